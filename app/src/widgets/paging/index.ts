@@ -1,0 +1,2 @@
+export * from './paging';
+export { default as PagingFooter } from './PagingFooter.vue';

@@ -1,0 +1,2 @@
+export * from './scrollLock';
+export { default as ScrollLockTable } from './ScrollLockTable.vue';

@@ -1,0 +1,37 @@
+// Scroll lock of a table with a fixed header row and first column: the body scrolls both ways and
+// drags the header sideways and the first column up and down with it.
+
+export interface ScrollLockColumn {
+  key: string;
+  title: string;
+  /** Width in px; 88 when not given. */
+  width?: number;
+}
+
+export interface ScrollOffsets {
+  scrollLeft: number;
+  scrollTop: number;
+}
+
+export const scrollFn = {
+  /**
+   * Called on every scroll of the table body: the header row (by id) takes the body's horizontal
+   * offset, the first column (by id) its vertical offset. Missing elements are skipped.
+   */
+  onScroller(
+    headerId: string,
+    firstColumnId: string,
+    body: ScrollOffsets,
+    root: Pick<Document, 'getElementById'> = document,
+  ) {
+    const header = root.getElementById(headerId);
+    const firstColumn = root.getElementById(firstColumnId);
+    if (header) header.scrollLeft = body.scrollLeft;
+    if (firstColumn) firstColumn.scrollTop = body.scrollTop;
+  },
+};
+
+/** What a table cell shows: "-" for a value the record lacks or leaves empty. */
+export function cellText(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '-' : String(value);
+}
