@@ -129,7 +129,7 @@ describe('start-up loads', () => {
     // Answers in any order; the consultants' load fails and never answers.
     answer(dictionaryPaths.carCategoryList, {
       ifSuccess: 'Y',
-      carCategroys: [{ objectId: 7, name: '轩逸' }],
+      carCategroys: [{ objectId: 7, name: '云帆' }],
     });
     answer(dictionaryPaths.defeatCar, {
       ifSuccess: 'Y',
@@ -144,7 +144,7 @@ describe('start-up loads', () => {
       ],
     });
 
-    expect(d.getValueFromDictionary('ALL', 'carCategroys')).toEqual([{ objectId: 7, name: '轩逸' }]);
+    expect(d.getValueFromDictionary('ALL', 'carCategroys')).toEqual([{ objectId: 7, name: '云帆' }]);
     expect(d.getValueFromDictionary('ALL', 'brandId')).toEqual([{ objectId: 1, competeBrand: '丰田' }]);
     expect(d.getValueFromDictionary('ALL', 'users')).toBeUndefined();
     expect(d.getSelectFromDictionary('allCustomerLevel')).toEqual([
@@ -186,7 +186,7 @@ describe('car types and areas', () => {
     expect(sent.map((s) => [s.op, s.obj])).toEqual([[brandOp, brandObj]]);
     sent[0].callback({ ifSuccess: 'Y', brandId: 12 });
     expect(sent[1]).toMatchObject({ op: 'getCarType', obj: { brandId: 12, categoryLayer: '' } });
-    const trees = { ifSuccess: 'Y', trees: [{ name: '轩逸', layer: '/1', fullName: '轩逸' }] };
+    const trees = { ifSuccess: 'Y', trees: [{ name: '云帆', layer: '/1', fullName: '云帆' }] };
     sent[1].callback(trees);
     expect(first).toHaveBeenCalledWith(trees);
 
