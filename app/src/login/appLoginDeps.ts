@@ -1,0 +1,39 @@
+// The login screen's collaborators in the running app.
+import type { Router } from 'vue-router';
+import { ANDROID_URL, APP_STORE_URL, VERSION_CODE } from '../config';
+import { platform } from '../platform';
+import { $dialogsManager } from '../service/dialogsManager';
+import { resetFlags } from '../service/flags';
+import { services } from '../service/services';
+import { $storage } from '../service/storage';
+import type { LoginDeps } from './loginController';
+import { logout } from './logout';
+
+export const LOGIN_PATH = '/login';
+export const MAIN_PATH = '/homePage';
+
+export function appLoginDeps(router: Router): LoginDeps {
+  return {
+    checkUpdate: services.$checkService.checkUpdate,
+    updateInfo: services.$updateInfo.updateInfo,
+    login: services.$loginService.login,
+    storage: $storage,
+    secrets: platform,
+    isIOS: platform.isIOS(),
+    versionCode: VERSION_CODE,
+    appStoreUrl: APP_STORE_URL,
+    androidUrl: ANDROID_URL,
+    toast: (text) => $dialogsManager.showMessage(text),
+    openUrl: (url) => platform.openUrl(url),
+    openMain: () => {
+      // A new session starts with fresh one-shot signals.
+      resetFlags();
+      void router.replace(MAIN_PATH);
+    },
+  };
+}
+
+/** Logs out of the running app. */
+export function appLogout(router: Router): void {
+  logout($storage, () => void router.replace(LOGIN_PATH));
+}

@@ -1,0 +1,8 @@
+// The app's services in one place.
+export { $request } from './request';
+export { $storage } from './storage';
+export { $dialogsManager } from './dialogsManager';
+export { services, $dictionary } from './services';
+export { $saveClue, $clueWalkInTab, $potentialFlag, $refreshFlag, resetFlags } from './flags';
+export { readUserInfo, USER_INFO_KEY, type UserInfo } from './session';
+export type { Answer, RequestChannel } from './requestChannel';

@@ -1,0 +1,441 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createRequestChannel,
+  HTTP_FAILURE_PREFIX,
+  UNREADABLE_ANSWER,
+  type HttpRequestInit,
+  type Mode,
+} from './requestChannel';
+import type { UserInfo } from './session';
+
+const BASE = 'https://dealer.example/qmz';
+
+interface Sent {
+  url: string;
+  init: HttpRequestInit;
+  respond(body: unknown, status?: number): void;
+  drop(): void;
+}
+
+function setup(initialSession: Partial<UserInfo> | null = null) {
+  let session = initialSession;
+  const sent: Sent[] = [];
+  const alerts: { text: string; close(): void }[] = [];
+  let overlayVisible = false;
+  const channel = createRequestChannel({
+    baseUrl: BASE,
+    fetch: (url, init) =>
+      new Promise((resolve, reject) => {
+        sent.push({
+          url,
+          init,
+          respond: (body, status = 200) =>
+            resolve({
+              status,
+              ok: status >= 200 && status < 300,
+              text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
+            }),
+          drop: () => reject(new TypeError('Failed to fetch')),
+        });
+      }),
+    readSession: () => session,
+    alert: (text) => new Promise<void>((resolve) => alerts.push({ text, close: resolve })),
+    overlay: {
+      show: () => (overlayVisible = true),
+      hide: () => (overlayVisible = false),
+    },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  });
+  return {
+    channel,
+    sent,
+    alerts,
+    overlay: () => overlayVisible,
+    setSession: (s: Partial<UserInfo> | null) => (session = s),
+    last: () => sent[sent.length - 1],
+  };
+}
+
+/** Lets the answers that were just given run through the channel. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function dataOf(s: Sent): unknown {
+  const text =
+    s.init.method === 'GET'
+      ? new URL(s.url).searchParams.get('data')
+      : new URLSearchParams(s.init.body).get('data');
+  return JSON.parse(text!);
+}
+
+const FULL_SESSION: UserInfo = {
+  token: 'tok-1',
+  userName: '张伟',
+  roleName: '销售顾问',
+  shopId: 7,
+  userId: 42,
+  channel: 1,
+  isLogin: 'Y',
+  photoUrl: '',
+  roleCode: 'ROLE_SC',
+  platform: 2,
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('what each mode does with each outcome', () => {
+  type Outcome = 'Y' | 'NO' | 'N' | 'other' | 'status 0' | 'status 500' | 'not JSON';
+  const give: Record<Outcome, (s: Sent) => void> = {
+    Y: (s) => s.respond({ ifSuccess: 'Y', description: '', value: 1 }),
+    NO: (s) => s.respond({ ifSuccess: 'NO', description: '号码已被占用' }),
+    N: (s) => s.respond({ ifSuccess: 'N', description: '保存失败' }),
+    other: (s) => s.respond({ ifSuccess: 'maybe', description: '未知结果' }),
+    'status 0': (s) => s.drop(),
+    'status 500': (s) => s.respond('<html>oops</html>', 500),
+    'not JSON': (s) => s.respond('<html>proxy page</html>'),
+  };
+  const callback = 'callback';
+  const cases: [Outcome, Mode, 'callback' | 'error' | string | null][] = [
+    ['Y', 'get', callback],
+    ['Y', 'post', callback],
+    ['Y', 'postErrorCallBack', callback],
+    ['NO', 'get', callback],
+    ['NO', 'post', '号码已被占用'],
+    ['NO', 'postErrorCallBack', callback],
+    ['N', 'get', '保存失败'],
+    ['N', 'post', '保存失败'],
+    ['N', 'postErrorCallBack', callback],
+    ['other', 'get', '未知结果'],
+    ['other', 'post', '未知结果'],
+    ['other', 'postErrorCallBack', callback],
+    ['status 0', 'get', null],
+    ['status 0', 'post', null],
+    ['status 0', 'postErrorCallBack', null],
+    ['status 500', 'get', `${HTTP_FAILURE_PREFIX}500`],
+    ['status 500', 'post', `${HTTP_FAILURE_PREFIX}500`],
+    ['status 500', 'postErrorCallBack', 'error'],
+    ['not JSON', 'get', UNREADABLE_ANSWER],
+    ['not JSON', 'post', UNREADABLE_ANSWER],
+    ['not JSON', 'postErrorCallBack', 'error'],
+  ];
+
+  it.each(cases)('%s answer to %s → %s', async (outcome, mode, expected) => {
+    const t = setup();
+    const cb = vi.fn();
+    t.channel[mode]('/app/op', { a: 1 }, cb);
+    expect(t.overlay()).toBe(true);
+    give[outcome](t.last());
+    await settle();
+
+    if (expected === callback) {
+      expect(cb).toHaveBeenCalledTimes(1);
+      expect(cb.mock.calls[0][0]).toMatchObject({ ifSuccess: expect.any(String) });
+      expect(t.alerts).toHaveLength(0);
+      expect(t.overlay()).toBe(false);
+    } else if (expected === 'error') {
+      expect(cb).toHaveBeenCalledWith('error');
+      expect(t.alerts).toHaveLength(0);
+      expect(t.overlay()).toBe(false);
+    } else if (expected === null) {
+      // No answer: nothing is shown and the overlay runs out its 30 s.
+      expect(cb).not.toHaveBeenCalled();
+      expect(t.alerts).toHaveLength(0);
+      expect(t.overlay()).toBe(true);
+      await vi.advanceTimersByTimeAsync(29999);
+      expect(t.overlay()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.overlay()).toBe(false);
+    } else {
+      expect(cb).not.toHaveBeenCalled();
+      expect(t.alerts.map((a) => a.text)).toEqual([expected]);
+      // The alert takes the overlay's place.
+      expect(t.overlay()).toBe(false);
+    }
+  });
+
+  it('reports status 404 with its number and an empty description with a text of its own', async () => {
+    const t = setup();
+    t.channel.get('/app/a', {});
+    t.last().respond('', 404);
+    await settle();
+    expect(t.alerts[0].text).toBe('请求失败,错误码:404');
+    t.alerts[0].close();
+    await vi.advanceTimersByTimeAsync(5000);
+    t.channel.get('/app/b', {});
+    t.last().respond({ ifSuccess: 'N' });
+    await settle();
+    expect(t.alerts[1].text).toBe('操作失败');
+  });
+
+  it('keeps going when a callback throws', async () => {
+    const errors: unknown[] = [];
+    const channel = createRequestChannel({
+      baseUrl: BASE,
+      fetch: async () => ({ status: 200, ok: true, text: async () => '{"ifSuccess":"Y"}' }),
+      readSession: () => null,
+      alert: async () => {},
+      overlay: { show: () => {}, hide: () => {} },
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      reportError: (e) => errors.push(e),
+    });
+    const second = vi.fn();
+    channel.get('/app/a', {}, () => {
+      throw new Error('screen bug');
+    });
+    channel.get('/app/b', {}, second);
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(second).toHaveBeenCalled();
+  });
+});
+
+describe('alert throttle', () => {
+  const N = { ifSuccess: 'N', description: '失败' };
+
+  it('drops a POST failure that arrives while an alert is open or within 3000 ms after a POST alert closed', async () => {
+    const t = setup();
+    t.channel.post('/app/a', {});
+    t.channel.post('/app/b', {});
+    t.sent[0].respond(N);
+    await settle();
+    t.sent[1].respond(N);
+    await settle();
+    expect(t.alerts).toHaveLength(1);
+
+    t.alerts[0].close();
+    await settle();
+    expect(t.alerts).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(2900);
+    t.channel.post('/app/c', {});
+    t.last().respond(N);
+    await settle();
+    expect(t.alerts).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(100);
+    t.channel.post('/app/d', {});
+    t.last().respond(N);
+    await settle();
+    expect(t.alerts).toHaveLength(2);
+  });
+
+  it('lets a GET failure through 1.5 s after a GET alert closed, but not 0.5 s after', async () => {
+    const t = setup();
+    t.channel.get('/app/a', {});
+    t.last().respond(N);
+    await settle();
+    t.alerts[0].close();
+    await vi.advanceTimersByTimeAsync(500);
+    t.channel.get('/app/b', {});
+    t.last().respond(N);
+    await settle();
+    expect(t.alerts).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    t.channel.get('/app/c', {});
+    t.last().respond(N);
+    await settle();
+    expect(t.alerts).toHaveLength(2);
+  });
+
+  it('never throttles HTTP status alerts, but shows them one at a time', async () => {
+    const t = setup();
+    t.channel.get('/app/a', {});
+    t.channel.post('/app/b', {});
+    t.channel.get('/app/c', {});
+    t.sent[0].respond(N);
+    await settle();
+    t.sent[1].respond('', 502);
+    t.sent[2].respond('', 503);
+    await settle();
+    expect(t.alerts.map((a) => a.text)).toEqual(['失败']);
+    t.alerts[0].close();
+    await settle();
+    expect(t.alerts.map((a) => a.text)).toEqual(['失败', '请求失败,错误码:502']);
+    t.alerts[1].close();
+    await settle();
+    expect(t.alerts.map((a) => a.text)).toEqual(['失败', '请求失败,错误码:502', '请求失败,错误码:503']);
+  });
+
+  it('holds a success answer that arrives while an alert is open until it is closed', async () => {
+    const t = setup();
+    const cb = vi.fn();
+    t.channel.get('/app/a', {});
+    t.channel.get('/app/b', {}, cb);
+    t.sent[0].respond(N);
+    await settle();
+    t.sent[1].respond({ ifSuccess: 'Y' });
+    await settle();
+    expect(cb).not.toHaveBeenCalled();
+    t.alerts[0].close();
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading overlay', () => {
+  it('is one overlay: restarted by each request that shows it, closed by the first to finish', async () => {
+    const t = setup();
+    t.channel.get('/app/a', {});
+    await vi.advanceTimersByTimeAsync(20000);
+    t.channel.get('/app/b', {});
+    await vi.advanceTimersByTimeAsync(20000);
+    // 40 s after the first request: the second one restarted the limit.
+    expect(t.overlay()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.overlay()).toBe(false);
+
+    t.channel.get('/app/c', {});
+    t.channel.get('/app/d', {});
+    t.sent[2].respond({ ifSuccess: 'Y' });
+    await settle();
+    expect(t.overlay()).toBe(false);
+  });
+
+  it('stays up for a request that a callback starts', async () => {
+    const t = setup();
+    t.channel.get('/app/list', {}, () => t.channel.get('/app/details', {}));
+    t.last().respond({ ifSuccess: 'Y' });
+    await settle();
+    expect(t.sent).toHaveLength(2);
+    expect(t.overlay()).toBe(true);
+  });
+
+  it('is neither shown nor closed by a request that asks for no overlay', async () => {
+    const t = setup();
+    const cb = vi.fn();
+    t.channel.get('/app/shown', {});
+    t.channel.get('/app/dictionary', {}, cb, false);
+    t.sent[1].respond({ ifSuccess: 'Y' });
+    await settle();
+    expect(cb).toHaveBeenCalled();
+    expect(t.overlay()).toBe(true);
+
+    const quiet = setup();
+    quiet.channel.post('/app/x', {}, null, false);
+    expect(quiet.overlay()).toBe(false);
+  });
+});
+
+describe('what goes on the wire', () => {
+  const tricky = { text: 'a&b#c+d=e f%', nested: { list: ['?', '&ajax=0'] } };
+
+  it('sends GET data percent-encoded so reserved characters arrive intact', () => {
+    const t = setup();
+    t.channel.get('/app/customer/editCustomer', tricky);
+    const { url, init } = t.last();
+    expect(init.method).toBe('GET');
+    expect(url.startsWith(`${BASE}/app/customer/editCustomer?data=`)).toBe(true);
+    expect(url.endsWith('&ajax=1')).toBe(true);
+    expect(new URL(url).search.split('&')).toHaveLength(2);
+    expect(dataOf(t.last())).toEqual(tricky);
+  });
+
+  it('sends POST data as a form body with its content type', () => {
+    const t = setup();
+    t.channel.postErrorCallBack('/app/follow/save', tricky);
+    const { url, init } = t.last();
+    expect(url).toBe(`${BASE}/app/follow/save`);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect(init.body).toMatch(/^data=[^&]+&ajax=1$/);
+    expect(init.body).toContain('e+f');
+    expect(dataOf(t.last())).toEqual(tricky);
+  });
+
+  it('sends the bare object before login and an empty object when there is none', () => {
+    const t = setup(null);
+    t.channel.get('/app/login/in', { loginName: 'sc1', password: 'x' });
+    expect(dataOf(t.last())).toEqual({ loginName: 'sc1', password: 'x' });
+    expect(dataOf(t.last())).not.toHaveProperty('token');
+    t.channel.get('/app/getAppVersion');
+    expect(dataOf(t.last())).toEqual({});
+  });
+
+  it('wraps the object in the envelope, keys in order, reading the session afresh each time', () => {
+    const t = setup(FULL_SESSION);
+    t.channel.get('/app/index', { day: 1 });
+    const data = dataOf(t.last()) as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual([
+      'terminalType',
+      'isLogin',
+      'token',
+      'object',
+      'shopId',
+      'userId',
+      'channel',
+      'roleCode',
+    ]);
+    expect(data).toEqual({
+      terminalType: 2,
+      isLogin: 'Y',
+      token: 'tok-1',
+      object: { day: 1 },
+      shopId: 7,
+      userId: 42,
+      channel: 1,
+      roleCode: 'ROLE_SC',
+    });
+
+    t.setSession({ userId: 9 });
+    t.channel.post('/app/index');
+    expect(dataOf(t.last())).toEqual({ terminalType: '', isLogin: 'N', token: '', object: {}, userId: 9 });
+  });
+
+  it('refuses a path outside the server operations', () => {
+    const t = setup();
+    expect(() => t.channel.get('//elsewhere.example/x', {})).toThrow();
+    expect(t.sent).toHaveLength(0);
+    expect(t.overlay()).toBe(false);
+  });
+});
+
+describe('dates on the wire', () => {
+  const originalTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = originalTz;
+  });
+
+  it('writes Date values in the app date format in GET and POST', () => {
+    const t = setup(FULL_SESSION);
+    const when = new Date(2016, 2, 5, 8, 7, 6);
+    t.channel.get('/app/a', { when, list: [when] });
+    expect(dataOf(t.last())).toMatchObject({
+      object: { when: '2016-03-05T08:07:06Z', list: ['2016-03-05T08:07:06Z'] },
+    });
+    t.channel.post('/app/b', { when });
+    expect(dataOf(t.last())).toMatchObject({ object: { when: '2016-03-05T08:07:06Z' } });
+  });
+
+  it('turns HTTP date texts into local app dates before a POST only, at any depth', () => {
+    process.env.TZ = 'Asia/Shanghai';
+    const t = setup(FULL_SESSION);
+    const obj = {
+      at: 'Thu, 20 Oct 2016 10:00:00 GMT',
+      rows: [{ at: 'Sat, 31 Dec 2016 23:30:00 GMT' }],
+      shifted: ' Thu, 20 Oct 2016 10:00:00 GMT',
+      early: 'Thu, 20 Oct 2016 10:00 GMT',
+      impossible: 'Thu, 31 Feb 2016 10:00:00 GMT',
+    };
+    t.channel.post('/app/b', obj);
+    expect((dataOf(t.last()) as { object: unknown }).object).toEqual({
+      at: '2016-10-20T18:00:00Z',
+      rows: [{ at: '2017-01-01T07:30:00Z' }],
+      shifted: obj.shifted,
+      early: obj.early,
+      impossible: obj.impossible,
+    });
+    // The caller's object is not touched, and GET sends the text as it is.
+    expect(obj.at).toBe('Thu, 20 Oct 2016 10:00:00 GMT');
+    t.channel.get('/app/c', obj);
+    expect((dataOf(t.last()) as { object: { at: string } }).object.at).toBe(obj.at);
+  });
+});

@@ -1,0 +1,289 @@
+// The request channel: every exchange with the dealership server goes through here. It wraps the
+// caller's object in the session envelope, sends it as a GET or a form POST, runs the one loading
+// overlay, sorts the answer by `ifSuccess` and reports failures itself in a modal alert.
+//
+// The browser pieces (fetch, alert, overlay, timers) are handed in, so the rules can be exercised
+// without a browser; `request.ts` builds the app's instance over the real ones.
+import type { UserInfo } from './session';
+import { normaliseHttpDates, toAppJson } from './appDate';
+
+/** A server answer: `ifSuccess` and `description` beside the operation's own fields. */
+export interface Answer {
+  ifSuccess?: string;
+  description?: string;
+  [field: string]: unknown;
+}
+
+export type Mode = 'get' | 'post' | 'postErrorCallBack';
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+}
+
+export interface HttpRequestInit {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  cache?: RequestCache;
+}
+
+export interface RequestChannelDeps {
+  /** Scheme, host, optional port and the context path, without a trailing slash. */
+  baseUrl: string;
+  fetch(url: string, init: HttpRequestInit): Promise<HttpResponse>;
+  /** The stored session record, read on every call; null before login. */
+  readSession(): Partial<UserInfo> | null;
+  /** A modal alert with one OK button; settles when the user closes it. */
+  alert(text: string): Promise<unknown>;
+  overlay: { show(): void; hide(): void };
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** Where an exception thrown by a screen's callback goes; the channel carries on. */
+  reportError?(error: unknown): void;
+}
+
+export interface RequestChannel {
+  /** GET; the callback receives "Y" and "NO" answers. */
+  get<A = Answer>(
+    path: string,
+    obj?: object | null,
+    callback?: ((answer: A) => void) | null,
+    showLoading?: boolean,
+  ): void;
+  /** Form POST; the callback receives "Y" answers only. */
+  post<A = Answer>(
+    path: string,
+    obj?: object | null,
+    callback?: ((answer: A) => void) | null,
+    showLoading?: boolean,
+  ): void;
+  /** Form POST; the callback receives every answer, and "error" when the HTTP request fails. */
+  postErrorCallBack<A = Answer>(
+    path: string,
+    obj?: object | null,
+    callback?: ((answer: A | 'error') => void) | null,
+    showLoading?: boolean,
+  ): void;
+  /** The server's base address, for uploads that build their own URL. */
+  getLocalURL(): string;
+}
+
+export const LOADING_TEXT = '玩命加载中...';
+export const OVERLAY_LIMIT_MS = 30000;
+export const GET_ALERT_PAUSE_MS = 1000;
+export const POST_ALERT_PAUSE_MS = 3000;
+export const HTTP_FAILURE_PREFIX = '请求失败,错误码:';
+/** Shown when the server answers 2xx with something that is not a JSON object. */
+export const UNREADABLE_ANSWER = '请求失败,服务器返回的数据无法识别';
+/** Shown when a failed answer carries no description. */
+export const FAILURE_WITHOUT_DESCRIPTION = '操作失败';
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+type Outcome =
+  | { kind: 'answer'; answer: Answer }
+  | { kind: 'http'; status: number }
+  | { kind: 'unreadable' }
+  | { kind: 'silent' };
+
+function isAnswer(value: unknown): value is Answer {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function failureText(answer: Answer): string {
+  const d = answer.description;
+  return d === undefined || d === null || String(d) === '' ? FAILURE_WITHOUT_DESCRIPTION : String(d);
+}
+
+/** The JSON object sent as `data`: the envelope after login, the bare object before it. */
+export function buildPayload(session: Partial<UserInfo> | null, obj: object | null | undefined): object {
+  if (!session) return obj ?? {};
+  const envelope: Record<string, unknown> = {
+    terminalType: session.platform ?? '',
+    isLogin: session.isLogin ?? 'N',
+    token: session.token ?? '',
+    object: obj ?? {},
+  };
+  // The last four travel only when the session has them.
+  for (const key of ['shopId', 'userId', 'channel', 'roleCode'] as const) {
+    const value = session[key];
+    if (value !== undefined && value !== null) envelope[key] = value;
+  }
+  return envelope;
+}
+
+export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
+  const report = deps.reportError ?? ((error: unknown) => console.error(error));
+
+  // --- the one loading overlay -------------------------------------------------------------
+  let overlayVisible = false;
+  let overlayTimer: unknown = null;
+
+  function showOverlay(): void {
+    if (overlayTimer !== null) deps.clearTimeout(overlayTimer);
+    overlayTimer = deps.setTimeout(hideOverlay, OVERLAY_LIMIT_MS);
+    if (!overlayVisible) {
+      overlayVisible = true;
+      deps.overlay.show();
+    }
+  }
+
+  function hideOverlay(): void {
+    if (overlayTimer !== null) deps.clearTimeout(overlayTimer);
+    overlayTimer = null;
+    if (overlayVisible) {
+      overlayVisible = false;
+      deps.overlay.hide();
+    }
+  }
+
+  // --- alerts ------------------------------------------------------------------------------
+  // A modal alert holds up the handling of answers that arrive while it is open, as a system
+  // alert would: they are handled, in arrival order, once it is closed. One alert at a time.
+  let alertOpen = false;
+  const held: Array<() => void> = [];
+  // Set while a failure alert is shown and for a pause after it is closed; shared by all modes.
+  let throttled = false;
+
+  function whenNoAlert(handle: () => void): void {
+    if (alertOpen) held.push(handle);
+    else handle();
+  }
+
+  function openAlert(text: string, afterClose: () => void = () => {}): void {
+    alertOpen = true;
+    let closing: Promise<unknown>;
+    try {
+      closing = Promise.resolve(deps.alert(text));
+    } catch (error) {
+      closing = Promise.reject(error);
+    }
+    closing.catch(report).then(() => {
+      alertOpen = false;
+      afterClose();
+      while (!alertOpen && held.length > 0) held.shift()!();
+    });
+  }
+
+  function failureAlert(text: string, pauseMs: number): void {
+    if (throttled) return;
+    throttled = true;
+    openAlert(text, () => {
+      deps.setTimeout(() => {
+        throttled = false;
+      }, pauseMs);
+    });
+  }
+
+  // --- sending -----------------------------------------------------------------------------
+  async function exchange(url: string, init: HttpRequestInit): Promise<Outcome> {
+    let response: HttpResponse;
+    let text: string;
+    try {
+      response = await deps.fetch(url, init);
+      if (response.status === 0) return { kind: 'silent' };
+      if (!response.ok) return { kind: 'http', status: response.status };
+      text = await response.text();
+    } catch {
+      // No answer at all (network down, request aborted): status 0.
+      return { kind: 'silent' };
+    }
+    try {
+      const answer: unknown = JSON.parse(text);
+      return isAnswer(answer) ? { kind: 'answer', answer } : { kind: 'unreadable' };
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  }
+
+  function settle(
+    mode: Mode,
+    outcome: Outcome,
+    callback: ((answer: never) => void) | null | undefined,
+    done: () => void,
+  ) {
+    const call = (value: Answer | 'error') => {
+      try {
+        (callback as ((answer: Answer | 'error') => void) | null | undefined)?.(value);
+      } catch (error) {
+        report(error);
+      }
+    };
+    switch (outcome.kind) {
+      case 'answer': {
+        const { answer } = outcome;
+        const passes =
+          answer.ifSuccess === 'Y' ||
+          mode === 'postErrorCallBack' ||
+          (mode === 'get' && answer.ifSuccess === 'NO');
+        // The overlay goes first: a request the callback starts shows its own, and an alert
+        // takes the overlay's place rather than sitting on a spinner.
+        done();
+        if (passes) call(answer);
+        else failureAlert(failureText(answer), mode === 'get' ? GET_ALERT_PAUSE_MS : POST_ALERT_PAUSE_MS);
+        return;
+      }
+      case 'http':
+      case 'unreadable':
+        done();
+        if (mode === 'postErrorCallBack') call('error');
+        // Reports of the HTTP status are never throttled.
+        else openAlert(outcome.kind === 'http' ? HTTP_FAILURE_PREFIX + outcome.status : UNREADABLE_ANSWER);
+        return;
+      case 'silent':
+        // Nothing at all: no alert, no callback, and the overlay runs out its limit.
+        return;
+    }
+  }
+
+  function send(
+    mode: Mode,
+    path: string,
+    obj: object | null | undefined,
+    callback: ((answer: never) => void) | null | undefined,
+    showLoading: boolean | undefined,
+  ): void {
+    if (!path.startsWith('/app/')) throw new Error(`not a server operation path: ${path}`);
+    const payload = buildPayload(deps.readSession(), obj);
+    let url = deps.baseUrl + path;
+    let init: HttpRequestInit;
+    // Serialise before showing the overlay, so a faulty object cannot leave it up.
+    if (mode === 'get') {
+      url += `?data=${encodeURIComponent(toAppJson(payload))}&ajax=1`;
+      init = { method: 'GET', cache: 'no-store' };
+    } else {
+      const form = new URLSearchParams();
+      form.append('data', toAppJson(normaliseHttpDates(payload)));
+      form.append('ajax', '1');
+      init = {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        body: form.toString(),
+        cache: 'no-store',
+      };
+    }
+    const withOverlay = showLoading !== false;
+    if (withOverlay) showOverlay();
+    const done = () => {
+      if (withOverlay) hideOverlay();
+    };
+    void exchange(url, init).then((outcome) => whenNoAlert(() => settle(mode, outcome, callback, done)));
+  }
+
+  return {
+    get(path, obj, callback, showLoading) {
+      send('get', path, obj, callback, showLoading);
+    },
+    post(path, obj, callback, showLoading) {
+      send('post', path, obj, callback, showLoading);
+    },
+    postErrorCallBack(path, obj, callback, showLoading) {
+      send('postErrorCallBack', path, obj, callback, showLoading);
+    },
+    getLocalURL() {
+      return deps.baseUrl;
+    },
+  };
+}

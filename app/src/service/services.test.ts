@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { dictionaryPaths, operations } from '@quillmot/contract/catalogue';
+import { buildServices } from './services';
+import type { RequestChannel } from './requestChannel';
+
+function recordingChannel() {
+  const calls: { mode: string; path: string; obj: unknown; cb: unknown; showLoading: unknown }[] = [];
+  const record = (mode: string) => (path: string, obj?: unknown, cb?: unknown, showLoading?: unknown) =>
+    calls.push({ mode, path, obj, cb, showLoading });
+  const channel = {
+    get: record('get'),
+    post: record('post'),
+    postErrorCallBack: record('postErrorCallBack'),
+    getLocalURL: () => '',
+  } as unknown as RequestChannel;
+  return { channel, calls };
+}
+
+describe('service objects', () => {
+  it('send every catalogue operation through its mode and path, with the overlay', () => {
+    const { channel, calls } = recordingChannel();
+    const { services } = buildServices(channel);
+    for (const op of operations.filter((o) => o.path !== null)) {
+      const obj = { probe: op.name };
+      const cb = vi.fn();
+      services[op.service][op.name](obj, cb);
+      expect(calls.at(-1)).toEqual({ mode: op.mode, path: op.path, obj, cb, showLoading: undefined });
+    }
+  });
+
+  it('load dictionaries on the path the caller names, without the overlay', () => {
+    const { channel, calls } = recordingChannel();
+    const { pathServices } = buildServices(channel);
+    const cb = vi.fn();
+    pathServices.$dictionary.get(dictionaryPaths.payWay, {}, cb);
+    pathServices.$dictionary.getByDicId(dictionaryPaths.dictionary, { dicId: 3001 }, cb);
+    expect(calls).toEqual([
+      { mode: 'get', path: '/app/customer/getPayWay', obj: {}, cb, showLoading: false },
+      { mode: 'get', path: '/app/base/dictionary', obj: { dicId: 3001 }, cb, showLoading: false },
+    ]);
+  });
+
+  it('name a misspelt service where it is used', () => {
+    const { services } = buildServices(recordingChannel().channel);
+    expect(() => services.$homeSevice).toThrow('unknown service $homeSevice');
+  });
+});
