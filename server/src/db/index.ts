@@ -1,0 +1,71 @@
+// The database: Kysely over embedded PGlite (a folder on disk, or memory for tests) or over
+// PostgreSQL when DATABASE_URL is set. Both deliver the same value types (see ./types.ts).
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config';
+import { PGliteDialect } from './pglite-dialect';
+import type { DB } from './types';
+
+export type { DB } from './types';
+
+export interface Database {
+  db: Kysely<DB>;
+  kind: 'pglite' | 'postgres';
+  /** Lets go of every connection; for PGlite, also closes the data folder cleanly. */
+  close(): Promise<void>;
+}
+
+const OID = { int8: 20, date: 1082, timestamp: 1114 } as const;
+const asText = (value: string) => value;
+
+/** PGlite reads int8 as a number already (while it is a safe integer); local times stay text. */
+const pgliteParsers = { [OID.date]: asText, [OID.timestamp]: asText };
+
+/** Type parsers for pg that match PGlite's: ids as numbers, local times as text. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === OID.int8) return (value: string) => Number(value);
+    if (oid === OID.date || oid === OID.timestamp) return asText;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+/** Wraps an open PGlite instance; closing the result closes the instance. */
+export function pgliteDatabase(pglite: PGlite): Database {
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+  return {
+    db,
+    kind: 'pglite',
+    async close() {
+      await db.destroy();
+      if (!pglite.closed) await pglite.close();
+    },
+  };
+}
+
+/** Opens PGlite with the parsers the rest of the server expects; no folder means memory. */
+export async function openPGlite(options: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<PGlite> {
+  return PGlite.create({ ...options, parsers: pgliteParsers });
+}
+
+export function postgresDatabase(connectionString: string, maxConnections = 10): Database {
+  const pool = new pg.Pool({ connectionString, max: maxConnections, types: pgTypes });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    kind: 'postgres',
+    // Kysely's destroy ends the pool.
+    close: () => db.destroy(),
+  };
+}
+
+/** The database the settings name: PostgreSQL at DATABASE_URL, else PGlite under `<DATA_DIR>/db`. */
+export async function openDatabase(config: Config): Promise<Database> {
+  if (config.databaseUrl) return postgresDatabase(config.databaseUrl);
+  const folder = path.join(config.dataDir, 'db');
+  await mkdir(folder, { recursive: true });
+  return pgliteDatabase(await openPGlite({ dataDir: folder }));
+}

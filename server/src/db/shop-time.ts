@@ -1,0 +1,61 @@
+// The shop's clock. "Today" and "now" on the server are the shop's local calendar day and wall
+// clock, in the form stored in `timestamp without time zone` and `date` columns.
+import { formatStoredTimestamp, type WallClock } from '../wire/dates';
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+export interface ShopClock {
+  time_zone: string;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** The wall clock in the shop at the moment `at`. */
+export function shopClock(shop: ShopClock, at: Date = new Date()): WallClock {
+  const parts: Record<string, number> = {};
+  for (const p of formatter(shop.time_zone || DEFAULT_TIME_ZONE).formatToParts(at)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hours: parts.hour,
+    minutes: parts.minute,
+    seconds: parts.second,
+  };
+}
+
+/** The shop's local time now, as stored: "2016-03-05 08:07:06". */
+export function shopNow(shop: ShopClock, at: Date = new Date()): string {
+  return formatStoredTimestamp(shopClock(shop, at));
+}
+
+/** The shop's calendar day now: "2016-03-05". */
+export function shopToday(shop: ShopClock, at: Date = new Date()): string {
+  return shopNow(shop, at).slice(0, 10);
+}
+
+/** A calendar day moved by whole days: addDays("2016-02-28", 2) is "2016-03-01". */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}

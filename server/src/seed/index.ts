@@ -1,0 +1,50 @@
+// The demo dealership, loaded once on the first start of an empty database when DEMO_SEED is on.
+// Deterministic: the same rows every time, with dates relative to the shop's today.
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import { shopNow, shopToday } from '../db/shop-time';
+import type { DB } from '../db/types';
+import { DEMO_SHOP, seedCore } from './core';
+
+export { demoLogins, type DemoLogin } from './demo-logins';
+
+export interface SeedContext {
+  db: Kysely<DB>;
+  config: Config;
+  shopId: number;
+  /** User id by demo login name (sc1, sm1, …). */
+  users: Record<string, number>;
+  /** The shop's calendar day and wall clock at seeding: "2016-03-05", "2016-03-05 08:07:06". */
+  today: string;
+  now: string;
+}
+
+export interface SeedModule {
+  name: string;
+  run(context: SeedContext): Promise<void>;
+}
+
+/**
+ * Each business area's demo rows, in order, after the shop and its people exist. A new area adds
+ * its module here.
+ */
+export const seedModules: readonly SeedModule[] = [];
+
+/** Loads the demo dealership into an empty database; false (and nothing done) when a shop exists. */
+export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Date()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('shop').select('id').limit(1).executeTakeFirst();
+    if (existing) return false;
+    const core = await seedCore(trx, config.demoPassword);
+    const clock = { time_zone: DEMO_SHOP.timeZone };
+    const context: SeedContext = {
+      db: trx,
+      config,
+      ...core,
+      today: shopToday(clock, at),
+      now: shopNow(clock, at),
+    };
+    for (const module of seedModules) await module.run(context);
+    return true;
+  });
+}

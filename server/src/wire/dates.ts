@@ -1,0 +1,47 @@
+// The app date format: "2016-03-05T08:07:06Z" is the phone's local wall-clock time, the Z a fixed
+// letter and not a zone. The server stores it as the shop's local time (timestamp without time
+// zone, "2016-03-05 08:07:06") and hands it back unchanged: no conversion touches the clock.
+import { formatWallClock, isValidWallClock, parseWallClock, type WallClock } from '@quillmot/contract/dates';
+
+export type { WallClock } from '@quillmot/contract/dates';
+
+const STORED = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?)?$/;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The stored form of a wall-clock time: a text a `timestamp without time zone` column takes as is. */
+export function formatStoredTimestamp(c: WallClock): string {
+  return `${pad(c.year, 4)}-${pad(c.month)}-${pad(c.day)} ${pad(c.hours)}:${pad(c.minutes)}:${pad(c.seconds)}`;
+}
+
+/** Reads a stored timestamp or date text (fractions of a second are dropped); null when it is not one. */
+export function parseStoredTimestamp(text: string): WallClock | null {
+  const m = STORED.exec(text);
+  if (!m) return null;
+  const [year, month, day] = m.slice(1, 4).map(Number);
+  const [hours, minutes, seconds] = m[4] === undefined ? [0, 0, 0] : m.slice(4, 7).map(Number);
+  const clock = { year, month, day, hours, minutes, seconds };
+  return isValidWallClock(clock) ? clock : null;
+}
+
+/** App date text to the stored timestamp text; null for a text that is not an app date (or names
+ * a day or time that does not exist). */
+export function appDateToStored(text: string): string | null {
+  const clock = parseWallClock(text);
+  return clock && formatStoredTimestamp(clock);
+}
+
+/** Stored timestamp (or date) text to the app date text; null stays null. */
+export function storedToAppDate(stored: string | null): string | null {
+  if (stored === null) return null;
+  const clock = parseStoredTimestamp(stored);
+  if (!clock) throw new Error(`not a stored timestamp: ${stored}`);
+  return formatWallClock(clock);
+}
+
+/** The calendar day of a stored timestamp or date, "yyyy-MM-dd". */
+export function storedDay(stored: string): string {
+  const clock = parseStoredTimestamp(stored);
+  if (!clock) throw new Error(`not a stored timestamp: ${stored}`);
+  return `${pad(clock.year, 4)}-${pad(clock.month)}-${pad(clock.day)}`;
+}

@@ -1,0 +1,150 @@
+// The wire: how requests are read and answers written, for every path under the context path.
+//
+// installWire(app) sets what applies to the whole server (request state, size limit of the
+// query, request logging, error and not-found answers); wireRoutes binds the operations.
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import type { Config } from '../config';
+import type { DB } from '../db/types';
+import { Refusal, refuse, toAnswer, wireMessages, type Answer } from './answer';
+import { parseInput } from './input';
+import { pathOfUrl } from './logging';
+import { MAX_URL_LENGTH, readWireData, type WireObject } from './parse';
+import type { RegisteredOperation } from './registry';
+import { bareObject, openEnvelope, type Session } from './session';
+
+export { defineOperation, pathOf, type OperationContext, type RegisteredOperation } from './registry';
+export { fail, negative, no, refuse, Refusal, wireMessages, type Answer, type AnswerFields } from './answer';
+export { pathOfUrl, requestLogSerializers, wireLogController } from './logging';
+
+/** What the request log records of each request; the `data` parameter is never among it. */
+export interface RequestState {
+  userId: number | null;
+  outcome: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    wire: RequestState;
+  }
+}
+
+function isApiRequest(request: FastifyRequest): boolean {
+  return pathOfUrl(request.url).startsWith(`${CONTEXT_PATH}/`);
+}
+
+function answered(request: FastifyRequest, answer: Answer): Answer {
+  if (request.wire) request.wire.outcome = answer.ifSuccess;
+  return answer;
+}
+
+export function installWire(app: FastifyInstance): void {
+  app.decorateRequest('wire', null as unknown as RequestState);
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.wire = { userId: null, outcome: null };
+    if (request.url.length > MAX_URL_LENGTH) {
+      return reply.send(answered(request, { ifSuccess: 'N', description: wireMessages.tooLarge }));
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        path: pathOfUrl(request.url),
+        userId: request.wire?.userId ?? null,
+        outcome: request.wire?.outcome ?? null,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(answered(request, { ifSuccess: 'N', description: wireMessages.notFound }));
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.send(answered(request, error.toAnswer()));
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      // A request the parsers could not take (too large, not a form, broken encoding): an answer
+      // like any other refusal, before any handler ran.
+      const description = status === 413 ? wireMessages.tooLarge : wireMessages.malformed;
+      request.log.info({ code: error.code, statusCode: status }, 'request refused by the parser');
+      const answer = answered(request, { ifSuccess: 'N', description });
+      return isApiRequest(request) ? reply.code(200).send(answer) : reply.code(status).send(answer);
+    }
+    request.log.error({ err: error }, 'unexpected fault');
+    return reply.code(500).send(
+      answered(request, {
+        ifSuccess: 'N',
+        description: `${wireMessages.internal}(编号:${request.id})`,
+        requestId: request.id,
+      }),
+    );
+  });
+}
+
+export interface WireRoutesOptions {
+  operations: readonly RegisteredOperation[];
+  /** Catalogue paths without a handler yet: they answer "功能尚未开放". */
+  pending: readonly string[];
+  db: Kysely<DB>;
+  config: Config;
+  clock: () => Date;
+}
+
+/** Registers every operation and every pending path, each for GET and POST. */
+export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, options) => {
+  const { db, config, clock } = options;
+  const handled = new Map<string, RegisteredOperation>();
+  for (const op of options.operations) {
+    if (handled.has(op.path)) throw new Error(`${op.path} has two handlers`);
+    handled.set(op.path, op);
+  }
+
+  async function run(op: RegisteredOperation, request: FastifyRequest): Promise<Answer> {
+    const now = clock();
+    const data = readWireData(request);
+    let object: WireObject;
+    let session: Session | null = null;
+    if (op.auth === 'session') {
+      ({ session, object } = await openEnvelope(data, db, config, now));
+      request.wire.userId = session.userId;
+      if (op.roles && !op.roles.includes(session.roleCode)) throw refuse(wireMessages.forbidden);
+    } else {
+      object = bareObject(data);
+    }
+    const input = op.input ? parseInput(op.input, object) : object;
+    const fields = await op.handler({ object: input, session, db, log: request.log, config, now, request });
+    return toAnswer(fields);
+  }
+
+  for (const op of handled.values()) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: op.path,
+      handler: async (request: FastifyRequest, _reply: FastifyReply) => {
+        try {
+          return answered(request, await run(op, request));
+        } catch (error) {
+          if (error instanceof Refusal) return answered(request, error.toAnswer());
+          throw error;
+        }
+      },
+    });
+  }
+
+  for (const path of options.pending) {
+    if (handled.has(path)) continue;
+    app.route({
+      method: ['GET', 'POST'],
+      url: path,
+      handler: async (request: FastifyRequest) =>
+        answered(request, { ifSuccess: 'N', description: wireMessages.pending }),
+    });
+  }
+};

@@ -1,0 +1,60 @@
+// Building blocks for request shapes, tolerant of the ways the app writes values: ids and codes
+// arrive as numbers or as texts of digits, dates in the app date format.
+import { z } from 'zod';
+import { appDateToStored } from './dates';
+
+/** "缺少…" for a missing value, else the given message. */
+function missingOr(label: string, message: string): z.ZodErrorMap {
+  return (_issue, ctx) => ({
+    message: ctx.data === undefined || ctx.data === null ? `缺少${label}` : message,
+  });
+}
+
+/** A positive id, sent as a number or a text of digits; read as a number. */
+export function id(label: string) {
+  return z
+    .union([z.number(), z.string()], { errorMap: missingOr(label, `${label}不正确`) })
+    .transform((value, ctx) => {
+      const text = String(value).trim();
+      if (!/^\d{1,15}$/.test(text) || Number(text) < 1) {
+        ctx.addIssue({ code: 'custom', message: `${label}不正确` });
+        return z.NEVER;
+      }
+      return Number(text);
+    });
+}
+
+/** A whole number, sent as a number or a text of digits. */
+export function wholeNumber(label: string) {
+  return z
+    .union([z.number(), z.string()], { errorMap: missingOr(label, `${label}不正确`) })
+    .transform((value, ctx) => {
+      const text = String(value).trim();
+      if (!/^-?\d{1,15}$/.test(text)) {
+        ctx.addIssue({ code: 'custom', message: `${label}不正确` });
+        return z.NEVER;
+      }
+      return Number(text);
+    });
+}
+
+/** A required text, trimmed: "<label>不能为空" when missing or blank, "<label>过长" beyond maxLength. */
+export function requiredText(label: string, maxLength = 200) {
+  return z
+    .string({ errorMap: () => ({ message: `${label}不能为空` }) })
+    .trim()
+    .min(1, `${label}不能为空`)
+    .max(maxLength, `${label}过长`);
+}
+
+/** A date in the app date format, read as the stored timestamp text ("2016-03-05 08:07:06"). */
+export function appDate(label: string) {
+  return z.string({ errorMap: missingOr(label, `${label}格式不正确`) }).transform((value, ctx) => {
+    const stored = appDateToStored(value);
+    if (stored === null) {
+      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
+      return z.NEVER;
+    }
+    return stored;
+  });
+}

@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, REPO_ROOT } from '../src/config';
+
+describe('settings', () => {
+  it('has a default for everything, with folders under the repository root', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(REPO_ROOT, 'data'),
+      databaseUrl: null,
+      demoSeed: true,
+      demoPassword: 'quillmot',
+      demoPasswordFromEnv: false,
+      sessionIdleHours: 720,
+      loginMaxFailures: 5,
+      loginLockMinutes: 15,
+      uploadMaxBytes: 5 * 1024 * 1024,
+      appDist: path.join(REPO_ROOT, 'app', 'dist'),
+      logLevel: 'info',
+    });
+  });
+
+  it('takes values from the environment', () => {
+    const config = loadConfig({
+      PORT: '0',
+      DATA_DIR: 'var/qm',
+      DATABASE_URL: 'postgres://u:p@db:5432/quillmot',
+      DEMO_PASSWORD: 'Demo 2016',
+      APP_DIST: '/srv/app',
+      LOG_LEVEL: 'WARN',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      dataDir: path.join(REPO_ROOT, 'var/qm'),
+      databaseUrl: 'postgres://u:p@db:5432/quillmot',
+      demoPassword: 'Demo 2016',
+      demoPasswordFromEnv: true,
+      appDist: '/srv/app',
+      logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    ['0', false],
+    ['off', false],
+    ['FALSE', false],
+    ['on', true],
+    ['', true],
+  ])('reads DEMO_SEED=%j as %s', (value, on) => {
+    expect(loadConfig({ DEMO_SEED: value }).demoSeed).toBe(on);
+  });
+
+  it.each([
+    ['PORT', '80a'],
+    ['PORT', '70000'],
+    ['SESSION_IDLE_HOURS', '0'],
+    ['LOGIN_MAX_FAILURES', '-1'],
+    ['DEMO_SEED', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

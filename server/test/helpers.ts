@@ -1,0 +1,191 @@
+// Test helpers: a fresh, migrated database per test file (copied from the run's snapshot), the
+// server over it, and requests built exactly as the app sends them.
+import { readFile } from 'node:fs/promises';
+import type { Writable } from 'node:stream';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { inject } from 'vitest';
+import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import { buildApp } from '../src/app';
+import { allOperations } from '../src/routes';
+import { loadConfig, type Config } from '../src/config';
+import { openPGlite, pgliteDatabase, postgresDatabase, type Database } from '../src/db/index';
+import type { DB } from '../src/db/types';
+import { demoLogins } from '../src/seed/index';
+import { pathOf, type RegisteredOperation } from '../src/wire/registry';
+import { databaseUrl, testDatabaseName } from './db-info';
+import './db-info';
+
+export { demoLogins };
+
+/** The password of every demo login in tests (the default of DEMO_PASSWORD). */
+export const DEMO_PASSWORD = 'quillmot';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
+export type Body = Record<string, any>;
+
+export interface Reply {
+  status: number;
+  body: Body;
+}
+
+export interface LoggedIn {
+  token: string;
+  user: {
+    userName: string;
+    roleName: string;
+    shopId: number;
+    objectId: number;
+    channel: number | null;
+    photoUrl: string;
+    roleCode: string;
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<DB>;
+  config: Config;
+  /** GET with `data` and `ajax=1` in the query; bare, or in an envelope for a token or login. */
+  get(path: string, object?: unknown, auth?: string | LoggedIn): Promise<Reply>;
+  /** Form POST with `data` and `ajax=1` in the body. */
+  post(path: string, object?: unknown, auth?: string | LoggedIn): Promise<Reply>;
+  /** Logs in a demo user (or any user) and returns the login answer. */
+  login(loginName: string, password?: string): Promise<LoggedIn>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Start from the database with the demo dealership loaded. */
+  seedDemo?: boolean;
+  /** Settings as environment variables, over the test defaults. */
+  env?: Record<string, string>;
+  logStream?: Writable;
+  clock?: () => Date;
+  /** Operations served beside the real ones, on catalogue paths that have no handler yet. */
+  extraOperations?: readonly RegisteredOperation[];
+}
+
+/** The envelope the app wraps every request in after login (keys in the app's order). */
+export function envelope(object: unknown, auth: string | LoggedIn): Record<string, unknown> {
+  if (typeof auth === 'string') return { terminalType: 2, isLogin: 'Y', token: auth, object: object ?? {} };
+  return {
+    terminalType: 2,
+    isLogin: 'Y',
+    token: auth.token,
+    object: object ?? {},
+    shopId: auth.user.shopId,
+    userId: auth.user.objectId,
+    channel: auth.user.channel,
+    roleCode: auth.user.roleCode,
+  };
+}
+
+function dataText(object: unknown, auth?: string | LoggedIn): string {
+  return JSON.stringify(auth === undefined ? (object ?? {}) : envelope(object, auth));
+}
+
+function reply(res: { statusCode: number; body: string }): Reply {
+  let body: Body;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    body = { raw: res.body };
+  }
+  return { status: res.statusCode, body };
+}
+
+async function copyDatabase(seeded: boolean): Promise<Database & { drop?: () => Promise<void> }> {
+  const source = inject('serverDatabase');
+  if (source.kind === 'pglite') {
+    const snapshot = await readFile(seeded ? source.snapshots.seeded : source.snapshots.plain);
+    return pgliteDatabase(await openPGlite({ loadDataDir: new Blob([snapshot]) }));
+  }
+  const name = testDatabaseName('qm_test');
+  const template = seeded ? source.templates.seeded : source.templates.plain;
+  const admin = new pg.Client({ connectionString: source.url });
+  await admin.connect();
+  try {
+    // Test files copy the same template at once; PostgreSQL refuses a copy while another is being
+    // made from it, so try again shortly.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await admin.query(`CREATE DATABASE "${name}" TEMPLATE "${template}"`);
+        break;
+      } catch (error) {
+        if (attempt >= 50 || !String(error).includes('being accessed by other users')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 200));
+      }
+    }
+  } finally {
+    await admin.end();
+  }
+  const database = postgresDatabase(databaseUrl(source.url, name), 4);
+  return {
+    ...database,
+    async close() {
+      await database.close();
+      const dropper = new pg.Client({ connectionString: source.url });
+      await dropper.connect();
+      await dropper.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await dropper.end();
+    },
+  };
+}
+
+/** The server over a fresh copy of the migrated database; close it when the file is done. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const config = loadConfig({
+    LOG_LEVEL: options.logStream ? 'info' : 'silent',
+    APP_DIST: '.tmp/no-app-in-server-tests',
+    ...options.env,
+  });
+  const database = await copyDatabase(options.seedDemo ?? false);
+  const app = await buildApp({
+    config,
+    db: database.db,
+    logStream: options.logStream,
+    clock: options.clock,
+    operations: [...allOperations(), ...(options.extraOperations ?? [])],
+  });
+  await app.ready();
+
+  const url = (path: string) => `${CONTEXT_PATH}${path}`;
+  const t: TestApp = {
+    app,
+    db: database.db,
+    config,
+    async get(path, object, auth) {
+      const query = `data=${encodeURIComponent(dataText(object, auth))}&ajax=1`;
+      return reply(await app.inject({ method: 'GET', url: `${url(path)}?${query}` }));
+    },
+    async post(path, object, auth) {
+      const payload = new URLSearchParams({ data: dataText(object, auth), ajax: '1' }).toString();
+      return reply(
+        await app.inject({
+          method: 'POST',
+          url: url(path),
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          payload,
+        }),
+      );
+    },
+    async login(loginName, password = DEMO_PASSWORD) {
+      const res = await t.get(pathOf('$loginService', 'login'), {
+        loginName,
+        password,
+        version: '20161020',
+        type: 1,
+      });
+      if (res.body.ifSuccess !== 'Y')
+        throw new Error(`login of ${loginName} failed: ${res.body.description}`);
+      return { token: res.body.token, user: res.body.user };
+    },
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+  return t;
+}

@@ -1,0 +1,150 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { hashToken } from '../src/auth/tokens';
+import { defineOperation, pathOf } from '../src/wire/registry';
+import { wholeNumber } from '../src/wire/schemas';
+import { buildTestApp, envelope } from './helpers';
+
+// Stand-ins on catalogue paths that have no handler yet: one that tells who is asking, one for
+// managers only.
+const whoPath = pathOf('$homeService', 'getData');
+const managersPath = pathOf('$myApprovalService', 'orderSpData');
+const operations = [
+  defineOperation(whoPath, {
+    auth: 'session',
+    input: z.object({ echo: wholeNumber('回显').optional() }),
+    handler: ({ session, object }) => ({ session, object }),
+  }),
+  defineOperation(managersPath, {
+    auth: 'session',
+    roles: ['ROLE_SM', 'ROLE_GM'],
+    handler: () => ({ approved: true }),
+  }),
+];
+
+const t = await buildTestApp({
+  seedDemo: true,
+  extraOperations: operations,
+  env: { SESSION_IDLE_HOURS: '2' },
+});
+afterAll(() => t.close());
+
+const expired = { ifSuccess: 'N', description: '登录已失效,请重新登录' };
+const mismatch = { ifSuccess: 'N', description: '身份信息与登录不符,请重新登录' };
+
+async function lastSeen(token: string): Promise<Date> {
+  const row = await t.db
+    .selectFrom('user_session')
+    .select('last_seen_at')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow();
+  return row.last_seen_at;
+}
+
+async function setLastSeen(token: string, at: Date): Promise<void> {
+  await t.db
+    .updateTable('user_session')
+    .set({ last_seen_at: at })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+}
+
+describe('the token decides who is asking', () => {
+  it('hands the handler the session of the token, whatever the envelope says is inside', async () => {
+    const dcc = await t.login('dcc1');
+    const res = await t.post(whoPath, { echo: '7' }, dcc);
+    expect(res.body).toMatchObject({
+      ifSuccess: 'Y',
+      object: { echo: 7 },
+      session: {
+        userId: dcc.user.objectId,
+        shopId: dcc.user.shopId,
+        roleCode: 'ROLE_SC',
+        channel: 2,
+        userName: '陈静',
+      },
+    });
+    // Identity keys are optional: a token alone is enough.
+    expect((await t.get(whoPath, {}, dcc.token)).body.session.userId).toBe(dcc.user.objectId);
+  });
+
+  it.each([
+    ['an empty token', { token: '', object: {}, shopId: 1, userId: 1 }],
+    ['no token key', { isLogin: 'Y', object: {} }],
+    ['a token of the wrong form', { token: 'abc', object: {} }],
+    ['a token of another type', { token: 42, object: {} }],
+    ['a well-formed unknown token', { token: 'A'.repeat(43), object: {} }],
+  ])('refuses a request with %s', async (_name, data) => {
+    expect((await t.get(whoPath, data)).body).toEqual(expired);
+  });
+
+  it.each([
+    ['userId', (e: Record<string, unknown>) => ({ ...e, userId: Number(e.userId) + 1 })],
+    ['shopId', (e: Record<string, unknown>) => ({ ...e, shopId: 999 })],
+    ['roleCode', (e: Record<string, unknown>) => ({ ...e, roleCode: 'ROLE_GM' })],
+    ['channel', (e: Record<string, unknown>) => ({ ...e, channel: 2 })],
+  ])('refuses an envelope whose %s contradicts the token', async (_key, forge) => {
+    const sc = await t.login('sc1');
+    const res = await t.get(managersPath, forge(envelope({}, sc)));
+    expect(res.body).toEqual(mismatch);
+  });
+
+  it('takes ids sent as texts, as the app may echo them', async () => {
+    const sc = await t.login('sc1');
+    const asText = {
+      ...envelope({}, sc),
+      userId: String(sc.user.objectId),
+      shopId: String(sc.user.shopId),
+      channel: '1',
+    };
+    expect((await t.get(whoPath, asText)).body.ifSuccess).toBe('Y');
+  });
+
+  it('refuses a role the operation does not allow, and lets an allowed one through', async () => {
+    expect((await t.get(managersPath, {}, await t.login('sc1'))).body).toEqual({
+      ifSuccess: 'N',
+      description: '无权执行此操作',
+    });
+    expect((await t.get(managersPath, {}, await t.login('gm1'))).body).toMatchObject({
+      ifSuccess: 'Y',
+      approved: true,
+    });
+  });
+});
+
+describe('idle sessions', () => {
+  it('ends a session idle for longer than the setting, and keeps one just inside it', async () => {
+    const hour = 60 * 60 * 1000;
+    const fresh = await t.login('sm1');
+    await setLastSeen(fresh.token, new Date(Date.now() - 2 * hour + 60_000));
+    expect((await t.get(whoPath, {}, fresh)).body.ifSuccess).toBe('Y');
+
+    const idle = await t.login('sm1');
+    await setLastSeen(idle.token, new Date(Date.now() - 2 * hour - 60_000));
+    expect((await t.get(whoPath, {}, idle)).body).toEqual(expired);
+    // The session row is gone: the token stays dead.
+    await setLastSeen(idle.token, new Date());
+    expect((await t.get(whoPath, {}, idle)).body).toEqual(expired);
+  });
+
+  it('writes the last-seen time at most once a minute', async () => {
+    const sc = await t.login('sc2');
+    await t.get(whoPath, {}, sc); // the first request also notes the phone's platform
+    const seen = await lastSeen(sc.token);
+    await t.get(whoPath, {}, sc);
+    await t.post(whoPath, {}, sc);
+    expect(await lastSeen(sc.token)).toEqual(seen);
+
+    const earlier = new Date(Date.now() - 5 * 60_000);
+    await setLastSeen(sc.token, earlier);
+    await t.get(whoPath, {}, sc);
+    expect((await lastSeen(sc.token)).getTime()).toBeGreaterThan(earlier.getTime() + 4 * 60_000);
+  });
+
+  it('ends the sessions of a user switched off', async () => {
+    const re = await t.login('re1');
+    await t.db.updateTable('app_user').set({ active: false }).where('login_name', '=', 're1').execute();
+    expect((await t.get(whoPath, {}, re)).body).toEqual(expired);
+    await t.db.updateTable('app_user').set({ active: true }).where('login_name', '=', 're1').execute();
+  });
+});
