@@ -1,0 +1,35 @@
+import { expect, it } from 'vitest';
+import { createActivityViewController } from './activityViewController';
+
+type Callback = (answer: Record<string, unknown>) => void;
+
+function view(args: Record<string, string>) {
+  const sent: { obj: object; cb: Callback }[] = [];
+  const v = createActivityViewController({
+    services: { $homeService: { viewActivity: (obj, cb) => void sent.push({ obj, cb }) } },
+    args: () => args,
+  });
+  v.open();
+  return { v, sent };
+}
+
+it('asks for the activity of the route and shows its picture, title and content', () => {
+  const { v, sent } = view({ objectId: '42' });
+  expect(sent.map((s) => s.obj)).toEqual([{ objectId: '42' }]);
+  expect(v.state.loading).toBe(true);
+  sent[0].cb({
+    ifSuccess: 'Y',
+    activity: { url: 'http://x/a.jpg', title: '春季团购', content: '第一行\n第二行' },
+  });
+  expect(v.state).toMatchObject({
+    loading: false,
+    missing: false,
+    activity: { url: 'http://x/a.jpg', title: '春季团购', content: '第一行\n第二行' },
+  });
+});
+
+it('says so when the answer carries no activity', () => {
+  const { v, sent } = view({});
+  sent[0].cb({ ifSuccess: 'NO', description: '活动不存在' });
+  expect(v.state).toMatchObject({ loading: false, missing: true, activity: null });
+});

@@ -1,0 +1,186 @@
+import { computed, reactive } from 'vue';
+import { ROLE_RE, type RoleNumber } from '../../../common/shell/roles';
+import { isDccChannel, type ShellSession } from '../../../common/shell/session';
+import { bubbleText, homeTiles, type HomeCounters, type HomeTile } from './homeTiles';
+
+// The home page: title, unread dot, activity carousel, the tiles of the role and, for
+// reception, the entry of walk-in parties.
+
+type Answer = Record<string, unknown>;
+type Operation = (obj: object, callback: (answer: Answer) => void) => void;
+
+export interface HomeServices {
+  $homeService: { getData: Operation; getUserListData: Operation; entry: Operation };
+  $messagCenter: { getunReadCount: Operation };
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+export interface HomeDeps {
+  services: HomeServices;
+  session: ShellSession | null;
+  role: RoleNumber | undefined;
+  toast(text: string): void;
+  /** The phone's confirm dialog; true when the user confirms. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Opens a path (with its query). */
+  openPath(path: string): void;
+  /** Opens a route by name. */
+  openRoute(name: string, params?: Record<string, string>): void;
+}
+
+export interface Activity {
+  objectId: string | number;
+  url: string;
+  title: string;
+}
+
+export interface Consultant {
+  objectId: string | number;
+  userName: string;
+  photoUrl: string;
+}
+
+/** Party sizes of the walk-in entry; 5 stands for five or more. */
+export const partySizes: readonly { count: number; label: string }[] = [
+  { count: 1, label: '1' },
+  { count: 2, label: '2' },
+  { count: 3, label: '3' },
+  { count: 4, label: '4' },
+  { count: 5, label: '5+' },
+];
+
+function counter(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function records(value: unknown): Answer[] {
+  return Array.isArray(value) ? value.filter((r): r is Answer => typeof r === 'object' && r !== null) : [];
+}
+
+export function createHomeController(deps: HomeDeps) {
+  const { services } = deps;
+  const state = reactive({
+    title: '',
+    unreadCnt: 0,
+    activities: [] as Activity[],
+    counters: { t_visit: 0, t_passenger: 0, t_car: 0 } as HomeCounters,
+    /** Worked out when the home answer arrives; false until then. */
+    isDcc: false,
+    consultants: [] as Consultant[],
+    /** Consultants' answer arrived (the grid says so when it is empty). */
+    consultantsLoaded: false,
+    count: null as number | null,
+    consultantId: null as string | number | null,
+  });
+
+  const isReception = deps.role === ROLE_RE;
+  const tiles = computed(() => homeTiles(deps.role, state.isDcc));
+
+  /** Opening the page: title, one person selected, then the three requests in this order. */
+  function open(): void {
+    state.title = text(deps.session?.userName);
+    state.count = 1;
+    services.$messagCenter.getunReadCount({}, (answer) => {
+      state.unreadCnt = counter(answer.unreadCnt);
+    });
+    services.$homeService.getUserListData({}, (answer) => {
+      state.consultants = records(answer.users).map((u) => ({
+        objectId: u.objectId as string | number,
+        userName: text(u.userName),
+        photoUrl: text(u.photoUrl),
+      }));
+      state.consultantsLoaded = true;
+    });
+    services.$homeService.getData({}, (answer) => {
+      state.activities = records(answer.activity).map((a) => ({
+        objectId: a.objectId as string | number,
+        url: text(a.url),
+        title: text(a.title),
+      }));
+      const heads = (answer.responseHeadCountEntity ?? {}) as Answer;
+      state.counters = {
+        t_visit: counter(heads.t_visit),
+        t_passenger: counter(heads.t_passenger),
+        t_car: counter(heads.t_car),
+      };
+      state.isDcc = isDccChannel(deps.session);
+    });
+  }
+
+  function bubble(tile: HomeTile): string | undefined {
+    return bubbleText(tile, state.counters);
+  }
+
+  function openTile(tile: HomeTile): void {
+    const t = tile.target;
+    if ('path' in t) deps.openPath(t.path);
+    else deps.openRoute(t.route, t.params);
+  }
+
+  function openActivity(activity: Activity): void {
+    deps.openPath(`/activityView?objectId=${text(activity.objectId)}`);
+  }
+
+  function openMessages(): void {
+    deps.openPath('/messageCenter');
+  }
+
+  function selectCount(count: number): void {
+    state.count = count;
+  }
+
+  function selectConsultant(id: string | number): void {
+    state.consultantId = id;
+  }
+
+  /** Logs a walk-in party for the chosen consultant; the choices stay for the next party. */
+  async function submit(): Promise<void> {
+    if (!state.count) {
+      deps.toast('请选择人数');
+      return;
+    }
+    if (state.consultantId === null || state.consultantId === undefined || state.consultantId === '') {
+      deps.toast('请选择销售顾问');
+      return;
+    }
+    const confirmed = await deps.confirm({
+      title: '提交',
+      message: '点击确认提交',
+      cancelText: '取消',
+      confirmText: '确认',
+    });
+    if (!confirmed) return;
+    services.$homeService.entry({ count: state.count, consultantId: state.consultantId }, () => {
+      deps.toast('提交成功');
+    });
+  }
+
+  return {
+    state,
+    tiles,
+    isReception,
+    /** Reception's carousel: picture only, whole picture opens, page dots. */
+    carouselWithDots: isReception,
+    open,
+    bubble,
+    openTile,
+    openActivity,
+    openMessages,
+    selectCount,
+    selectConsultant,
+    submit,
+  };
+}
+
+export type HomeController = ReturnType<typeof createHomeController>;

@@ -1,0 +1,35 @@
+import { showConfirmDialog } from 'vant';
+import { go, goView } from '../../../common/shell/navigation';
+import { shellState } from '../../../common/shell/state';
+import { $dialogsManager } from '../../../service/dialogsManager';
+import { services } from '../../../service/services';
+import { createHomeController } from './homeController';
+
+/** The home page's controller wired to the app's services, session and navigation. */
+export function createAppHomeController() {
+  return createHomeController({
+    services: {
+      $homeService: {
+        getData: services.$homeService.getData,
+        getUserListData: services.$homeService.getUserListData,
+        entry: services.$homeService.entry,
+      },
+      $messagCenter: { getunReadCount: services.$messagCenter.getunReadCount },
+    },
+    session: shellState.session,
+    role: shellState.roleNumber,
+    toast: (text) => $dialogsManager.showMessage(text),
+    confirm: (o) =>
+      showConfirmDialog({
+        title: o.title,
+        message: o.message,
+        cancelButtonText: o.cancelText,
+        confirmButtonText: o.confirmText,
+      }).then(
+        () => true,
+        () => false,
+      ),
+    openPath: (path) => void goView(path),
+    openRoute: (name, params) => void go(name, params),
+  });
+}

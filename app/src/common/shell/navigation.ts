@@ -1,0 +1,128 @@
+import { isNavigationFailure, NavigationFailureType, type Router, type RouteParamsRaw } from 'vue-router';
+import { HOME_PATH } from './routes';
+
+// Navigation operations that every screen may call, and the shell's own notion of history:
+// after `resetHistory` the next screen opened is the root, and nothing behind the root counts as
+// history (the hardware back button and the browser's back stop there). The home page is always
+// a root: the tab, the home back button and the start all open it as one.
+
+let router: Router | null = null;
+let rootPosition = 0;
+let rootPending = false;
+
+/**
+ * The argument memory: a screen's key (`viewCustomer`, `reVisitList`, …) to the arguments it was
+ * last opened with. Cleared by every tab tap.
+ */
+export const historyArgument: Record<string, unknown> = {};
+
+/** Keeps a screen's arguments under its key. */
+export function rememberArguments<T>(key: string, args: T): T {
+  historyArgument[key] = args;
+  return args;
+}
+
+/** The arguments a screen last kept under its key, if any. */
+export function recallArguments<T>(key: string): T | undefined {
+  return historyArgument[key] as T | undefined;
+}
+
+function position(): number {
+  const p: unknown = router?.options.history.state?.position;
+  return typeof p === 'number' ? p : 0;
+}
+
+/** Binds the navigation operations to the app's router; returns the function that unbinds. */
+export function bindRouter(r: Router): () => void {
+  router = r;
+  rootPosition = position();
+  rootPending = false;
+  // A browser back step that would leave the root is refused (vue-router restores the URL).
+  const removeGuard = r.beforeEach(() => (position() < rootPosition ? false : undefined));
+  const removeHook = r.afterEach((to, _from, failure) => {
+    const opened = !failure || isNavigationFailure(failure, NavigationFailureType.duplicated);
+    if (opened && (rootPending || to.name === 'homePage')) {
+      rootPosition = position();
+      rootPending = false;
+    }
+  });
+  return () => {
+    removeGuard();
+    removeHook();
+    if (router === r) router = null;
+  };
+}
+
+function current(): Router {
+  if (!router) throw new Error('navigation used before the main app started');
+  return router;
+}
+
+/** True when there is a screen behind the current one in this shell's history. */
+export function canGoBack(): boolean {
+  return router !== null && position() > rootPosition;
+}
+
+/** Opens the named route. */
+export function go(name: string, params?: RouteParamsRaw): Promise<unknown> {
+  return current().push(params ? { name, params } : { name });
+}
+
+/** Opens the route with this path; the path may carry a query. */
+export function goView(path: string): Promise<unknown> {
+  return current().push(path);
+}
+
+/** One step back; a screen with nothing behind it (opened by a link) goes to the home page. */
+export function goLastView(): void {
+  if (canGoBack()) current().back();
+  else void openHome();
+}
+
+/** Opens the approvals with the given tab key. */
+export function goapproval(showkey: string): Promise<unknown> {
+  return go('myApproval', { showkey });
+}
+
+/** Opens the home page as the root of the history. */
+export function openHome(): Promise<unknown> {
+  return current().push(HOME_PATH);
+}
+
+/** Clears the argument memory and makes the next screen opened the root of the history. */
+export function resetHistory(): void {
+  for (const key of Object.keys(historyArgument)) delete historyArgument[key];
+  rootPending = true;
+}
+
+/**
+ * The query arguments of a path: everything after the first "?", split at "&", each piece split
+ * at its first "=". Values stay as they are in the path (no percent-decoding).
+ */
+export function parseArguments(path: string): Record<string, string> {
+  const args: Record<string, string> = {};
+  const q = path.indexOf('?');
+  if (q < 0) return args;
+  for (const piece of path.slice(q + 1).split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const key = eq < 0 ? piece : piece.slice(0, eq);
+    if (key !== '') args[key] = eq < 0 ? '' : piece.slice(eq + 1);
+  }
+  return args;
+}
+
+/** The query arguments of the current route (see `parseArguments`). */
+export function getArgumentsFromUrl(): Record<string, string> {
+  return router ? parseArguments(router.currentRoute.value.fullPath) : {};
+}
+
+/** The path of the current route, without its query. */
+export function currentPath(): string {
+  return router ? router.currentRoute.value.path : '';
+}
+
+/** The router the shell runs on (for the shell's own pieces). */
+export function boundRouter(): Router | null {
+  return router;
+}

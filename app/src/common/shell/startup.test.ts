@@ -1,0 +1,309 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defineComponent, reactive } from 'vue';
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import {
+  canGoBack,
+  go,
+  goLastView,
+  goView,
+  historyArgument,
+  openHome,
+  rememberArguments,
+} from './navigation';
+import type { PushNotification } from './push';
+import { rootFn } from './rootFn';
+import { backKindOf, routeTable } from './routes';
+import type { ShellSession } from './session';
+import { markHomeShown, startMainApp, type ShellDeps, type ShellPlatform } from './startup';
+import { shellState } from './state';
+import { tapTab } from './tabs';
+
+// One router for the file: a browser window has one history, and every router listens to it.
+const Stub = defineComponent({ render: () => null });
+const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: Stub },
+  ...routeTable.map((r): RouteRecordRaw => ({
+    name: r.name,
+    path: r.path,
+    component: Stub,
+    meta: { back: backKindOf(r.name) },
+  })),
+  { path: '/:pathMatch(.*)*', redirect: '/homePage' },
+];
+const router = createRouter({ history: createWebHashHistory(), routes });
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const path = () => router.currentRoute.value.fullPath;
+
+function fakePlatform(options: { isIOS?: boolean; registrationId?: string | null } = {}) {
+  const calls: string[] = [];
+  let back: (() => void) | undefined;
+  let resume: (() => void) | undefined;
+  let notify: ((n: PushNotification) => void) | undefined;
+  let ready!: () => void;
+  const readyPromise = new Promise<void>((resolve) => (ready = resolve));
+  const platform: ShellPlatform = {
+    ready: () => readyPromise,
+    isIOS: () => options.isIOS ?? false,
+    push: {
+      init: async () => void calls.push('push init'),
+      getRegistrationId: async () => {
+        calls.push('registration id');
+        return options.registrationId ?? null;
+      },
+      onNotification: (handler) => {
+        notify = handler;
+        return () => (notify = undefined);
+      },
+      setBadge: async (n) => void calls.push(`badge ${n}`),
+    },
+    onBackButton: (priority, handler) => {
+      calls.push(`back button ${priority}`);
+      back = handler;
+      return () => (back = undefined);
+    },
+    onResume: (handler) => {
+      resume = handler;
+      return () => (resume = undefined);
+    },
+    keyboard: {
+      showAccessoryBar: (show) => void calls.push(`accessory bar ${show}`),
+      disableScroll: (disable) => void calls.push(`disable scroll ${disable}`),
+    },
+    statusBar: { styleDefault: () => void calls.push('status bar default') },
+  };
+  return {
+    platform,
+    calls,
+    ready,
+    back: () => back?.(),
+    resume: () => resume?.(),
+    notify: (n: PushNotification) => notify?.(n),
+    hasBackHandler: () => back !== undefined,
+  };
+}
+
+const consultant: ShellSession = { userName: '王明', roleCode: 'ROLE_SC', channel: 1 };
+
+function start(
+  options: { session?: ShellSession | null; isIOS?: boolean; registrationId?: string | null } = {},
+) {
+  const phone = fakePlatform(options);
+  const log: string[] = phone.calls;
+  const deps: ShellDeps = {
+    router,
+    platform: phone.platform,
+    installAppDateFormat: () => void log.push('date format'),
+    readSession: () => {
+      log.push('session');
+      return options.session === undefined ? consultant : options.session;
+    },
+    startDictionary: () => void log.push('dictionary'),
+    sendPushId: (id) => void log.push(`send id ${id}`),
+    openLogin: () => void log.push('login'),
+  };
+  const stop = startMainApp(deps);
+  stops.push(stop);
+  return { ...phone, stop };
+}
+
+let stops: (() => void)[] = [];
+
+beforeAll(async () => {
+  // As after a login: the login screen replaced by the home page.
+  await router.push('/login');
+  await router.replace('/homePage');
+});
+
+afterEach(async () => {
+  for (const stop of stops) stop();
+  stops = [];
+  await settle();
+});
+
+describe('start of the main app', () => {
+  it('runs its steps in order and talks to the platform only once it is ready', async () => {
+    const phone = start({ registrationId: 'reg-1' });
+    await settle();
+    expect(phone.calls).toEqual(['date format', 'session', 'dictionary', 'back button 101']);
+    expect(path()).toBe('/homePage');
+    expect(shellState.activeTab).toBe(0);
+    expect(shellState.roleNumber).toBe(1);
+
+    phone.ready();
+    await settle();
+    expect(phone.calls.slice(4)).toEqual([
+      'accessory bar true',
+      'disable scroll true',
+      'status bar default',
+      'push init',
+      'badge 0',
+      'registration id',
+      'send id reg-1',
+    ]);
+  });
+
+  it('sends no registration id when the phone has none (the web build)', async () => {
+    const phone = start({ registrationId: null });
+    phone.ready();
+    await settle();
+    expect(phone.calls).toContain('registration id');
+    expect(phone.calls.some((c) => c.startsWith('send id'))).toBe(false);
+  });
+
+  it('opens the login screen instead when no session is stored', async () => {
+    const phone = start({ session: null });
+    await settle();
+    expect(phone.calls).toEqual(['date format', 'session', 'login']);
+  });
+
+  it('sets the badge to 0 whenever the app comes back from the background', async () => {
+    const phone = start();
+    phone.resume();
+    await settle();
+    expect(phone.calls.filter((c) => c === 'badge 0')).toHaveLength(1);
+  });
+
+  it('releases the hardware back button when it stops', async () => {
+    const phone = start();
+    phone.stop();
+    expect(phone.hasBackHandler()).toBe(false);
+  });
+});
+
+describe('history', () => {
+  it('a tab tap after a deep navigation leaves no back step and no remembered arguments', async () => {
+    const phone = start();
+    await settle();
+    await go('walkIn');
+    await goView('/addpotential?isCome=0&walkinid=5');
+    rememberArguments('viewCustomer', { isCome: '0', walkinid: '5' });
+    expect(canGoBack()).toBe(true);
+
+    await tapTab(1);
+    expect(path()).toBe('/kpi');
+    expect(shellState.activeTab).toBe(1);
+    expect(historyArgument).toEqual({});
+    expect(canGoBack()).toBe(false);
+
+    phone.back();
+    await settle();
+    expect(path()).toBe('/kpi');
+
+    // The browser's own back step stops at the root too.
+    router.back();
+    await settle();
+    expect(path()).toBe('/kpi');
+
+    await go('viewTopTen');
+    phone.back();
+    await settle();
+    expect(path()).toBe('/kpi');
+  });
+
+  it.each([
+    ['/addorder', '/addorder'],
+    ['/pricer', '/pricer'],
+    ['/walkIn', '/homePage'],
+    ['/activityView?objectId=3', '/homePage'],
+  ])('hardware back on %s leads to %s', async (screen, after) => {
+    const phone = start();
+    await settle();
+    await goView(screen);
+    phone.back();
+    await settle();
+    expect(path()).toBe(after);
+  });
+
+  it('the home page is always the root: hardware back there does nothing', async () => {
+    const phone = start();
+    await settle();
+    phone.back();
+    await settle();
+    expect(path()).toBe('/homePage');
+
+    await goView('/walkIn');
+    await openHome();
+    expect(canGoBack()).toBe(false);
+    phone.back();
+    await settle();
+    expect(path()).toBe('/homePage');
+  });
+
+  it('goLastView steps back, or goes home from a screen with nothing behind it', async () => {
+    start();
+    await settle();
+    await goView('/quotation');
+    await goView('/quotationList?customerId=8');
+    goLastView();
+    await settle();
+    expect(path()).toBe('/quotation');
+
+    await tapTab(3);
+    await goView('/setPassword');
+    await tapTab(3);
+    await router.replace('/setPassword');
+    goLastView();
+    await settle();
+    expect(path()).toBe('/homePage');
+  });
+
+  it('a tab tap closes an open slide-in panel and a tap on the shown tab rebuilds it', async () => {
+    start();
+    await settle();
+    const host = reactive({ showCarType: false });
+    rootFn.toggleBackBtn(host, 'showCarType', true);
+    expect(host.showCarType).toBe(true);
+    const nonce = shellState.screenNonce;
+    await tapTab(0);
+    expect(host.showCarType).toBe(false);
+    expect(shellState.screenNonce).toBe(nonce + 1);
+    expect(path()).toBe('/homePage');
+  });
+});
+
+describe('push notifications', () => {
+  it.each([
+    [false, { extras: { category: '1' } }],
+    [true, { aps: { category: 1 } }],
+  ])(
+    'iOS %s: nothing before the home page is shown, then category 1 opens the message centre',
+    async (isIOS, n) => {
+      const phone = start({ isIOS });
+      await settle();
+      phone.notify(n);
+      await settle();
+      expect(path()).toBe('/homePage');
+
+      markHomeShown();
+      phone.notify({ extras: { category: '2' }, aps: { category: 2 } });
+      await settle();
+      expect(path()).toBe('/homePage');
+
+      phone.notify(n);
+      await settle();
+      expect(path()).toBe('/messageCenter');
+    },
+  );
+});
+
+it('warns instead of failing when a platform service breaks', async () => {
+  const phone = fakePlatform();
+  phone.platform.push.init = () => Promise.reject(new Error('no push'));
+  const warn = vi.fn();
+  stops.push(
+    startMainApp({
+      router,
+      platform: phone.platform,
+      installAppDateFormat: () => {},
+      readSession: () => consultant,
+      startDictionary: () => {},
+      sendPushId: () => {},
+      openLogin: () => {},
+      warn,
+    }),
+  );
+  phone.ready();
+  await settle();
+  expect(warn).toHaveBeenCalledWith('push', expect.any(Error));
+});
