@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -9,6 +9,10 @@ import Screen from './Screen.vue';
 import bannerUrl from './pictures/banner.svg';
 
 type Callback = (answer: Record<string, unknown>) => void;
+
+const mounted: { unmount(): void }[] = [];
+
+afterAll(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 async function mountHome(role: RoleNumber, answers: Record<string, Record<string, unknown>>) {
   const op = (name: string) => (_obj: object, cb: Callback) => answers[name] && cb(answers[name]);
@@ -38,6 +42,7 @@ async function mountHome(role: RoleNumber, answers: Record<string, Record<string
   });
   await router.push('/homePage');
   const wrapper = mount(Screen, { props: { controller }, global: { plugins: [router] } });
+  mounted.push(wrapper);
   await flushPromises();
   return wrapper;
 }
