@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations/index';
 import { seedDemo } from '../src/seed/index';
 import { buildTestApp } from './helpers';
 
@@ -78,7 +79,7 @@ describe('the embedded database on disk', () => {
     try {
       const config = loadConfig({ DATA_DIR: folder });
       const first = await openDatabase(config);
-      expect(await migrateToLatest(first.db)).toEqual(['0001_core']);
+      expect(await migrateToLatest(first.db)).toEqual(Object.keys(migrations));
       expect(await seedDemo(first.db, config)).toBe(true);
       await first.db.insertInto('shop').values({ name: '第二门店' }).execute();
       await first.close();

@@ -7,7 +7,7 @@ import { buildTestApp, envelope } from './helpers';
 
 // Stand-ins on catalogue paths that have no handler yet: one that tells who is asking, one for
 // managers only.
-const whoPath = pathOf('$homeService', 'getData');
+const whoPath = pathOf('$myService', 'getMySpeed');
 const managersPath = pathOf('$myApprovalService', 'orderSpData');
 const operations = [
   defineOperation(whoPath, {

@@ -10,7 +10,7 @@ import { buildTestApp, DEMO_PASSWORD } from './helpers';
 
 // Stand-ins on catalogue paths that have no handler yet.
 const echoPath = pathOf('$walkInService', 'getData');
-const storePath = pathOf('$homeService', 'entry');
+const storePath = pathOf('$myService', 'getMyCapacity');
 const answersPath = pathOf('$clueWalkInService', 'updateClue');
 const faultPath = pathOf('$todayWorkService', 'getData');
 const loginPath = pathOf('$loginService', 'login');

@@ -1,0 +1,44 @@
+// The SQL of the message centre. A user sees only his own messages.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types';
+
+export type Db = Kysely<DB>;
+
+export interface NewMessage {
+  shopId: number;
+  userId: number;
+  type: number;
+  title: string;
+  content: string;
+  relatedId?: number | null;
+  /** The shop's wall clock, as stored. */
+  createdAt: string;
+}
+
+export async function insertMessage(db: Db, message: NewMessage): Promise<number> {
+  const row = await db
+    .insertInto('message')
+    .values({
+      shop_id: message.shopId,
+      user_id: message.userId,
+      type: message.type,
+      title: message.title,
+      content: message.content,
+      related_id: message.relatedId ?? null,
+      created_at: message.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function unreadCount(db: Db, shopId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('message')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('user_id', '=', userId)
+    .where('read', '=', false)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
