@@ -14,7 +14,7 @@ import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import type { Config } from './config';
 import type { DB } from './db/types';
 import { pendingPaths } from './pending';
-import { allOperations } from './routes';
+import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
 import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
 import type { RegisteredOperation } from './wire/registry';
@@ -77,6 +77,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     clock: options.clock ?? (() => new Date()),
   });
+
+  // Files under the context path (pictures), beside the operations.
+  for (const files of fileRouteModules) await app.register(files, { prefix: CONTEXT_PATH, db, config });
 
   return app;
 }

@@ -1,9 +1,42 @@
 // Every business area's operations, one line each. A new area adds its `routes.ts` here and takes
 // its paths out of ./pending.ts.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import { attachmentFileRoutes } from './attachment/files';
+import { attachmentOperations } from './attachment/routes';
 import { authOperations } from './auth/routes';
+import { baseOperations } from './base/routes';
+import { customerOperations } from './customer/routes';
+import { deviceOperations } from './device/routes';
+import { activityPictures } from './home/pictures';
+import { homeOperations } from './home/routes';
+import { messageOperations } from './message/routes';
+import { walkInOperations } from './walkin/routes';
+import type { Config } from './config';
+import type { DB } from './db/types';
 import type { RegisteredOperation } from './wire/registry';
 
-export const routeModules: readonly (readonly RegisteredOperation[])[] = [authOperations];
+export const routeModules: readonly (readonly RegisteredOperation[])[] = [
+  authOperations,
+  baseOperations,
+  homeOperations,
+  walkInOperations,
+  messageOperations,
+  deviceOperations,
+  customerOperations,
+  attachmentOperations,
+];
+
+export interface FileRouteOptions {
+  db: Kysely<DB>;
+  config: Config;
+}
+
+/** Plain file routes (pictures) registered under the context path beside the operations. */
+export const fileRouteModules: readonly FastifyPluginAsync<FileRouteOptions>[] = [
+  activityPictures,
+  attachmentFileRoutes,
+];
 
 export function allOperations(): RegisteredOperation[] {
   return routeModules.flat();

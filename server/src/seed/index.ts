@@ -4,7 +4,10 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { shopNow, shopToday } from '../db/shop-time';
 import type { DB } from '../db/types';
+import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
+import { customerSeed } from './customers';
+import { walkInSeed } from './walkin';
 
 export { demoLogins, type DemoLogin } from './demo-logins';
 
@@ -28,7 +31,7 @@ export interface SeedModule {
  * Each business area's demo rows, in order, after the shop and its people exist. A new area adds
  * its module here.
  */
-export const seedModules: readonly SeedModule[] = [];
+export const seedModules: readonly SeedModule[] = [baseSeed, walkInSeed, customerSeed];
 
 /** Loads the demo dealership into an empty database; false (and nothing done) when a shop exists. */
 export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Date()): Promise<boolean> {

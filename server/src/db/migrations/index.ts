@@ -2,7 +2,17 @@
 // has shipped, since databases remember migrations by these names.
 import type { Migration } from 'kysely';
 import * as core from './0001_core';
+import * as base from './0100_base';
+import * as walkIn from './0110_walkin';
+import * as message from './0120_message';
+import * as pushDevice from './0130_push_device';
+import * as customer from './0200_customer';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0100_base': base,
+  '0110_walkin': walkIn,
+  '0120_message': message,
+  '0130_push_device': pushDevice,
+  '0200_customer': customer,
 };

@@ -1,0 +1,50 @@
+// Serving stored photos at the `downloadPath` their records report:
+// GET <context path>/files/attachments/<random name>.
+//
+// The random name is the capability: 128 random bits that only the uploader's answer and the
+// records of the shop's customers ever show. Thumbnails are loaded by the phone's picture view,
+// which cannot add the session token to its request, so the address itself must be enough. A name
+// that no row knows (never stored, or removed) is "not found", like any other path.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { DB } from '../db/types';
+import { findByStoredName } from './repository';
+import { ATTACHMENT_FILES_PREFIX, isStoredName, storedFilePath } from './store';
+
+export interface AttachmentFileOptions {
+  db: Kysely<DB>;
+  config: Config;
+}
+
+/** Register under the context path, beside the operations. */
+export const attachmentFileRoutes: FastifyPluginAsync<AttachmentFileOptions> = async (app, options) => {
+  const { db, config } = options;
+
+  app.get<{ Params: { name: string } }>(`${ATTACHMENT_FILES_PREFIX}/:name`, async (request, reply) => {
+    const name = request.params.name;
+    if (!isStoredName(name)) return reply.callNotFound();
+    const row = await findByStoredName(db, name);
+    if (!row) return reply.callNotFound();
+    const file = storedFilePath(config.dataDir, row.shop_id, row.stored_name);
+    let size: number;
+    try {
+      size = (await stat(file)).size;
+    } catch {
+      request.log.warn({ attachmentId: row.id }, 'attachment file missing');
+      return reply.callNotFound();
+    }
+    return (
+      reply
+        .header('Content-Type', row.content_type)
+        .header('Content-Length', size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', 'inline')
+        // A stored name never changes its content; it is private to the people who hold the link.
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .send(createReadStream(file))
+    );
+  });
+};

@@ -1,0 +1,93 @@
+// The customer record screen's operations: read, save, the telephone check, the second-level
+// channels, the referrer search and the shop's district.
+import { directOperations } from '@quillmot/contract/catalogue';
+import { hasCode } from '@quillmot/contract/codes';
+import { z } from 'zod';
+import { MANAGER_ROLES, ROLE } from '../auth/roles';
+import { defineOperation, pathOf, type RegisteredOperation } from '../wire/registry';
+import { saveInput } from './rules';
+import { channelList, checkTelephone, localAreaCode, ownerList, readCustomer, saveCustomer } from './service';
+
+/** Consultants work their own customers; managers read the shop's. Reception has no customer record. */
+const READERS = [ROLE.consultant, ...MANAGER_ROLES];
+
+/** A text, a number or nothing; blank counts as nothing. */
+const optionalText = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => (v === undefined || v === null || String(v).trim() === '' ? null : String(v).trim()));
+
+const channelCode = z
+  .union([z.string(), z.number()], {
+    errorMap: (_issue, ctx) => ({ message: ctx.data == null ? '请选择信息渠道' : '信息渠道不正确' }),
+  })
+  .transform((value, ctx) => {
+    const text = String(value).trim();
+    if (text === '') {
+      ctx.addIssue({ code: 'custom', message: '请选择信息渠道' });
+      return z.NEVER;
+    }
+    if (!hasCode('channel', text)) {
+      ctx.addIssue({ code: 'custom', message: '信息渠道不正确' });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
+
+const pageNumber = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((value, ctx) => {
+    if (value === undefined || value === null || String(value).trim() === '') return 1;
+    const text = String(value).trim();
+    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+      ctx.addIssue({ code: 'custom', message: '页码不正确' });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
+
+export const customerOperations: RegisteredOperation[] = [
+  defineOperation(pathOf('$viewCustomerService', 'getCustomerData'), {
+    auth: 'session',
+    roles: READERS,
+    // `orderId`, `table` and `show` come along from the screen; the record does not depend on them.
+    input: z.object({ customerId: optionalText, objectId: optionalText }).passthrough(),
+    handler: ({ db, session, object }) => readCustomer(db, session, object),
+  }),
+
+  defineOperation(pathOf('$viewCustomerService', 'saveCustomer'), {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: saveInput,
+    handler: ({ db, session, object, now }) => saveCustomer(db, session, object, now),
+  }),
+
+  defineOperation(directOperations.uniqueTelephone.path, {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({ telephone: optionalText, customerId: optionalText }),
+    handler: async ({ db, session, object }) => {
+      await checkTelephone(db, session, object);
+    },
+  }),
+
+  defineOperation(pathOf('$viewCustomerService', 'getChannelDetail'), {
+    auth: 'session',
+    input: z.object({ channel: channelCode }),
+    handler: ({ db, object }) => channelList(db, object.channel),
+  }),
+
+  defineOperation(pathOf('$viewCustomerService', 'getKeepCustomerList'), {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({ currentPage: pageNumber, name: optionalText, telephone: optionalText }),
+    handler: ({ db, session, object }) =>
+      ownerList(db, session, object.currentPage, { name: object.name, telephone: object.telephone }),
+  }),
+
+  defineOperation(pathOf('$viewCustomerService', 'getLocalAreaCode'), {
+    auth: 'session',
+    handler: ({ db, session }) => localAreaCode(db, session),
+  }),
+];

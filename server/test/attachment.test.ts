@@ -1,0 +1,230 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '../src/wire/registry';
+import { JPEG_HEAD, newRecord, photo, PNG_PIXEL, upload, type Part } from './customer-fixtures';
+import { buildTestApp, type LoggedIn, type TestApp } from './helpers';
+
+const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
+const READ = pathOf('$viewCustomerService', 'getCustomerData');
+const DELETE = pathOf('$viewCustomerService', 'deletephoto');
+
+const MAX_BYTES = 4096;
+
+let dataDir: string;
+let t: TestApp;
+let sc1: LoggedIn;
+let sc2: LoggedIn;
+let shopId: number;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmot-uploads-'));
+  t = await buildTestApp({ seedDemo: true, env: { DATA_DIR: dataDir, UPLOAD_MAX_BYTES: String(MAX_BYTES) } });
+  [sc1, sc2] = await Promise.all([t.login('sc1'), t.login('sc2')]);
+  shopId = sc1.user.shopId;
+});
+afterAll(async () => {
+  await t.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function storedFiles(): Promise<string[]> {
+  try {
+    return await readdir(path.join(dataDir, 'uploads', String(shopId)));
+  } catch {
+    return [];
+  }
+}
+
+async function rowCount(): Promise<number> {
+  const row = await t.db
+    .selectFrom('attachment')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+async function uploaded(who: LoggedIn, type = 1): Promise<{ attachId: number; downloadPath: string }> {
+  const res = await upload(t, who, [photo(PNG_PIXEL)], type);
+  expect(res.body, res.body.description).toMatchObject({ ifSuccess: 'Y' });
+  return res.body as { attachId: number; downloadPath: string };
+}
+
+describe('uploading a photo', () => {
+  it('stores a picture under a random name and serves it back at its download path', async () => {
+    const { attachId, downloadPath } = await uploaded(sc1);
+    expect(attachId).toEqual(expect.any(Number));
+    const name = path.basename(downloadPath);
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(await storedFiles()).toContain(name);
+    const row = await t.db
+      .selectFrom('attachment')
+      .selectAll()
+      .where('id', '=', attachId)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      type: 1,
+      content_type: 'image/png',
+      original_name: '1718000000000.jpg',
+      customer_id: null,
+    });
+
+    const served = await t.app.inject({ method: 'GET', url: downloadPath });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PNG_PIXEL)).toBe(true);
+
+    const unknown = downloadPath.replace(name, `${'0'.repeat(32)}.png`);
+    expect((await t.app.inject({ method: 'GET', url: unknown })).statusCode).toBe(404);
+    expect(
+      (await t.app.inject({ method: 'GET', url: downloadPath.replace(name, '..%2F..%2Fpackage.json') }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it('takes the picture’s kind from its content, whatever the phone calls it', async () => {
+    const res = await upload(t, sc1, [{ ...photo(JPEG_HEAD), contentType: 'application/octet-stream' }]);
+    expect(res.body.ifSuccess).toBe('Y');
+    expect(res.body.downloadPath).toMatch(/\.jpg$/);
+  });
+
+  it('refuses what is not one picture of a known kind, and keeps nothing of it', async () => {
+    const cases: [string, Part[], string | number, string][] = [
+      [
+        'text dressed as a JPEG',
+        [photo('<html><script>alert(1)</script></html>')],
+        1,
+        '只能上传JPG、PNG、GIF或WebP格式的图片',
+      ],
+      ['an empty file', [photo('')], 1, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+      [
+        'an oversized picture',
+        [photo(Buffer.concat([PNG_PIXEL, Buffer.alloc(MAX_BYTES)]))],
+        1,
+        '图片不能超过4KB',
+      ],
+      ['no file part', [{ name: 'note', content: 'hello' }], 1, '请选择要上传的图片'],
+      ['a file under another name', [{ ...photo(PNG_PIXEL), name: 'file' }], 1, '请选择要上传的图片'],
+      ['two pictures', [photo(PNG_PIXEL), photo(PNG_PIXEL, 'b.jpg')], 1, '每次只能上传一张图片'],
+      ['an unknown photo kind', [photo(PNG_PIXEL)], 7, '照片类型不正确'],
+    ];
+    const rowsBefore = await rowCount();
+    const filesBefore = await storedFiles();
+    for (const [what, parts, type, message] of cases) {
+      const res = await upload(t, sc1, parts, type);
+      expect(res.body, what).toMatchObject({ ifSuccess: 'N', description: message });
+    }
+    expect(await rowCount()).toBe(rowsBefore);
+    expect(await storedFiles()).toEqual(filesBefore);
+  });
+
+  it('needs a live session', async () => {
+    const res = await upload(t, { ...sc1, token: 'x'.repeat(43) }, [photo(PNG_PIXEL)]);
+    expect(res.body).toMatchObject({ ifSuccess: 'N', description: '登录已失效,请重新登录' });
+  });
+});
+
+describe('photos on the customer record', () => {
+  it('binds the user’s own uploads on save and lists them with the record', async () => {
+    const reception = await uploaded(sc1, 1);
+    const testDrive = await uploaded(sc1, 2);
+    const record = await newRecord(t.db, shopId, {
+      attachIds: [String(reception.attachId), testDrive.attachId],
+    });
+    const saved = await t.post(SAVE, record, sc1);
+    expect(saved.body.ifSuccess).toBe('Y');
+
+    const read = await t.get(READ, { customerId: String(saved.body.objectId) }, sc1);
+    expect(read.body.attachments).toEqual([
+      { type: '1', objectId: reception.attachId, downloadPath: reception.downloadPath },
+      { type: '2', objectId: testDrive.attachId, downloadPath: testDrive.downloadPath },
+    ]);
+
+    // Saving the record again with its stored photos listed keeps them.
+    const again = await t.post(
+      SAVE,
+      {
+        ...record,
+        objectId: String(saved.body.objectId),
+        customerId: String(saved.body.objectId),
+        attachIds: [],
+        getPhotoUrls: [read.body.attachments[0]],
+        tryCarPhotoUrls: [read.body.attachments[1]],
+      },
+      sc1,
+    );
+    expect(again.body.ifSuccess).toBe('Y');
+    expect(
+      (await t.get(READ, { customerId: String(saved.body.objectId) }, sc1)).body.attachments,
+    ).toHaveLength(2);
+  });
+
+  it('refuses a save naming a photo that is not the user’s own unbound upload, and saves nothing', async () => {
+    const ofSc2 = await uploaded(sc2);
+    const followPhoto = await uploaded(sc1, 4);
+    const bound = await uploaded(sc1);
+    expect(
+      (await t.post(SAVE, await newRecord(t.db, shopId, { attachIds: [bound.attachId] }), sc1)).body
+        .ifSuccess,
+    ).toBe('Y');
+
+    for (const id of [ofSc2.attachId, followPhoto.attachId, bound.attachId, 999999]) {
+      const record = await newRecord(t.db, shopId, { attachIds: [id] });
+      const res = await t.post(SAVE, record, sc1);
+      expect(res.body, `photo ${id}`).toMatchObject({
+        ifSuccess: 'N',
+        description: '照片不存在或已被使用,请重新上传',
+      });
+      const created = await t.db
+        .selectFrom('customer')
+        .select('id')
+        .where('telephone', '=', record.telephone)
+        .execute();
+      expect(created).toEqual([]);
+    }
+    const stillFree = await t.db
+      .selectFrom('attachment')
+      .select('customer_id')
+      .where('id', '=', ofSc2.attachId)
+      .executeTakeFirstOrThrow();
+    expect(stillFree.customer_id).toBeNull();
+  });
+});
+
+describe('removing a photo', () => {
+  it('removes the user’s own unbound upload and a photo of his customer, row and file', async () => {
+    const loose = await uploaded(sc1);
+    const kept = await uploaded(sc1);
+    const saved = await t.post(SAVE, await newRecord(t.db, shopId, { attachIds: [kept.attachId] }), sc1);
+    expect(saved.body.ifSuccess).toBe('Y');
+
+    for (const p of [loose, kept]) {
+      const res = await t.post(DELETE, { objectId: String(p.attachId) }, sc1);
+      expect(res.body).toMatchObject({ ifSuccess: 'Y', uploadStatus: 200 });
+      expect(await t.db.selectFrom('attachment').select('id').where('id', '=', p.attachId).execute()).toEqual(
+        [],
+      );
+      expect(await storedFiles()).not.toContain(path.basename(p.downloadPath));
+      expect((await t.app.inject({ method: 'GET', url: p.downloadPath })).statusCode).toBe(404);
+    }
+    expect((await t.get(READ, { customerId: String(saved.body.objectId) }, sc1)).body.attachments).toEqual(
+      [],
+    );
+  });
+
+  it('refuses another user’s upload and a photo of another consultant’s customer', async () => {
+    const unbound = await uploaded(sc1);
+    const bound = await uploaded(sc1);
+    await t.post(SAVE, await newRecord(t.db, shopId, { attachIds: [bound.attachId] }), sc1);
+
+    for (const p of [unbound, bound]) {
+      const res = await t.post(DELETE, { objectId: p.attachId }, sc2);
+      expect(res.body.ifSuccess).toBe('N');
+      expect(res.body.uploadStatus).not.toBe(200);
+      expect(await storedFiles()).toContain(path.basename(p.downloadPath));
+    }
+    expect((await t.post(DELETE, { objectId: 999999 }, sc1)).body.ifSuccess).toBe('N');
+  });
+});
