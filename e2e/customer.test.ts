@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, shot } from './browser';
+import { solidPng } from './pictures';
+
+const baseURL = inject('baseURL');
+const password = process.env.DEMO_PASSWORD ?? 'quillmot';
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function loginAs(page: Page, loginName: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入用户名').fill(loginName);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL(/#\/homePage/);
+}
+
+/** Opens a route of the main app the way a tap does (no page load, which starts at the login). */
+async function open(page: Page, hashPath: string) {
+  await page.evaluate((path) => (location.hash = path), hashPath);
+  await page.waitForURL(new RegExp(hashPath.replace(/[?]/g, '\\?')));
+}
+
+/** Picks an entry of a bottom picker row. */
+async function choose(page: Page, label: string, entry: string) {
+  await page.locator('.choice-field', { hasText: label }).first().click();
+  const popup = page.locator('.van-popup:visible');
+  await popup.locator('.van-picker-column__item', { hasText: entry }).first().click();
+  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await popup.locator('.van-picker__confirm').click();
+  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
+}
+
+const fieldInput = (page: Page, label: string) =>
+  page.locator('.van-field', { hasText: label }).first().locator('input, textarea').first();
+
+describe('customer record', () => {
+  it('registers a new customer with a five-level car type and two photos, then reads and edits it', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+    await open(page, '#/addpotential?isCome=1');
+    await expect.poll(() => page.getByPlaceholder('请输入客户名称').isVisible()).toBe(true);
+
+    const telephone = `139${String(Date.now()).slice(-8)}`;
+    await page.getByPlaceholder('请输入客户名称').fill('韩雪梅');
+    await page.getByPlaceholder('请输入手机号码').fill(telephone);
+    await page.getByPlaceholder('请输入客户名称').click(); // leaving the number runs the uniqueness check
+    await page.locator('.radio-field', { hasText: '性' }).first().getByText('女').click();
+    await choose(page, '信息渠道', '网络');
+    await choose(page, '媒', '汽车之家');
+
+    // The car type picker replaces the form; its check mark brings the choice back.
+    await page.locator('.van-field', { hasText: '意向车型' }).first().click();
+    const panel = page.locator('.customer-record__sub');
+    for (let level = 0; level < 5; level++) {
+      const row = panel.locator('.car-type-panel__row').nth(level);
+      await expect
+        .poll(() => row.locator('button').count(), { message: `level ${level + 1}` })
+        .toBeGreaterThan(0);
+      await row.locator('button').first().click();
+    }
+    await shot(page, 'customer-car-type');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => fieldInput(page, '意向车型').inputValue()).toMatch(/^[^/]+(\/[^/]+){4}$/);
+
+    await page.getByPlaceholder('请输入接待情形描述').fill('客户带家人看车,关注安全和空间');
+
+    // Two photos from the gallery, uploaded at once.
+    const row = page.locator('[data-row="reception"]');
+    await row.getByRole('button', { name: '添加照片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '图库' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: solidPng(1200, 900, [200, 60, 60]) },
+      { name: 'b.png', mimeType: 'image/png', buffer: solidPng(800, 800, [60, 120, 200]) },
+    ]);
+    await expect.poll(() => row.locator('.photo-row__item').count()).toBe(2);
+
+    await page.locator('.radio-field', { hasText: '意向级别' }).getByText('A级').click();
+    await shot(page, 'customer-new-filled');
+
+    const saved = page.waitForResponse((r) => r.url().includes('/qmz/app/customer/customerSave'));
+    await page.getByRole('button', { name: '确定' }).click();
+    const answer = await (await saved).json();
+    expect(answer).toMatchObject({ ifSuccess: 'Y' });
+    const id = answer.customerId ?? answer.objectId;
+    expect(id).toBeTruthy();
+    await page.waitForURL(/#\/homePage/);
+
+    // View mode: everything shown, nothing editable, the stored photos listed without remove buttons.
+    await open(page, `#/addpotential?type=1&customerId=${id}`);
+    await expect.poll(() => page.getByPlaceholder('请输入客户名称').inputValue()).toBe('韩雪梅');
+    expect(await page.getByPlaceholder('请输入客户名称').getAttribute('readonly')).not.toBeNull();
+    expect(await fieldInput(page, '联系方式').inputValue()).toBe(telephone);
+    await expect.poll(() => row.locator('.photo-row__item').count()).toBe(2);
+    expect(await row.getByRole('button', { name: '删除照片' }).count()).toBe(0);
+    await shot(page, 'customer-view');
+
+    // Editing mode: correct the reception note and save again.
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => page.getByPlaceholder('请输入接待情形描述').getAttribute('readonly')).toBeNull();
+    await page.getByPlaceholder('请输入接待情形描述').fill('客户二次到店,已试乘');
+    await shot(page, 'customer-editing');
+    const again = page.waitForResponse((r) => r.url().includes('/qmz/app/customer/customerSave'));
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await (await again).json()).toMatchObject({ ifSuccess: 'Y' });
+
+    await open(page, `#/addpotential?type=1&customerId=${id}`);
+    await expect
+      .poll(() => page.getByPlaceholder('请输入接待情形描述').inputValue())
+      .toBe('客户二次到店,已试乘');
+    await context.close();
+  });
+});
