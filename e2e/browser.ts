@@ -13,7 +13,7 @@ export function findChromium(): string {
       if (dir && existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROME_PATH.');
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROME_PATH.");
 }
 
 export async function launch(): Promise<Browser> {
