@@ -47,3 +47,25 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS;
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
 }
+
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'quillmot';
+
+/** Types a login into the login screen and presses the button. */
+export async function fillLogin(page: Page, loginName: string, secret = demoPassword): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(loginName);
+  await page.getByPlaceholder('请输入密码').fill(secret);
+}
+
+/** Opens the app and logs in through its login screen, as a person would; ends on the home page. */
+export async function loginAs(page: Page, loginName: string): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, loginName);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL(/#\/homePage/);
+}
+
+/** Opens a route of the main app the way a tap does (a page load always starts at the login). */
+export async function openRoute(page: Page, hashPath: string): Promise<void> {
+  await page.evaluate((path) => (location.hash = path), hashPath);
+  await page.waitForURL((url) => url.hash === hashPath);
+}

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, shot } from './browser';
+import { launch, loginAs, openRoute as open, phone, shot } from './browser';
 import { solidPng } from './pictures';
 
 const baseURL = inject('baseURL');
-const password = process.env.DEMO_PASSWORD ?? 'quillmot';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -13,20 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function loginAs(page: Page, loginName: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入用户名').fill(loginName);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.waitForURL(/#\/homePage/);
-}
-
-/** Opens a route of the main app the way a tap does (no page load, which starts at the login). */
-async function open(page: Page, hashPath: string) {
-  await page.evaluate((path) => (location.hash = path), hashPath);
-  await page.waitForURL(new RegExp(hashPath.replace(/[?]/g, '\\?')));
-}
 
 /** Picks an entry of a bottom picker row. */
 async function choose(page: Page, label: string, entry: string) {

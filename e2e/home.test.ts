@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phone, shot } from './browser';
+import { launch, loginAs, phone, shot } from './browser';
 
 const baseURL = inject('baseURL');
-const password = process.env.DEMO_PASSWORD ?? 'quillmot';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -13,14 +12,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function loginAs(loginName: string): Promise<{ context: BrowserContext; page: Page }> {
+async function newSession(loginName: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone(browser, baseURL);
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByPlaceholder('请输入用户名').fill(loginName);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.waitForURL(/#\/homePage/);
+  await loginAs(page, loginName);
   return { context, page };
 }
 
@@ -75,7 +70,7 @@ describe('home page of each role', () => {
 
   for (const role of roles) {
     it(`${role.login} sees its tabs and tiles`, async () => {
-      const { context, page } = await loginAs(role.login);
+      const { context, page } = await newSession(role.login);
       await expect.poll(() => tabBar(page).innerText()).toContain('主页');
       const tabs = (await tabBar(page).innerText()).split(/\s+/).filter(Boolean);
       expect(tabs).toEqual(role.tabs);
@@ -96,14 +91,14 @@ describe('walk-in entry', () => {
   };
 
   it('reception logs a party of three for a consultant, who sees it at once', async () => {
-    const before = await loginAs('sc1');
+    const before = await newSession('sc1');
     await expect.poll(() => before.page.locator('.qm-home__tile').count()).toBeGreaterThan(0);
     // Counters arrive with the home answer.
     await before.page.waitForLoadState('networkidle');
     const passengersBefore = await counter(before.page);
     await before.context.close();
 
-    const reception = await loginAs('re1');
+    const reception = await newSession('re1');
     const { page } = reception;
     await page.getByRole('button', { name: '选择人数与销售顾问 提交' }).click();
     await expect.poll(() => page.getByText('请选择销售顾问').isVisible()).toBe(true);
@@ -117,7 +112,7 @@ describe('walk-in entry', () => {
     await shot(page, 'home-reception-done');
     await reception.context.close();
 
-    const after = await loginAs('sc1');
+    const after = await newSession('sc1');
     await expect.poll(() => counter(after.page)).toBe(passengersBefore + 1);
     await expect.poll(() => after.page.locator('.qm-home__envelope .van-badge--dot').count()).toBe(1);
     await shot(after.page, 'home-sc1-after-walk-in');

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { demoLogins } from '../server/src/seed/demo-logins';
-import { launch, phone, shot } from './browser';
+import { demoPassword as password, fillLogin, launch, phone, shot } from './browser';
 
 const baseURL = inject('baseURL');
-const password = process.env.DEMO_PASSWORD ?? 'quillmot';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -13,11 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function fillLogin(page: Page, loginName: string, secret = password) {
-  await page.getByPlaceholder('请输入用户名').fill(loginName);
-  await page.getByPlaceholder('请输入密码').fill(secret);
-}
 
 describe('login', () => {
   it('opens on an empty login screen on a first start and logs a consultant in', async () => {
