@@ -21,7 +21,7 @@ async function measure(name: string, count: number, send: () => Promise<unknown>
   for (let i = 0; i < count; i++) await send();
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   console.log(
-    `${name.padEnd(44)} ${count} requests  ${(count / (ms / 1000)).toFixed(0).padStart(6)} req/s  ${(ms / count).toFixed(2)} ms each`,
+    `${name.padEnd(50)} ${count} requests  ${(count / (ms / 1000)).toFixed(0).padStart(6)} req/s  ${(ms / count).toFixed(2)} ms each`,
   );
 }
 
@@ -49,15 +49,18 @@ await measure('login (argon2id verify)', 50, () =>
     url: `/qmz/app/login/in?${q({ loginName: 'sc2', password: config.demoPassword, version: '20161020' })}`,
   }),
 );
-await measure('session GET, pending operation', 2000, () =>
-  app.inject({ url: `/qmz/app/sales/report/myKpi?${q(envelope({}))}` }),
+await measure('session GET, unread count', 2000, () =>
+  app.inject({ url: `/qmz/app/messageCenter/unReadCount?${q(envelope({}))}` }),
 );
-await measure('session form POST, pending operation', 2000, () =>
+await measure('session GET, home page (activities and counters)', 1000, () =>
+  app.inject({ url: `/qmz/app/index?${q(envelope({}))}` }),
+);
+await measure('session form POST, number dictionary', 2000, () =>
   app.inject({
     method: 'POST',
-    url: '/qmz/app/orderFollow',
+    url: '/qmz/app/getDictionaryById',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    payload: q(envelope({ currentPage: 1 })),
+    payload: q(envelope({ dictionaryId: 1611 })),
   }),
 );
 
