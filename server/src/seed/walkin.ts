@@ -2,24 +2,9 @@
 // one still waiting for sc1, and the messages that told them.
 import { addDays } from '../db/shop-time';
 import { MessageType } from '../message/service';
-import { formatStoredTimestamp, parseStoredTimestamp } from '../wire/dates';
+import { parseStoredTimestamp } from '../wire/dates';
 import { demoLogins } from './demo-logins';
 import type { SeedModule } from './index';
-
-/** The wall clock `minutes` before `now`, but never before the start of `today`. */
-function minutesBefore(now: string, today: string, minutes: number): string {
-  const c = parseStoredTimestamp(now)!;
-  const at = new Date(Date.UTC(c.year, c.month - 1, c.day, c.hours, c.minutes - minutes, c.seconds));
-  const text = formatStoredTimestamp({
-    year: at.getUTCFullYear(),
-    month: at.getUTCMonth() + 1,
-    day: at.getUTCDate(),
-    hours: at.getUTCHours(),
-    minutes: at.getUTCMinutes(),
-    seconds: at.getUTCSeconds(),
-  });
-  return text < `${today} 00:00:00` ? `${today} 00:00:00` : text;
-}
 
 interface DemoVisit {
   consultant: string;
@@ -48,14 +33,49 @@ const VISITS: readonly DemoVisit[] = [
   { consultant: 'sc2', count: 1, cameAgo: 60, type: 0, messageRead: false },
 ];
 
+/** The showroom opens at 08:30; the day's parties came after that whenever the day allows. */
+const OPENING_SECONDS = 8.5 * 60 * 60;
+/** The earliest party came this long before now, at most. */
+const SPAN_MINUTES = Math.max(...VISITS.map((v) => v.cameAgo)) + 10;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function secondsOfDay(stored: string): number {
+  const c = parseStoredTimestamp(stored)!;
+  return c.hours * 3600 + c.minutes * 60 + c.seconds;
+}
+
+function clockOf(day: string, seconds: number): string {
+  return `${day} ${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+}
+
+/**
+ * When each demo party of today came and left, for a seed at the shop's wall clock `now`. The
+ * parties keep their distances from now while the day since opening is long enough, and are drawn
+ * closer together when it is not, so that none came before opening. A seed before opening (at
+ * night) draws them into the hours since midnight instead, so that today still has its parties.
+ */
+export function demoVisitTimes(now: string): { beginAt: string; endAt: string | null }[] {
+  const day = now.slice(0, 10);
+  const nowSeconds = secondsOfDay(now);
+  const sinceOpening = nowSeconds - OPENING_SECONDS;
+  const span = sinceOpening > 0 ? sinceOpening : nowSeconds;
+  const scale = Math.min(1, span / (SPAN_MINUTES * 60));
+  const at = (minutesAgo: number) => clockOf(day, nowSeconds - Math.round(minutesAgo * 60 * scale));
+  return VISITS.map((v) => ({
+    beginAt: at(v.cameAgo),
+    endAt: v.leftAgo === undefined ? null : at(v.leftAgo),
+  }));
+}
+
 export const walkInSeed: SeedModule = {
   name: 'walk-ins',
   async run({ db, shopId, users, today, now }) {
     const reception = users.re1 ?? null;
     const receptionName = demoLogins.find((p) => p.loginName === 're1')?.userName ?? '';
-    for (const visit of VISITS) {
-      const beginAt = minutesBefore(now, today, visit.cameAgo);
-      const endAt = visit.leftAgo === undefined ? null : minutesBefore(now, today, visit.leftAgo);
+    const times = demoVisitTimes(now);
+    for (const [i, visit] of VISITS.entries()) {
+      const { beginAt, endAt } = times[i];
       const row = await db
         .insertInto('walk_in')
         .values({
