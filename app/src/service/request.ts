@@ -1,6 +1,6 @@
-// The app's request channel over the browser's fetch, Vant's alert dialog and the loading overlay.
-import { showDialog } from 'vant';
+// The app's request channel over the browser's fetch, the app's alert and the loading overlay.
 import { SERVER_URL } from '../config';
+import { $alert } from './alertDialog';
 import { createLoadingOverlay } from './loadingOverlay';
 import { createRequestChannel, type RequestChannel } from './requestChannel';
 import { readUserInfo } from './session';
@@ -10,7 +10,7 @@ export const $request: RequestChannel = createRequestChannel({
   fetch: (url, init) => fetch(url, init),
   readSession: () => readUserInfo(),
   // The server's text is shown as text, never as markup.
-  alert: (text) => showDialog({ message: text, allowHtml: false }),
+  alert: (text) => $alert.alert(text),
   overlay: createLoadingOverlay(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -1,7 +1,7 @@
 // The photo row over the app's real services: the phone's camera and gallery, the multipart
 // upload, `deletephoto`, the modal alert and the toast.
-import { showDialog } from 'vant';
 import { platform as appPlatform, type Platform, type PictureOptions } from '../../platform';
+import { $alert } from '../../service/alertDialog';
 import { $dialogsManager } from '../../service/dialogsManager';
 import { $request } from '../../service/request';
 import { services } from '../../service/services';
@@ -54,7 +54,7 @@ export function appPhotoDeps(): PhotoRowDeps {
     deletephoto: (request, callback) =>
       services.$viewCustomerService.deletephoto<DeleteAnswer>(request, callback),
     alert: (message) => {
-      void showDialog({ message, allowHtml: false });
+      void $alert.alert(message);
     },
     toast: (message) => $dialogsManager.showMessage(message),
     localUrl: (picture) => picture.url ?? URL.createObjectURL(picture.blob),
