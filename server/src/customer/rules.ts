@@ -1,24 +1,14 @@
-// The rules of the customer record: the same required fields, in the same order and with the same
-// messages as the form's own check, then the codes, formats and lengths the database keeps.
+// The rules of the customer record: the form's own check (one function shared with the app, so
+// both refuse a record alike), then the codes, formats and lengths the database keeps.
 import { z } from 'zod';
 import { hasCode, type CodeTableName } from '@quillmot/contract/codes';
+import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
 import { parseStoredTimestamp, formatStoredTimestamp, appDateToStored } from '../wire/dates';
 import { refuse } from '../wire/answer';
 
+/** The record check's messages, shared with the form, and the server's own refusals. */
 export const customerMessages = {
-  noName: '请输入客户名称',
-  idNoWrong: '身份证号格式错误,请重新输入',
-  phoneWrong: '客户联系方式输入错误',
-  noPhone: '请输入客户联系方式',
-  qqWrong: 'qq格式有误',
-  emailWrong: '邮箱格式错误',
-  noSex: '请选择客户性别',
-  noChannel: '请选择信息渠道',
-  noCarType: '请选择意向车型',
-  noServiceComments: '请输入接待情形描述',
-  noIntentLevel: '请选择意向级别',
-  bookedBeforeToday: '预约时间必须大于等于今天',
-  phoneTaken: '电话号码已存在,请更换',
+  ...customerRecordMessages,
   notFound: '客户不存在',
   channelDetailMismatch: '所选媒体不属于该信息渠道,请重新选择',
   carTypeUnknown: '意向车型不存在,请重新选择',
@@ -185,40 +175,11 @@ export interface Arrival {
   clueId: number | null;
 }
 
-export const MOBILE = /^1\d{10}$/;
-const QQ = /^\d{5,10}$/;
+export { MOBILE } from '@quillmot/contract/customer';
 const LAYER = /^(\/\d{1,15}){1,5}$/;
 /** Province, city and district codes: two, four and six digits. */
 const AREA = { provinceCode: /^\d{2}$/, cityCode: /^\d{4}$/, areaCode: /^\d{6}$/ } as const;
 const DAY_OR_TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/;
-
-const isWordChar = (c: string) => /^[A-Za-z0-9]$/.test(c);
-
-/** Runs of letters and digits joined by single "_", "|" or "."; one pass over the text. */
-function isDottedRuns(part: string): boolean {
-  if (part === '') return false;
-  let previousWasSeparator = true;
-  for (const c of part) {
-    if (isWordChar(c)) previousWasSeparator = false;
-    else if (c === '_' || c === '|' || c === '.') {
-      if (previousWasSeparator) return false;
-      previousWasSeparator = true;
-    } else return false;
-  }
-  return !previousWasSeparator;
-}
-
-/** The e-mail rule of the app's validator: local@domain.tld, tld two or three letters. */
-export function isEmail(text: string): boolean {
-  const at = text.indexOf('@');
-  if (at <= 0 || text.indexOf('@', at + 1) !== -1) return false;
-  const local = text.slice(0, at);
-  const rest = text.slice(at + 1);
-  const dot = rest.lastIndexOf('.');
-  if (dot <= 0) return false;
-  const tld = rest.slice(dot + 1);
-  return isDottedRuns(local) && isDottedRuns(rest.slice(0, dot)) && /^[A-Za-z]{2,3}$/.test(tld);
-}
 
 const LIMITS: Partial<Record<TextField, [label: string, max: number]>> = {
   name: ['客户名称', 50],
@@ -248,16 +209,24 @@ function positiveId(label: string, value: string | null): number | null {
   return Number(value);
 }
 
-/** A date or time of the record: the app date format, or a stored-style text sent back unchanged. */
-function timestamp(label: string, value: string | null): string | null {
-  if (value === null) return null;
+/**
+ * A date or time of the record as stored: from the app date format, or a stored-style text sent
+ * back unchanged; null when the text is neither.
+ */
+function readTimestamp(value: string): string | null {
   const fromApp = appDateToStored(value);
   if (fromApp) return fromApp;
   const clock = DAY_OR_TIME.test(value)
     ? parseStoredTimestamp(value.length === 16 ? `${value}:00` : value)
     : null;
-  if (!clock) throw refuse(`${label}格式不正确`);
-  return formatStoredTimestamp(clock);
+  return clock ? formatStoredTimestamp(clock) : null;
+}
+
+function timestamp(label: string, value: string | null): string | null {
+  if (value === null) return null;
+  const stored = readTimestamp(value);
+  if (stored === null) throw refuse(`${label}格式不正确`);
+  return stored;
 }
 
 /** The focus items as stored: the numbers 1 to 11 joined by "#", rising, each once. */
@@ -284,28 +253,35 @@ function budgetAmount(value: string | null): number | null {
 export function checkCustomerRecord(input: SaveInput, today: string): CustomerRecord {
   const v = (k: TextField) => input[k] as string | null;
 
-  // The form's own check, in its order.
-  if (v('name') === null) throw refuse(customerMessages.noName);
+  // The form's own check, in its order and with its messages.
+  const bookedAt = v('tryBookTime');
+  const failure = customerRecordFailure(
+    {
+      name: v('name'),
+      idNo: v('idNo'),
+      telephone: v('telephone'),
+      qq: v('qq'),
+      email: v('email'),
+      sex: v('sex'),
+      channel: v('channel'),
+      channelDetail: v('channelDetail'),
+      categoryLayer: v('categoryLayer'),
+      carCategoryLayer: v('carCategoryLayer'),
+      serviceComments: v('serviceComments'),
+      intentLevel: v('intentLevel'),
+      tryCar: v('tryCar'),
+      tryBookDay: bookedAt === null ? null : (readTimestamp(bookedAt)?.slice(0, 10) ?? null),
+    },
+    today,
+  );
+  if (failure !== null) throw refuse(failure);
   const idNo = v('idNo');
-  if (idNo !== null && [...idNo].length !== 18) throw refuse(customerMessages.idNoWrong);
-  const telephone = v('telephone');
-  if (telephone === null) throw refuse(customerMessages.noPhone);
-  if (!MOBILE.test(telephone)) throw refuse(customerMessages.phoneWrong);
+  const telephone = v('telephone') as string;
   const qq = v('qq');
-  if (qq !== null && !QQ.test(qq)) throw refuse(customerMessages.qqWrong);
   const email = v('email');
-  if (email !== null && !isEmail(email)) throw refuse(customerMessages.emailWrong);
-  if (v('sex') === null) throw refuse(customerMessages.noSex);
-  if (v('channel') === null || v('channelDetail') === null) throw refuse(customerMessages.noChannel);
-  const layer = v('categoryLayer') ?? v('carCategoryLayer');
-  if (layer === null) throw refuse(customerMessages.noCarType);
-  if (v('serviceComments') === null) throw refuse(customerMessages.noServiceComments);
-  if (v('intentLevel') === null) throw refuse(customerMessages.noIntentLevel);
+  const layer = (v('categoryLayer') ?? v('carCategoryLayer')) as string;
   const tryCar = code('tryCar', '试驾情况', v('tryCar'));
-  const tryBookTime = timestamp('预约时间', v('tryBookTime'));
-  if (tryCar === 3 && tryBookTime !== null && tryBookTime.slice(0, 10) < today) {
-    throw refuse(customerMessages.bookedBeforeToday);
-  }
+  const tryBookTime = timestamp('预约时间', bookedAt);
 
   // What the database keeps.
   for (const [key, [label, max]] of Object.entries(LIMITS) as [TextField, [string, number]][]) {

@@ -254,10 +254,5 @@ export function ownerText(name: string, tel: string): string {
   return tel === '' ? name : `${name}-${tel}`;
 }
 
-/** A mobile number: "1" and ten digits. */
-export const MOBILE = /^1\d{10}$/;
-
-/** Whether a calendar day lies before today's. */
-export function isBeforeToday(date: Date, today: Date): boolean {
-  return formatDay(date) < formatDay(today);
-}
+/** A mobile number: "1" and ten digits (the rule the server checks too). */
+export { MOBILE } from '@quillmot/contract/customer';

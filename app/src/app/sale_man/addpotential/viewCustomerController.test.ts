@@ -456,6 +456,15 @@ describe('saving', () => {
     expect(h.ctl.state.focus.filter(Boolean)).toHaveLength(3);
   });
 
+  it('opens no sub-view while the save runs, so "返回" stays at hand', () => {
+    const h = harness({ isCome: '1' });
+    fill(h.ctl, { ...validForm, channel: '8' });
+    h.ctl.confirm();
+    h.ctl.openCarType();
+    h.ctl.openReferrer();
+    expect([h.ctl.state.view, h.ctl.visible.backButton]).toEqual(['form', true]);
+  });
+
   it('a saved record leaves the screen', () => {
     const h = harness({ isCome: '1' });
     fill(h.ctl, validForm);

@@ -6,6 +6,7 @@
 // search — and one check mark in the title bar that confirms a sub-view or saves the form.
 import { computed, reactive, ref, toRaw } from 'vue';
 import { directOperations } from '@quillmot/contract/catalogue';
+import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
 import { createCarTypePicker } from '../../../widgets/carType/carTypeControll';
 import {
   createPhotoRow,
@@ -19,7 +20,7 @@ import {
   emptyForm,
   focusText,
   focusTicks,
-  isBeforeToday,
+  formatDay,
   MOBILE,
   ownerText,
   splitOwner,
@@ -78,8 +79,6 @@ export interface CustomerValidators {
   checkEmailCanUse(text: unknown): boolean;
   isDateNoSmall(date: unknown): boolean;
   checkidNoNotNeed(text: unknown): boolean;
-  /** The e-mail rule without a message. */
-  isEmail(text: string): boolean;
 }
 
 /** The shell's navigation argument memory. */
@@ -121,20 +120,9 @@ export const KIND_TITLES: Readonly<Record<number, string>> = {
   6: '邀约到店查看',
 };
 
+/** The record check's messages, shared with the server, and the screen's own. */
 export const MESSAGES = {
-  phoneTaken: '电话号码已存在,请更换',
-  phoneWrong: '客户联系方式输入错误',
-  noName: '请输入客户名称',
-  idNoWrong: '身份证号格式错误,请重新输入',
-  noPhone: '请输入客户联系方式',
-  qqWrong: 'qq格式有误',
-  emailWrong: '邮箱格式错误',
-  noSex: '请选择客户性别',
-  noChannel: '请选择信息渠道',
-  noCarType: '请选择意向车型',
-  noServiceComments: '请输入接待情形描述',
-  noIntentLevel: '请选择意向级别',
-  bookedBeforeToday: '预约时间必须大于等于今天',
+  ...customerRecordMessages,
   requestFailed: '请求失败',
   saveRefused: '保存失败',
 } as const;
@@ -705,12 +693,15 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   // ---- sub-views ----------------------------------------------------------------------------
 
+  // While a save runs the check mark is disabled, and a sub-view hides "返回": opening one then
+  // would leave no way back to the form until the save answers.
   function openCarType(): void {
+    if (state.saving) return;
     state.view = 'carType';
   }
 
   function openReferrer(): void {
-    if (state.mode === 'view') return;
+    if (state.mode === 'view' || state.saving) return;
     state.view = 'referrer';
   }
 
@@ -761,21 +752,10 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   function firstFailure(): string | null {
     const f = state.form;
-    if (f.name.trim() === '') return MESSAGES.noName;
-    if (f.idNo !== '' && [...f.idNo].length !== 18) return MESSAGES.idNoWrong;
-    if (f.telephone === '') return MESSAGES.noPhone;
-    if (!MOBILE.test(f.telephone)) return MESSAGES.phoneWrong;
-    if (f.qq !== '' && !/^\d{5,10}$/.test(f.qq)) return MESSAGES.qqWrong;
-    if (f.email !== '' && !validators.isEmail(f.email)) return MESSAGES.emailWrong;
-    if (f.sex === '') return MESSAGES.noSex;
-    if (f.channel === '' || f.channelDetail === '') return MESSAGES.noChannel;
-    if (f.categoryLayer === '') return MESSAGES.noCarType;
-    if (f.serviceComments.trim() === '') return MESSAGES.noServiceComments;
-    if (f.intentLevel === '') return MESSAGES.noIntentLevel;
-    if (f.tryCar === '3' && f.tryBookTime && isBeforeToday(f.tryBookTime, deps.now())) {
-      return MESSAGES.bookedBeforeToday;
-    }
-    return null;
+    return customerRecordFailure(
+      { ...f, tryBookDay: f.tryBookTime ? formatDay(f.tryBookTime) : null },
+      formatDay(deps.now()),
+    );
   }
 
   /** The record as `saveCustomer` sends it; the form keeps its ticks. */
