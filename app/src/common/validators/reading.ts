@@ -32,35 +32,5 @@ export function decimalPlaces(n: number): number {
   return Math.max(0, fraction - exponent);
 }
 
-const isAsciiLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-const isAsciiAlnum = (c: number) => isAsciiLetter(c) || (c >= 48 && c <= 57);
-// "_", "|" and "."
-const isSeparator = (c: number) => c === 95 || c === 124 || c === 46;
-
-/** Runs of letters and digits joined by single separators, starting and ending with a letter or digit. */
-function isRunsPart(text: string, from: number, to: number): boolean {
-  if (to <= from) return false;
-  let previousWasSeparator = true; // so that a leading separator fails
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (isAsciiAlnum(c)) previousWasSeparator = false;
-    else if (isSeparator(c) && !previousWasSeparator) previousWasSeparator = true;
-    else return false;
-  }
-  return !previousWasSeparator;
-}
-
-/**
- * The e-mail rule: local part "@" domain part "." two or three letters at the very end. Each
- * scan of the text is a single pass, so the time grows with the length of the text only.
- */
-export function isEmail(text: string): boolean {
-  const at = text.indexOf('@');
-  if (at < 0 || text.indexOf('@', at + 1) >= 0) return false;
-  const dot = text.lastIndexOf('.');
-  if (dot < at) return false;
-  const tld = text.length - dot - 1;
-  if (tld < 2 || tld > 3) return false;
-  for (let i = dot + 1; i < text.length; i++) if (!isAsciiLetter(text.charCodeAt(i))) return false;
-  return isRunsPart(text, 0, at) && isRunsPart(text, at + 1, dot);
-}
+// The e-mail rule is shared with the server, which checks the same fields on save.
+export { isEmail } from '@quillmot/contract/customer';
