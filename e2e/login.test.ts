@@ -94,4 +94,25 @@ describe('login', () => {
     await shot(page, 'login-forced-update');
     await context.close();
   });
+
+  it('returns to the login screen once the session is gone', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await page.goto('/');
+    await fillLogin(page, 'sc2');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.waitForURL(/#\/homePage/);
+    // The server no longer knows this token (expired, or the user was logged out elsewhere).
+    await page.evaluate(() => {
+      const info = JSON.parse(localStorage.getItem('userInfo')!);
+      localStorage.setItem('userInfo', JSON.stringify({ ...info, token: 'gone' }));
+    });
+    await page.locator('[data-tab="myAchievement"]').click();
+    await expect.poll(() => page.getByText('登录已失效,请重新登录').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.waitForURL(/#\/login/);
+    expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('sc2');
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+    await context.close();
+  });
 });

@@ -29,8 +29,9 @@ const t = await buildTestApp({
 });
 afterAll(() => t.close());
 
-const expired = { ifSuccess: 'N', description: '登录已失效,请重新登录' };
-const mismatch = { ifSuccess: 'N', description: '身份信息与登录不符,请重新登录' };
+// Both carry `loginRequired`, which sends the app back to its login screen.
+const expired = { ifSuccess: 'N', description: '登录已失效,请重新登录', loginRequired: true };
+const mismatch = { ifSuccess: 'N', description: '身份信息与登录不符,请重新登录', loginRequired: true };
 
 async function lastSeen(token: string): Promise<Date> {
   const row = await t.db

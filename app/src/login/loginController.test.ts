@@ -224,6 +224,22 @@ describe('logging in', () => {
     expect(again.find('login')).toHaveLength(0);
   });
 
+  it('opens the main app only once the password is written, and also when it cannot be', async () => {
+    for (const outcome of ['written', 'refused'] as const) {
+      const s = await phone(false).openScreen();
+      let finish!: () => void;
+      s.deps.secrets.setSecret = () =>
+        new Promise<void>((resolve, reject) => {
+          finish = outcome === 'written' ? resolve : () => reject(new Error('storage unavailable'));
+        });
+      await typeAndLogin(s, true, false);
+      expect(s.deps.openMain, outcome).not.toHaveBeenCalled();
+      finish();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(s.deps.openMain, outcome).toHaveBeenCalledTimes(1);
+    }
+  });
+
   it('with 记住密码 unticked: the next start fills the name only, and no password is kept', async () => {
     const p = phone();
     await typeAndLogin(await p.openScreen(), true, false);

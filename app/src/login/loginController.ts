@@ -168,10 +168,11 @@ export function createLoginController(deps: LoginDeps) {
     const secret = sent.rememberPassword
       ? deps.secrets.setSecret(ACCOUNT_PASSWORD_KEY, sent.password)
       : deps.secrets.removeSecret(ACCOUNT_PASSWORD_KEY);
-    secret.catch((error) => warn('password not stored', error));
     left = true;
     state.notice.open = false;
-    deps.openMain();
+    // The main app opens once the password is safely written (or could not be), so that closing
+    // the app right after a login never loses the remembered password.
+    secret.catch((error) => warn('password not stored', error)).finally(() => deps.openMain());
   }
 
   /** The login button and the automatic login. */

@@ -14,4 +14,9 @@ export const $request: RequestChannel = createRequestChannel({
   overlay: createLoadingOverlay(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  // The session is gone (expired, or replaced): back to the login screen, which clears it and,
+  // with automatic login on, logs straight in again.
+  onLoginRequired: () => {
+    if (location.hash !== '#/login') location.hash = '#/login';
+  },
 });

@@ -19,6 +19,7 @@ interface Sent {
 
 function setup(initialSession: Partial<UserInfo> | null = null) {
   let session = initialSession;
+  const loginRequired = vi.fn();
   const sent: Sent[] = [];
   const alerts: { text: string; close(): void }[] = [];
   let overlayVisible = false;
@@ -46,9 +47,11 @@ function setup(initialSession: Partial<UserInfo> | null = null) {
     },
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    onLoginRequired: loginRequired,
   });
   return {
     channel,
+    loginRequired,
     sent,
     alerts,
     overlay: () => overlayVisible,
@@ -278,6 +281,36 @@ describe('alert throttle', () => {
     t.alerts[0].close();
     await settle();
     expect(cb).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a lost session', () => {
+  const LOST = { ifSuccess: 'N', description: '登录已失效,请重新登录', loginRequired: true };
+
+  it('leads back to the login once, after its alert is closed', async () => {
+    const t = setup(FULL_SESSION);
+    t.channel.get('/app/a', {});
+    t.channel.post('/app/b', {});
+    t.sent[0].respond(LOST);
+    t.sent[1].respond(LOST);
+    await settle();
+    expect(t.alerts.map((a) => a.text)).toEqual(['登录已失效,请重新登录']);
+    expect(t.loginRequired).not.toHaveBeenCalled();
+    t.alerts[0].close();
+    await settle();
+    expect(t.loginRequired).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads back after the callback of postErrorCallBack, and never for other refusals', async () => {
+    const t = setup(FULL_SESSION);
+    const cb = vi.fn();
+    t.channel.postErrorCallBack('/app/a', {}, cb);
+    t.channel.postErrorCallBack('/app/b', {}, cb);
+    t.sent[0].respond({ ifSuccess: 'N', description: '电话号码已存在,请更换' });
+    t.sent[1].respond(LOST);
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(2);
+    expect(t.loginRequired).toHaveBeenCalledTimes(1);
   });
 });
 

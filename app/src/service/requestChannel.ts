@@ -42,6 +42,11 @@ export interface RequestChannelDeps {
   clearTimeout(handle: unknown): void;
   /** Where an exception thrown by a screen's callback goes; the channel carries on. */
   reportError?(error: unknown): void;
+  /**
+   * Called once the user has seen an answer that says the session is gone (`loginRequired`):
+   * the app returns to the login screen, since no other request can succeed any more.
+   */
+  onLoginRequired?(): void;
 }
 
 export interface RequestChannel {
@@ -147,6 +152,17 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   // Set while a failure alert is shown and for a pause after it is closed; shared by all modes.
   let throttled = false;
 
+  // Several answers of one lost session lead back to the login screen once.
+  let loginRequiredPending = false;
+  function loginRequired(): void {
+    if (loginRequiredPending || !deps.onLoginRequired) return;
+    loginRequiredPending = true;
+    queueMicrotask(() => {
+      loginRequiredPending = false;
+      deps.onLoginRequired?.();
+    });
+  }
+
   function whenNoAlert(handle: () => void): void {
     if (alertOpen) held.push(handle);
     else handle();
@@ -223,6 +239,7 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
         done();
         if (passes) call(answer);
         else failureAlert(failureText(answer), mode === 'get' ? GET_ALERT_PAUSE_MS : POST_ALERT_PAUSE_MS);
+        if (answer.loginRequired === true && answer.ifSuccess !== 'Y') whenNoAlert(loginRequired);
         return;
       }
       case 'http':

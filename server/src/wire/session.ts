@@ -39,10 +39,12 @@ export async function openEnvelope(
   now: Date,
 ): Promise<{ session: Session; object: WireObject }> {
   const session = await findSession(db, config, envelope.token, now, terminalTypeOf(envelope));
-  if (!session) throw refuse(wireMessages.sessionExpired);
+  // `loginRequired` tells the app that only a new login helps; it then returns to the login screen.
+  if (!session) throw refuse(wireMessages.sessionExpired, { loginRequired: true });
   for (const key of IDENTITY_KEYS) {
     const sent = envelope[key];
-    if (!absent(sent) && !sameAs(sent, session[key])) throw refuse(wireMessages.identityMismatch);
+    if (!absent(sent) && !sameAs(sent, session[key]))
+      throw refuse(wireMessages.identityMismatch, { loginRequired: true });
   }
   const object = envelope.object ?? {};
   if (!isPlainObject(object)) throw refuse(wireMessages.malformed);
