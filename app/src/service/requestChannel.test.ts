@@ -284,6 +284,33 @@ describe('alert throttle', () => {
   });
 });
 
+describe('the failure hook', () => {
+  it('is told, after any alert, of every request that does not reach its callback', async () => {
+    const t = setup(FULL_SESSION);
+    const hooks = { refusedGet: vi.fn(), refusedPost: vi.fn(), http: vi.fn(), silent: vi.fn(), ok: vi.fn() };
+    t.channel.get('/app/a', {}, null, undefined, hooks.refusedGet);
+    t.channel.post('/app/b', {}, null, undefined, hooks.refusedPost);
+    t.channel.get('/app/c', {}, null, undefined, hooks.http);
+    t.channel.postErrorCallBack('/app/d', {}, null, undefined, hooks.silent);
+    t.channel.get('/app/e', {}, null, undefined, hooks.ok);
+    t.sent[0].respond({ ifSuccess: 'N', description: '失败' });
+    await settle();
+    expect(hooks.refusedGet).not.toHaveBeenCalled(); // its alert is still open
+    t.alerts[0].close();
+    await settle();
+    expect(hooks.refusedGet).toHaveBeenCalledTimes(1);
+    t.sent[1].respond({ ifSuccess: 'NO', description: '不行' }); // throttled: no alert of its own
+    t.sent[2].respond('', 500);
+    t.sent[3].drop();
+    t.sent[4].respond({ ifSuccess: 'Y' });
+    await settle();
+    expect(t.alerts.at(-1)!.text).toBe('请求失败,错误码:500');
+    t.alerts.at(-1)!.close();
+    await settle();
+    expect(Object.values(hooks).map((h) => h.mock.calls.length)).toEqual([1, 1, 1, 1, 0]);
+  });
+});
+
 describe('a lost session', () => {
   const LOST = { ifSuccess: 'N', description: '登录已失效,请重新登录', loginRequired: true };
 

@@ -49,6 +49,12 @@ export interface RequestChannelDeps {
   onLoginRequired?(): void;
 }
 
+/**
+ * Told when a request ends without reaching its callback (a refusal the channel alerted, an HTTP
+ * failure, no answer at all), after any alert: lists use it to leave their loading state.
+ */
+export type FailureHook = (() => void) | null | undefined;
+
 export interface RequestChannel {
   /** GET; the callback receives "Y" and "NO" answers. */
   get<A = Answer>(
@@ -56,6 +62,7 @@ export interface RequestChannel {
     obj?: object | null,
     callback?: ((answer: A) => void) | null,
     showLoading?: boolean,
+    onFailure?: FailureHook,
   ): void;
   /** Form POST; the callback receives "Y" answers only. */
   post<A = Answer>(
@@ -63,6 +70,7 @@ export interface RequestChannel {
     obj?: object | null,
     callback?: ((answer: A) => void) | null,
     showLoading?: boolean,
+    onFailure?: FailureHook,
   ): void;
   /** Form POST; the callback receives every answer, and "error" when the HTTP request fails. */
   postErrorCallBack<A = Answer>(
@@ -70,6 +78,7 @@ export interface RequestChannel {
     obj?: object | null,
     callback?: ((answer: A | 'error') => void) | null,
     showLoading?: boolean,
+    onFailure?: FailureHook,
   ): void;
   /** The server's base address, for uploads that build their own URL. */
   getLocalURL(): string;
@@ -219,7 +228,18 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     outcome: Outcome,
     callback: ((answer: never) => void) | null | undefined,
     done: () => void,
+    onFailure: FailureHook,
   ) {
+    const failed = () => {
+      if (!onFailure) return;
+      whenNoAlert(() => {
+        try {
+          onFailure();
+        } catch (error) {
+          report(error);
+        }
+      });
+    };
     const call = (value: Answer | 'error') => {
       try {
         (callback as ((answer: Answer | 'error') => void) | null | undefined)?.(value);
@@ -238,7 +258,10 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
         // takes the overlay's place rather than sitting on a spinner.
         done();
         if (passes) call(answer);
-        else failureAlert(failureText(answer), mode === 'get' ? GET_ALERT_PAUSE_MS : POST_ALERT_PAUSE_MS);
+        else {
+          failureAlert(failureText(answer), mode === 'get' ? GET_ALERT_PAUSE_MS : POST_ALERT_PAUSE_MS);
+          failed();
+        }
         if (answer.loginRequired === true && answer.ifSuccess !== 'Y') whenNoAlert(loginRequired);
         return;
       }
@@ -246,11 +269,15 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
       case 'unreadable':
         done();
         if (mode === 'postErrorCallBack') call('error');
-        // Reports of the HTTP status are never throttled.
-        else openAlert(outcome.kind === 'http' ? HTTP_FAILURE_PREFIX + outcome.status : UNREADABLE_ANSWER);
+        else {
+          // Reports of the HTTP status are never throttled.
+          openAlert(outcome.kind === 'http' ? HTTP_FAILURE_PREFIX + outcome.status : UNREADABLE_ANSWER);
+          failed();
+        }
         return;
       case 'silent':
         // Nothing at all: no alert, no callback, and the overlay runs out its limit.
+        failed();
         return;
     }
   }
@@ -261,6 +288,7 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     obj: object | null | undefined,
     callback: ((answer: never) => void) | null | undefined,
     showLoading: boolean | undefined,
+    onFailure?: FailureHook,
   ): void {
     if (!path.startsWith('/app/')) throw new Error(`not a server operation path: ${path}`);
     const payload = buildPayload(deps.readSession(), obj);
@@ -286,18 +314,20 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     const done = () => {
       if (withOverlay) hideOverlay();
     };
-    void exchange(url, init).then((outcome) => whenNoAlert(() => settle(mode, outcome, callback, done)));
+    void exchange(url, init).then((outcome) =>
+      whenNoAlert(() => settle(mode, outcome, callback, done, onFailure)),
+    );
   }
 
   return {
-    get(path, obj, callback, showLoading) {
-      send('get', path, obj, callback, showLoading);
+    get(path, obj, callback, showLoading, onFailure) {
+      send('get', path, obj, callback, showLoading, onFailure);
     },
-    post(path, obj, callback, showLoading) {
-      send('post', path, obj, callback, showLoading);
+    post(path, obj, callback, showLoading, onFailure) {
+      send('post', path, obj, callback, showLoading, onFailure);
     },
-    postErrorCallBack(path, obj, callback, showLoading) {
-      send('postErrorCallBack', path, obj, callback, showLoading);
+    postErrorCallBack(path, obj, callback, showLoading, onFailure) {
+      send('postErrorCallBack', path, obj, callback, showLoading, onFailure);
     },
     getLocalURL() {
       return deps.baseUrl;

@@ -1,13 +1,17 @@
 // The service objects, built from the operation catalogue: `services.$homeService.getData(obj, cb)`
 // sends through the mode and path the catalogue gives. Paths live only in the catalogue.
 import { operations, type Operation } from '@quillmot/contract/catalogue';
-import type { Answer, RequestChannel } from './requestChannel';
+import type { Answer, FailureHook, RequestChannel } from './requestChannel';
 import { $request } from './request';
 
-/** An operation with a fixed path: the request object and the callback. */
+/**
+ * An operation with a fixed path: the request object and the callback; lists may add a hook for
+ * a request that ends without reaching the callback.
+ */
 export type ServiceOperation = <A = Answer>(
   obj?: object | null,
   callback?: ((answer: A) => void) | null,
+  onFailure?: FailureHook,
 ) => void;
 /** An operation whose path the caller gives (the dictionary loads). */
 export type PathOperation = <A = Answer>(
@@ -30,11 +34,12 @@ function bind(
   path: string,
   obj?: object | null,
   callback?: unknown,
+  onFailure?: FailureHook,
 ): void {
   // Only the value false of showLoading turns the overlay off.
   const showLoading = op.overlay ? undefined : false;
   const cb = (callback ?? null) as ((answer: unknown) => void) | null;
-  channel[op.mode](path, obj, cb, showLoading);
+  channel[op.mode](path, obj, cb, showLoading, onFailure);
 }
 
 function guarded(map: ServiceMap): ServiceMap {
@@ -61,7 +66,8 @@ export function buildServices(
       (byPath[op.service] ??= {})[op.name] = fn;
     } else {
       const path = op.path;
-      const fn: ServiceOperation = (obj, callback) => bind(channel, op, path, obj, callback);
+      const fn: ServiceOperation = (obj, callback, onFailure) =>
+        bind(channel, op, path, obj, callback, onFailure);
       (fixed[op.service] ??= {})[op.name] = fn;
     }
   }

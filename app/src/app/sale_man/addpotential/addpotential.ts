@@ -26,7 +26,7 @@ export function createAppViewCustomerController(): ViewCustomerController {
   const viewCustomerServices: ViewCustomerServices = {
     getCustomerData: (req, cb) => s.getCustomerData(req, cb),
     getChannelDetail: (req, cb) => s.getChannelDetail(req, cb),
-    getKeepCustomerList: (req, cb) => s.getKeepCustomerList(req, cb),
+    getKeepCustomerList: (req, cb, onFailure) => s.getKeepCustomerList(req, cb, onFailure),
     saveCustomer: (record, cb) => s.saveCustomer(record, cb),
     getLocalAreaCode: (req, cb) => s.getLocalAreaCode(req, cb),
     deletephoto: (req, cb) => s.deletephoto(req, cb),

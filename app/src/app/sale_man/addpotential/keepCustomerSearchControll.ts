@@ -24,16 +24,22 @@ export interface KeepCustomerAnswer {
 export type GetKeepCustomerList = (
   request: { currentPage: number },
   callback: (answer: KeepCustomerAnswer) => void,
+  /** Told when the page request ends without an answer for the list (after its alert). */
+  onFailure?: () => void,
 ) => void;
 
 export interface KeepCustomerSearch {
   list: PagedList<'rows', KeepCustomer>;
   /** The selected owner's id, or null. */
   selectedId: string | null;
+  /** The last page request failed; the list offers to try it again. */
+  failed: boolean;
   /** Requests page 1. */
   start(): void;
   /** Requests the next page while one exists and none is loading. */
   loadMore(): void;
+  /** Requests the page that failed once more. */
+  retry(): void;
   /** Selects the row, or clears the selection when it is the selected one. */
   toggle(row: KeepCustomer): void;
   /** The selected owner, if any. */
@@ -55,7 +61,9 @@ export function createKeepCustomerSearch(getKeepCustomerList: GetKeepCustomerLis
   const search: KeepCustomerSearch = reactive({
     list: createPageState<'rows', KeepCustomer>(),
     selectedId: null,
+    failed: false,
     start: () => request(1),
+    retry: () => request(search.list.currentPage),
     loadMore() {
       if (!search.list.hasNextPage || search.list.loading) return;
       request(search.list.currentPage + 1);
@@ -71,10 +79,18 @@ export function createKeepCustomerSearch(getKeepCustomerList: GetKeepCustomerLis
   function request(page: number): void {
     search.list.currentPage = page;
     search.list.loading = true;
-    getKeepCustomerList({ currentPage: page }, (answer) => {
-      search.list.pageCount = readPageCount(answer);
-      joinDataListInListPage(search.list, 'rows', page, readRows(answer ?? {}));
-    });
+    search.failed = false;
+    getKeepCustomerList(
+      { currentPage: page },
+      (answer) => {
+        search.list.pageCount = readPageCount(answer);
+        joinDataListInListPage(search.list, 'rows', page, readRows(answer ?? {}));
+      },
+      () => {
+        search.list.loading = false;
+        search.failed = true;
+      },
+    );
   }
 
   return search;

@@ -237,7 +237,9 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
   const picker = createCarTypePicker({
     getCarType: (flag, layer, cb) => dictionary.getCarType(flag, layer, cb as unknown as Callback),
   });
-  const referrers = createKeepCustomerSearch((req, cb) => services.getKeepCustomerList(req, cb));
+  const referrers = createKeepCustomerSearch((req, cb, onFailure) =>
+    services.getKeepCustomerList(req, cb, onFailure),
+  );
 
   // ---- choice lists ------------------------------------------------------------------------
 
