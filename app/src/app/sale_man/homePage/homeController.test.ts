@@ -9,8 +9,9 @@ type Callback = (answer: Answer) => void;
 
 /** Fake services that record each request and let the test answer it. */
 function fakeServices() {
-  const sent: { op: string; obj: object; cb: Callback }[] = [];
-  const op = (name: string) => (obj: object, cb: Callback) => void sent.push({ op: name, obj, cb });
+  const sent: { op: string; obj: object; cb: Callback; fail?: () => void }[] = [];
+  const op = (name: string) => (obj: object, cb: Callback, fail?: () => void) =>
+    void sent.push({ op: name, obj, cb, fail });
   const services: HomeServices = {
     $homeService: { getData: op('getData'), getUserListData: op('getUserListData'), entry: op('entry') },
     $messagCenter: { getunReadCount: op('getunReadCount') },
@@ -250,15 +251,32 @@ describe('walk-in entry', () => {
     expect(h.sent.filter((s) => s.op === 'entry')).toEqual([]);
 
     await h.c.submit();
+    await h.c.submit(); // while the first party is on its way: nothing
+    const entries = () => h.sent.filter((s) => s.op === 'entry');
+    expect(entries().map((e) => e.obj)).toEqual([{ count: 5, consultantId: 'u2' }]);
+    expect(h.toasts).toEqual([]);
+    entries()[0].cb({ ifSuccess: 'Y' });
+    expect(h.toasts).toEqual(['提交成功']);
+    expect([h.c.state.count, h.c.state.consultantId]).toEqual([5, 'u2']);
+
+    // The next party of the same consultant: one tap, one confirmation.
     await h.c.submit();
-    const entries = h.sent.filter((s) => s.op === 'entry');
-    expect(entries.map((e) => e.obj)).toEqual([
+    expect(entries().map((e) => e.obj)).toEqual([
       { count: 5, consultantId: 'u2' },
       { count: 5, consultantId: 'u2' },
     ]);
-    expect(h.toasts).toEqual([]);
-    entries[0].cb({ ifSuccess: 'Y' });
-    expect(h.toasts).toEqual(['提交成功']);
-    expect([h.c.state.count, h.c.state.consultantId]).toEqual([5, 'u2']);
+  });
+
+  it('lets reception try again after a refused submit', async () => {
+    const h = home({ role: 3, confirm: [true, true] });
+    h.c.open();
+    h.c.selectCount(2);
+    h.c.selectConsultant('u1');
+    await h.c.submit();
+    expect(h.c.state.submitting).toBe(true);
+    h.sent.filter((s) => s.op === 'entry')[0].fail?.();
+    expect(h.c.state.submitting).toBe(false);
+    await h.c.submit();
+    expect(h.sent.filter((s) => s.op === 'entry')).toHaveLength(2);
   });
 });

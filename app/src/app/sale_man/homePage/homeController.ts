@@ -7,7 +7,7 @@ import { bubbleText, homeTiles, type HomeCounters, type HomeTile } from './homeT
 // reception, the entry of walk-in parties.
 
 type Answer = Record<string, unknown>;
-type Operation = (obj: object, callback: (answer: Answer) => void) => void;
+type Operation = (obj: object, callback: (answer: Answer) => void, onFailure?: () => void) => void;
 
 export interface HomeServices {
   $homeService: { getData: Operation; getUserListData: Operation; entry: Operation };
@@ -82,6 +82,8 @@ export function createHomeController(deps: HomeDeps) {
     consultantsLoaded: false,
     count: null as number | null,
     consultantId: null as string | number | null,
+    /** A party is being sent: the button waits, so one tap logs one party. */
+    submitting: false,
   });
 
   const isReception = deps.role === ROLE_RE;
@@ -146,6 +148,7 @@ export function createHomeController(deps: HomeDeps) {
 
   /** Logs a walk-in party for the chosen consultant; the choices stay for the next party. */
   async function submit(): Promise<void> {
+    if (state.submitting) return;
     if (!state.count) {
       deps.toast('请选择人数');
       return;
@@ -161,9 +164,17 @@ export function createHomeController(deps: HomeDeps) {
       confirmText: '确认',
     });
     if (!confirmed) return;
-    services.$homeService.entry({ count: state.count, consultantId: state.consultantId }, () => {
-      deps.toast('提交成功');
-    });
+    state.submitting = true;
+    services.$homeService.entry(
+      { count: state.count, consultantId: state.consultantId },
+      () => {
+        state.submitting = false;
+        deps.toast('提交成功');
+      },
+      () => {
+        state.submitting = false;
+      },
+    );
   }
 
   return {
