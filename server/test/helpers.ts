@@ -128,6 +128,16 @@ async function copyDatabase(seeded: boolean): Promise<Database & { drop?: () => 
       await database.close();
       const dropper = new pg.Client({ connectionString: source.url });
       await dropper.connect();
+      // The pool's connections may still be saying goodbye; cutting them off mid-way makes their
+      // clients raise an error nobody listens to any more, so wait for them first.
+      for (let attempt = 0; attempt < 50; attempt++) {
+        const { rows } = await dropper.query(
+          'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1',
+          [name],
+        );
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await dropper.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
       await dropper.end();
     },

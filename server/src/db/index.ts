@@ -53,6 +53,13 @@ export async function openPGlite(options: { dataDir?: string; loadDataDir?: Blob
 
 export function postgresDatabase(connectionString: string, maxConnections = 10): Database {
   const pool = new pg.Pool({ connectionString, max: maxConnections, types: pgTypes });
+  // An idle connection that the database drops (a restart, a failover) is an 'error' event of the
+  // pool; unheard, it would end the process. The pool replaces the connection on the next query.
+  pool.on('error', (error) => {
+    process.stderr.write(
+      `${JSON.stringify({ level: 40, msg: 'database connection lost', error: error.message })}\n`,
+    );
+  });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
