@@ -93,6 +93,7 @@ export function findSessionWithUser(db: Db, tokenHash: string) {
   return db
     .selectFrom('user_session as s')
     .innerJoin('app_user as u', 'u.id', 's.user_id')
+    .innerJoin('shop as sh', 'sh.id', 'u.shop_id')
     .select([
       's.token_hash',
       's.last_seen_at',
@@ -102,6 +103,9 @@ export function findSessionWithUser(db: Db, tokenHash: string) {
       'u.role_code',
       'u.channel',
       'u.user_name',
+      'sh.time_zone',
+      'sh.brand_id',
+      'sh.district_code',
     ])
     .where('s.token_hash', '=', tokenHash)
     .where('u.active', '=', true)

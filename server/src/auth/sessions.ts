@@ -12,8 +12,22 @@ export interface Session {
   /** 1 showroom, 2 DCC, null for a user outside both. */
   channel: number | null;
   userName: string;
+  /** What every operation needs of the user's shop, read with the session. */
+  shop: SessionShop;
+  /** 1 iPhone, 2 Android, as the app last said; null before it said. */
+  terminalType: number | null;
   /** Names the session for ending it (logout, password change). */
   tokenHash: string;
+}
+
+export interface SessionShop {
+  id: number;
+  /** IANA zone of the shop's wall clock ("today" on the server is the shop's day). */
+  timeZone: string;
+  /** The shop's brand; null for a shop not yet set up. */
+  brandId: number | null;
+  /** The shop's district (6 digits), the default area of new records. */
+  districtCode: string | null;
 }
 
 /** A session's last-seen time is written at most this often, to keep writes down. */
@@ -72,6 +86,13 @@ export async function findSession(
     roleCode: row.role_code,
     channel: row.channel,
     userName: row.user_name,
+    shop: {
+      id: row.shop_id,
+      timeZone: row.time_zone,
+      brandId: row.brand_id,
+      districtCode: row.district_code,
+    },
+    terminalType: terminalChanged ? terminalType : row.terminal_type,
     tokenHash,
   };
 }
