@@ -15,6 +15,15 @@ describe('settings', () => {
       sessionIdleHours: 720,
       loginMaxFailures: 5,
       loginLockMinutes: 15,
+      loginFailureWindowMinutes: 15,
+      loginRatePerMinute: 60,
+      sessionMaxPerUser: 5,
+      sessionCacheSeconds: 5,
+      requestTimeoutSeconds: 60,
+      headersTimeoutSeconds: 10,
+      keepAliveSeconds: 5,
+      maxRequestsPerSocket: 1000,
+      maxConnections: 4096,
       uploadMaxBytes: 5 * 1024 * 1024,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
@@ -29,6 +38,9 @@ describe('settings', () => {
       DEMO_PASSWORD: 'Demo 2016',
       APP_DIST: '/srv/app',
       LOG_LEVEL: 'WARN',
+      SESSION_CACHE_SECONDS: '0',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      HEADERS_TIMEOUT_SECONDS: '5',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -38,6 +50,9 @@ describe('settings', () => {
       demoPasswordFromEnv: true,
       appDist: '/srv/app',
       logLevel: 'warn',
+      sessionCacheSeconds: 0,
+      requestTimeoutSeconds: 5,
+      headersTimeoutSeconds: 5,
     });
   });
 
@@ -58,6 +73,9 @@ describe('settings', () => {
     ['LOGIN_MAX_FAILURES', '-1'],
     ['DEMO_SEED', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['SESSION_CACHE_SECONDS', '301'],
+    ['HEADERS_TIMEOUT_SECONDS', '61'],
+    ['MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

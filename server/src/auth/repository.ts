@@ -1,5 +1,5 @@
 // The SQL of login, sessions and app versions.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -35,41 +35,71 @@ export function findActiveUserByLogin(db: Db, loginName: string): Promise<UserRo
     .executeTakeFirst();
 }
 
-export function findLoginFailure(db: Db, loginName: string) {
-  return db
-    .selectFrom('login_failure')
-    .select(['failures', 'locked_until'])
-    .where('login_name', '=', loginName)
-    .executeTakeFirst();
+export interface LoginReservation {
+  /** Failures of this name from this address in the window, this attempt included. */
+  failures: number;
+  /** Whether this attempt reached the limit and locked the name for the address. */
+  lockedNow: boolean;
+  /** Failures of this name from other addresses in the window. */
+  elsewhere: number;
 }
 
-/** Counts one more failure for the name and returns the count. */
-export async function addLoginFailure(db: Db, loginName: string, now: Date): Promise<number> {
-  const row = await db
-    .insertInto('login_failure')
-    .values({ login_name: loginName, failures: 1, last_failure_at: now })
-    .onConflict((oc) =>
-      oc.column('login_name').doUpdateSet((eb) => ({
-        failures: eb('login_failure.failures', '+', 1),
-        last_failure_at: eb.ref('excluded.last_failure_at'),
-      })),
-    )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  return row.failures;
+/**
+ * Counts one attempt of a name from an address as a failure before its password is checked, in
+ * one conditional statement: no row comes back while the name is locked for the address, so of
+ * any number of simultaneous attempts at most `maxFailures` are ever checked. Only failures after
+ * `windowStart` count; the attempt that reaches the limit sets the lock. A success removes the
+ * row again (clearLoginGuard). Once a lock has passed, the count starts afresh.
+ */
+export async function reserveLoginAttempt(
+  db: Db,
+  attempt: {
+    loginName: string;
+    address: string;
+    now: Date;
+    windowStart: Date;
+    maxFailures: number;
+    lockUntil: Date;
+  },
+): Promise<LoginReservation | null> {
+  const { loginName, address, now, windowStart, maxFailures, lockUntil } = attempt;
+  const kept = sql`array_append(
+    CASE WHEN g.locked_until IS NOT NULL THEN '{}'::timestamptz[]
+         ELSE ARRAY(SELECT f FROM unnest(g.failures) AS f WHERE f > ${windowStart}) END,
+    ${now}::timestamptz)`;
+  const { rows } = await sql<{ failures: number; locked_now: boolean; elsewhere: number | string }>`
+    INSERT INTO login_guard AS g (login_name, address, failures, locked_until, last_failure_at)
+    VALUES (${loginName}, ${address}, ARRAY[${now}::timestamptz],
+            CASE WHEN 1 >= ${maxFailures}::int THEN ${lockUntil}::timestamptz END, ${now})
+    ON CONFLICT (login_name, address) DO UPDATE SET
+      failures = ${kept},
+      locked_until = CASE WHEN cardinality(${kept}) >= ${maxFailures}::int
+                          THEN ${lockUntil}::timestamptz END,
+      last_failure_at = ${now}
+    WHERE g.locked_until IS NULL OR g.locked_until <= ${now}
+    RETURNING cardinality(g.failures) AS failures,
+      g.locked_until IS NOT NULL AS locked_now,
+      (SELECT coalesce(sum(cardinality(o.failures)), 0) FROM login_guard AS o
+        WHERE o.login_name = ${loginName} AND o.address <> ${address}
+          AND o.last_failure_at > ${windowStart}) AS elsewhere`.execute(db);
+  const row = rows[0];
+  if (!row) return null;
+  return { failures: Number(row.failures), lockedNow: row.locked_now, elsewhere: Number(row.elsewhere) };
 }
 
-/** Locks the name until the given moment; the count starts afresh after the lock. */
-export async function lockLogin(db: Db, loginName: string, until: Date): Promise<void> {
-  await db
-    .updateTable('login_failure')
-    .set({ failures: 0, locked_until: until })
-    .where('login_name', '=', loginName)
-    .execute();
+/** A right password: the attempts of the name from that address are forgotten. */
+export async function clearLoginGuard(db: Db, loginName: string, address: string): Promise<void> {
+  await sql`DELETE FROM login_guard WHERE login_name = ${loginName} AND address = ${address}`.execute(db);
 }
 
-export async function clearLoginFailures(db: Db, loginName: string): Promise<void> {
-  await db.deleteFrom('login_failure').where('login_name', '=', loginName).execute();
+/**
+ * Forgets failures older than the window that hold no lock: names typed once by mistake and
+ * the names a script sprayed, known or not, do not pile up.
+ */
+export async function pruneLoginGuard(db: Db, windowStart: Date, now: Date): Promise<void> {
+  await sql`
+    DELETE FROM login_guard
+    WHERE last_failure_at <= ${windowStart} AND (locked_until IS NULL OR locked_until <= ${now})`.execute(db);
 }
 
 export async function insertSession(
@@ -126,6 +156,34 @@ export async function touchSession(
     }))
     .where('token_hash', '=', tokenHash)
     .execute();
+}
+
+/**
+ * Ends the oldest sessions of a user beyond `keep` (the one just opened is always kept) and
+ * returns the token hashes ended.
+ */
+export async function trimUserSessions(
+  db: Db,
+  userId: number,
+  newest: string,
+  keep: number,
+): Promise<string[]> {
+  const kept = db
+    .selectFrom('user_session')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', newest)
+    .orderBy('created_at', 'desc')
+    .orderBy('last_seen_at', 'desc')
+    .limit(Math.max(0, keep - 1));
+  const rows = await db
+    .deleteFrom('user_session')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', newest)
+    .where('token_hash', 'not in', kept)
+    .returning('token_hash')
+    .execute();
+  return rows.map((r) => r.token_hash);
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
