@@ -38,17 +38,6 @@ export function slowdownMs(elsewhere: number, maxFailures: number): number {
   return Math.min(SLOW_MAX_MS, SLOW_STEP_MS * (elsewhere - maxFailures + 1));
 }
 
-const PRUNE_INTERVAL_MS = 60_000;
-const lastPrune = new WeakMap<object, number>();
-
-/** Stale failure rows are swept at most once a minute per database, on a failed login. */
-async function pruneNowAndThen(db: repo.Db, windowStart: Date, now: Date): Promise<void> {
-  const last = lastPrune.get(db) ?? 0;
-  if (Date.now() - last < PRUNE_INTERVAL_MS) return;
-  lastPrune.set(db, Date.now());
-  await repo.pruneLoginGuard(db, windowStart, now);
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -82,7 +71,8 @@ export async function login(
   const user = await repo.findActiveUserByLogin(db, loginName);
   const ok = await checkPassword(user?.password_hash ?? null, credentials.password);
   if (!user || !ok) {
-    await pruneNowAndThen(db, windowStart, now);
+    // Stale rows are swept on a failure, the one moment that adds rows (an index serves it).
+    await repo.pruneLoginGuard(db, windowStart, now);
     if (reservation.lockedNow) throw refuse(authMessages.locked(config.loginLockMinutes));
     throw refuse(authMessages.wrongCredentials);
   }
