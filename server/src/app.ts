@@ -48,6 +48,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: wireLogController(),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
+    // Behind the proxies named by TRUST_PROXY the client's address is the forwarded one.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: MAX_FORM_BODY,
     // An operation answers GET and POST only: a HEAD would run it (and, for a save, store it).
     exposeHeadRoutes: false,

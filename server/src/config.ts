@@ -51,6 +51,8 @@ export interface Config {
   maxConnections: number;
   /** UPLOAD_MAX_BYTES: the largest picture a phone may upload (5 MiB). */
   uploadMaxBytes: number;
+  /** TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client (none). */
+  trustProxy: string | null;
   /** APP_DIST: the built app served at `/` (app/dist under the repository root). */
   appDist: string;
   /** LOG_LEVEL: pino log level (info). */
@@ -89,6 +91,18 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`setting ${name} must be on or off, got "${raw}"`);
 }
 
+/** A comma-separated list of addresses or address ranges ("10.0.0.0/8"). */
+function trustedProxies(env: Env): string | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return null;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const address = /^(?:[\d.]+|[\da-fA-F:]+)(?:\/\d{1,3})?$/;
+  if (!entries.every((entry) => address.test(entry))) {
+    throw new Error(`setting TRUST_PROXY must list addresses or ranges separated by commas, got "${raw}"`);
+  }
+  return entries.join(',');
+}
+
 /** Reads the settings from `env` (the process environment by default); throws on a malformed value. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
@@ -125,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 1000),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    trustProxy: trustedProxies(env),
     appDist: path.resolve(REPO_ROOT, text(env, 'APP_DIST') ?? 'app/dist'),
     logLevel,
   };

@@ -218,9 +218,8 @@ describe('lockout', () => {
     // The rest are refused unchecked: locked, or (past the per-minute limit) turned away before.
     const checked = answers.filter((a) => a === wrong || a === 'Y');
     expect(checked.length).toBeLessThanOrEqual(3);
-    expect(answers.filter((a) => !checked.includes(a)).every((a) => a === locked || a === rateLimited)).toBe(
-      true,
-    );
+    const unchecked = answers.filter((a) => a !== wrong && a !== 'Y');
+    expect(unchecked.every((a) => a === locked || a === rateLimited)).toBe(true);
   });
 
   it('only slows down a name guessed from many addresses, never shuts its owner out', async () => {

@@ -25,6 +25,7 @@ describe('settings', () => {
       maxRequestsPerSocket: 1000,
       maxConnections: 4096,
       uploadMaxBytes: 5 * 1024 * 1024,
+      trustProxy: null,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
     });
@@ -41,6 +42,7 @@ describe('settings', () => {
       SESSION_CACHE_SECONDS: '0',
       REQUEST_TIMEOUT_SECONDS: '5',
       HEADERS_TIMEOUT_SECONDS: '5',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -53,6 +55,7 @@ describe('settings', () => {
       sessionCacheSeconds: 0,
       requestTimeoutSeconds: 5,
       headersTimeoutSeconds: 5,
+      trustProxy: '127.0.0.1,10.0.0.0/8',
     });
   });
 
@@ -76,6 +79,7 @@ describe('settings', () => {
     ['SESSION_CACHE_SECONDS', '301'],
     ['HEADERS_TIMEOUT_SECONDS', '61'],
     ['MAX_CONNECTIONS', '0'],
+    ['TRUST_PROXY', 'everyone'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
