@@ -112,7 +112,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      index: 'index.html',
+      // A list: with preCompressed, a single name is not looked up for `/`.
+      index: ['index.html'],
       // The app uses hash routes: only real files are served. Hashed assets may be cached for good;
       // the page itself is checked on every start of the app.
       cacheControl: false,

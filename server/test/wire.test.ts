@@ -251,8 +251,7 @@ describe('sizes', () => {
   });
 
   it('answers an oversized GET over real HTTP instead of cutting it off', async () => {
-    // Listening until the file's app is closed.
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await listening();
     {
       const json = JSON.stringify(huge(MAX_URL_LENGTH));
       const res = await fetch(
@@ -264,6 +263,13 @@ describe('sizes', () => {
       const fits = JSON.stringify({ text: '中'.repeat(20_000) });
       const ok = await fetch(`${address}${CONTEXT_PATH}${echoPath}?data=${encodeURIComponent(fits)}&ajax=1`);
       expect(((await ok.json()) as { echo: { text: string } }).echo.text).toHaveLength(20_000);
+      // And by POST, whose body is read before the operation runs.
+      const posted = await fetch(`${address}${CONTEXT_PATH}${echoPath}`, {
+        method: 'POST',
+        body: new URLSearchParams({ data: fits, ajax: '1' }),
+      });
+      expect(posted.status).toBe(200);
+      expect(((await posted.json()) as { echo: { text: string } }).echo.text).toHaveLength(20_000);
     }
   });
 });
@@ -622,13 +628,17 @@ describe('slow clients', () => {
   });
 });
 
+/** The file's server, listening on 127.0.0.1 until it is closed. */
+async function listening(): Promise<string> {
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(t.app.server.address() as net.AddressInfo).port}`;
+}
+
 describe('a client that has gone', () => {
   /** Sends the counted operation over a raw connection while the sessions are locked, so that
    * the request waits for its session; the client goes away or stays meanwhile. */
   async function whileSessionsLocked(leave: boolean): Promise<void> {
-    const address = t.app.server.listening
-      ? `http://127.0.0.1:${(t.app.server.address() as net.AddressInfo).port}`
-      : await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await listening();
     const sc = await t.login('sc2');
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -662,6 +672,19 @@ describe('a client that has gone', () => {
       await pause(200);
     }
   }
+
+  it('runs an operation sent by POST over real HTTP, whose body is read before its session', async () => {
+    const address = await listening();
+    const sc = await t.login('sc2');
+    const before = countedCalls;
+    const res = await fetch(`${address}${CONTEXT_PATH}/app/wireTest/counted`, {
+      method: 'POST',
+      body: new URLSearchParams({ data: JSON.stringify(envelope({}, sc)), ajax: '1' }),
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { ifSuccess: string }).ifSuccess).toBe('Y');
+    expect(countedCalls).toBe(before + 1);
+  });
 
   it('skips the operation for a client gone before it ran, and runs it for one that stays', async () => {
     countedCalls = 0;

@@ -34,9 +34,10 @@ function isApiRequest(request: FastifyRequest): boolean {
   return pathOfUrl(request.url).startsWith(`${CONTEXT_PATH}/`);
 }
 
-/** Whether the client has gone (closed its connection) before the answer was written. */
+/** Whether the client has gone (closed its connection) before the answer was written. The
+ * connection tells, not the request: a request whose body has been read is itself done. */
 function clientGone(request: FastifyRequest): boolean {
-  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+  return request.raw.socket?.destroyed === true;
 }
 
 /**
