@@ -1,5 +1,5 @@
 // Start: settings → database → migrations → demo seed (first start only) → HTTP.
-// Started through ./start.ts, which sizes the thread pool first.
+// Started through ../start.cjs, which sizes the thread pool first.
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';

@@ -68,7 +68,7 @@ export async function login(
   const wait = slowdownMs(reservation.elsewhere, config.loginMaxFailures);
   if (wait > 0) await sleep(wait);
 
-  const user = await repo.findActiveUserByLogin(db, loginName);
+  const user = reservation.user;
   const ok = await checkPassword(user?.password_hash ?? null, credentials.password);
   if (!user || !ok) {
     // Stale rows are swept on a failure, the one moment that adds rows (an index serves it).
@@ -77,8 +77,7 @@ export async function login(
     throw refuse(authMessages.wrongCredentials);
   }
 
-  await repo.clearLoginGuard(db, loginName, address);
-  const token = await startSession(db, config, user, now);
+  const token = await startSession(db, config, user, now, { loginName, address });
   return {
     token,
     isLogin: 'Y',

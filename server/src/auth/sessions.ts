@@ -96,21 +96,37 @@ async function readSession(db: repo.Db, config: Config, tokenHash: string): Prom
   return row;
 }
 
-/** Opens a session for the user and returns its token, which is shown once and never stored. */
+/** Idle sessions are swept at most this often per process, at a login. */
+const SWEEP_INTERVAL_MS = 60_000;
+const lastSweep = new WeakMap<object, number>();
+
+/**
+ * Opens a session for the user and returns its token, which is shown once and never stored. The
+ * failed attempts of the login that opened it are forgotten in the same statement.
+ */
 export async function startSession(
   db: repo.Db,
   config: Config,
   user: { id: number; shop_id: number },
   now: Date,
+  login: { loginName: string; address: string },
 ): Promise<string> {
   // Idle sessions of anyone are swept here, at the rare moment of a login.
-  await repo.deleteIdleSessions(db, new Date(now.getTime() - idleLimitMs(config)));
+  if (Date.now() - (lastSweep.get(db) ?? 0) >= SWEEP_INTERVAL_MS) {
+    lastSweep.set(db, Date.now());
+    await repo.deleteIdleSessions(db, new Date(now.getTime() - idleLimitMs(config)));
+  }
   const token = newToken();
   const tokenHash = hashToken(token);
-  await repo.insertSession(db, { token_hash: tokenHash, user_id: user.id, shop_id: user.shop_id, now });
   // The login name and password are all the app sends at login, so a phone is not told apart
   // from another: the user's sessions are bounded by number, the oldest ending first.
-  forget(db, await repo.trimUserSessions(db, user.id, tokenHash, config.sessionMaxPerUser));
+  const ended = await repo.insertSession(
+    db,
+    { token_hash: tokenHash, user_id: user.id, shop_id: user.shop_id, now },
+    config.sessionMaxPerUser,
+    login,
+  );
+  forget(db, ended);
   return token;
 }
 
