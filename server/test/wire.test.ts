@@ -505,12 +505,33 @@ describe('multipart bodies', () => {
     expect(await shopCount()).toBe(before);
   });
 
+  it('refuses a NUL character in a file name or a field, as in data, and stores nothing', async () => {
+    const before = await shopCount();
+    const withNul = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="note"',
+      '',
+      'a\u0000b',
+      whole,
+    ].join('\r\n');
+    const named = whole.replace('filename="1.jpg"', 'filename="1\u0000.jpg"');
+    for (const payload of [withNul, named]) {
+      const res = await send(uploadPath, payload, `multipart/form-data; boundary=${boundary}`);
+      expect(res.json()).toEqual({ ifSuccess: 'N', description: '请求数据含有不允许的空字符' });
+    }
+    expect(await shopCount()).toBe(before);
+  });
+
   it('refuses the photo upload without a boundary or cut short, never with a fault', async () => {
     const sc = await t.login('sc1');
     const query = `data=${encodeURIComponent(JSON.stringify(envelope({}, sc)))}&ajax=1&type=1`;
     for (const [payload, contentType] of [
       [whole, 'multipart/form-data'],
       [part.slice(0, 300), `multipart/form-data; boundary=${boundary}`],
+      [
+        whole.replace('filename="1.jpg"', 'filename="1\u0000.jpg"'),
+        `multipart/form-data; boundary=${boundary}`,
+      ],
     ]) {
       const res = await send(uploadPaths.attachmentPhoto, payload, contentType, query);
       expect(res.statusCode).toBe(200);

@@ -10,7 +10,7 @@ import type { DB } from '../db/types';
 import { Refusal, refuse, toAnswer, wireMessages, type Answer } from './answer';
 import { parseInput } from './input';
 import { pathOfUrl } from './logging';
-import { MAX_URL_LENGTH, readWireData, type WireObject } from './parse';
+import { MAX_URL_LENGTH, readWireData, unstorableText, type WireObject } from './parse';
 import type { RegisteredOperation } from './registry';
 import { bareObject, openEnvelope, type Session } from './session';
 
@@ -52,6 +52,28 @@ function isClientFault(error: Error & { statusCode?: number }): boolean {
   return MULTIPART_FAULT.test(error.message ?? '');
 }
 
+type Parts = FastifyRequest['parts'];
+
+/**
+ * The parts of a multipart body, each refused when a text of it (field name, file name, content
+ * type, field value) cannot be stored: the same rule as for every text in `data`.
+ */
+function checkedParts(parts: Parts): Parts {
+  return async function* (...args: Parameters<Parts>) {
+    for await (const part of parts(...args)) {
+      const texts =
+        part.type === 'file'
+          ? [part.fieldname, part.filename, part.mimetype]
+          : [part.fieldname, typeof part.value === 'string' ? part.value : ''];
+      for (const text of texts) {
+        const problem = unstorableText(text ?? '');
+        if (problem) throw refuse(problem);
+      }
+      yield part;
+    }
+  } as Parts;
+}
+
 function answered(request: FastifyRequest, answer: Answer): Answer {
   if (request.wire) request.wire.outcome = answer.ifSuccess;
   return answer;
@@ -64,6 +86,12 @@ export function installWire(app: FastifyInstance): void {
     request.wire = { userId: null, outcome: null };
     if (request.url.length > MAX_URL_LENGTH) {
       return reply.send(answered(request, { ifSuccess: 'N', description: wireMessages.tooLarge }));
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (typeof request.isMultipart === 'function' && request.isMultipart()) {
+      request.parts = checkedParts(request.parts.bind(request));
     }
   });
 
