@@ -357,11 +357,11 @@ describe('request log', () => {
     await t.get(echoPath, { telephone: '13800001111' }, sc);
     await t.get(faultPath, { idCard: '330106199001011234' });
 
-    // Every value of every line, but the stack frames: those name files, and a checkout may
-    // live in a folder whose name is any word at all, the demo password among them.
+    // Every value of every line, but those that tell where the test runs (stack frames name
+    // files, and a checkout or a machine may be named by any word, the demo password among them).
     const values: string[] = [];
     const collect = (value: unknown, key = ''): void => {
-      if (key === 'stack') return;
+      if (key === 'stack' || key === 'hostname') return;
       if (typeof value === 'object' && value !== null) {
         for (const [k, v] of Object.entries(value)) collect(v, k);
       } else values.push(String(value));
