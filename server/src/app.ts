@@ -1,12 +1,15 @@
-// The HTTP server, not yet listening. Plugins load in a written order: the outside plugins (form
-// bodies, multipart uploads, the built app), then the operations under /qmz, with the wire's
-// hooks and answers installed before either.
+// The HTTP server, not yet listening. Plugins load in a written order: the outside plugins
+// (security headers, compression, the login rate limit, form bodies, multipart uploads, the built
+// app), then the operations under /qmz, with the wire's hooks and answers installed before either.
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -17,7 +20,10 @@ import { pendingPaths } from './pending';
 import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
 import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
+import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
+
+export const loginRateMessage = '登录请求过于频繁,请稍后再试';
 
 export interface BuildOptions {
   config: Config;
@@ -42,25 +48,76 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: wireLogController(),
     genReqId: () => randomUUID(),
     requestIdHeader: false,
+    // Behind the proxies named by TRUST_PROXY the client's address is the forwarded one.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     bodyLimit: MAX_FORM_BODY,
-    // A GET carries its JSON in the request line; Node's 16 KiB default would cut it off with a bare 431.
-    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    // An operation answers GET and POST only: a HEAD would run it (and, for a save, store it).
+    exposeHeadRoutes: false,
+    // Slow clients are dropped: the headers, the whole request and an idle kept-alive connection
+    // each have a time limit, so connections held open by trickling bytes free up again.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveSeconds * 1000,
+    maxRequestsPerSocket: config.maxRequestsPerSocket,
+    http: {
+      // A GET carries its JSON in the request line; Node's 16 KiB default would cut it off with a bare 431.
+      maxHeaderSize: MAX_HEADER_SIZE,
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // How often Node looks for requests past their time (30 s by default, longer than the limits).
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, (config.headersTimeoutSeconds * 1000) / 4)),
+    },
   });
+  // Beyond the cap new connections are closed at once, before they cost a request.
+  app.server.maxConnections = config.maxConnections;
 
   // The wire's hooks, error and not-found answers go first, so that every route below inherits them.
   installWire(app);
 
   // Outside plugins.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Vant sets styles inline on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // The photo strip draws and previews pictures from data: and blob: addresses.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Whether the server is reached over TLS is the deployment's business (a proxy in front).
+    strictTransportSecurity: false,
+    // Photos are shown by the phone builds, whose pages are of another origin.
+    crossOriginResourcePolicy: false,
+  });
+  // Answers above 1 KiB are compressed when the client accepts it; the built app's files are sent
+  // as their brotli or gzip twins made at build time (see the static plugin below).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // Login per address: a few tries a minute are plenty for a person; a script gets refused.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => refuse(loginRateMessage),
+  });
   await app.register(formbody, { bodyLimit: MAX_FORM_BODY });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
   if (existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      index: 'index.html',
+      // A list: with preCompressed, a single name is not looked up for `/`.
+      index: ['index.html'],
       // The app uses hash routes: only real files are served. Hashed assets may be cached for good;
       // the page itself is checked on every start of the app.
       cacheControl: false,
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`) && !filePath.endsWith('.html');
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -25,12 +25,34 @@ export interface Config {
   demoPasswordFromEnv: boolean;
   /** SESSION_IDLE_HOURS: a session ends after this many hours without a request (720, thirty days). */
   sessionIdleHours: number;
-  /** LOGIN_MAX_FAILURES: consecutive wrong passwords that lock a login name (5). */
+  /** LOGIN_MAX_FAILURES: wrong passwords for one name from one address, within the failure window,
+   * that lock the name for that address (5). */
   loginMaxFailures: number;
   /** LOGIN_LOCK_MINUTES: how long such a lock lasts (15). */
   loginLockMinutes: number;
+  /** LOGIN_FAILURE_WINDOW_MINUTES: how far back failures count, a sliding window (15). */
+  loginFailureWindowMinutes: number;
+  /** LOGIN_RATE_PER_MINUTE: login requests one address may make per minute (60). */
+  loginRatePerMinute: number;
+  /** SESSION_MAX_PER_USER: live sessions one user may hold; a new login ends the oldest (5). */
+  sessionMaxPerUser: number;
+  /** SESSION_CACHE_SECONDS: how long a process keeps a session it has read (5; 0 reads every time).
+   * A session ended on another process stops working there within this time. */
+  sessionCacheSeconds: number;
+  /** REQUEST_TIMEOUT_SECONDS: time a client has to send a whole request, body included (60). */
+  requestTimeoutSeconds: number;
+  /** HEADERS_TIMEOUT_SECONDS: time a client has to send the request line and headers (10). */
+  headersTimeoutSeconds: number;
+  /** KEEP_ALIVE_SECONDS: how long an idle kept-alive connection stays open (5). */
+  keepAliveSeconds: number;
+  /** MAX_REQUESTS_PER_SOCKET: requests served on one connection before it is closed (1000). */
+  maxRequestsPerSocket: number;
+  /** MAX_CONNECTIONS: open connections at most; more are turned away at once (4096). */
+  maxConnections: number;
   /** UPLOAD_MAX_BYTES: the largest picture a phone may upload (5 MiB). */
   uploadMaxBytes: number;
+  /** TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client (none). */
+  trustProxy: string | null;
   /** APP_DIST: the built app served at `/` (app/dist under the repository root). */
   appDist: string;
   /** LOG_LEVEL: pino log level (info). */
@@ -69,12 +91,31 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`setting ${name} must be on or off, got "${raw}"`);
 }
 
+/** A comma-separated list of addresses or address ranges ("10.0.0.0/8"). */
+function trustedProxies(env: Env): string | null {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return null;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const address = /^(?:[\d.]+|[\da-fA-F:]+)(?:\/\d{1,3})?$/;
+  if (!entries.every((entry) => address.test(entry))) {
+    throw new Error(`setting TRUST_PROXY must list addresses or ranges separated by commas, got "${raw}"`);
+  }
+  return entries.join(',');
+}
+
 /** Reads the settings from `env` (the process environment by default); throws on a malformed value. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const requestTimeoutSeconds = wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
+  const headersTimeoutSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error(
+      `setting HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not exceed REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`,
+    );
   }
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
@@ -88,7 +129,17 @@ export function loadConfig(env: Env = process.env): Config {
     sessionIdleHours: wholeNumber(env, 'SESSION_IDLE_HOURS', 720),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5),
     loginLockMinutes: wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15),
+    loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15),
+    loginRatePerMinute: wholeNumber(env, 'LOGIN_RATE_PER_MINUTE', 60),
+    sessionMaxPerUser: wholeNumber(env, 'SESSION_MAX_PER_USER', 5),
+    sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 0, 300),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds,
+    keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
+    maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 1000),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    trustProxy: trustedProxies(env),
     appDist: path.resolve(REPO_ROOT, text(env, 'APP_DIST') ?? 'app/dist'),
     logLevel,
   };

@@ -1,9 +1,11 @@
 // Start: settings → database → migrations → demo seed (first start only) → HTTP.
+// Started through ../start.cjs, which sizes the thread pool first.
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { demoLogins, seedDemo } from './seed/index';
+import { serializeError } from './wire/logging';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -22,7 +24,8 @@ async function main(): Promise<void> {
       await database.close();
       process.exit(0);
     } catch (error) {
-      console.error('stopping failed', error);
+      // Database errors carry their statement and its values: only what is safe is printed.
+      console.error('stopping failed', JSON.stringify(serializeError(error)));
       process.exit(1);
     }
   }
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
     }
     console.log(lines.join('\n'));
   } catch (error) {
-    console.error('start failed:', error);
+    console.error('start failed:', JSON.stringify(serializeError(error)));
     await app?.close().catch(() => undefined);
     await database.close().catch(() => undefined);
     process.exit(1);

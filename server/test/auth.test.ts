@@ -1,12 +1,30 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import { checkPassword } from '../src/auth/password';
+import { slowdownMs } from '../src/auth/service';
 import { pathOf } from '../src/wire/registry';
 import { buildTestApp, DEMO_PASSWORD, demoLogins } from './helpers';
+
+// Every password check is counted, to show how many guesses got through to one.
+vi.mock('../src/auth/password', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../src/auth/password')>();
+  return { ...actual, checkPassword: vi.fn(actual.checkPassword) };
+});
 
 const versionPath = pathOf('$checkService', 'checkUpdate');
 const noticePath = pathOf('$updateInfo', 'updateInfo');
 const loginPath = pathOf('$loginService', 'login');
 
-const t = await buildTestApp({ seedDemo: true, env: { LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_MINUTES: '20' } });
+/** The server's clock runs this far ahead of the real one. */
+let ahead = 0;
+const minutes = (n: number) => n * 60_000;
+
+const t = await buildTestApp({
+  seedDemo: true,
+  env: { LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_MINUTES: '20', LOGIN_FAILURE_WINDOW_MINUTES: '15' },
+  clock: () => new Date(Date.now() + ahead),
+});
 afterAll(() => t.close());
 
 describe('version check', () => {
@@ -125,40 +143,131 @@ describe('login', () => {
 });
 
 describe('lockout', () => {
-  const attempt = (loginName: string, password: string) =>
-    t.get(loginPath, { loginName, password, version: '20161020' }).then((r) => r.body.description);
+  /** A login attempt from an address; the answer's description. */
+  async function attempt(loginName: string, password: string, address = '10.0.0.1'): Promise<string> {
+    const data = JSON.stringify({ loginName, password, version: '20161020' });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `${CONTEXT_PATH}${loginPath}?data=${encodeURIComponent(data)}&ajax=1`,
+      remoteAddress: address,
+    });
+    const body = res.json();
+    return body.ifSuccess === 'Y' ? 'Y' : body.description;
+  }
+  const wrong = '用户名或密码错误';
   const locked = '登录失败次数过多,请20分钟后再试';
+  const rateLimited = '登录请求过于频繁,请稍后再试';
 
-  it('locks a name after the set number of failures in a row, even with the right password', async () => {
-    expect(await attempt('sc1', 'x')).toBe('用户名或密码错误');
-    expect(await attempt('sc1', 'x')).toBe('用户名或密码错误');
+  it('locks a name for the address that guessed, even with the right password, and only there', async () => {
+    expect(await attempt('sc1', 'x')).toBe(wrong);
+    expect(await attempt('sc1', 'x')).toBe(wrong);
     expect(await attempt('sc1', 'x')).toBe(locked);
     expect(await attempt('sc1', DEMO_PASSWORD)).toBe(locked);
-    // Other names are not affected.
-    await t.login('sc2');
+    // The owner, from the phone's own address, is not shut out; nor is another name.
+    expect(await attempt('sc1', DEMO_PASSWORD, '10.0.0.2')).toBe('Y');
+    expect(await attempt('sc2', DEMO_PASSWORD)).toBe('Y');
 
     // Once the lock has run out the right password works again, and the count starts afresh.
-    await t.db
-      .updateTable('login_failure')
-      .set({ locked_until: new Date(Date.now() - 1000) })
-      .where('login_name', '=', 'sc1')
-      .execute();
-    await t.login('sc1');
-    expect(await attempt('sc1', 'x')).toBe('用户名或密码错误');
-    expect(await attempt('sc1', 'x')).toBe('用户名或密码错误');
+    ahead = minutes(21);
+    try {
+      expect(await attempt('sc1', DEMO_PASSWORD)).toBe('Y');
+      expect(await attempt('sc1', 'x')).toBe(wrong);
+      expect(await attempt('sc1', 'x')).toBe(wrong);
+      expect(await attempt('sc1', DEMO_PASSWORD)).toBe('Y');
+    } finally {
+      ahead = 0;
+    }
+  });
+
+  it('counts the failures of a sliding window only', async () => {
+    const at = async (minute: number, password: string) => {
+      ahead = minutes(minute);
+      return attempt('dccm1', password, '10.0.1.1');
+    };
+    try {
+      expect(await at(0, 'x')).toBe(wrong);
+      expect(await at(10, 'x')).toBe(wrong);
+      // The first failure has left the window: two count.
+      expect(await at(16, 'x')).toBe(wrong);
+      // Those of minutes 10, 16 and 17 are three within fifteen minutes.
+      expect(await at(17, 'x')).toBe(locked);
+    } finally {
+      ahead = 0;
+    }
   });
 
   it('counts only failures in a row: a success resets the count', async () => {
-    expect(await attempt('gm1', 'x')).toBe('用户名或密码错误');
-    expect(await attempt('gm1', 'x')).toBe('用户名或密码错误');
-    await t.login('gm1');
-    expect(await attempt('gm1', 'x')).toBe('用户名或密码错误');
-    expect(await attempt('gm1', 'x')).toBe('用户名或密码错误');
-    await t.login('gm1');
+    expect(await attempt('gm1', 'x')).toBe(wrong);
+    expect(await attempt('gm1', 'x')).toBe(wrong);
+    expect(await attempt('gm1', DEMO_PASSWORD)).toBe('Y');
+    expect(await attempt('gm1', 'x')).toBe(wrong);
+    expect(await attempt('gm1', 'x')).toBe(wrong);
+    expect(await attempt('gm1', DEMO_PASSWORD)).toBe('Y');
   });
 
   it('locks unknown names too, so a lock tells nothing about who exists', async () => {
-    for (let i = 0; i < 2; i++) expect(await attempt('ghost', 'x')).toBe('用户名或密码错误');
+    for (let i = 0; i < 2; i++) expect(await attempt('ghost', 'x')).toBe(wrong);
     expect(await attempt('ghost', 'x')).toBe(locked);
+  });
+
+  it('checks no more guesses than the limit of 100 sent at once, the right one among them', async () => {
+    vi.mocked(checkPassword).mockClear();
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 60 ? DEMO_PASSWORD : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((p) => attempt('sm1', p, '10.0.2.1')));
+    expect(vi.mocked(checkPassword).mock.calls.length).toBeLessThanOrEqual(3);
+    // The rest are refused unchecked: locked, or (past the per-minute limit) turned away before.
+    const checked = answers.filter((a) => a === wrong || a === 'Y');
+    expect(checked.length).toBeLessThanOrEqual(3);
+    const unchecked = answers.filter((a) => a !== wrong && a !== 'Y');
+    expect(unchecked.every((a) => a === locked || a === rateLimited)).toBe(true);
+  });
+
+  it('only slows down a name guessed from many addresses, never shuts its owner out', async () => {
+    for (let i = 1; i <= 4; i++) expect(await attempt('re1', 'x', `10.0.3.${i}`)).toBe(wrong);
+    const started = performance.now();
+    expect(await attempt('re1', DEMO_PASSWORD, '10.0.3.100')).toBe('Y');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(slowdownMs(4, 3) - 50);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 250],
+    [6, 1000],
+    [1000, 3000],
+  ])('waits, for %i failures elsewhere, %i ms before the check', (elsewhere, ms) => {
+    expect(slowdownMs(elsewhere, 3)).toBe(ms);
+  });
+
+  it('limits the login requests of an address per minute', async () => {
+    const address = '10.0.4.1';
+    const send = () =>
+      t.app.inject({
+        method: 'GET',
+        url: `${CONTEXT_PATH}${loginPath}?data=${encodeURIComponent('{"loginName":"sc1"}')}&ajax=1`,
+        remoteAddress: address,
+      });
+    for (let i = 0; i < t.config.loginRatePerMinute; i++) {
+      expect((await send()).json().description).toBe('密码不能为空');
+    }
+    const refused = await send();
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ ifSuccess: 'N', description: rateLimited });
+    // Other addresses are not affected.
+    expect(await attempt('sc2', DEMO_PASSWORD, '10.0.4.2')).toBe('Y');
+  });
+
+  it('forgets failures that have left the window, of unknown names and known ones, but keeps locks', async () => {
+    const old = new Date(Date.now() - minutes(60));
+    const lockedUntil = new Date(Date.now() + minutes(10));
+    await sql`
+      INSERT INTO login_guard (login_name, address, failures, locked_until, last_failure_at) VALUES
+        ('typo-name', '10.0.5.1', ARRAY[${old}::timestamptz], NULL, ${old}),
+        ('sc1', '10.0.5.1', ARRAY[${old}::timestamptz], NULL, ${old}),
+        ('still-locked', '10.0.5.1', ARRAY[${old}::timestamptz], ${lockedUntil}, ${old})`.execute(t.db);
+    expect(await attempt('someone', 'x', '10.0.5.2')).toBe(wrong);
+    const { rows } = await sql<{ login_name: string }>`
+      SELECT login_name FROM login_guard WHERE address = '10.0.5.1' ORDER BY login_name`.execute(t.db);
+    expect(rows.map((r) => r.login_name)).toEqual(['still-locked']);
   });
 });

@@ -15,7 +15,17 @@ describe('settings', () => {
       sessionIdleHours: 720,
       loginMaxFailures: 5,
       loginLockMinutes: 15,
+      loginFailureWindowMinutes: 15,
+      loginRatePerMinute: 60,
+      sessionMaxPerUser: 5,
+      sessionCacheSeconds: 5,
+      requestTimeoutSeconds: 60,
+      headersTimeoutSeconds: 10,
+      keepAliveSeconds: 5,
+      maxRequestsPerSocket: 1000,
+      maxConnections: 4096,
       uploadMaxBytes: 5 * 1024 * 1024,
+      trustProxy: null,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
     });
@@ -29,6 +39,10 @@ describe('settings', () => {
       DEMO_PASSWORD: 'Demo 2016',
       APP_DIST: '/srv/app',
       LOG_LEVEL: 'WARN',
+      SESSION_CACHE_SECONDS: '0',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -38,6 +52,10 @@ describe('settings', () => {
       demoPasswordFromEnv: true,
       appDist: '/srv/app',
       logLevel: 'warn',
+      sessionCacheSeconds: 0,
+      requestTimeoutSeconds: 5,
+      headersTimeoutSeconds: 5,
+      trustProxy: '127.0.0.1,10.0.0.0/8',
     });
   });
 
@@ -58,6 +76,10 @@ describe('settings', () => {
     ['LOGIN_MAX_FAILURES', '-1'],
     ['DEMO_SEED', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['SESSION_CACHE_SECONDS', '301'],
+    ['HEADERS_TIMEOUT_SECONDS', '61'],
+    ['MAX_CONNECTIONS', '0'],
+    ['TRUST_PROXY', 'everyone'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -20,7 +20,18 @@ describe('app dates and stored timestamps', () => {
     '2016-03-05T08:07:06+08:00',
     '2016-3-5T8:07:06Z',
     '',
+    // Years the database does not know (0000) or no dealership date falls in.
+    '0000-01-01T00:00:00Z',
+    '0001-01-01T00:00:00Z',
+    '1899-12-31T23:59:59Z',
+    '2200-01-01T00:00:00Z',
+    '9999-12-31T23:59:59Z',
   ])('refuses %j', (text) => expect(appDateToStored(text)).toBeNull());
+
+  it('takes the first and the last day of the years it keeps', () => {
+    expect(appDateToStored('1900-01-01T00:00:00Z')).toBe('1900-01-01 00:00:00');
+    expect(appDateToStored('2199-12-31T23:59:59Z')).toBe('2199-12-31 23:59:59');
+  });
 
   it('reads what the database gives back: fractions of a second, plain days, null', () => {
     expect(storedToAppDate('2016-03-05 08:07:06.123456')).toBe('2016-03-05T08:07:06Z');

@@ -1,31 +1,43 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { endSession } from '../src/auth/sessions';
 import { hashToken } from '../src/auth/tokens';
-import { defineOperation, pathOf } from '../src/wire/registry';
+import type { Auth, OperationDefinition, RegisteredOperation } from '../src/wire/registry';
 import { wholeNumber } from '../src/wire/schemas';
 import { buildTestApp, envelope } from './helpers';
 
-// Stand-ins on catalogue paths that have no handler yet: one that tells who is asking, one for
-// managers only.
-const whoPath = pathOf('$myService', 'getMySpeed');
-const managersPath = pathOf('$myApprovalService', 'orderSpData');
+/** An operation on a path of its own, which no catalogue entry will ever take. */
+function testOperation<A extends Auth, S extends z.ZodTypeAny | undefined = undefined>(
+  name: string,
+  definition: OperationDefinition<A, S>,
+): RegisteredOperation {
+  return { path: `/app/sessionTest/${name}`, ...definition } as RegisteredOperation;
+}
+
+// One operation that tells who is asking, one for managers only.
+const whoPath = '/app/sessionTest/who';
+const managersPath = '/app/sessionTest/managers';
 const operations = [
-  defineOperation(whoPath, {
+  testOperation('who', {
     auth: 'session',
     input: z.object({ echo: wholeNumber('回显').optional() }),
     handler: ({ session, object }) => ({ session, object }),
   }),
-  defineOperation(managersPath, {
+  testOperation('managers', {
     auth: 'session',
     roles: ['ROLE_SM', 'ROLE_GM'],
     handler: () => ({ approved: true }),
   }),
 ];
 
+/** The server's clock runs this far ahead of the real one. */
+let ahead = 0;
+
 const t = await buildTestApp({
   seedDemo: true,
   extraOperations: operations,
-  env: { SESSION_IDLE_HOURS: '2' },
+  env: { SESSION_IDLE_HOURS: '2', SESSION_MAX_PER_USER: '3', SESSION_CACHE_SECONDS: '1' },
+  clock: () => new Date(Date.now() + ahead),
 });
 afterAll(() => t.close());
 
@@ -134,12 +146,20 @@ describe('idle sessions', () => {
     const seen = await lastSeen(sc.token);
     await t.get(whoPath, {}, sc);
     await t.post(whoPath, {}, sc);
+    await new Promise((resolve) => setTimeout(resolve, 1100)); // read again, past the cache
+    await t.get(whoPath, {}, sc);
     expect(await lastSeen(sc.token)).toEqual(seen);
 
-    const earlier = new Date(Date.now() - 5 * 60_000);
-    await setLastSeen(sc.token, earlier);
-    await t.get(whoPath, {}, sc);
-    expect((await lastSeen(sc.token)).getTime()).toBeGreaterThan(earlier.getTime() + 4 * 60_000);
+    ahead = 5 * 60_000;
+    try {
+      await t.get(whoPath, {}, sc);
+      expect((await lastSeen(sc.token)).getTime()).toBeGreaterThan(seen.getTime() + 4 * 60_000);
+      const written = await lastSeen(sc.token);
+      await t.get(whoPath, {}, sc);
+      expect(await lastSeen(sc.token)).toEqual(written);
+    } finally {
+      ahead = 0;
+    }
   });
 
   it('ends the sessions of a user switched off', async () => {
@@ -147,5 +167,42 @@ describe('idle sessions', () => {
     await t.db.updateTable('app_user').set({ active: false }).where('login_name', '=', 're1').execute();
     expect((await t.get(whoPath, {}, re)).body).toEqual(expired);
     await t.db.updateTable('app_user').set({ active: true }).where('login_name', '=', 're1').execute();
+  });
+});
+
+describe('sessions per user', () => {
+  it('keeps the newest sessions of a user up to the setting, ending the oldest', async () => {
+    const tokens = [];
+    for (let i = 0; i < 4; i++) tokens.push(await t.login('dccm1'));
+    const answers = [];
+    for (const who of tokens) answers.push((await t.get(whoPath, {}, who)).body.ifSuccess);
+    expect(answers).toEqual(['N', 'Y', 'Y', 'Y']);
+    // Another user's sessions are not touched.
+    const other = await t.login('gm1');
+    for (let i = 0; i < 3; i++) await t.login('dccm1');
+    expect((await t.get(whoPath, {}, other)).body.ifSuccess).toBe('Y');
+  });
+});
+
+describe('the kept copy of a session', () => {
+  it('stops a session ended here at once, and one ended elsewhere within the setting', async () => {
+    const here = await t.login('srm1');
+    expect((await t.get(whoPath, {}, here)).body.ifSuccess).toBe('Y');
+    await endSession(t.db, { tokenHash: hashToken(here.token) });
+    expect((await t.get(whoPath, {}, here)).body).toEqual(expired);
+
+    // Another server process deletes the row: this one still has it for up to a second.
+    const elsewhere = await t.login('srm1');
+    expect((await t.get(whoPath, {}, elsewhere)).body.ifSuccess).toBe('Y');
+    await t.db.deleteFrom('user_session').where('token_hash', '=', hashToken(elsewhere.token)).execute();
+    const started = Date.now();
+    let answer = (await t.get(whoPath, {}, elsewhere)).body;
+    expect(answer.ifSuccess).toBe('Y'); // read from the kept copy, without a statement
+    while (answer.ifSuccess === 'Y' && Date.now() - started < 3000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      answer = (await t.get(whoPath, {}, elsewhere)).body;
+    }
+    expect(answer).toEqual(expired);
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 });

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../src/wire/registry';
 import { buildTestApp } from './helpers';
@@ -9,6 +10,11 @@ const dist = await mkdtemp(path.join(os.tmpdir(), 'quillmot-dist-'));
 await mkdir(path.join(dist, 'assets'));
 await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Quillmot</title><div id="app"></div>');
 await writeFile(path.join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)');
+// The build writes a brotli and a gzip twin beside each file.
+const script = `export const rows = [${'"车型", '.repeat(2000)}];`;
+await writeFile(path.join(dist, 'assets', 'rows-9c1d.js'), script);
+await writeFile(path.join(dist, 'assets', 'rows-9c1d.js.br'), brotliCompressSync(script));
+await writeFile(path.join(dist, 'assets', 'rows-9c1d.js.gz'), gzipSync(script));
 
 const t = await buildTestApp({ seedDemo: true, env: { APP_DIST: dist } });
 afterAll(async () => {
@@ -27,6 +33,40 @@ describe('the built app beside the operations', () => {
     const script = await t.app.inject({ method: 'GET', url: '/assets/index-3f2a.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['cache-control']).toContain('immutable');
+  });
+
+  it('sends the brotli or gzip twin made at build time to a client that takes it', async () => {
+    const url = '/assets/rows-9c1d.js';
+    const br = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toContain('immutable');
+    const gz = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    // A file without twins (the page here) is sent as it is.
+    const page = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const plain = await t.app.inject({ method: 'GET', url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it('sends the page with a content policy that fits the app', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    const policy = page.headers['content-security-policy'] as string;
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "connect-src 'self'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers a missing file with 404 and keeps the operations working', async () => {

@@ -1,29 +1,65 @@
+import net from 'node:net';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import { CONTEXT_PATH, uploadPaths } from '@quillmot/contract/catalogue';
+import { pendingPaths } from '../src/pending';
 import { fail, negative, no, refuse } from '../src/wire/answer';
-import { MAX_FORM_BODY, MAX_URL_LENGTH } from '../src/wire/parse';
-import { defineOperation, pathOf } from '../src/wire/registry';
-import { requiredText, wholeNumber } from '../src/wire/schemas';
-import { buildTestApp, DEMO_PASSWORD } from './helpers';
+import { MAX_FORM_BODY, MAX_LIST_LENGTH, MAX_URL_LENGTH } from '../src/wire/parse';
+import { pathOf, type Auth, type OperationDefinition, type RegisteredOperation } from '../src/wire/registry';
+import { appDate, id, requiredText, wholeNumber } from '../src/wire/schemas';
+import { buildTestApp, DEMO_PASSWORD, envelope } from './helpers';
 
-// Stand-ins on catalogue paths that have no handler yet.
-const echoPath = pathOf('$walkInService', 'getData');
-const storePath = pathOf('$myService', 'getMyCapacity');
-const answersPath = pathOf('$clueWalkInService', 'updateClue');
-const faultPath = pathOf('$todayWorkService', 'getData');
+/** An operation on a path of its own, which no catalogue entry will ever take. */
+function testOperation<A extends Auth, S extends z.ZodTypeAny | undefined = undefined>(
+  name: string,
+  definition: OperationDefinition<A, S>,
+): RegisteredOperation {
+  return { path: `/app/wireTest/${name}`, ...definition } as RegisteredOperation;
+}
+
+const echoPath = '/app/wireTest/echo';
+const storePath = '/app/wireTest/store';
+const answersPath = '/app/wireTest/answers';
+const faultPath = '/app/wireTest/fault';
+const dbFaultPath = '/app/wireTest/dbFault';
+const uploadPath = '/app/wireTest/upload';
 const loginPath = pathOf('$loginService', 'login');
-const pendingPath = pathOf('$myService', 'getMyKPI');
+
+/** A database fault as the drivers raise it: the statement, its values and the failing row. */
+class DatabaseFault extends Error {
+  code = '23505';
+  query = 'INSERT INTO customer (name, telephone, id_card) VALUES ($1, $2, $3)';
+  parameters = ['王小明', '13800002222', '330106199001012222'];
+  detail = 'Key (telephone)=(13800002222) already exists.';
+  where = 'SQL function "check_owner" statement 1: 王小明';
+  body = { telephone: '13800002222' };
+  constructor() {
+    super('duplicate key value violates unique constraint "customer_telephone_key" for "13800002222"');
+    this.name = 'DatabaseError';
+  }
+}
+
+let countedCalls = 0;
 
 const operations = [
-  defineOperation(echoPath, { auth: 'none', handler: ({ object }) => ({ echo: object }) }),
-  defineOperation(storePath, {
+  testOperation('counted', {
+    auth: 'session',
+    handler: () => {
+      countedCalls += 1;
+      return { calls: countedCalls };
+    },
+  }),
+  testOperation('echo', { auth: 'none', handler: ({ object }) => ({ echo: object }) }),
+  testOperation('store', {
     auth: 'none',
     input: z.object({
       name: requiredText('名称', 20),
       count: wholeNumber('数量'),
       lines: z.array(z.object({ qty: z.number() })).optional(),
+      ownerId: id('负责人').optional(),
+      openedAt: appDate('开业日期').optional(),
     }),
     handler: async ({ db, object }) => {
       const row = await db
@@ -34,7 +70,7 @@ const operations = [
       return { id: row.id, count: object.count };
     },
   }),
-  defineOperation(answersPath, {
+  testOperation('answers', {
     auth: 'none',
     handler: ({ object }) => {
       switch (object.kind) {
@@ -51,10 +87,30 @@ const operations = [
       }
     },
   }),
-  defineOperation(faultPath, {
+  testOperation('fault', {
     auth: 'none',
     handler: () => {
       throw new Error('relation "secret_table" does not exist at /srv/dealer/server/src/x.ts:12');
+    },
+  }),
+  testOperation('dbFault', {
+    auth: 'none',
+    handler: () => {
+      throw new Error('saving failed', { cause: new DatabaseFault() });
+    },
+  }),
+  // Reads every part of a multipart body, as an upload does, and stores a row when it got through.
+  testOperation('upload', {
+    auth: 'none',
+    handler: async ({ request, db }) => {
+      let bytes = 0;
+      for await (const part of request.parts())
+        if (part.type === 'file') bytes += (await part.toBuffer()).length;
+      await db
+        .insertInto('shop')
+        .values({ name: `upload ${bytes}` })
+        .execute();
+      return { bytes };
     },
   }),
 ];
@@ -195,8 +251,7 @@ describe('sizes', () => {
   });
 
   it('answers an oversized GET over real HTTP instead of cutting it off', async () => {
-    // Listening until the file's app is closed.
-    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await listening();
     {
       const json = JSON.stringify(huge(MAX_URL_LENGTH));
       const res = await fetch(
@@ -208,6 +263,13 @@ describe('sizes', () => {
       const fits = JSON.stringify({ text: '中'.repeat(20_000) });
       const ok = await fetch(`${address}${CONTEXT_PATH}${echoPath}?data=${encodeURIComponent(fits)}&ajax=1`);
       expect(((await ok.json()) as { echo: { text: string } }).echo.text).toHaveLength(20_000);
+      // And by POST, whose body is read before the operation runs.
+      const posted = await fetch(`${address}${CONTEXT_PATH}${echoPath}`, {
+        method: 'POST',
+        body: new URLSearchParams({ data: fits, ajax: '1' }),
+      });
+      expect(posted.status).toBe(200);
+      expect(((await posted.json()) as { echo: { text: string } }).echo.text).toHaveLength(20_000);
     }
   });
 });
@@ -225,9 +287,15 @@ describe('answers', () => {
     expect(res.body).toEqual(answer);
   });
 
-  it('answers a path without a handler yet with "功能尚未开放"', async () => {
-    expect((await t.post(pendingPath, {})).body).toEqual({ ifSuccess: 'N', description: '功能尚未开放' });
-  });
+  it.skipIf(pendingPaths.length === 0)(
+    'answers a path without a handler yet with "功能尚未开放"',
+    async () => {
+      expect((await t.post(pendingPaths[0], {})).body).toEqual({
+        ifSuccess: 'N',
+        description: '功能尚未开放',
+      });
+    },
+  );
 
   it.each([
     `${CONTEXT_PATH}/app/noSuchThing`,
@@ -250,7 +318,32 @@ describe('answers', () => {
 
     const logged = logLines.map((l) => JSON.parse(l)).find((l) => l.msg === 'unexpected fault');
     expect(logged).toMatchObject({ level: 50, reqId: res.body.requestId });
-    expect(logged.err.message).toContain('secret_table');
+    expect(logged.err).toMatchObject({
+      type: 'Error',
+      message: 'relation "…" does not exist at /srv/dealer/server/src/x.ts:12',
+    });
+    expect(logged.err.stack).toMatch(/^\s+at /);
+  });
+
+  it('logs a database fault by its kind, code and frames, never its statement, values or row', async () => {
+    logLines.length = 0;
+    const res = await t.get(dbFaultPath, {});
+    expect(res.status).toBe(500);
+    const logged = logLines.map((l) => JSON.parse(l)).find((l) => l.msg === 'unexpected fault');
+    expect(logged.err).toMatchObject({
+      type: 'Error',
+      message: 'saving failed',
+      cause: {
+        type: 'DatabaseError',
+        code: '23505',
+        message: 'duplicate key value violates unique constraint "…" for "…"',
+      },
+    });
+    expect(Object.keys(logged.err.cause).sort()).toEqual(['code', 'message', 'stack', 'type']);
+    const text = logLines.join('\n');
+    for (const leak of ['王小明', '13800002222', '330106199001012222', 'INSERT', 'check_owner']) {
+      expect(text).not.toContain(leak);
+    }
   });
 });
 
@@ -264,7 +357,17 @@ describe('request log', () => {
     await t.get(echoPath, { telephone: '13800001111' }, sc);
     await t.get(faultPath, { idCard: '330106199001011234' });
 
-    const text = logLines.join('\n');
+    // Every value of every line, but those that tell where the test runs (stack frames name
+    // files, and a checkout or a machine may be named by any word, the demo password among them).
+    const values: string[] = [];
+    const collect = (value: unknown, key = ''): void => {
+      if (key === 'stack' || key === 'hostname') return;
+      if (typeof value === 'object' && value !== null) {
+        for (const [k, v] of Object.entries(value)) collect(v, k);
+      } else values.push(String(value));
+    };
+    for (const line of logLines) collect(JSON.parse(line));
+    expect(values.length).toBeGreaterThan(20);
     for (const leak of [
       secret,
       encodeURIComponent(secret),
@@ -274,7 +377,7 @@ describe('request log', () => {
       '330106199001011234',
       'data=',
     ]) {
-      expect(text).not.toContain(leak);
+      expect(values.filter((v) => v.includes(leak))).toEqual([]);
     }
     const requests = logLines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
     expect(requests.map((r) => [r.path, r.outcome, r.statusCode])).toEqual([
@@ -286,5 +389,329 @@ describe('request log', () => {
     ]);
     expect(requests[2].userId).toBe(sc.user.objectId);
     for (const r of requests) expect(typeof r.ms).toBe('number');
+  });
+});
+
+describe('hostile input', () => {
+  const base = { name: '门店', count: 1 };
+  it.each<[string, string, string]>([
+    [
+      'a NUL character in a value',
+      JSON.stringify({ ...base, name: '门\u0000店' }),
+      '请求数据含有不允许的空字符',
+    ],
+    ['a NUL character in a key', JSON.stringify({ ...base, 'x\u0000': 1 }), '请求数据含有不允许的空字符'],
+    [
+      'a NUL character deep inside',
+      JSON.stringify({ ...base, lines: [{ qty: 1, note: ['\u0000'] }] }),
+      '请求数据含有不允许的空字符',
+    ],
+    ['a lone high surrogate', '{"name":"门店\\ud800","count":1}', '请求数据含有无法识别的字符'],
+    ['a lone low surrogate', '{"name":"\\udc00门店","count":1}', '请求数据含有无法识别的字符'],
+    [
+      'a list too long',
+      JSON.stringify({ ...base, attachIds: Array.from({ length: 70_000 }, (_, i) => i + 1) }),
+      '请求数据中的列表过长',
+    ],
+    [
+      'nesting too deep',
+      `{"name":"门店","count":1,"x":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      '请求数据格式不正确',
+    ],
+  ])('refuses %s, by GET and by POST, and stores nothing', async (_name, data, description) => {
+    const before = await shopCount();
+    const answers = [
+      await rawPost(new URLSearchParams({ data, ajax: '1' }).toString()),
+      ...(data.length < MAX_URL_LENGTH / 3 ? [await rawGet(`data=${encodeURIComponent(data)}&ajax=1`)] : []),
+    ];
+    for (const res of answers) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ifSuccess: 'N', description });
+    }
+    expect(await shopCount()).toBe(before);
+  });
+
+  it('keeps surrogate pairs (emoji) and lists up to the limit', async () => {
+    const object = { text: '好车😀', list: Array.from({ length: MAX_LIST_LENGTH }, () => 1) };
+    const res = await t.post(echoPath, object);
+    expect(res.body.echo.text).toBe('好车😀');
+    expect(res.body.echo.list).toHaveLength(MAX_LIST_LENGTH);
+  });
+
+  it.each([
+    [{ ownerId: '2147483648' }, '负责人不正确'],
+    [{ ownerId: 99999999999 }, '负责人不正确'],
+    [{ ownerId: 1e300 }, '负责人不正确'],
+    [{ count: '2147483648' }, '数量不正确'],
+    [{ count: -2147483649 }, '数量不正确'],
+    [{ openedAt: '0000-01-01T00:00:00Z' }, '开业日期须在1900年至2199年之间'],
+    [{ openedAt: '9999-12-31T23:59:59Z' }, '开业日期须在1900年至2199年之间'],
+    [{ openedAt: '2016-02-30T00:00:00Z' }, '开业日期格式不正确'],
+  ])('refuses %j, out of what the database takes, with a message', async (fields, description) => {
+    const before = await shopCount();
+    expect((await t.post(storePath, { ...base, ...fields })).body).toEqual({ ifSuccess: 'N', description });
+    expect(await shopCount()).toBe(before);
+  });
+
+  it('takes the largest id and the dates of the years the server keeps', async () => {
+    const res = await t.post(storePath, { ...base, ownerId: '2147483647', openedAt: '1900-01-01T00:00:00Z' });
+    expect(res.body.ifSuccess).toBe('Y');
+  });
+
+  it('refuses a NUL character or a lone surrogate in the login name with a message', async () => {
+    for (const [loginName, description] of [
+      ['sc1\u0000', '请求数据含有不允许的空字符'],
+      ['sc1\ud800', '请求数据含有无法识别的字符'],
+    ]) {
+      const res = await t.get(loginPath, { loginName, password: DEMO_PASSWORD, version: '20161020' });
+      expect(res).toEqual({ status: 200, body: { ifSuccess: 'N', description } });
+    }
+  });
+});
+
+describe('multipart bodies', () => {
+  const boundary = 'qmBoundary7741';
+  const part = [
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="uploadFile"; filename="1.jpg"',
+    'Content-Type: image/jpeg',
+    '',
+    'x'.repeat(2000),
+  ].join('\r\n');
+  const whole = `${part}\r\n--${boundary}--\r\n`;
+
+  const send = (path: string, payload: string, contentType: string, query = 'data=%7B%7D&ajax=1') =>
+    t.app.inject({
+      method: 'POST',
+      url: `${CONTEXT_PATH}${path}?${query}`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+
+  it('reads a whole upload', async () => {
+    const res = await send(uploadPath, whole, `multipart/form-data; boundary=${boundary}`);
+    expect(res.json()).toEqual({ ifSuccess: 'Y', description: '', bytes: 2000 });
+  });
+
+  it.each([
+    ['without a boundary', whole, 'multipart/form-data'],
+    ['cut short', part.slice(0, 300), `multipart/form-data; boundary=${boundary}`],
+    ['cut short inside the headers', part.slice(0, 40), `multipart/form-data; boundary=${boundary}`],
+  ])('refuses an upload %s with an answer, and stores nothing', async (_name, payload, contentType) => {
+    const before = await shopCount();
+    const res = await send(uploadPath, payload, contentType);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ifSuccess: 'N', description: '请求数据格式不正确' });
+    expect(await shopCount()).toBe(before);
+  });
+
+  it('refuses a NUL character in a file name or a field, as in data, and stores nothing', async () => {
+    const before = await shopCount();
+    const withNul = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="note"',
+      '',
+      'a\u0000b',
+      whole,
+    ].join('\r\n');
+    const named = whole.replace('filename="1.jpg"', 'filename="1\u0000.jpg"');
+    for (const payload of [withNul, named]) {
+      const res = await send(uploadPath, payload, `multipart/form-data; boundary=${boundary}`);
+      expect(res.json()).toEqual({ ifSuccess: 'N', description: '请求数据含有不允许的空字符' });
+    }
+    expect(await shopCount()).toBe(before);
+  });
+
+  it('refuses the photo upload without a boundary or cut short, never with a fault', async () => {
+    const sc = await t.login('sc1');
+    const query = `data=${encodeURIComponent(JSON.stringify(envelope({}, sc)))}&ajax=1&type=1`;
+    for (const [payload, contentType] of [
+      [whole, 'multipart/form-data'],
+      [part.slice(0, 300), `multipart/form-data; boundary=${boundary}`],
+      [
+        whole.replace('filename="1.jpg"', 'filename="1\u0000.jpg"'),
+        `multipart/form-data; boundary=${boundary}`,
+      ],
+    ]) {
+      const res = await send(uploadPaths.attachmentPhoto, payload, contentType, query);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().ifSuccess).toBe('N');
+    }
+    const stored = await t.db.selectFrom('attachment').select('id').execute();
+    expect(stored).toEqual([]);
+  });
+});
+
+describe('methods and headers', () => {
+  it('answers GET and POST only: a HEAD runs nothing', async () => {
+    const before = await shopCount();
+    const head = await t.app.inject({
+      method: 'HEAD',
+      url: `${CONTEXT_PATH}${storePath}?data=${encodeURIComponent(JSON.stringify({ name: '门店', count: 1 }))}&ajax=1`,
+    });
+    expect(head.statusCode).toBe(404);
+    expect(await shopCount()).toBe(before);
+  });
+
+  it('sends the security headers with every answer', async () => {
+    for (const res of [
+      await t.app.inject({ method: 'GET', url: `${CONTEXT_PATH}${echoPath}?data=%7B%7D&ajax=1` }),
+      await t.app.inject({ method: 'GET', url: '/no-such-file.js' }),
+    ]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+  });
+
+  it('compresses a large answer for a client that accepts it, and leaves a small one', async () => {
+    const big = await t.app.inject({
+      method: 'GET',
+      url: `${CONTEXT_PATH}${echoPath}?data=${encodeURIComponent(JSON.stringify({ text: '中'.repeat(2000) }))}&ajax=1`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(big.headers['content-encoding']).toBe('br');
+    const small = await t.app.inject({
+      method: 'GET',
+      url: `${CONTEXT_PATH}${echoPath}?data=%7B%7D&ajax=1`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ ifSuccess: 'Y', description: '', echo: {} });
+  });
+});
+
+/** A raw connection to a listening server, to behave as no browser would. */
+function connect(address: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: hostname, port: Number(port) }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+function closed(socket: net.Socket): Promise<void> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) resolve();
+    socket.once('close', () => resolve());
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('slow clients', () => {
+  it('drops connections that trickle their headers or body, and lets others in again', async () => {
+    const slow = await buildTestApp({
+      extraOperations: operations,
+      env: { REQUEST_TIMEOUT_SECONDS: '1', HEADERS_TIMEOUT_SECONDS: '1', MAX_CONNECTIONS: '4' },
+    });
+    const address = await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    const sockets: net.Socket[] = [];
+    const timers: NodeJS.Timeout[] = [];
+    try {
+      const url = `${CONTEXT_PATH}${echoPath}`;
+      for (let i = 0; i < 4; i++) {
+        const socket = await connect(address);
+        socket.on('error', () => undefined);
+        sockets.push(socket);
+        const head =
+          `POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          'Content-Length: 1000\r\n\r\n';
+        // Two send their headers a byte at a time, two their body.
+        let sent = i < 2 ? 0 : head.length;
+        if (i >= 2) socket.write(head);
+        timers.push(
+          setInterval(() => {
+            if (socket.destroyed) return;
+            socket.write(sent < head.length ? head[sent] : 'x');
+            sent += 1;
+          }, 100),
+        );
+      }
+      // The cap is reached: one more connection is turned away at once.
+      await expect(fetch(`${address}${url}?data=%7B%7D&ajax=1`)).rejects.toThrow();
+
+      // Each slow one is cut off once its time is up, although it keeps sending.
+      await Promise.race([
+        Promise.all(sockets.map(closed)),
+        pause(5000).then(() => {
+          throw new Error('slow connections still open after 5 s');
+        }),
+      ]);
+      const res = await fetch(`${address}${url}?data=%7B%7D&ajax=1`);
+      expect(await res.json()).toEqual({ ifSuccess: 'Y', description: '', echo: {} });
+    } finally {
+      for (const timer of timers) clearInterval(timer);
+      for (const socket of sockets) socket.destroy();
+      await slow.close();
+    }
+  });
+});
+
+/** The file's server, listening on 127.0.0.1 until it is closed. */
+async function listening(): Promise<string> {
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(t.app.server.address() as net.AddressInfo).port}`;
+}
+
+describe('a client that has gone', () => {
+  /** Sends the counted operation over a raw connection while the sessions are locked, so that
+   * the request waits for its session; the client goes away or stays meanwhile. */
+  async function whileSessionsLocked(leave: boolean): Promise<void> {
+    const address = await listening();
+    const sc = await t.login('sc2');
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const hold = t.db.transaction().execute(async (trx) => {
+      await sql`LOCK TABLE user_session IN ACCESS EXCLUSIVE MODE`.execute(trx);
+      locked();
+      await released;
+    });
+    await isLocked;
+    const socket = await connect(address);
+    socket.on('error', () => undefined);
+    const data = encodeURIComponent(JSON.stringify(envelope({}, sc)));
+    socket.write(`GET ${CONTEXT_PATH}/app/wireTest/counted?data=${data}&ajax=1 HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const answered = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+    });
+    await pause(150);
+    if (leave) socket.destroy();
+    await pause(100);
+    release();
+    await hold;
+    if (!leave) {
+      await pause(200);
+      socket.end();
+      expect(await answered).toContain('"ifSuccess":"Y"');
+    } else {
+      await pause(200);
+    }
+  }
+
+  it('runs an operation sent by POST over real HTTP, whose body is read before its session', async () => {
+    const address = await listening();
+    const sc = await t.login('sc2');
+    const before = countedCalls;
+    const res = await fetch(`${address}${CONTEXT_PATH}/app/wireTest/counted`, {
+      method: 'POST',
+      body: new URLSearchParams({ data: JSON.stringify(envelope({}, sc)), ajax: '1' }),
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { ifSuccess: string }).ifSuccess).toBe('Y');
+    expect(countedCalls).toBe(before + 1);
+  });
+
+  it('skips the operation for a client gone before it ran, and runs it for one that stays', async () => {
+    countedCalls = 0;
+    await whileSessionsLocked(true);
+    expect(countedCalls).toBe(0);
+    await whileSessionsLocked(false);
+    expect(countedCalls).toBe(1);
   });
 });

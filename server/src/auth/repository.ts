@@ -1,5 +1,5 @@
 // The SQL of login, sessions and app versions.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -16,76 +16,129 @@ export interface UserRow {
   photo_url: string | null;
 }
 
-export function findActiveUserByLogin(db: Db, loginName: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('app_user')
-    .select([
-      'id',
-      'shop_id',
-      'login_name',
-      'password_hash',
-      'user_name',
-      'role_code',
-      'role_name',
-      'channel',
-      'photo_url',
-    ])
-    .where('login_name', '=', loginName)
-    .where('active', '=', true)
-    .executeTakeFirst();
+export interface LoginReservation {
+  /** Failures of this name from this address in the window, this attempt included. */
+  failures: number;
+  /** Whether this attempt reached the limit and locked the name for the address. */
+  lockedNow: boolean;
+  /** Failures of this name from other addresses in the window. */
+  elsewhere: number;
+  /** The active user of that name, read in the same statement; null when there is none. */
+  user: UserRow | null;
 }
 
-export function findLoginFailure(db: Db, loginName: string) {
-  return db
-    .selectFrom('login_failure')
-    .select(['failures', 'locked_until'])
-    .where('login_name', '=', loginName)
-    .executeTakeFirst();
-}
-
-/** Counts one more failure for the name and returns the count. */
-export async function addLoginFailure(db: Db, loginName: string, now: Date): Promise<number> {
-  const row = await db
-    .insertInto('login_failure')
-    .values({ login_name: loginName, failures: 1, last_failure_at: now })
-    .onConflict((oc) =>
-      oc.column('login_name').doUpdateSet((eb) => ({
-        failures: eb('login_failure.failures', '+', 1),
-        last_failure_at: eb.ref('excluded.last_failure_at'),
-      })),
+/**
+ * Counts one attempt of a name from an address as a failure before its password is checked, in
+ * one conditional statement: no row comes back while the name is locked for the address, so of
+ * any number of simultaneous attempts at most `maxFailures` are ever checked. Only failures after
+ * `windowStart` count; the attempt that reaches the limit sets the lock. A success removes the
+ * row again (insertSession). Once a lock has passed, the count starts afresh. The user of the
+ * name comes back with it, so that a login costs one statement before its password check.
+ */
+export async function reserveLoginAttempt(
+  db: Db,
+  attempt: {
+    loginName: string;
+    address: string;
+    now: Date;
+    windowStart: Date;
+    maxFailures: number;
+    lockUntil: Date;
+  },
+): Promise<LoginReservation | null> {
+  const { loginName, address, now, windowStart, maxFailures, lockUntil } = attempt;
+  const kept = sql`array_append(
+    CASE WHEN g.locked_until IS NOT NULL THEN '{}'::timestamptz[]
+         ELSE ARRAY(SELECT f FROM unnest(g.failures) AS f WHERE f > ${windowStart}) END,
+    ${now}::timestamptz)`;
+  const { rows } = await sql<
+    { failures: number; locked_now: boolean; elsewhere: number | string } & {
+      [K in keyof UserRow]: UserRow[K] | null;
+    }
+  >`
+    WITH reserved AS (
+      INSERT INTO login_guard AS g (login_name, address, failures, locked_until, last_failure_at)
+      VALUES (${loginName}, ${address}, ARRAY[${now}::timestamptz],
+              CASE WHEN 1 >= ${maxFailures}::int THEN ${lockUntil}::timestamptz END, ${now})
+      ON CONFLICT (login_name, address) DO UPDATE SET
+        failures = ${kept},
+        locked_until = CASE WHEN cardinality(${kept}) >= ${maxFailures}::int
+                            THEN ${lockUntil}::timestamptz END,
+        last_failure_at = ${now}
+      WHERE g.locked_until IS NULL OR g.locked_until <= ${now}
+      RETURNING cardinality(g.failures) AS failures,
+        g.locked_until IS NOT NULL AS locked_now,
+        (SELECT coalesce(sum(cardinality(o.failures)), 0) FROM login_guard AS o
+          WHERE o.login_name = ${loginName} AND o.address <> ${address}
+            AND o.last_failure_at > ${windowStart}) AS elsewhere
     )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  return row.failures;
+    SELECT r.failures, r.locked_now, r.elsewhere, u.id, u.shop_id, u.login_name, u.password_hash,
+      u.user_name, u.role_code, u.role_name, u.channel, u.photo_url
+    FROM reserved AS r
+    LEFT JOIN app_user AS u ON u.login_name = ${loginName} AND u.active`.execute(db);
+  const row = rows[0];
+  if (!row) return null;
+  const user: UserRow | null =
+    row.id === null
+      ? null
+      : {
+          id: Number(row.id),
+          shop_id: Number(row.shop_id),
+          login_name: row.login_name!,
+          password_hash: row.password_hash!,
+          user_name: row.user_name!,
+          role_code: row.role_code!,
+          role_name: row.role_name!,
+          channel: row.channel === null ? null : Number(row.channel),
+          photo_url: row.photo_url,
+        };
+  return {
+    failures: Number(row.failures),
+    lockedNow: row.locked_now,
+    elsewhere: Number(row.elsewhere),
+    user,
+  };
 }
 
-/** Locks the name until the given moment; the count starts afresh after the lock. */
-export async function lockLogin(db: Db, loginName: string, until: Date): Promise<void> {
-  await db
-    .updateTable('login_failure')
-    .set({ failures: 0, locked_until: until })
-    .where('login_name', '=', loginName)
-    .execute();
+/**
+ * Forgets failures older than the window that hold no lock: names typed once by mistake and
+ * the names a script sprayed, known or not, do not pile up.
+ */
+export async function pruneLoginGuard(db: Db, windowStart: Date, now: Date): Promise<void> {
+  await sql`
+    DELETE FROM login_guard
+    WHERE last_failure_at <= ${windowStart} AND (locked_until IS NULL OR locked_until <= ${now})`.execute(db);
 }
 
-export async function clearLoginFailures(db: Db, loginName: string): Promise<void> {
-  await db.deleteFrom('login_failure').where('login_name', '=', loginName).execute();
-}
-
+/**
+ * Opens a session, in one statement: the new row; the user's oldest sessions beyond `keep` ended
+ * (the new one is always kept); and the failed attempts of the login that opened it forgotten.
+ * Returns the token hashes of the sessions ended.
+ */
 export async function insertSession(
   db: Db,
   row: { token_hash: string; user_id: number; shop_id: number; now: Date },
-): Promise<void> {
-  await db
-    .insertInto('user_session')
-    .values({
-      token_hash: row.token_hash,
-      user_id: row.user_id,
-      shop_id: row.shop_id,
-      created_at: row.now,
-      last_seen_at: row.now,
-    })
-    .execute();
+  keep: number,
+  login: { loginName: string; address: string },
+): Promise<string[]> {
+  const { token_hash, user_id, shop_id, now } = row;
+  // The statements of one WITH see the table as it was before it: the new row is not among the
+  // sessions counted, so keep - 1 older ones stay beside it.
+  const { rows } = await sql<{ token_hash: string }>`
+    WITH added AS (
+      INSERT INTO user_session (token_hash, user_id, shop_id, created_at, last_seen_at)
+      VALUES (${token_hash}, ${user_id}, ${shop_id}, ${now}, ${now})
+    ),
+    forgotten AS (
+      DELETE FROM login_guard WHERE login_name = ${login.loginName} AND address = ${login.address}
+    )
+    DELETE FROM user_session
+    WHERE user_id = ${user_id}
+      AND token_hash NOT IN (
+        SELECT token_hash FROM user_session WHERE user_id = ${user_id}
+        ORDER BY created_at DESC, last_seen_at DESC LIMIT ${Math.max(0, keep - 1)}::int)
+    RETURNING token_hash`.execute(db);
+  return rows.map((r) => r.token_hash);
 }
 
 /** The session and its user, when the user is still active. */

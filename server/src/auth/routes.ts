@@ -65,7 +65,7 @@ export const authOperations: RegisteredOperation[] = [
       type: z.union([z.string(), z.number()]).optional(),
     }),
     handler: async ({ db, config, now, object, request }) => {
-      const answer = await login(db, config, object, now);
+      const answer = await login(db, config, object, now, request.ip);
       request.wire.userId = answer.user.objectId;
       return answer;
     },

@@ -27,35 +27,57 @@ export type LoginAnswer = {
   };
 };
 
+/** Once a name has this many failures from other addresses in the window, each check of it waits. */
+const SLOW_STEP_MS = 250;
+const SLOW_MAX_MS = 3000;
+
+/** How long a check of a name waits when others keep guessing it from elsewhere: growing with
+ * their failures, never so long that its owner is shut out. */
+export function slowdownMs(elsewhere: number, maxFailures: number): number {
+  if (elsewhere < maxFailures) return 0;
+  return Math.min(SLOW_MAX_MS, SLOW_STEP_MS * (elsewhere - maxFailures + 1));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Checks a login name and password and opens a session. A wrong name and a wrong password are
- * answered alike; LOGIN_MAX_FAILURES failures in a row lock the name for LOGIN_LOCK_MINUTES.
+ * answered alike. LOGIN_MAX_FAILURES failures of a name from one address within
+ * LOGIN_FAILURE_WINDOW_MINUTES lock the name for that address for LOGIN_LOCK_MINUTES; a name
+ * guessed from many addresses is only slowed down, so that nobody can lock its owner out.
  */
 export async function login(
   db: repo.Db,
   config: Config,
   credentials: { loginName: string; password: string },
   now: Date,
+  address: string,
 ): Promise<LoginAnswer> {
   const loginName = credentials.loginName;
-  const failure = await repo.findLoginFailure(db, loginName);
-  if (failure?.locked_until && failure.locked_until.getTime() > now.getTime()) {
-    throw refuse(authMessages.locked(config.loginLockMinutes));
-  }
+  const windowStart = new Date(now.getTime() - config.loginFailureWindowMinutes * 60_000);
+  const reservation = await repo.reserveLoginAttempt(db, {
+    loginName,
+    address,
+    now,
+    windowStart,
+    maxFailures: config.loginMaxFailures,
+    lockUntil: new Date(now.getTime() + config.loginLockMinutes * 60_000),
+  });
+  if (!reservation) throw refuse(authMessages.locked(config.loginLockMinutes));
 
-  const user = await repo.findActiveUserByLogin(db, loginName);
+  const wait = slowdownMs(reservation.elsewhere, config.loginMaxFailures);
+  if (wait > 0) await sleep(wait);
+
+  const user = reservation.user;
   const ok = await checkPassword(user?.password_hash ?? null, credentials.password);
   if (!user || !ok) {
-    const failures = await repo.addLoginFailure(db, loginName, now);
-    if (failures >= config.loginMaxFailures) {
-      await repo.lockLogin(db, loginName, new Date(now.getTime() + config.loginLockMinutes * 60_000));
-      throw refuse(authMessages.locked(config.loginLockMinutes));
-    }
+    // Stale rows are swept on a failure, the one moment that adds rows (an index serves it).
+    await repo.pruneLoginGuard(db, windowStart, now);
+    if (reservation.lockedNow) throw refuse(authMessages.locked(config.loginLockMinutes));
     throw refuse(authMessages.wrongCredentials);
   }
 
-  if (failure) await repo.clearLoginFailures(db, loginName);
-  const token = await startSession(db, config, user, now);
+  const token = await startSession(db, config, user, now, { loginName, address });
   return {
     token,
     isLogin: 'Y',

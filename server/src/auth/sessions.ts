@@ -1,5 +1,10 @@
 // Sessions: a login hands out a token, every later request names it, and the token alone decides
-// who is asking. A session ends after SESSION_IDLE_HOURS without a request, or when deleted.
+// who is asking. A session ends after SESSION_IDLE_HOURS without a request, when its user logs in
+// on more than SESSION_MAX_PER_USER phones (the oldest goes), or when deleted.
+//
+// A process keeps a session it has read for SESSION_CACHE_SECONDS, so that a burst of requests
+// reads it once. A session ended here is forgotten here at once; one ended by another process
+// (several servers behind a load balancer) stops working here within that time.
 import type { Config } from '../config';
 import { isRoleCode, type RoleCode } from './roles';
 import * as repo from './repository';
@@ -37,22 +42,91 @@ function idleLimitMs(config: Config): number {
   return config.sessionIdleHours * 60 * 60 * 1000;
 }
 
-/** Opens a session for the user and returns its token, which is shown once and never stored. */
+type SessionRow = NonNullable<Awaited<ReturnType<typeof repo.findSessionWithUser>>>;
+
+interface Cached {
+  row: SessionRow;
+  /** When it was read, on the process's monotonic clock. */
+  readAt: number;
+}
+
+/** At most this many sessions are kept per process; the longest kept goes first. */
+const CACHE_ENTRIES = 10_000;
+
+/** The sessions read lately, per database (tests run several side by side). */
+const caches = new WeakMap<object, Map<string, Cached>>();
+
+function cacheOf(db: repo.Db): Map<string, Cached> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+function remember(db: repo.Db, tokenHash: string, row: SessionRow): void {
+  const cache = cacheOf(db);
+  cache.delete(tokenHash);
+  if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
+  cache.set(tokenHash, { row, readAt: performance.now() });
+}
+
+function forget(db: repo.Db, tokenHashes: Iterable<string>): void {
+  const cache = cacheOf(db);
+  for (const hash of tokenHashes) cache.delete(hash);
+}
+
+function forgetUser(db: repo.Db, userId: number): void {
+  const cache = cacheOf(db);
+  for (const [hash, entry] of cache) if (entry.row.user_id === userId) cache.delete(hash);
+}
+
+async function readSession(db: repo.Db, config: Config, tokenHash: string): Promise<SessionRow | null> {
+  const ttlMs = config.sessionCacheSeconds * 1000;
+  if (ttlMs > 0) {
+    const hit = cacheOf(db).get(tokenHash);
+    if (hit && performance.now() - hit.readAt < ttlMs) return hit.row;
+  }
+  const row = (await repo.findSessionWithUser(db, tokenHash)) ?? null;
+  if (ttlMs > 0) {
+    if (row) remember(db, tokenHash, row);
+    else forget(db, [tokenHash]);
+  }
+  return row;
+}
+
+/** Idle sessions are swept at most this often per process, at a login. */
+const SWEEP_INTERVAL_MS = 60_000;
+const lastSweep = new WeakMap<object, number>();
+
+/**
+ * Opens a session for the user and returns its token, which is shown once and never stored. The
+ * failed attempts of the login that opened it are forgotten in the same statement.
+ */
 export async function startSession(
   db: repo.Db,
   config: Config,
   user: { id: number; shop_id: number },
   now: Date,
+  login: { loginName: string; address: string },
 ): Promise<string> {
   // Idle sessions of anyone are swept here, at the rare moment of a login.
-  await repo.deleteIdleSessions(db, new Date(now.getTime() - idleLimitMs(config)));
+  if (Date.now() - (lastSweep.get(db) ?? 0) >= SWEEP_INTERVAL_MS) {
+    lastSweep.set(db, Date.now());
+    await repo.deleteIdleSessions(db, new Date(now.getTime() - idleLimitMs(config)));
+  }
   const token = newToken();
-  await repo.insertSession(db, {
-    token_hash: hashToken(token),
-    user_id: user.id,
-    shop_id: user.shop_id,
-    now,
-  });
+  const tokenHash = hashToken(token);
+  // The login name and password are all the app sends at login, so a phone is not told apart
+  // from another: the user's sessions are bounded by number, the oldest ending first.
+  const ended = await repo.insertSession(
+    db,
+    { token_hash: tokenHash, user_id: user.id, shop_id: user.shop_id, now },
+    config.sessionMaxPerUser,
+    login,
+  );
+  forget(db, ended);
   return token;
 }
 
@@ -69,16 +143,20 @@ export async function findSession(
 ): Promise<Session | null> {
   if (!looksLikeToken(token)) return null;
   const tokenHash = hashToken(token);
-  const row = await repo.findSessionWithUser(db, tokenHash);
+  const row = await readSession(db, config, tokenHash);
   if (!row || !isRoleCode(row.role_code)) return null;
   const idle = now.getTime() - row.last_seen_at.getTime();
   if (idle > idleLimitMs(config)) {
+    forget(db, [tokenHash]);
     await repo.deleteSession(db, tokenHash);
     return null;
   }
   const terminalChanged = terminalType !== null && terminalType !== row.terminal_type;
   if (idle >= TOUCH_INTERVAL_MS || terminalChanged) {
     await repo.touchSession(db, tokenHash, now, terminalType);
+    // The kept copy follows the write, so the next request within the minute writes nothing.
+    row.last_seen_at = now;
+    if (terminalChanged) row.terminal_type = terminalType;
   }
   return {
     userId: row.user_id,
@@ -99,10 +177,12 @@ export async function findSession(
 
 /** Ends one session (logout). */
 export function endSession(db: repo.Db, session: Pick<Session, 'tokenHash'>): Promise<void> {
+  forget(db, [session.tokenHash]);
   return repo.deleteSession(db, session.tokenHash);
 }
 
 /** Ends every session of a user (password change, user switched off). */
 export function endUserSessions(db: repo.Db, userId: number): Promise<void> {
+  forgetUser(db, userId);
   return repo.deleteUserSessions(db, userId);
 }

@@ -14,6 +14,9 @@ export interface Answer extends AnswerFields {
 /** Texts the wire itself answers with. */
 export const wireMessages = {
   malformed: '请求数据格式不正确',
+  nulCharacter: '请求数据含有不允许的空字符',
+  brokenCharacter: '请求数据含有无法识别的字符',
+  listTooLong: '请求数据中的列表过长',
   tooLarge: '请求数据过大',
   notFound: '请求的功能不存在',
   pending: '功能尚未开放',

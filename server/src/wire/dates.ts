@@ -9,6 +9,16 @@ const STORED = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** The years a date on the wire may fall in: a four-digit year outside them (0000 among them,
+ * which PostgreSQL does not know) is a typing slip or a probe, never a dealership's date. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2199;
+
+/** Whether a valid wall-clock time falls in the years the server takes. */
+export function inStorableYears(c: WallClock): boolean {
+  return c.year >= FIRST_YEAR && c.year <= LAST_YEAR;
+}
+
 /** The stored form of a wall-clock time: a text a `timestamp without time zone` column takes as is. */
 export function formatStoredTimestamp(c: WallClock): string {
   return `${pad(c.year, 4)}-${pad(c.month)}-${pad(c.day)} ${pad(c.hours)}:${pad(c.minutes)}:${pad(c.seconds)}`;
@@ -21,14 +31,14 @@ export function parseStoredTimestamp(text: string): WallClock | null {
   const [year, month, day] = m.slice(1, 4).map(Number);
   const [hours, minutes, seconds] = m[4] === undefined ? [0, 0, 0] : m.slice(4, 7).map(Number);
   const clock = { year, month, day, hours, minutes, seconds };
-  return isValidWallClock(clock) ? clock : null;
+  return isValidWallClock(clock) && inStorableYears(clock) ? clock : null;
 }
 
-/** App date text to the stored timestamp text; null for a text that is not an app date (or names
- * a day or time that does not exist). */
+/** App date text to the stored timestamp text; null for a text that is not an app date, names a
+ * day or time that does not exist, or falls outside the years the server takes. */
 export function appDateToStored(text: string): string | null {
   const clock = parseWallClock(text);
-  return clock && formatStoredTimestamp(clock);
+  return clock && inStorableYears(clock) ? formatStoredTimestamp(clock) : null;
 }
 
 /** Stored timestamp (or date) text to the app date text; null stays null. */

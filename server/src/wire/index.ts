@@ -4,13 +4,13 @@
 // query, request logging, error and not-found answers); wireRoutes binds the operations.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import { CONTEXT_PATH, operation as catalogueOperation } from '@quillmot/contract/catalogue';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
 import { Refusal, refuse, toAnswer, wireMessages, type Answer } from './answer';
 import { parseInput } from './input';
 import { pathOfUrl } from './logging';
-import { MAX_URL_LENGTH, readWireData, type WireObject } from './parse';
+import { MAX_URL_LENGTH, readWireData, unstorableText, type WireObject } from './parse';
 import type { RegisteredOperation } from './registry';
 import { bareObject, openEnvelope, type Session } from './session';
 
@@ -34,6 +34,46 @@ function isApiRequest(request: FastifyRequest): boolean {
   return pathOfUrl(request.url).startsWith(`${CONTEXT_PATH}/`);
 }
 
+/** Whether the client has gone (closed its connection) before the answer was written. The
+ * connection tells, not the request: a request whose body has been read is itself done. */
+function clientGone(request: FastifyRequest): boolean {
+  return request.raw.socket?.destroyed === true;
+}
+
+/**
+ * Errors of reading a multipart body that the client caused (no boundary, cut short, a broken
+ * part header): the busboy parser throws them without a status.
+ */
+const MULTIPART_FAULT =
+  /^(Unexpected end of (form|file)|Malformed part header|Multipart: Boundary not found|Unexpected end of multipart data|Part terminated early|Malformed urlencoded form)/;
+
+function isClientFault(error: Error & { statusCode?: number }): boolean {
+  if (typeof error.statusCode === 'number' && error.statusCode < 500) return true;
+  return MULTIPART_FAULT.test(error.message ?? '');
+}
+
+type Parts = FastifyRequest['parts'];
+
+/**
+ * The parts of a multipart body, each refused when a text of it (field name, file name, content
+ * type, field value) cannot be stored: the same rule as for every text in `data`.
+ */
+function checkedParts(parts: Parts): Parts {
+  return async function* (...args: Parameters<Parts>) {
+    for await (const part of parts(...args)) {
+      const texts =
+        part.type === 'file'
+          ? [part.fieldname, part.filename, part.mimetype]
+          : [part.fieldname, typeof part.value === 'string' ? part.value : ''];
+      for (const text of texts) {
+        const problem = unstorableText(text ?? '');
+        if (problem) throw refuse(problem);
+      }
+      yield part;
+    }
+  } as Parts;
+}
+
 function answered(request: FastifyRequest, answer: Answer): Answer {
   if (request.wire) request.wire.outcome = answer.ifSuccess;
   return answer;
@@ -46,6 +86,12 @@ export function installWire(app: FastifyInstance): void {
     request.wire = { userId: null, outcome: null };
     if (request.url.length > MAX_URL_LENGTH) {
       return reply.send(answered(request, { ifSuccess: 'N', description: wireMessages.tooLarge }));
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (typeof request.isMultipart === 'function' && request.isMultipart()) {
+      request.parts = checkedParts(request.parts.bind(request));
     }
   });
 
@@ -68,8 +114,8 @@ export function installWire(app: FastifyInstance): void {
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.send(answered(request, error.toAnswer()));
-    const status = error.statusCode ?? 500;
-    if (status < 500) {
+    if (isClientFault(error)) {
+      const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
       // A request the parsers could not take (too large, not a form, broken encoding): an answer
       // like any other refusal, before any handler ran.
       const description = status === 413 ? wireMessages.tooLarge : wireMessages.malformed;
@@ -106,7 +152,9 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
     handled.set(op.path, op);
   }
 
-  async function run(op: RegisteredOperation, request: FastifyRequest): Promise<Answer> {
+  const loginPath = catalogueOperation('$loginService', 'login').path;
+
+  async function run(op: RegisteredOperation, request: FastifyRequest): Promise<Answer | null> {
     const now = clock();
     const data = readWireData(request);
     let object: WireObject;
@@ -119,6 +167,8 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
       object = bareObject(data);
     }
     const input = op.input ? parseInput(op.input, object) : object;
+    // A client that has gone while its session was read asks for nothing any more.
+    if (clientGone(request)) return null;
     const fields = await op.handler({ object: input, session, db, log: request.log, config, now, request });
     return toAnswer(fields);
   }
@@ -127,9 +177,20 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
     app.route({
       method: ['GET', 'POST'],
       url: op.path,
-      handler: async (request: FastifyRequest, _reply: FastifyReply) => {
+      // Logins are limited per address (the lockout below counts wrong passwords; this stops a
+      // script from trying many names).
+      ...(op.path === loginPath
+        ? { config: { rateLimit: { max: config.loginRatePerMinute, timeWindow: 60_000 } } }
+        : {}),
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
         try {
-          return answered(request, await run(op, request));
+          // No work for a request whose client has already gone.
+          const answer = clientGone(request) ? null : await run(op, request);
+          if (answer === null) {
+            request.wire.outcome = 'gone';
+            return reply.code(499).send();
+          }
+          return answered(request, answer);
         } catch (error) {
           if (error instanceof Refusal) return answered(request, error.toAnswer());
           throw error;

@@ -9,8 +9,67 @@ export function pathOfUrl(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** What a logged error may show: its class, code, a message without the values it quoted, and
+ * the stack frames (file and line). Database errors carry the statement, its parameters and the
+ * row that failed (`query`, `parameters`, `detail`, `where`, …): none of those is ever logged. */
+export interface SafeError {
+  [key: string]: unknown;
+  type: string;
+  code?: string;
+  message: string;
+  /** The frames, "" when there are none. */
+  stack: string;
+  cause?: SafeError;
+}
+
+const MAX_MESSAGE = 300;
+
+/**
+ * The message of an error with what may be data taken out: quoted values ("…", '…', «(…)=(…)»)
+ * and runs of five or more digits (phone and identity numbers, ids), so that a message such as
+ * `invalid input syntax for type integer: "13800001111"` keeps its kind and loses the value.
+ */
+export function scrubMessage(message: string): string {
+  return message
+    .replace(/"(?:[^"\\]|\\.)*"/g, '"…"')
+    .replace(/'(?:[^'\\]|\\.)*'/g, "'…'")
+    .replace(/\((?:[^()]*)\)=\((?:[^()]*)\)/g, '(…)=(…)')
+    .replace(/\d{5,}/g, '…')
+    .slice(0, MAX_MESSAGE);
+}
+
+/** The stack frames of an error, without its first line, which repeats the message. */
+function framesOf(stack: unknown): string {
+  if (typeof stack !== 'string') return '';
+  return stack
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .join('\n');
+}
+
+export function serializeError(error: unknown, depth = 0): SafeError {
+  if (typeof error !== 'object' || error === null) {
+    return { type: typeof error, message: scrubMessage(String(error)), stack: '' };
+  }
+  const e = error as { name?: unknown; code?: unknown; message?: unknown; stack?: unknown; cause?: unknown };
+  const type = (typeof e.name === 'string' && e.name) || (error.constructor?.name ?? 'Object') || 'Object';
+  const safe: SafeError = {
+    type: scrubMessage(type),
+    message: scrubMessage(typeof e.message === 'string' ? e.message : ''),
+    stack: framesOf(e.stack),
+  };
+  // Codes are short identifiers (SQLSTATE, Node's, Fastify's); anything else is not one.
+  if ((typeof e.code === 'string' && /^[\w.-]{1,40}$/.test(e.code)) || typeof e.code === 'number') {
+    safe.code = String(e.code);
+  }
+  if (e.cause !== undefined && depth < 3) safe.cause = serializeError(e.cause, depth + 1);
+  return safe;
+}
+
 /** Replaces pino's request serializer: method and path only, never the query, body or headers. */
 export const requestLogSerializers = {
+  err: (error: unknown) => serializeError(error),
+  error: (error: unknown) => serializeError(error),
   req(req: { method?: string; url?: string; id?: string }) {
     return { method: req.method, path: pathOfUrl(req.url ?? ''), id: req.id };
   },

@@ -9,6 +9,10 @@ export const MAX_URL_LENGTH = 256 * 1024;
 export const MAX_HEADER_SIZE = 512 * 1024;
 /** The largest form body of a POST. */
 export const MAX_FORM_BODY = 1024 * 1024;
+/** The most elements a list in `data` may hold; no screen sends more than a few hundred. */
+export const MAX_LIST_LENGTH = 1000;
+/** The deepest nesting of objects and lists in `data`; the app's deepest is four. */
+export const MAX_DEPTH = 16;
 
 export type WireObject = Record<string, unknown>;
 
@@ -39,6 +43,48 @@ function fieldsOf(request: FastifyRequest): { data: unknown; ajax: unknown } {
   return { data: query.data, ajax: query.ajax };
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Why a text cannot be stored as it is, or null when it can: PostgreSQL refuses the NUL
+ * character, and a lone surrogate would be turned into U+FFFD on the way, silently changing
+ * what was sent.
+ */
+export function unstorableText(text: string): string | null {
+  if (text.includes('\u0000')) return wireMessages.nulCharacter;
+  if (LONE_SURROGATE.test(text)) return wireMessages.brokenCharacter;
+  return null;
+}
+
+/**
+ * Refuses, anywhere in a parsed `data` value, a text (key or value) that cannot be stored, a list
+ * longer than MAX_LIST_LENGTH and nesting deeper than MAX_DEPTH. Walked without recursion, so no
+ * shape of input can exhaust the stack.
+ */
+export function checkWireValue(root: unknown): void {
+  const pending: [value: unknown, depth: number][] = [[root, 0]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (typeof value === 'string') {
+      const problem = unstorableText(value);
+      if (problem) throw refuse(problem);
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= MAX_DEPTH) throw refuse(wireMessages.malformed);
+    if (Array.isArray(value)) {
+      if (value.length > MAX_LIST_LENGTH) throw refuse(wireMessages.listTooLong);
+      for (const item of value) pending.push([item, depth + 1]);
+      continue;
+    }
+    for (const [key, item] of Object.entries(value)) {
+      const problem = unstorableText(key);
+      if (problem) throw refuse(problem);
+      pending.push([item, depth + 1]);
+    }
+  }
+}
+
 /** The request's `data` object; throws a refusal for a missing, malformed or oversized one. */
 export function readWireData(request: FastifyRequest): WireObject {
   const { data, ajax } = fieldsOf(request);
@@ -50,5 +96,6 @@ export function readWireData(request: FastifyRequest): WireObject {
     throw refuse(wireMessages.malformed);
   }
   if (!isPlainObject(parsed)) throw refuse(wireMessages.malformed);
+  checkWireValue(parsed);
   return parsed;
 }

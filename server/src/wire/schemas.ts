@@ -1,7 +1,12 @@
 // Building blocks for request shapes, tolerant of the ways the app writes values: ids and codes
 // arrive as numbers or as texts of digits, dates in the app date format.
 import { z } from 'zod';
-import { appDateToStored } from './dates';
+import { parseWallClock } from '@quillmot/contract/dates';
+import { FIRST_YEAR, LAST_YEAR, appDateToStored } from './dates';
+
+/** The largest id or whole number taken: PostgreSQL's `integer`, the narrowest column ids and
+ * counts are kept in. Larger ones are refused here rather than failing in the database. */
+export const MAX_INT = 2_147_483_647;
 
 /** "缺少…" for a missing value, else the given message. */
 function missingOr(label: string, message: string): z.ZodErrorMap {
@@ -10,13 +15,18 @@ function missingOr(label: string, message: string): z.ZodErrorMap {
   });
 }
 
+/** Whether a text of digits is an id the server can look up: from 1 to MAX_INT. */
+export function isStorableId(text: string): boolean {
+  return /^\d{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_INT;
+}
+
 /** A positive id, sent as a number or a text of digits; read as a number. */
 export function id(label: string) {
   return z
     .union([z.number(), z.string()], { errorMap: missingOr(label, `${label}不正确`) })
     .transform((value, ctx) => {
       const text = String(value).trim();
-      if (!/^\d{1,15}$/.test(text) || Number(text) < 1) {
+      if (!isStorableId(text)) {
         ctx.addIssue({ code: 'custom', message: `${label}不正确` });
         return z.NEVER;
       }
@@ -30,7 +40,7 @@ export function wholeNumber(label: string) {
     .union([z.number(), z.string()], { errorMap: missingOr(label, `${label}不正确`) })
     .transform((value, ctx) => {
       const text = String(value).trim();
-      if (!/^-?\d{1,15}$/.test(text)) {
+      if (!/^-?\d{1,10}$/.test(text) || Math.abs(Number(text)) > MAX_INT) {
         ctx.addIssue({ code: 'custom', message: `${label}不正确` });
         return z.NEVER;
       }
@@ -52,7 +62,9 @@ export function appDate(label: string) {
   return z.string({ errorMap: missingOr(label, `${label}格式不正确`) }).transform((value, ctx) => {
     const stored = appDateToStored(value);
     if (stored === null) {
-      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
+      const outOfRange = parseWallClock(value) !== null;
+      const message = outOfRange ? `${label}须在${FIRST_YEAR}年至${LAST_YEAR}年之间` : `${label}格式不正确`;
+      ctx.addIssue({ code: 'custom', message });
       return z.NEVER;
     }
     return stored;
