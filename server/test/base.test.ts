@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dictionaryPaths } from '@quillmot/contract/catalogue';
-import { followIntervalDays } from '../src/base/repository';
+import { followIntervalDays } from '../src/base/service';
 import { carTypeOfLayer } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
 import { addOtherShop, OTHER_MARK, type OtherShop } from './base-fixtures';
@@ -161,7 +161,7 @@ describe('the car tree', () => {
     expect(
       (await t.get(carTypePath, { brandId: demoShop.brand_id, categoryLayer: layer }, sc1)).body.trees,
     ).toEqual([]);
-    const carType = await carTypeOfLayer(t.db, sc1.user.shopId, layer);
+    const carType = await carTypeOfLayer(t.db, { id: sc1.user.shopId, brandId: demoShop.brand_id }, layer);
     expect(carType).toMatchObject({ fullName: names.join('~'), guidePrice: '89800.00' });
   });
 

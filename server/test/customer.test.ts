@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { directOperations } from '@quillmot/contract/catalogue';
 import { addDays, shopToday } from '../src/db/shop-time';
+import { forgetReferenceData } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
 import { carLayer, freshPhone, mediaOf, newRecord } from './customer-fixtures';
 import { buildTestApp, type Body, type LoggedIn, type TestApp } from './helpers';
@@ -400,6 +401,8 @@ describe('where a new prospect comes from', () => {
       .where('shop_id', '=', shopId)
       .where('customer_level', '=', 1)
       .execute();
+    // A change made beside the server is seen once the kept reference data is dropped.
+    forgetReferenceData(t.db);
     const cases: [string, number][] = [
       ['1', 2],
       ['3', 15],
