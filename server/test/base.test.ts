@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { dictionaryPaths } from '@quillmot/contract/catalogue';
 import { followIntervalDays } from '../src/base/service';
 import { carTypeOfLayer } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
 import { addOtherShop, OTHER_MARK, type OtherShop } from './base-fixtures';
-import { buildTestApp, type Body, type LoggedIn } from './helpers';
+import { useTestApp, type Body, type LoggedIn } from './helpers';
 
-const t = await buildTestApp({ seedDemo: true });
-afterAll(() => t.close());
+const t = await useTestApp({ seedDemo: true });
 
 const carTypePath = pathOf('$carType', 'getCarType');
 const areaPath = pathOf('$areaChangeService', 'getData');

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { directOperations } from '@quillmot/contract/catalogue';
 import { addDays, shopToday } from '../src/db/shop-time';
 import { forgetReferenceData } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
 import { carLayer, freshPhone, mediaOf, newRecord } from './customer-fixtures';
-import { buildTestApp, type Body, type LoggedIn, type TestApp } from './helpers';
+import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
 const READ = pathOf('$viewCustomerService', 'getCustomerData');
@@ -13,7 +13,7 @@ const OWNERS = pathOf('$viewCustomerService', 'getKeepCustomerList');
 const AREA = pathOf('$viewCustomerService', 'getLocalAreaCode');
 const UNIQUE = directOperations.uniqueTelephone.path;
 
-let t: TestApp;
+const t = await useTestApp({ seedDemo: true });
 let sc1: LoggedIn;
 let sc2: LoggedIn;
 let sm1: LoggedIn;
@@ -24,11 +24,9 @@ let shopId: number;
 const today = () => shopToday({ time_zone: 'Asia/Shanghai' });
 
 beforeAll(async () => {
-  t = await buildTestApp({ seedDemo: true });
   [sc1, sc2, sm1, re1, dcc1] = await Promise.all(['sc1', 'sc2', 'sm1', 're1', 'dcc1'].map((n) => t.login(n)));
   shopId = sc1.user.shopId;
 });
-afterAll(() => t.close());
 
 async function create(who: LoggedIn, overrides: Body = {}): Promise<number> {
   const res = await t.post(SAVE, await newRecord(t.db, shopId, overrides), who);

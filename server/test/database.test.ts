@@ -2,16 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
 import { seedDemo } from '../src/seed/index';
-import { buildTestApp } from './helpers';
+import { useTestApp } from './helpers';
 
-const t = await buildTestApp();
-afterAll(() => t.close());
+const t = await useTestApp();
 
 describe('values as the server reads them', () => {
   it('keeps local times and days as text, ids as numbers and amounts as decimal text', async () => {
