@@ -24,13 +24,13 @@ describe('every catalogue path is served', () => {
   });
 
   it('refuses at start an operation the catalogue lacks or one without a fixed path', () => {
+    // Typed callers cannot even compile such names; untyped ones are stopped at start.
+    const untyped = defineOperation as (service: string, name: string, definition: unknown) => unknown;
     const handler = () => undefined;
-    expect(() =>
-      defineOperation('$viewCustomerService', 'getCustomerDta', { auth: 'session', handler }),
-    ).toThrow(/unknown operation/);
-    expect(() => defineOperation('$dictionary', 'get', { auth: 'session', handler })).toThrow(
-      /no fixed path/,
+    expect(() => untyped('$viewCustomerService', 'getCustomerDta', { auth: 'session', handler })).toThrow(
+      /unknown operation/,
     );
+    expect(() => untyped('$dictionary', 'get', { auth: 'session', handler })).toThrow(/no fixed path/);
     expect(() => defineOperation('/app/no/such/path', { auth: 'session', handler })).toThrow(
       /not an operation/,
     );

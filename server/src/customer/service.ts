@@ -22,12 +22,15 @@ import * as repo from './repository';
 import {
   arrivalOf,
   checkCustomerRecord,
+  columnsOf,
   customerIdOf,
   customerMessages,
   MOBILE,
   type CustomerRecord,
   type SaveInput,
+  wireOf,
 } from './rules';
+import type { CustomerIntentionWire, CustomerWire } from '@quillmot/contract/customer';
 
 type Db = repo.Db;
 
@@ -50,9 +53,6 @@ export async function firstFollowDate(db: Db, shopId: number, level: number, tod
   return addDays(today, days ?? DEFAULT_FOLLOW_DAYS[4]);
 }
 
-const codeText = (n: number | null | undefined) => (n === null || n === undefined ? null : String(n));
-const budgetNumber = (n: string | null | undefined) => (n === null || n === undefined ? null : Number(n));
-
 /** The record of `getCustomerData`: the customer, his intention, his photos and his referrer. */
 export async function readCustomer(
   db: Db,
@@ -66,57 +66,10 @@ export async function readCustomer(
   if (!c) throw refuse(customerMessages.notFound);
   const i = c.has_intention ? c : null;
   return {
-    customer: {
-      objectId: c.id,
-      customerType: String(c.kind),
-      name: c.name,
-      telephone: c.telephone,
-      otherContact: c.other_contact,
-      wechat: c.wechat,
-      sex: codeText(c.sex),
-      carCategoryName: c.car_category_name,
-      channel: codeText(c.channel),
-      channelDetail: codeText(c.channel_detail_id),
-      married: codeText(c.married),
-      qq: c.qq,
-      email: c.email,
-      idNo: c.id_no,
-      birthdayDetail: codeText(c.birthday_detail),
-      birthday: storedToAppDate(c.birthday),
-      phone: c.phone,
-      comeWay: codeText(c.come_way),
-      employer: c.employer,
-      jobTitle: c.job_title,
-      jobCategory: codeText(c.job_category),
-      provinceCode: c.province_code,
-      cityCode: c.city_code,
-      areaCode: c.area_code,
-      address: c.address,
-      createdOn: storedToAppDate(c.created_on),
-      nextFollowDate: storedToAppDate(c.next_follow_date),
-    },
-    customerIntention: {
-      carCategoryLayer: i?.car_category_layer ?? null,
-      carTypeFullName: i?.car_type_full_name ?? null,
-      serviceComments: i?.service_comments ?? null,
-      // The customer's level is the current one: follow-ups, defeats and lost contacts move it.
-      intentLevel: codeText(c.level),
-      budget: budgetNumber(i?.budget),
-      payWay: codeText(i?.pay_way),
-      tryCar: codeText(i?.try_car),
-      tryBookTime: storedToAppDate(i?.try_book_time ?? null),
-      tryStartTime: storedToAppDate(i?.try_start_time ?? null),
-      tryEndTime: storedToAppDate(i?.try_end_time ?? null),
-      tryResponse: i?.try_response ?? null,
-      buyType: codeText(i?.buy_type),
-      ownCarType: i?.own_car_type ?? null,
-      ownCarYear: i?.own_car_year ?? null,
-      referContender: codeText(i?.refer_contender),
-      competeBrandId: codeText(i?.compete_brand_id),
-      competeTypeId: codeText(i?.compete_type_id),
-      carFocus: i?.car_focus ?? null,
-      ifArrivedOtherShop: codeText(i?.if_arrived_other_shop),
-    },
+    customer: wireOf('customer', c) as CustomerWire,
+    // The customer's level is the current one (follow-ups, defeats and lost contacts move it): the
+    // field table reads it from the customer.
+    customerIntention: wireOf('customerIntention', c) as CustomerIntentionWire,
     attachments: c.photos.map(photoOfRecord),
     carOwnerName: c.referrer_name === null ? '' : `${c.referrer_name}-${c.referrer_telephone}`,
   };
@@ -199,55 +152,15 @@ async function checkReferences(
 
 /** The record's own columns, the same for a new and a changed customer. */
 function customerColumns(record: CustomerRecord, categoryName: string | null) {
-  return {
-    name: record.name,
-    telephone: record.telephone,
-    sex: record.sex,
-    channel: record.channel,
-    channel_detail_id: record.channelDetailId,
-    car_category_name: categoryName,
-    id_no: record.idNo,
-    birthday: record.birthday,
-    birthday_detail: record.birthdayDetail,
-    other_contact: record.otherContact,
-    wechat: record.wechat,
-    province_code: record.provinceCode,
-    city_code: record.cityCode,
-    area_code: record.areaCode,
-    address: record.address,
-    married: record.married,
-    qq: record.qq,
-    email: record.email,
-    phone: record.phone,
-    come_way: record.comeWay,
-    employer: record.employer,
-    job_title: record.jobTitle,
-    job_category: record.jobCategory,
-  };
+  return { ...columnsOf(record, 'customer'), car_category_name: categoryName } as repo.CustomerChanges;
 }
 
 function intentionColumns(record: CustomerRecord, fullName: string | null, intentLevel: number) {
   return {
-    car_category_layer: record.carCategoryLayer,
+    ...columnsOf(record, 'customer_intention'),
     car_type_full_name: fullName,
-    service_comments: record.serviceComments,
     intent_level: intentLevel,
-    budget: record.budget,
-    pay_way: record.payWay,
-    try_car: record.tryCar,
-    try_book_time: record.tryBookTime,
-    try_start_time: record.tryStartTime,
-    try_end_time: record.tryEndTime,
-    try_response: record.tryResponse,
-    buy_type: record.buyType,
-    own_car_type: record.ownCarType,
-    own_car_year: record.ownCarYear,
-    refer_contender: record.referContender,
-    compete_brand_id: record.competeBrandId,
-    compete_type_id: record.competeTypeId,
-    car_focus: record.carFocus,
-    if_arrived_other_shop: record.ifArrivedOtherShop,
-  };
+  } as repo.IntentionValues;
 }
 
 async function createCustomer(
@@ -268,6 +181,8 @@ async function createCustomer(
 
   const names = await checkReferences(trx, shop, record, null, null);
   const customerId = await repo.insertCustomer(trx, {
+    name: record.name,
+    telephone: record.telephone,
     shop_id: shop.id,
     owner_user_id: session.userId,
     kind: KIND_PROSPECT,

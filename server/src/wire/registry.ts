@@ -9,6 +9,17 @@ import {
   serverPaths,
   uploadPaths,
 } from '@quillmot/contract/catalogue';
+import type { DictionaryLoadTypes } from '@quillmot/contract/base';
+import type { OnWire, OperationType, ResultFields } from '@quillmot/contract/answer';
+import type {
+  DictionaryLoadName,
+  DirectOperationName,
+  OperationName,
+  ServiceName,
+  UploadName,
+} from '@quillmot/contract/catalogue';
+import type { DirectOperationTypes, UploadTypes } from '@quillmot/contract/operations';
+import type { TypesOf } from '@quillmot/contract/services';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
@@ -35,13 +46,31 @@ export interface OperationContext<Input, A extends Auth = Auth> {
   request: FastifyRequest;
 }
 
-/** What a handler may return: the answer's own fields (a status and description may override). */
-type Returned<Answer> = Answer extends void ? AnswerFields | void : Answer & AnswerFields;
+/** The request of an operation's types, as it arrives (Dates are texts on the wire). */
+type RequestIn<T> = T extends OperationType<infer R> ? OnWire<R> : never;
+
+/** The fields a handler returns for the "Y" answer; nothing at all when the answer has none. */
+type Returned<T> =
+  T extends OperationType<object, infer A>
+    ? Record<never, never> extends ResultFields<A>
+      ? ResultFields<A> | void
+      : ResultFields<A>
+    : never;
+
+/**
+ * Holds an operation's input schema to its request type: every request the contract allows must
+ * be one the schema takes (it may take more, such as numbers sent as texts).
+ */
+type InputAccepts<Req, S> = S extends z.ZodTypeAny
+  ? [Req] extends [z.input<S>]
+    ? unknown
+    : { input: { requestNotTaken: Req } }
+  : unknown;
 
 export interface OperationDefinition<
   A extends Auth,
   S extends z.ZodTypeAny | undefined,
-  Answer = AnswerFields | void,
+  Result = AnswerFields | void,
 > {
   auth: A;
   /** Roles allowed to call it; every role when absent. Only for operations with a session. */
@@ -50,8 +79,16 @@ export interface OperationDefinition<
   input?: S;
   handler: (
     context: OperationContext<S extends z.ZodTypeAny ? z.output<S> : WireObject, A>,
-  ) => Promise<Returned<Answer>> | Returned<Answer>;
+  ) => Promise<Result> | Result;
 }
+
+/** The definition of an operation of the contract: its input takes the request, its handler returns the answer. */
+export type TypedDefinition<A extends Auth, S extends z.ZodTypeAny | undefined, T> = OperationDefinition<
+  A,
+  S,
+  Returned<T>
+> &
+  InputAccepts<RequestIn<T>, S>;
 
 export interface RegisteredOperation {
   path: string;
@@ -76,16 +113,18 @@ function register(
 /**
  * Binds an operation of a service object to its handler:
  * `defineOperation('$viewCustomerService', 'getCustomerData', { auth, roles, input, handler })`.
- * Throws at start for a name the catalogue lacks or one without a fixed path.
+ * The name must be the catalogue's, the input must take the contract's request and the handler
+ * return its answer; a name without a fixed path throws at start.
  *
- * The form with a path alone binds any catalogue path; it stays for callers that name an
+ * The form with a path alone binds any catalogue path untyped; it stays for callers that name an
  * operation by its path.
  */
 export function defineOperation<
+  Svc extends ServiceName,
+  N extends OperationName<Svc>,
   A extends Auth,
   S extends z.ZodTypeAny | undefined = undefined,
-  Answer = AnswerFields | void,
->(service: string, name: string, definition: OperationDefinition<A, S, Answer>): RegisteredOperation;
+>(service: Svc, name: N, definition: TypedDefinition<A, S, TypesOf<Svc, N>>): RegisteredOperation;
 export function defineOperation<A extends Auth, S extends z.ZodTypeAny | undefined = undefined>(
   path: string,
   definition: OperationDefinition<A, S>,
@@ -106,26 +145,29 @@ export function defineOperation(
 }
 
 /** An operation the screens send through the request channel without a service object. */
-export function defineDirectOperation<A extends Auth, S extends z.ZodTypeAny | undefined = undefined>(
-  key: keyof typeof directOperations,
-  definition: OperationDefinition<A, S>,
-): RegisteredOperation {
+export function defineDirectOperation<
+  K extends DirectOperationName,
+  A extends Auth,
+  S extends z.ZodTypeAny | undefined = undefined,
+>(key: K, definition: TypedDefinition<A, S, DirectOperationTypes[K]>): RegisteredOperation {
   return register(directOperations[key].path, key, definition as never);
 }
 
-/** A multipart picture upload. */
-export function defineUpload<A extends Auth, S extends z.ZodTypeAny | undefined = undefined>(
-  key: keyof typeof uploadPaths,
-  definition: OperationDefinition<A, S>,
-): RegisteredOperation {
+/** A multipart picture upload; its request is the query beside the file. */
+export function defineUpload<
+  K extends UploadName,
+  A extends Auth,
+  S extends z.ZodTypeAny | undefined = undefined,
+>(key: K, definition: TypedDefinition<A, S, UploadTypes[K]>): RegisteredOperation {
   return register(uploadPaths[key], key, definition as never);
 }
 
 /** A table the main app loads at its start. */
-export function defineDictionary<A extends Auth, S extends z.ZodTypeAny | undefined = undefined>(
-  key: keyof typeof dictionaryPaths,
-  definition: OperationDefinition<A, S>,
-): RegisteredOperation {
+export function defineDictionary<
+  K extends DictionaryLoadName,
+  A extends Auth,
+  S extends z.ZodTypeAny | undefined = undefined,
+>(key: K, definition: TypedDefinition<A, S, DictionaryLoadTypes[K]>): RegisteredOperation {
   return register(dictionaryPaths[key], key, definition as never);
 }
 
