@@ -16,7 +16,6 @@ import { leadForNewCustomer, markLeadHandled } from '../clue/service';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { markNewProspect, walkInForNewCustomer } from '../walkin/service';
 import { refuse, negative } from '../wire/answer';
-import { storedToAppDate } from '../wire/dates';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
 import {
@@ -64,7 +63,6 @@ export async function readCustomer(
   // Another consultant's customer, like another shop's, does not exist for this user.
   const c = await repo.readCustomerRecord(db, session, id, recordPhotos);
   if (!c) throw refuse(customerMessages.notFound);
-  const i = c.has_intention ? c : null;
   return {
     customer: wireOf('customer', c) as CustomerWire,
     // The customer's level is the current one (follow-ups, defeats and lost contacts move it): the
