@@ -7,10 +7,31 @@ import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
+import { tableColumns } from '../src/db/types';
 import { seedDemo } from '../src/seed/index';
 import { useTestApp } from './helpers';
 
 const t = await useTestApp();
+
+describe('the row types', () => {
+  it('list every table and column of the migrated schema, with its SQL type and nullability', async () => {
+    const { rows } = await sql<{
+      table_name: string;
+      column_name: string;
+      data_type: string;
+      is_nullable: string;
+    }>`
+      SELECT table_name, column_name, data_type, is_nullable
+      FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name NOT LIKE 'kysely_%'
+      ORDER BY table_name, ordinal_position`.execute(t.db);
+    const migrated: Record<string, Record<string, [string, boolean]>> = {};
+    for (const r of rows) {
+      (migrated[r.table_name] ??= {})[r.column_name] = [r.data_type, r.is_nullable === 'YES'];
+    }
+    expect(migrated).toEqual(tableColumns);
+  });
+});
 
 describe('values as the server reads them', () => {
   it('keeps local times and days as text, ids as numbers and amounts as decimal text', async () => {
