@@ -101,14 +101,18 @@ describe('the embedded database on disk', () => {
       const first = await openDatabase(config);
       expect(await migrateToLatest(first.db)).toEqual(Object.keys(migrations));
       expect(await seedDemo(first.db, config)).toBe(true);
-      await first.db.insertInto('shop').values({ name: '第二门店' }).execute();
+      await first.db.insertInto('shop').values({ name: '第三门店' }).execute();
       await first.close();
 
       const second = await openDatabase(config);
       expect(await migrateToLatest(second.db)).toEqual([]);
       expect(await seedDemo(second.db, config)).toBe(false);
       const shops = await second.db.selectFrom('shop').select('name').orderBy('id').execute();
-      expect(shops.map((s) => s.name)).toEqual(['云湖汽车销售服务有限公司', '第二门店']);
+      expect(shops.map((s) => s.name)).toEqual([
+        '云湖汽车销售服务有限公司',
+        '星河汽车销售服务有限公司',
+        '第三门店',
+      ]);
       await second.close();
     } finally {
       await rm(folder, { recursive: true, force: true });
