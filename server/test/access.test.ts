@@ -4,6 +4,8 @@
 // never a fault; only a manager reads (and only reads) a colleague's customer.
 import { describe, expect, it } from 'vitest';
 import { dictionaryPaths, directOperations } from '@quillmot/contract/catalogue';
+import { requireCustomer, requireLead, requireWalkIn, type Access } from '../src/access/index';
+import { findSession } from '../src/auth/sessions';
 import { allOperations } from '../src/routes';
 import { pathOf } from '../src/wire/registry';
 import { newRecord, photo, PNG_PIXEL, upload } from './customer-fixtures';
@@ -310,5 +312,54 @@ describe('rows of another user and of another shop', () => {
       }
     }
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('the access module', () => {
+  const sessionOf = async (login: LoggedIn) => {
+    const session = await findSession(t.db, t.config, login.token, new Date());
+    if (!session) throw new Error('no session');
+    return session;
+  };
+
+  it('gives a customer to read or change only to whom the rule gives him, and else "客户不存在"', async () => {
+    const own = await t.db
+      .selectFrom('customer')
+      .select('id')
+      .where('owner_user_id', '=', who.sc1.user.objectId)
+      .executeTakeFirstOrThrow();
+    const cases: [string, string, number, Access, boolean][] = [
+      ['his own', 'sc1', own.id, 'write', true],
+      ["a colleague's, to read", 'sc1', foreign.otherUser.customerId, 'read', false],
+      ["a consultant's, by a manager, to read", 'sm1', foreign.otherUser.customerId, 'read', true],
+      ["a consultant's, by a manager, to change", 'sm1', foreign.otherUser.customerId, 'write', false],
+      ["another shop's, by its manager of this shop", 'gm1', foreign.otherShop.customerId, 'read', false],
+      ['any, by reception', 're1', own.id, 'read', false],
+    ];
+    for (const [what, login, id, access, allowed] of cases) {
+      const session = await sessionOf(who[login]);
+      const result = requireCustomer(t.db, session, id, access);
+      if (allowed) await expect(result, what).resolves.toMatchObject({ id });
+      else await expect(result, what).rejects.toMatchObject({ ifSuccess: 'N', description: '客户不存在' });
+    }
+  });
+
+  it('refuses walk-ins and leads alike: another’s, another shop’s, none', async () => {
+    const sc1 = await sessionOf(who.sc1);
+    for (const id of [foreign.otherUser.walkInId, foreign.otherShop.walkInId, null]) {
+      await expect(requireWalkIn(t.db, sc1, id, 'write')).rejects.toMatchObject({
+        description: '客流记录不存在',
+      });
+    }
+    for (const id of [foreign.otherUser.clueId, foreign.otherShop.clueId, null]) {
+      await expect(requireLead(t.db, sc1, id, 'read')).rejects.toMatchObject({ description: '线索不存在' });
+    }
+    const re1 = await sessionOf(who.re1);
+    await expect(requireWalkIn(t.db, re1, foreign.otherUser.walkInId, 'read')).resolves.toMatchObject({
+      id: foreign.otherUser.walkInId,
+    });
+    await expect(requireWalkIn(t.db, re1, foreign.otherShop.walkInId, 'read')).rejects.toMatchObject({
+      ifSuccess: 'N',
+    });
   });
 });

@@ -56,6 +56,17 @@ export function leadsVisible(session: Session, access: Access = 'read') {
   };
 }
 
+/** A filter on `attachment` rows: the user's own uploads in his shop that no record holds yet. */
+export function ownUnboundUploads(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'attachment'>) =>
+    eb.and([
+      eb('attachment.shop_id', '=', session.shopId),
+      eb('attachment.uploader_user_id', '=', session.userId),
+      eb('attachment.customer_id', 'is', null),
+      eb('attachment.follow_id', 'is', null),
+    ]);
+}
+
 export interface RequireOptions {
   /** Lock the row for the rest of the transaction (a change about to be made). */
   lock?: boolean;
@@ -145,10 +156,7 @@ export async function requireAttachment(
     .where('attachment.follow_id', 'is', null)
     .where((eb) =>
       eb.or([
-        eb.and([
-          eb('attachment.customer_id', 'is', null),
-          eb('attachment.uploader_user_id', '=', session.userId),
-        ]),
+        ownUnboundUploads(session)(eb),
         eb(
           'attachment.customer_id',
           'in',

@@ -1,7 +1,9 @@
 // The SQL of photo attachments. Every query names the shop; who may see a photo is the access
 // module's to say.
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { ownUnboundUploads } from '../access/index';
 import type { DB } from '../db/types';
+import type { Session } from '../wire/session';
 
 export type Db = Kysely<DB>;
 
@@ -98,8 +100,8 @@ export function deleteUnboundBefore(db: Db, before: Date) {
 export async function bindToCustomer(
   db: Db,
   params: {
+    session: Session;
     shopId: number;
-    userId: number;
     customerId: number;
     ids: readonly number[];
     types: readonly number[];
@@ -115,9 +117,9 @@ export async function bindToCustomer(
     .where('follow_id', 'is', null)
     .where((eb) =>
       eb.or([
-        eb.and([eb('customer_id', 'is', null), eb('uploader_user_id', '=', params.userId)]),
+        ownUnboundUploads(params.session)(eb),
         // Already this record's: a save repeated after its answer was lost.
-        eb('customer_id', '=', params.customerId),
+        eb('attachment.customer_id', '=', params.customerId),
       ]),
     )
     .returning('id')

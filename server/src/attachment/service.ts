@@ -32,9 +32,10 @@ export const attachmentMessages = {
   notBindable: '照片不存在或已被使用,请重新上传',
 } as const;
 
-/** Photo kinds: 1 reception, 2 test drive (customer record), 3 test-drive feedback, 4 follow record. */
-export const PHOTO_TYPES = [1, 2, 3, 4] as const;
-/** The kinds a customer record holds. */
+/**
+ * Photo kinds: 1 reception, 2 test drive (customer record), 3 test-drive feedback, 4 follow record.
+ * The kinds a customer record holds:
+ */
 export const CUSTOMER_PHOTO_TYPES = [1, 2] as const;
 
 /**
@@ -154,8 +155,8 @@ export async function bindCustomerPhotos(
 ): Promise<void> {
   if (ids.length === 0) return;
   const taken = await repo.bindToCustomer(db, {
+    session,
     shopId: session.shopId,
-    userId: session.userId,
     customerId,
     ids,
     types: CUSTOMER_PHOTO_TYPES,

@@ -15,8 +15,6 @@ const PNG: ImageKind = { contentType: 'image/png', extension: 'png' };
 const GIF: ImageKind = { contentType: 'image/gif', extension: 'gif' };
 const WEBP: ImageKind = { contentType: 'image/webp', extension: 'webp' };
 
-const KIND_BY_EXTENSION: Record<string, ImageKind> = { jpg: JPEG, png: PNG, gif: GIF, webp: WEBP };
-
 const startsWith = (bytes: Buffer, signature: readonly number[], at = 0) =>
   bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
 
@@ -106,11 +104,6 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
-}
-
-export function kindOfStoredName(name: string): ImageKind | null {
-  const m = STORED_NAME.exec(name);
-  return m ? KIND_BY_EXTENSION[m[1]] : null;
 }
 
 export function newStoredName(kind: ImageKind): string {

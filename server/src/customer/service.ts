@@ -35,7 +35,6 @@ type Db = repo.Db;
 
 /** Customer kinds and levels of the code tables. */
 export const KIND_PROSPECT = 1;
-export const KIND_OWNER = 3;
 /** Levels a new prospect may start with: H, A, B, C. */
 const STARTING_LEVELS = [1, 2, 3, 4];
 /** Days to the next follow-up of a prospect by level, where the shop has set none. */

@@ -10,7 +10,7 @@ import { customerSeed } from './customers';
 import { seedSecondDealership } from './second-dealership';
 import { walkInSeed } from './walkin';
 
-export { demoLogins, type DemoLogin } from './demo-logins';
+export { demoLogins } from './demo-logins';
 export { secondDealershipLogins } from './second-dealership';
 
 export interface SeedContext {
