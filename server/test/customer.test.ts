@@ -438,6 +438,46 @@ describe('the record screen’s lookups', () => {
     expect((await t.get(OWNERS, { currentPage: 2 }, sc1)).body.carOwnerList).toEqual([]);
   });
 
+  it('searches owners by the start of the name or telephone, a page at a time, in name order', async () => {
+    const owners = Array.from({ length: 25 }, (_, i) => ({
+      shop_id: shopId,
+      owner_user_id: sc2.user.objectId,
+      kind: 3,
+      level: 1,
+      name: `检索车主${String(i).padStart(2, '0')}`,
+      telephone: `1770000${String(i).padStart(4, '0')}`,
+      created_on: '2024-01-02 10:00:00',
+    }));
+    await t.db.insertInto('customer').values(owners).execute();
+    const page = async (object: Body) => (await t.get(OWNERS, object, sc1)).body;
+
+    const first = await page({ currentPage: 1, name: '检索车主' });
+    expect(first.pageCount).toBe(2);
+    expect(first.carOwnerList.map((r: Body) => r.name)).toEqual(owners.slice(0, 20).map((o) => o.name));
+    const second = await page({ currentPage: 2, name: '检索车主' });
+    expect(second).toMatchObject({ pageCount: 2 });
+    expect(second.carOwnerList.map((r: Body) => r.name)).toEqual(owners.slice(20).map((o) => o.name));
+    expect(await page({ currentPage: 3, name: '检索车主' })).toMatchObject({
+      pageCount: 2,
+      carOwnerList: [],
+    });
+
+    const cases: [string, Body, string[]][] = [
+      ['the start of a telephone', { telephone: '1770000001' }, owners.slice(10, 20).map((o) => o.name)],
+      ['name and telephone together', { name: '检索车主2', telephone: '17700000021' }, ['检索车主21']],
+      ['the middle of a name', { name: '车主' }, []],
+      ['wildcards, taken literally', { name: '检索%' }, []],
+    ];
+    for (const [what, filter, names] of cases) {
+      const found = await page({ currentPage: 1, ...filter });
+      expect(
+        found.carOwnerList.map((r: Body) => r.name),
+        what,
+      ).toEqual(names);
+      expect(found.pageCount, what).toBe(names.length > 0 ? 1 : 0);
+    }
+  });
+
   it('gives the shop’s district', async () => {
     expect((await t.get(AREA, {}, sc1)).body).toMatchObject({ ifSuccess: 'Y', localAreaCode: '330106' });
   });
