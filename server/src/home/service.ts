@@ -1,5 +1,6 @@
 // The home page: the shop's activities of the day and the user's counters, read in one statement
 // (each area gives its own count as a subquery); the activity view.
+import type { HeadCounts } from '@quillmot/contract/home';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { dueReturnVisitsCount } from '../customer/service';
 import { shopToday } from '../db/shop-time';
@@ -11,18 +12,6 @@ import { currentActivities, findActivity, type Db } from './repository';
 
 export const homeMessages = { noActivity: '活动不存在' } as const;
 
-export interface HeadCounts {
-  /** Return visits due: the user's customers whose next follow date is today. */
-  t_visit: number;
-  /** The walk-ins of the day assigned to the user. */
-  t_passenger: number;
-  /**
-   * Today's work: the user's deliveries and invitations to the shop of the day. Orders, deliveries
-   * and invitations are not kept yet, so the tile shows 0 until their areas count them here.
-   */
-  t_car: number;
-}
-
 export async function homePage(db: Db, session: Session, now: Date) {
   const today = shopToday({ time_zone: session.shop.timeZone }, now);
   const row = await db
@@ -32,7 +21,13 @@ export async function homePage(db: Db, session: Session, now: Date) {
       eb.fn.coalesce(walkInsOfDayCount(db, session, today), eb.lit(0)).as('passengers'),
     ])
     .executeTakeFirstOrThrow();
-  const counts: HeadCounts = { t_visit: Number(row.visits), t_passenger: Number(row.passengers), t_car: 0 };
+  const counts: HeadCounts = {
+    t_visit: Number(row.visits),
+    t_passenger: Number(row.passengers),
+    // Today's work counts deliveries and invitations to the shop, which are not kept yet: the
+    // tile shows 0 until their areas add their counts here.
+    t_car: 0,
+  };
   return {
     activity: row.activities.map((a) => ({
       objectId: Number(a.id),
