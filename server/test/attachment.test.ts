@@ -92,10 +92,29 @@ describe('uploading a photo', () => {
     ).toBe(404);
   });
 
-  it('takes the picture’s kind from its content, whatever the phone calls it', async () => {
-    const res = await upload(t, sc1, [{ ...photo(JPEG_HEAD), contentType: 'application/octet-stream' }]);
-    expect(res.body.ifSuccess).toBe('Y');
-    expect(res.body.downloadPath).toMatch(/\.jpg$/);
+  it('takes the picture’s kind from its header, whatever the phone calls it', async () => {
+    const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0])]);
+    const riff = (chunk: Buffer) =>
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), chunk, Buffer.alloc(8)]);
+    const vp8 = riff(
+      Buffer.concat([
+        Buffer.from('VP8 '),
+        Buffer.alloc(4),
+        Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 1, 0, 1, 0]),
+      ]),
+    );
+    const vp8l = riff(Buffer.concat([Buffer.from('VP8L'), Buffer.alloc(4), Buffer.from([0x2f, 0, 0, 0, 0])]));
+    const cases: [string, Buffer, string][] = [
+      ['a JPEG', JPEG_HEAD, 'jpg'],
+      ['a GIF', gif, 'gif'],
+      ['a lossy WebP', vp8, 'webp'],
+      ['a lossless WebP', vp8l, 'webp'],
+    ];
+    for (const [what, bytes, extension] of cases) {
+      const res = await upload(t, sc1, [{ ...photo(bytes), contentType: 'application/octet-stream' }]);
+      expect(res.body.ifSuccess, what).toBe('Y');
+      expect(res.body.downloadPath, what).toMatch(new RegExp(`\\.${extension}$`));
+    }
   });
 
   it('refuses what is not one picture of a known kind, and keeps nothing of it', async () => {
