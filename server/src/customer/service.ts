@@ -1,6 +1,7 @@
 // The customer record: who may read and change it, how a new prospect starts (kind, level, first
 // follow date, the walk-in or lead it came from), the telephone that is unique in the shop, the
 // photos bound on save, and the lookups of the record screen.
+import { CustomerKind } from '@quillmot/contract/codes';
 import type { SessionShop } from '../auth/sessions';
 import { bindCustomerPhotos, photoOfRecord, recordPhotos } from '../attachment/service';
 import {
@@ -33,8 +34,6 @@ import type { CustomerIntentionWire, CustomerWire } from '@quillmot/contract/cus
 
 type Db = repo.Db;
 
-/** Customer kinds and levels of the code tables. */
-export const KIND_PROSPECT = 1;
 /** Levels a new prospect may start with: H, A, B, C. */
 const STARTING_LEVELS = [1, 2, 3, 4];
 /** Days to the next follow-up of a prospect by level, where the shop has set none. */
@@ -96,8 +95,8 @@ async function carTypeNames(
 
 /**
  * What the record names besides itself, checked where it changed: the second-level channel, the
- * referrer, the car type, the payment method, the competing brand and model, the telephone.
- * Values that are stored already stay valid even if their list has changed since.
+ * referrer, the car type, the payment method, the competing brand and model. (The telephone is
+ * kept unique by the database itself: see saveCustomer.) Values that are stored already stay valid even if their list has changed since.
  */
 async function checkReferences(
   db: Db,
@@ -182,7 +181,7 @@ async function createCustomer(
     telephone: record.telephone,
     shop_id: shop.id,
     owner_user_id: session.userId,
-    kind: KIND_PROSPECT,
+    kind: CustomerKind.PROSPECT,
     level: record.intentLevel,
     ...customerColumns(record, names.categoryName),
     referrer_customer_id: record.referrerId ?? null,
