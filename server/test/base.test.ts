@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { dictionaryPaths } from '@quillmot/contract/catalogue';
+import { cached, forgetReferenceData, REFERENCE_TTL_MS } from '../src/base/cache';
 import { followIntervalDays } from '../src/base/service';
 import { carTypeOfLayer } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
@@ -274,5 +275,23 @@ describe('follow intervals', () => {
     ]);
     expect(await followIntervalDays(t.db, other.shopId, 1)).toBe(2);
     expect(await followIntervalDays(t.db, other.shopId, 2)).toBeNull();
+  });
+});
+
+describe('reference data kept in memory', () => {
+  it('is loaded once within its time, again after it or once forgotten, and a failed load is not kept', async () => {
+    let loads = 0;
+    const load = async () => ++loads;
+    const start = Date.now();
+    expect(await cached(t.db, 'probe', load, start)).toBe(1);
+    expect(await cached(t.db, 'probe', load, start + REFERENCE_TTL_MS - 1)).toBe(1);
+    expect(await cached(t.db, 'probe', load, start + REFERENCE_TTL_MS)).toBe(2);
+    forgetReferenceData(t.db);
+    expect(await cached(t.db, 'probe', load, start + REFERENCE_TTL_MS)).toBe(3);
+
+    await expect(cached(t.db, 'failing', () => Promise.reject(new Error('down')), start)).rejects.toThrow(
+      'down',
+    );
+    expect(await cached(t.db, 'failing', load, start)).toBe(4);
   });
 });
