@@ -830,7 +830,7 @@ export type ChannelDetailAnswer = Answer<{ listInfoChannel: ChannelDetail[] }>;
 export interface KeepCustomerListRequest {
   /** From 1; absent or empty: the first page. */
   currentPage?: SentId | null;
-  /** Parts of the name or the telephone to look for. */
+  /** The start of the name or of the telephone to look for (both, when both are given). */
   name?: string | null;
   telephone?: string | null;
 }

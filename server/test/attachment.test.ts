@@ -1,33 +1,41 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PENDING_PHOTOS_PER_USER, sweepUploads } from '../src/attachment/service';
 import { pathOf } from '../src/wire/registry';
 import { JPEG_HEAD, newRecord, photo, PNG_PIXEL, upload, type Part } from './customer-fixtures';
-import { buildTestApp, type LoggedIn, type TestApp } from './helpers';
+import { useTestApp, type LoggedIn } from './helpers';
 
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
 const READ = pathOf('$viewCustomerService', 'getCustomerData');
 const DELETE = pathOf('$viewCustomerService', 'deletephoto');
 
 const MAX_BYTES = 4096;
+const NOT_IMAGE = '只能上传JPG、PNG、GIF或WebP格式的图片';
 
-let dataDir: string;
-let t: TestApp;
+/** A copy of `bytes` with `patch` written at `at`. */
+function withBytes(bytes: Buffer, at: number, patch: number[]): Buffer {
+  const copy = Buffer.from(bytes);
+  copy.set(patch, at);
+  return copy;
+}
+
+const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmot-uploads-'));
+const t = await useTestApp({
+  seedDemo: true,
+  env: { DATA_DIR: dataDir, UPLOAD_MAX_BYTES: String(MAX_BYTES) },
+});
 let sc1: LoggedIn;
 let sc2: LoggedIn;
 let shopId: number;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmot-uploads-'));
-  t = await buildTestApp({ seedDemo: true, env: { DATA_DIR: dataDir, UPLOAD_MAX_BYTES: String(MAX_BYTES) } });
   [sc1, sc2] = await Promise.all([t.login('sc1'), t.login('sc2')]);
   shopId = sc1.user.shopId;
 });
-afterAll(async () => {
-  await t.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
 async function storedFiles(): Promise<string[]> {
   try {
@@ -84,10 +92,29 @@ describe('uploading a photo', () => {
     ).toBe(404);
   });
 
-  it('takes the picture’s kind from its content, whatever the phone calls it', async () => {
-    const res = await upload(t, sc1, [{ ...photo(JPEG_HEAD), contentType: 'application/octet-stream' }]);
-    expect(res.body.ifSuccess).toBe('Y');
-    expect(res.body.downloadPath).toMatch(/\.jpg$/);
+  it('takes the picture’s kind from its header, whatever the phone calls it', async () => {
+    const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0])]);
+    const riff = (chunk: Buffer) =>
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), chunk, Buffer.alloc(8)]);
+    const vp8 = riff(
+      Buffer.concat([
+        Buffer.from('VP8 '),
+        Buffer.alloc(4),
+        Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 1, 0, 1, 0]),
+      ]),
+    );
+    const vp8l = riff(Buffer.concat([Buffer.from('VP8L'), Buffer.alloc(4), Buffer.from([0x2f, 0, 0, 0, 0])]));
+    const cases: [string, Buffer, string][] = [
+      ['a JPEG', JPEG_HEAD, 'jpg'],
+      ['a GIF', gif, 'gif'],
+      ['a lossy WebP', vp8, 'webp'],
+      ['a lossless WebP', vp8l, 'webp'],
+    ];
+    for (const [what, bytes, extension] of cases) {
+      const res = await upload(t, sc1, [{ ...photo(bytes), contentType: 'application/octet-stream' }]);
+      expect(res.body.ifSuccess, what).toBe('Y');
+      expect(res.body.downloadPath, what).toMatch(new RegExp(`\\.${extension}$`));
+    }
   });
 
   it('refuses what is not one picture of a known kind, and keeps nothing of it', async () => {
@@ -99,6 +126,18 @@ describe('uploading a photo', () => {
         '只能上传JPG、PNG、GIF或WebP格式的图片',
       ],
       ['an empty file', [photo('')], 1, '只能上传JPG、PNG、GIF或WebP格式的图片'],
+      // Signatures alone are not pictures: the header must be there and give a size.
+      ['the three bytes of a JPEG start', [photo(Buffer.from([0xff, 0xd8, 0xff]))], 1, NOT_IMAGE],
+      ['a JPEG start without a frame header', [photo(JPEG_HEAD.subarray(0, 20))], 1, NOT_IMAGE],
+      ['a PNG cut before its IHDR', [photo(PNG_PIXEL.subarray(0, 20))], 1, NOT_IMAGE],
+      ['a PNG of no width', [photo(withBytes(PNG_PIXEL, 16, [0, 0, 0, 0]))], 1, NOT_IMAGE],
+      ['a GIF signature alone', [photo('GIF89a')], 1, NOT_IMAGE],
+      [
+        'a RIFF that is no WebP picture',
+        [photo(Buffer.from('RIFF\x10\0\0\0WEBPJUNK'.padEnd(40, '\0')))],
+        1,
+        NOT_IMAGE,
+      ],
       [
         'an oversized picture',
         [photo(Buffer.concat([PNG_PIXEL, Buffer.alloc(MAX_BYTES)]))],
@@ -226,5 +265,59 @@ describe('removing a photo', () => {
       expect(await storedFiles()).toContain(path.basename(p.downloadPath));
     }
     expect((await t.post(DELETE, { objectId: 999999 }, sc1)).body.ifSuccess).toBe('N');
+  });
+});
+
+describe('photos never saved', () => {
+  it('holds each user to a bound of unbound uploads, and frees a place when one is removed', async () => {
+    const dcc1 = await t.login('dcc1');
+    const held = await t.db
+      .selectFrom('attachment')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uploader_user_id', '=', dcc1.user.objectId)
+      .where('customer_id', 'is', null)
+      .executeTakeFirstOrThrow();
+    const ids: number[] = [];
+    for (let i = Number(held.n); i < PENDING_PHOTOS_PER_USER; i++) ids.push((await uploaded(dcc1)).attachId);
+    const files = await storedFiles();
+    const refused = await upload(t, dcc1, [photo(PNG_PIXEL)]);
+    expect(refused.body).toMatchObject({ ifSuccess: 'N' });
+    expect(refused.body.description).toContain(`${PENDING_PHOTOS_PER_USER}张`);
+    expect(await storedFiles()).toEqual(files);
+    // Another user is not held to this one's uploads.
+    expect((await upload(t, sc2, [photo(PNG_PIXEL)])).body.ifSuccess).toBe('Y');
+
+    expect((await t.post(DELETE, { objectId: ids[0] }, dcc1)).body.ifSuccess).toBe('Y');
+    expect((await upload(t, dcc1, [photo(PNG_PIXEL)])).body.ifSuccess).toBe('Y');
+  });
+
+  it('are swept after a day, row and file, with the partial files a crash left; bound ones stay', async () => {
+    const stale = await uploaded(sc1);
+    const fresh = await uploaded(sc1);
+    const bound = await uploaded(sc1);
+    const record = await newRecord(t.db, shopId, { attachIds: [bound.attachId] });
+    expect((await t.post(SAVE, record, sc1)).body.ifSuccess).toBe('Y');
+    const dayAgo = new Date(Date.now() - 25 * 60 * 60 * 1000);
+    // Upload times are the database's own; moved back here by hand.
+    await sql`UPDATE attachment SET created_at = ${dayAgo} WHERE id IN (${stale.attachId}, ${bound.attachId})`.execute(
+      t.db,
+    );
+    const folder = path.join(dataDir, 'uploads', String(shopId));
+    const leftover = path.join(folder, `${'a'.repeat(32)}.jpg.part`);
+    const underWay = path.join(folder, `${'b'.repeat(32)}.jpg.part`);
+    await writeFile(leftover, JPEG_HEAD);
+    await writeFile(underWay, JPEG_HEAD);
+    await utimes(leftover, dayAgo, dayAgo);
+
+    expect(await sweepUploads(t.db, t.config)).toEqual({ unbound: 1, orphans: 1 });
+    const remaining = await storedFiles();
+    expect(remaining).not.toContain(path.basename(stale.downloadPath));
+    expect(remaining).toContain(path.basename(fresh.downloadPath));
+    expect(remaining).toContain(path.basename(bound.downloadPath));
+    expect(remaining).not.toContain(path.basename(leftover));
+    expect(remaining).toContain(path.basename(underWay));
+    const ids = (await t.db.selectFrom('attachment').select('id').execute()).map((r) => r.id);
+    expect(ids).not.toContain(stale.attachId);
+    expect(ids).toEqual(expect.arrayContaining([fresh.attachId, bound.attachId]));
   });
 });

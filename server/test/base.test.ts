@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { dictionaryPaths } from '@quillmot/contract/catalogue';
-import { followIntervalDays } from '../src/base/repository';
+import { cached, forgetReferenceData, REFERENCE_TTL_MS } from '../src/base/cache';
+import { followIntervalDays } from '../src/base/service';
 import { carTypeOfLayer } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
 import { addOtherShop, OTHER_MARK, type OtherShop } from './base-fixtures';
-import { buildTestApp, type Body, type LoggedIn } from './helpers';
+import { useTestApp, type Body, type LoggedIn } from './helpers';
 
-const t = await buildTestApp({ seedDemo: true });
-afterAll(() => t.close());
+const t = await useTestApp({ seedDemo: true });
 
 const carTypePath = pathOf('$carType', 'getCarType');
 const areaPath = pathOf('$areaChangeService', 'getData');
@@ -161,7 +161,7 @@ describe('the car tree', () => {
     expect(
       (await t.get(carTypePath, { brandId: demoShop.brand_id, categoryLayer: layer }, sc1)).body.trees,
     ).toEqual([]);
-    const carType = await carTypeOfLayer(t.db, sc1.user.shopId, layer);
+    const carType = await carTypeOfLayer(t.db, { id: sc1.user.shopId, brandId: demoShop.brand_id }, layer);
     expect(carType).toMatchObject({ fullName: names.join('~'), guidePrice: '89800.00' });
   });
 
@@ -219,6 +219,8 @@ describe('the car tree', () => {
   it('refuses the brand and the tree while the shop sells no brand', async () => {
     await t.db.updateTable('shop').set({ brand_id: null }).where('id', '=', other.shopId).execute();
     try {
+      // A session read in the last few seconds still carries the shop as it was; a new one reads it anew.
+      const otherSc = await t.login('other_sc');
       expect((await t.get(pathOf('$carType', 'getBrandIdByShopId'), {}, otherSc)).body).toMatchObject({
         ifSuccess: 'N',
         description: '本店尚未设置经营品牌',
@@ -275,5 +277,23 @@ describe('follow intervals', () => {
     ]);
     expect(await followIntervalDays(t.db, other.shopId, 1)).toBe(2);
     expect(await followIntervalDays(t.db, other.shopId, 2)).toBeNull();
+  });
+});
+
+describe('reference data kept in memory', () => {
+  it('is loaded once within its time, again after it or once forgotten, and a failed load is not kept', async () => {
+    let loads = 0;
+    const load = async () => ++loads;
+    const start = Date.now();
+    expect(await cached(t.db, 'probe', load, start)).toBe(1);
+    expect(await cached(t.db, 'probe', load, start + REFERENCE_TTL_MS - 1)).toBe(1);
+    expect(await cached(t.db, 'probe', load, start + REFERENCE_TTL_MS)).toBe(2);
+    forgetReferenceData(t.db);
+    expect(await cached(t.db, 'probe', load, start + REFERENCE_TTL_MS)).toBe(3);
+
+    await expect(cached(t.db, 'failing', () => Promise.reject(new Error('down')), start)).rejects.toThrow(
+      'down',
+    );
+    expect(await cached(t.db, 'failing', load, start)).toBe(4);
   });
 });

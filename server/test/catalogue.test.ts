@@ -2,39 +2,37 @@ import { describe, expect, it } from 'vitest';
 import { serverPaths } from '@quillmot/contract/catalogue';
 import { pendingPaths } from '../src/pending';
 import { allOperations } from '../src/routes';
+import { defineOperation } from '../src/wire/registry';
 
 describe('every catalogue path is served', () => {
-  const catalogue = new Set(serverPaths());
   const handled = allOperations().map((op) => op.path);
-  const pending = new Set(pendingPaths);
-
-  it('has a handler or is pending, never both and never neither', () => {
-    expect(
-      serverPaths().filter((p) => !handled.includes(p) && !pending.has(p)),
-      'neither',
-    ).toEqual([]);
-    expect(
-      handled.filter((p) => pending.has(p)),
-      'both',
-    ).toEqual([]);
-  });
 
   it('serves nothing the catalogue lacks, and each path once', () => {
+    const catalogue = new Set(serverPaths());
     expect(
       handled.filter((p) => !catalogue.has(p)),
       'handlers off the catalogue',
     ).toEqual([]);
     expect(
-      pendingPaths.filter((p) => !catalogue.has(p)),
-      'pending off the catalogue',
-    ).toEqual([]);
-    expect(
       handled.filter((p, i) => handled.indexOf(p) !== i),
       'handled twice',
     ).toEqual([]);
-    expect(
-      pendingPaths.filter((p, i) => pendingPaths.indexOf(p) !== i),
-      'pending twice',
-    ).toEqual([]);
+  });
+
+  it('answers "not open yet" on exactly the paths nobody handles', () => {
+    expect([...pendingPaths, ...handled].sort()).toEqual([...serverPaths()].sort());
+  });
+
+  it('refuses at start an operation the catalogue lacks or one without a fixed path', () => {
+    // Typed callers cannot even compile such names; untyped ones are stopped at start.
+    const untyped = defineOperation as (service: string, name: string, definition: unknown) => unknown;
+    const handler = () => undefined;
+    expect(() => untyped('$viewCustomerService', 'getCustomerDta', { auth: 'session', handler })).toThrow(
+      /unknown operation/,
+    );
+    expect(() => untyped('$dictionary', 'get', { auth: 'session', handler })).toThrow(/no fixed path/);
+    expect(() => defineOperation('/app/no/such/path', { auth: 'session', handler })).toThrow(
+      /not an operation/,
+    );
   });
 });

@@ -132,10 +132,13 @@ export const PNG_PIXEL = Buffer.from(
   'base64',
 );
 
-/** The start of a JPEG file: enough for the content check. */
+/** The start of a JPEG file: SOI, a JFIF header and a frame header of 1×1 pixels. */
 export const JPEG_HEAD = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0'),
+  Buffer.from([0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x01, 0x00, 0x01, 0x03]),
+  Buffer.from([0x01, 0x11, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]),
 ]);
 
 /** Uploads as the phone does: the reduced envelope and `type` in the query, the file in the body. */

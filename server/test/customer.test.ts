@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { directOperations } from '@quillmot/contract/catalogue';
 import { addDays, shopToday } from '../src/db/shop-time';
+import { forgetReferenceData } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
 import { carLayer, freshPhone, mediaOf, newRecord } from './customer-fixtures';
-import { buildTestApp, type Body, type LoggedIn, type TestApp } from './helpers';
+import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
 const READ = pathOf('$viewCustomerService', 'getCustomerData');
@@ -12,7 +13,7 @@ const OWNERS = pathOf('$viewCustomerService', 'getKeepCustomerList');
 const AREA = pathOf('$viewCustomerService', 'getLocalAreaCode');
 const UNIQUE = directOperations.uniqueTelephone.path;
 
-let t: TestApp;
+const t = await useTestApp({ seedDemo: true });
 let sc1: LoggedIn;
 let sc2: LoggedIn;
 let sm1: LoggedIn;
@@ -23,11 +24,9 @@ let shopId: number;
 const today = () => shopToday({ time_zone: 'Asia/Shanghai' });
 
 beforeAll(async () => {
-  t = await buildTestApp({ seedDemo: true });
   [sc1, sc2, sm1, re1, dcc1] = await Promise.all(['sc1', 'sc2', 'sm1', 're1', 'dcc1'].map((n) => t.login(n)));
   shopId = sc1.user.shopId;
 });
-afterAll(() => t.close());
 
 async function create(who: LoggedIn, overrides: Body = {}): Promise<number> {
   const res = await t.post(SAVE, await newRecord(t.db, shopId, overrides), who);
@@ -400,6 +399,8 @@ describe('where a new prospect comes from', () => {
       .where('shop_id', '=', shopId)
       .where('customer_level', '=', 1)
       .execute();
+    // A change made beside the server is seen once the kept reference data is dropped.
+    forgetReferenceData(t.db);
     const cases: [string, number][] = [
       ['1', 2],
       ['3', 15],
@@ -435,6 +436,46 @@ describe('the record screen’s lookups', () => {
     expect(names).not.toContain('外店车主');
     expect(names).not.toContain('张伟');
     expect((await t.get(OWNERS, { currentPage: 2 }, sc1)).body.carOwnerList).toEqual([]);
+  });
+
+  it('searches owners by the start of the name or telephone, a page at a time, in name order', async () => {
+    const owners = Array.from({ length: 25 }, (_, i) => ({
+      shop_id: shopId,
+      owner_user_id: sc2.user.objectId,
+      kind: 3,
+      level: 1,
+      name: `检索车主${String(i).padStart(2, '0')}`,
+      telephone: `1770000${String(i).padStart(4, '0')}`,
+      created_on: '2024-01-02 10:00:00',
+    }));
+    await t.db.insertInto('customer').values(owners).execute();
+    const page = async (object: Body) => (await t.get(OWNERS, object, sc1)).body;
+
+    const first = await page({ currentPage: 1, name: '检索车主' });
+    expect(first.pageCount).toBe(2);
+    expect(first.carOwnerList.map((r: Body) => r.name)).toEqual(owners.slice(0, 20).map((o) => o.name));
+    const second = await page({ currentPage: 2, name: '检索车主' });
+    expect(second).toMatchObject({ pageCount: 2 });
+    expect(second.carOwnerList.map((r: Body) => r.name)).toEqual(owners.slice(20).map((o) => o.name));
+    expect(await page({ currentPage: 3, name: '检索车主' })).toMatchObject({
+      pageCount: 2,
+      carOwnerList: [],
+    });
+
+    const cases: [string, Body, string[]][] = [
+      ['the start of a telephone', { telephone: '1770000001' }, owners.slice(10, 20).map((o) => o.name)],
+      ['name and telephone together', { name: '检索车主2', telephone: '17700000021' }, ['检索车主21']],
+      ['the middle of a name', { name: '车主' }, []],
+      ['wildcards, taken literally', { name: '检索%' }, []],
+    ];
+    for (const [what, filter, names] of cases) {
+      const found = await page({ currentPage: 1, ...filter });
+      expect(
+        found.carOwnerList.map((r: Body) => r.name),
+        what,
+      ).toEqual(names);
+      expect(found.pageCount, what).toBe(names.length > 0 ? 1 : 0);
+    }
   });
 
   it('gives the shop’s district', async () => {

@@ -2,16 +2,36 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
+import { tableColumns } from '../src/db/types';
 import { seedDemo } from '../src/seed/index';
-import { buildTestApp } from './helpers';
+import { useTestApp } from './helpers';
 
-const t = await buildTestApp();
-afterAll(() => t.close());
+const t = await useTestApp();
+
+describe('the row types', () => {
+  it('list every table and column of the migrated schema, with its SQL type and nullability', async () => {
+    const { rows } = await sql<{
+      table_name: string;
+      column_name: string;
+      data_type: string;
+      is_nullable: string;
+    }>`
+      SELECT table_name, column_name, data_type, is_nullable
+      FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name NOT LIKE 'kysely_%'
+      ORDER BY table_name, ordinal_position`.execute(t.db);
+    const migrated: Record<string, Record<string, [string, boolean]>> = {};
+    for (const r of rows) {
+      (migrated[r.table_name] ??= {})[r.column_name] = [r.data_type, r.is_nullable === 'YES'];
+    }
+    expect(migrated).toEqual(tableColumns);
+  });
+});
 
 describe('values as the server reads them', () => {
   it('keeps local times and days as text, ids as numbers and amounts as decimal text', async () => {
@@ -81,14 +101,18 @@ describe('the embedded database on disk', () => {
       const first = await openDatabase(config);
       expect(await migrateToLatest(first.db)).toEqual(Object.keys(migrations));
       expect(await seedDemo(first.db, config)).toBe(true);
-      await first.db.insertInto('shop').values({ name: '第二门店' }).execute();
+      await first.db.insertInto('shop').values({ name: '第三门店' }).execute();
       await first.close();
 
       const second = await openDatabase(config);
       expect(await migrateToLatest(second.db)).toEqual([]);
       expect(await seedDemo(second.db, config)).toBe(false);
       const shops = await second.db.selectFrom('shop').select('name').orderBy('id').execute();
-      expect(shops.map((s) => s.name)).toEqual(['云湖汽车销售服务有限公司', '第二门店']);
+      expect(shops.map((s) => s.name)).toEqual([
+        '云湖汽车销售服务有限公司',
+        '星河汽车销售服务有限公司',
+        '第三门店',
+      ]);
       await second.close();
     } finally {
       await rm(folder, { recursive: true, force: true });

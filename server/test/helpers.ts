@@ -1,11 +1,21 @@
 // Test helpers: a fresh, migrated database per test file (copied from the run's snapshot), the
 // server over it, and requests built exactly as the app sends them.
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import { inject } from 'vitest';
+import type {
+  Kysely,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
+import { afterAll, inject } from 'vitest';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import { buildApp } from '../src/app';
 import { allOperations } from '../src/routes';
@@ -53,7 +63,23 @@ export interface TestApp {
   post(path: string, object?: unknown, auth?: string | LoggedIn): Promise<Reply>;
   /** Logs in a demo user (or any user) and returns the login answer. */
   login(loginName: string, password?: string): Promise<LoggedIn>;
+  /** The statements the server sent to the database while `run` ran (BEGIN and COMMIT aside). */
+  statementsOf(run: () => Promise<unknown>): Promise<number>;
   close(): Promise<void>;
+}
+
+/** Counts every statement the server's Kysely runs. */
+class StatementCounter implements KyselyPlugin {
+  count = 0;
+  // A subquery built on the same database passes through transformQuery too; only executed
+  // statements reach transformResult, once each.
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    this.count++;
+    return args.result;
+  }
 }
 
 export interface TestAppOptions {
@@ -146,15 +172,19 @@ async function copyDatabase(seeded: boolean): Promise<Database & { drop?: () => 
 
 /** The server over a fresh copy of the migrated database; close it when the file is done. */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  // Uploads go to a folder of this app's own unless the test names one: never the checkout's data.
+  const dataDir = options.env?.DATA_DIR ? null : await mkdtemp(path.join(os.tmpdir(), 'quillmot-data-'));
   const config = loadConfig({
     LOG_LEVEL: options.logStream ? 'info' : 'silent',
     APP_DIST: '.tmp/no-app-in-server-tests',
+    ...(dataDir ? { DATA_DIR: dataDir } : {}),
     ...options.env,
   });
   const database = await copyDatabase(options.seedDemo ?? false);
+  const counter = new StatementCounter();
   const app = await buildApp({
     config,
-    db: database.db,
+    db: database.db.withPlugin(counter),
     logStream: options.logStream,
     clock: options.clock,
     operations: [...allOperations(), ...(options.extraOperations ?? [])],
@@ -192,10 +222,26 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
         throw new Error(`login of ${loginName} failed: ${res.body.description}`);
       return { token: res.body.token, user: res.body.user };
     },
+    async statementsOf(run) {
+      const before = counter.count;
+      await run();
+      return counter.count - before;
+    },
     async close() {
       await app.close();
       await database.close();
+      if (dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+  return t;
+}
+
+/**
+ * The server over a fresh copy of the migrated database for the test file that calls it at its
+ * top; closed by itself when the file is done.
+ */
+export async function useTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const t = await buildTestApp(options);
+  afterAll(() => t.close());
   return t;
 }

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import { addDays, shopNow, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
 import { addOtherShop, type OtherShop } from './base-fixtures';
-import { buildTestApp, type LoggedIn } from './helpers';
+import { useTestApp, type LoggedIn } from './helpers';
 
-const t = await buildTestApp({ seedDemo: true });
-afterAll(() => t.close());
+const t = await useTestApp({ seedDemo: true });
 
 const indexPath = pathOf('$homeService', 'getData');
 const viewPath = pathOf('$homeService', 'viewActivity');

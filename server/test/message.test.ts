@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../src/wire/registry';
-import { buildTestApp, type LoggedIn } from './helpers';
+import { useTestApp, type LoggedIn } from './helpers';
 
-const t = await buildTestApp({ seedDemo: true });
-afterAll(() => t.close());
+const t = await useTestApp({ seedDemo: true });
 
 const unreadPath = pathOf('$messagCenter', 'getunReadCount');
 const entryPath = pathOf('$homeService', 'entry');

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { secondDealershipLogins } from '../src/seed/index';
 import { demoVisitTimes } from '../src/seed/walkin';
+import { pathOf } from '../src/wire/registry';
+import { useTestApp } from './helpers';
 
 describe("the demo day's walk-in parties", () => {
   it.each([
@@ -29,5 +32,32 @@ describe("the demo day's walk-in parties", () => {
     expect(first.beginAt < second.beginAt && second.beginAt < waitingParty.beginAt).toBe(true);
     expect(waitingParty.endAt).toBeNull();
     if (waiting) expect(waitingParty.beginAt).toBe(waiting);
+  });
+});
+
+const t = await useTestApp({ seedDemo: true });
+
+describe('the second demo dealership', () => {
+  it('has its own brand and people, and its walk-in messages read like those of reception', async () => {
+    const sc1 = await t.login('sc1');
+    const logins = await Promise.all(secondDealershipLogins.map((p) => t.login(p.loginName)));
+    expect(logins.map((l) => l.user.roleCode)).toEqual(['ROLE_SC', 'ROLE_SM', 'ROLE_RE', 'ROLE_GM']);
+    expect(new Set(logins.map((l) => l.user.shopId))).toEqual(new Set([logins[0].user.shopId]));
+    expect(logins[0].user.shopId).not.toBe(sc1.user.shopId);
+
+    const brands = await t.db.selectFrom('shop').select(['id', 'brand_id']).execute();
+    const brandOf = (shopId: number) => brands.find((b) => b.id === shopId)?.brand_id;
+    expect(brandOf(logins[0].user.shopId)).not.toBe(brandOf(sc1.user.shopId));
+
+    const messages = await t.db
+      .selectFrom('message')
+      .select('content')
+      .where('user_id', '=', logins[0].user.objectId)
+      .execute();
+    expect(messages.map((m) => m.content)).toContainEqual(
+      expect.stringMatching(/为您登记了5位及以上到店客户/),
+    );
+    const home = await t.get(pathOf('$homeService', 'getData'), {}, logins[0]);
+    expect(home.body.responseHeadCountEntity).toMatchObject({ t_visit: 1, t_passenger: 2 });
   });
 });

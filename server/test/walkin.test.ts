@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../src/wire/registry';
 import { addOtherShop, type OtherShop } from './base-fixtures';
-import { buildTestApp, type LoggedIn } from './helpers';
+import { useTestApp, type LoggedIn } from './helpers';
 
 // 10:30 in the shop (Asia/Shanghai), whatever the machine's zone.
 const NOW = new Date('2016-10-20T02:30:00Z');
-const t = await buildTestApp({ seedDemo: true, clock: () => NOW });
-afterAll(() => t.close());
+const t = await useTestApp({ seedDemo: true, clock: () => NOW });
 
 const usersPath = pathOf('$homeService', 'getUserListData');
 const entryPath = pathOf('$homeService', 'entry');

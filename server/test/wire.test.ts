@@ -16,7 +16,7 @@ function testOperation<A extends Auth, S extends z.ZodTypeAny | undefined = unde
   name: string,
   definition: OperationDefinition<A, S>,
 ): RegisteredOperation {
-  return { path: `/app/wireTest/${name}`, ...definition } as RegisteredOperation;
+  return { path: `/app/wireTest/${name}`, key: `wireTest.${name}`, ...definition } as RegisteredOperation;
 }
 
 const echoPath = '/app/wireTest/echo';

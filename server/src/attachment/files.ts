@@ -12,7 +12,10 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
 import { findByStoredName } from './repository';
+import { sweepUploads } from './service';
 import { ATTACHMENT_FILES_PREFIX, isStoredName, storedFilePath } from './store';
+
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface AttachmentFileOptions {
   db: Kysely<DB>;
@@ -22,6 +25,23 @@ export interface AttachmentFileOptions {
 /** Register under the context path, beside the operations. */
 export const attachmentFileRoutes: FastifyPluginAsync<AttachmentFileOptions> = async (app, options) => {
   const { db, config } = options;
+
+  // Photos never saved with a record, and files a crash left without their row, are swept once
+  // the server is ready and then every hour; the timer never keeps the process alive.
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    sweepUploads(db, config).then(
+      (swept) => {
+        if (swept.unbound + swept.orphans > 0) app.log.info(swept, 'uploads swept');
+      },
+      (error: unknown) => app.log.warn({ err: error }, 'uploads not swept'),
+    );
+  app.addHook('onReady', async () => {
+    void sweep();
+    sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.get<{ Params: { name: string } }>(`${ATTACHMENT_FILES_PREFIX}/:name`, async (request, reply) => {
     const name = request.params.name;

@@ -1,6 +1,9 @@
-// The SQL of photo attachments. Every query names the shop.
-import type { Kysely } from 'kysely';
+// The SQL of photo attachments. Every query names the shop; who may see a photo is the access
+// module's to say.
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { ownUnboundUploads } from '../access/index';
 import type { DB } from '../db/types';
+import type { Session } from '../wire/session';
 
 export type Db = Kysely<DB>;
 
@@ -14,18 +17,51 @@ export interface NewAttachment {
   content_type: string;
 }
 
-export async function insertAttachment(db: Db, values: NewAttachment): Promise<number> {
-  const row = await db.insertInto('attachment').values(values).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export function findAttachment(db: Db, shopId: number, attachmentId: number) {
-  return db
-    .selectFrom('attachment')
-    .select(['id', 'shop_id', 'uploader_user_id', 'customer_id', 'follow_id', 'type', 'stored_name'])
-    .where('shop_id', '=', shopId)
-    .where('id', '=', attachmentId)
+/**
+ * Inserts the photo unless its uploader holds `limit` unbound photos already; its id, or null
+ * when the user is at the limit. One statement, so that the count and the insert go together.
+ */
+export async function insertWithinQuota(
+  db: Db,
+  values: NewAttachment,
+  limit: number,
+): Promise<number | null> {
+  const row = await db
+    .insertInto('attachment')
+    .columns([
+      'shop_id',
+      'uploader_user_id',
+      'type',
+      'stored_name',
+      'original_name',
+      'size_bytes',
+      'content_type',
+    ])
+    .expression(
+      db
+        .selectNoFrom([
+          sql<number>`${values.shop_id}::bigint`.as('shop_id'),
+          sql<number>`${values.uploader_user_id}::bigint`.as('uploader_user_id'),
+          sql<number>`${values.type}::smallint`.as('type'),
+          sql<string>`${values.stored_name}::text`.as('stored_name'),
+          sql<string | null>`${values.original_name}::text`.as('original_name'),
+          sql<number>`${values.size_bytes}::integer`.as('size_bytes'),
+          sql<string>`${values.content_type}::text`.as('content_type'),
+        ])
+        .where(
+          db
+            .selectFrom('attachment')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .where('uploader_user_id', '=', values.uploader_user_id)
+            .where('customer_id', 'is', null)
+            .where('follow_id', 'is', null),
+          '<',
+          limit,
+        ),
+    )
+    .returning('id')
     .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** The photo behind a download name, whatever the shop (the name itself is the key). */
@@ -46,64 +82,60 @@ export async function deleteAttachment(db: Db, shopId: number, attachmentId: num
   return Number(result.numDeletedRows) === 1;
 }
 
+/** Removes the photos that nothing holds and that were uploaded before `before`; returns them. */
+export function deleteUnboundBefore(db: Db, before: Date) {
+  return db
+    .deleteFrom('attachment')
+    .where('customer_id', 'is', null)
+    .where('follow_id', 'is', null)
+    .where('created_at', '<', before)
+    .returning(['shop_id', 'stored_name'])
+    .execute();
+}
+
 /**
  * Binds to a customer the photos among `ids` that this user uploaded in this shop, of the given
- * types, and that nothing holds yet; returns the ids bound.
+ * types, and that nothing else holds; returns how many of them the customer's record now holds.
  */
 export async function bindToCustomer(
   db: Db,
   params: {
+    session: Session;
     shopId: number;
-    userId: number;
     customerId: number;
     ids: readonly number[];
     types: readonly number[];
   },
-): Promise<number[]> {
-  if (params.ids.length === 0) return [];
+): Promise<number> {
+  if (params.ids.length === 0) return 0;
   const rows = await db
     .updateTable('attachment')
     .set({ customer_id: params.customerId })
     .where('shop_id', '=', params.shopId)
-    .where('uploader_user_id', '=', params.userId)
     .where('id', 'in', [...params.ids])
     .where('type', 'in', [...params.types])
-    .where('customer_id', 'is', null)
     .where('follow_id', 'is', null)
+    .where((eb) =>
+      eb.or([
+        ownUnboundUploads(params.session)(eb),
+        // Already this record's: a save repeated after its answer was lost.
+        eb('attachment.customer_id', '=', params.customerId),
+      ]),
+    )
     .returning('id')
     .execute();
-  return rows.map((r) => r.id);
+  return rows.length;
 }
 
-/** The photos of a customer's own record (not those of his follow-ups), oldest first. */
-export function customerPhotos(db: Db, shopId: number, customerId: number, types: readonly number[]) {
-  return db
+/** The photos of the record of the customer in the outer query, oldest first, as a subquery. */
+export function recordPhotosOf(eb: ExpressionBuilder<DB, 'customer'>, types: readonly number[]) {
+  return eb
     .selectFrom('attachment')
-    .select(['id', 'type', 'stored_name'])
-    .where('shop_id', '=', shopId)
-    .where('customer_id', '=', customerId)
-    .where('follow_id', 'is', null)
-    .where('type', 'in', [...types])
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-}
-
-/** Which of `ids` already belong to the record of this customer. */
-export async function idsOfCustomer(
-  db: Db,
-  shopId: number,
-  customerId: number,
-  ids: readonly number[],
-): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('attachment')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('customer_id', '=', customerId)
-    .where('follow_id', 'is', null)
-    .where('id', 'in', [...ids])
-    .execute();
-  return rows.map((r) => r.id);
+    .select(['attachment.id', 'attachment.type', 'attachment.stored_name'])
+    .whereRef('attachment.shop_id', '=', 'customer.shop_id')
+    .whereRef('attachment.customer_id', '=', 'customer.id')
+    .where('attachment.follow_id', 'is', null)
+    .where('attachment.type', 'in', [...types])
+    .orderBy('attachment.created_at')
+    .orderBy('attachment.id');
 }

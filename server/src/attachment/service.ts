@@ -1,8 +1,11 @@
 // Photo uploads and removals. An upload is one picture file, checked by its content, stored under
 // a random name and answered with its id; it stays unbound until a record that names it is saved.
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+// A user holds a bounded number of unbound photos, and those never bound are swept after a day.
+import type { FastifyBaseLogger } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
+import type { DB } from '../db/types';
+import { requireAttachment } from '../access/index';
 import type { Config } from '../config';
-import { findCustomer } from '../customer/repository';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
@@ -10,9 +13,11 @@ import {
   downloadPath,
   imageKind,
   newStoredName,
+  partialFiles,
+  publishStoredFile,
+  removePartialFile,
   removeStoredFile,
-  writeStoredFile,
-  type ImageKind,
+  writePartialFile,
 } from './store';
 
 export const attachmentMessages = {
@@ -23,62 +28,36 @@ export const attachmentMessages = {
   tooLarge: (limit: string) => `图片不能超过${limit}`,
   malformed: '上传的数据格式不正确',
   notDeletable: '照片不存在或无权删除',
+  tooManyPending: (limit: number) => `已上传未保存的照片超过${limit}张,请先保存记录或删除部分照片`,
+  notBindable: '照片不存在或已被使用,请重新上传',
 } as const;
 
-/** The name of the multipart part that carries the picture. */
-export const FILE_PART = 'uploadFile';
-
-/** Photo kinds: 1 reception, 2 test drive (customer record), 3 test-drive feedback, 4 follow record. */
-export const PHOTO_TYPES = [1, 2, 3, 4] as const;
-/** The kinds a customer record holds. */
+/**
+ * Photo kinds: 1 reception, 2 test drive (customer record), 3 test-drive feedback, 4 follow record.
+ * The kinds a customer record holds:
+ */
 export const CUSTOMER_PHOTO_TYPES = [1, 2] as const;
 
-function sizeText(bytes: number): string {
+/**
+ * Photos a user may hold uploaded but not yet saved with a record. A record shows a handful; the
+ * bound keeps one user from filling the disk.
+ */
+export const PENDING_PHOTOS_PER_USER = 50;
+/** A photo no record has taken after this long is removed, row and file. */
+export const UNBOUND_PHOTO_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** A partial file is removed once this old (younger ones may be an upload under way). */
+const ORPHAN_FILE_GRACE_MS = 60 * 60 * 1000;
+
+export function sizeText(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib) return `${Math.round((bytes / mib) * 10) / 10}MB`;
   return `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }
 
-/** The photo kind of the upload's query (`type`, beside `data`). */
-export function photoTypeOf(query: unknown): number {
-  const raw =
-    typeof query === 'object' && query !== null ? (query as Record<string, unknown>).type : undefined;
-  const text = typeof raw === 'string' ? raw.trim() : '';
-  if (!/^[1-4]$/.test(text)) throw refuse(attachmentMessages.badType);
-  return Number(text);
-}
-
-interface ReceivedFile {
+/** A picture file as received: its bytes and the phone's name of it. */
+export interface ReceivedFile {
   bytes: Buffer;
   filename: string;
-}
-
-/** Reads the one picture part of a multipart request; refuses none, several, or an oversized one. */
-async function receiveFile(request: FastifyRequest, config: Config): Promise<ReceivedFile> {
-  if (!request.isMultipart()) throw refuse(attachmentMessages.noFile);
-  let received: ReceivedFile | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== FILE_PART || received) {
-        throw refuse(received ? attachmentMessages.oneOnly : attachmentMessages.noFile);
-      }
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) throw refuse(attachmentMessages.tooLarge(sizeText(config.uploadMaxBytes)));
-      received = { bytes, filename: part.filename };
-    }
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw refuse(attachmentMessages.tooLarge(sizeText(config.uploadMaxBytes)));
-    }
-    if (code === 'FST_FILES_LIMIT') throw refuse(attachmentMessages.oneOnly);
-    const status = (error as { statusCode?: unknown }).statusCode;
-    if (typeof status === 'number' && status < 500) throw refuse(attachmentMessages.malformed);
-    throw error;
-  }
-  if (!received) throw refuse(attachmentMessages.noFile);
-  return received;
 }
 
 /** The last segment of the phone's file name, kept for reference only, never as a path. */
@@ -91,31 +70,40 @@ export async function uploadPhoto(
   db: repo.Db,
   config: Config,
   session: Session,
-  request: FastifyRequest,
+  upload: { type: number; file: ReceivedFile },
 ): Promise<{ attachId: number; downloadPath: string }> {
-  const type = photoTypeOf(request.query);
-  const file = await receiveFile(request, config);
-  const kind: ImageKind | null = imageKind(file.bytes);
+  const { file, type } = upload;
+  const kind = imageKind(file.bytes);
   if (!kind) throw refuse(attachmentMessages.notImage);
 
   const storedName = newStoredName(kind);
-  await writeStoredFile(config.dataDir, session.shopId, storedName, file.bytes);
+  await writePartialFile(config.dataDir, session.shopId, storedName, file.bytes);
+  let attachId: number | null;
   try {
-    const attachId = await repo.insertAttachment(db, {
-      shop_id: session.shopId,
-      uploader_user_id: session.userId,
-      type,
-      stored_name: storedName,
-      original_name: originalName(file.filename),
-      size_bytes: file.bytes.length,
-      content_type: kind.contentType,
-    });
-    return { attachId, downloadPath: downloadPath(storedName) };
+    attachId = await repo.insertWithinQuota(
+      db,
+      {
+        shop_id: session.shopId,
+        uploader_user_id: session.userId,
+        type,
+        stored_name: storedName,
+        original_name: originalName(file.filename),
+        size_bytes: file.bytes.length,
+        content_type: kind.contentType,
+      },
+      PENDING_PHOTOS_PER_USER,
+    );
+    if (attachId !== null) await publishStoredFile(config.dataDir, session.shopId, storedName);
   } catch (error) {
     // No file without its row.
-    await removeStoredFile(config.dataDir, session.shopId, storedName).catch(() => undefined);
+    await removePartialFile(config.dataDir, session.shopId, storedName).catch(() => undefined);
     throw error;
   }
+  if (attachId === null) {
+    await removePartialFile(config.dataDir, session.shopId, storedName).catch(() => undefined);
+    throw refuse(attachmentMessages.tooManyPending(PENDING_PHOTOS_PER_USER));
+  }
+  return { attachId, downloadPath: downloadPath(storedName) };
 }
 
 /**
@@ -130,15 +118,10 @@ export async function deletePhoto(
   attachmentId: number,
 ): Promise<{ uploadStatus: 200 }> {
   const storedName = await db.transaction().execute(async (trx) => {
-    const photo = await repo.findAttachment(trx, session.shopId, attachmentId);
-    if (!photo || photo.follow_id !== null)
-      throw refuse(attachmentMessages.notDeletable, { uploadStatus: 404 });
-    let allowed = photo.customer_id === null && photo.uploader_user_id === session.userId;
-    if (photo.customer_id !== null) {
-      const customer = await findCustomer(trx, session.shopId, photo.customer_id);
-      allowed = customer?.owner_user_id === session.userId;
-    }
-    if (!allowed) throw refuse(attachmentMessages.notDeletable, { uploadStatus: 403 });
+    const photo = await requireAttachment(trx, session, attachmentId, 'write', {
+      lock: true,
+      refusal: refuse(attachmentMessages.notDeletable, { uploadStatus: 404 }),
+    });
     await repo.deleteAttachment(trx, session.shopId, attachmentId);
     return photo.stored_name;
   });
@@ -147,4 +130,60 @@ export async function deletePhoto(
     log.warn({ err: error, attachmentId }, 'attachment file not removed'),
   );
   return { uploadStatus: 200 };
+}
+
+/** The photos of the record of the customer in the outer query, as a subquery. */
+export function recordPhotos(eb: ExpressionBuilder<DB, 'customer'>) {
+  return repo.recordPhotosOf(eb, CUSTOMER_PHOTO_TYPES);
+}
+export type RecordPhotosQuery = ReturnType<typeof recordPhotos>;
+
+/** A photo of a record as the record lists it. */
+export function photoOfRecord(p: { id: number; type: number; stored_name: string }) {
+  return { type: String(p.type), objectId: Number(p.id), downloadPath: downloadPath(p.stored_name) };
+}
+
+/**
+ * Binds the photos uploaded for a customer's record: each must be this user's own upload in this
+ * shop, of a record kind, and held by no other record. One that is not refuses the whole save.
+ */
+export async function bindCustomerPhotos(
+  db: repo.Db,
+  session: Session,
+  customerId: number,
+  ids: readonly number[],
+): Promise<void> {
+  if (ids.length === 0) return;
+  const taken = await repo.bindToCustomer(db, {
+    session,
+    shopId: session.shopId,
+    customerId,
+    ids,
+    types: CUSTOMER_PHOTO_TYPES,
+  });
+  // A save repeated after its answer was lost names photos that are this record's already.
+  if (taken !== ids.length) throw refuse(attachmentMessages.notBindable);
+}
+
+/**
+ * Removes the photos never bound to a record within a day, and the partial files a crash left
+ * between writing a file and its row. Returns how many of each went.
+ */
+export async function sweepUploads(
+  db: repo.Db,
+  config: Config,
+  now: Date = new Date(),
+): Promise<{ unbound: number; orphans: number }> {
+  const stale = await repo.deleteUnboundBefore(db, new Date(now.getTime() - UNBOUND_PHOTO_LIFETIME_MS));
+  for (const photo of stale) {
+    await removeStoredFile(config.dataDir, photo.shop_id, photo.stored_name).catch(() => undefined);
+  }
+  let orphans = 0;
+  const graceEdge = now.getTime() - ORPHAN_FILE_GRACE_MS;
+  for await (const file of partialFiles(config.dataDir)) {
+    if (file.modifiedAt.getTime() > graceEdge) continue;
+    await removePartialFile(config.dataDir, file.shopId, file.storedName).catch(() => undefined);
+    orphans++;
+  }
+  return { unbound: stale.length, orphans };
 }

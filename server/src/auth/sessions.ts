@@ -5,6 +5,7 @@
 // A process keeps a session it has read for SESSION_CACHE_SECONDS, so that a burst of requests
 // reads it once. A session ended here is forgotten here at once; one ended by another process
 // (several servers behind a load balancer) stops working here within that time.
+import { databaseKey } from '../db/identity';
 import type { Config } from '../config';
 import { isRoleCode, type RoleCode } from './roles';
 import * as repo from './repository';
@@ -57,10 +58,10 @@ const CACHE_ENTRIES = 10_000;
 const caches = new WeakMap<object, Map<string, Cached>>();
 
 function cacheOf(db: repo.Db): Map<string, Cached> {
-  let cache = caches.get(db);
+  let cache = caches.get(databaseKey(db));
   if (!cache) {
     cache = new Map();
-    caches.set(db, cache);
+    caches.set(databaseKey(db), cache);
   }
   return cache;
 }

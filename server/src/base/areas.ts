@@ -39,8 +39,3 @@ export function subdivisions(code: string): Area[] {
   }
   return [];
 }
-
-/** Whether a six-digit code is a district of the area data. */
-export function isDistrictCode(code: string): boolean {
-  return /^\d{6}$/.test(code) && code in areaList.county_list;
-}

@@ -5,21 +5,6 @@ import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
 
-export interface ShopSettings {
-  id: number;
-  time_zone: string;
-  brand_id: number | null;
-  district_code: string | null;
-}
-
-export function shopSettings(db: Db, shopId: number): Promise<ShopSettings | undefined> {
-  return db
-    .selectFrom('shop')
-    .select(['id', 'time_zone', 'brand_id', 'district_code'])
-    .where('id', '=', shopId)
-    .executeTakeFirst();
-}
-
 export interface ConsultantRow {
   id: number;
   user_name: string;
@@ -61,38 +46,17 @@ export interface CategoryRow {
 
 const categoryColumns = ['id', 'parent_id', 'level', 'name', 'guide_price'] as const;
 
-/** The children of a node of the shop's car tree (the models when `parentId` is null). */
-export function categoryChildren(
-  db: Db,
-  shopId: number,
-  brandId: number,
-  parentId: number | null,
-): Promise<CategoryRow[]> {
-  let query = db
-    .selectFrom('car_category')
-    .select(categoryColumns)
-    .where('shop_id', '=', shopId)
-    .where('brand_id', '=', brandId)
-    .where('active', '=', true);
-  query = parentId === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parentId);
-  return query.orderBy('sort_order').orderBy('id').execute();
-}
-
-/** The nodes of the shop's car tree with these ids (those that exist). */
-export function categoriesByIds(
-  db: Db,
-  shopId: number,
-  brandId: number,
-  ids: readonly number[],
-): Promise<CategoryRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
+/** Every active node of the shop's car tree for its brand, in the order of their level and sort. */
+export function carTree(db: Db, shopId: number, brandId: number): Promise<CategoryRow[]> {
   return db
     .selectFrom('car_category')
     .select(categoryColumns)
     .where('shop_id', '=', shopId)
     .where('brand_id', '=', brandId)
     .where('active', '=', true)
-    .where('id', 'in', [...ids])
+    .orderBy('level')
+    .orderBy('sort_order')
+    .orderBy('id')
     .execute();
 }
 
@@ -164,20 +128,6 @@ export function dictionaryEntries(db: Db, shopId: number, dictionaryId: number) 
     .execute();
 }
 
-/**
- * The shop's follow interval in days for a customer level (1 H, 2 A, 3 B, 4 C); null when the
- * shop has none for that level (defeated and lost customers have none).
- */
-export async function followIntervalDays(db: Db, shopId: number, level: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('follow_interval')
-    .select('days')
-    .where('shop_id', '=', shopId)
-    .where('customer_level', '=', level)
-    .executeTakeFirst();
-  return row?.days ?? null;
-}
-
 /** Every follow interval of the shop, by customer level. */
 export async function followIntervals(db: Db, shopId: number): Promise<Map<number, number>> {
   const rows = await db
@@ -186,4 +136,15 @@ export async function followIntervals(db: Db, shopId: number): Promise<Map<numbe
     .where('shop_id', '=', shopId)
     .execute();
   return new Map(rows.map((r) => [r.customer_level, r.days]));
+}
+
+/** The second-level channels (media) of every channel code, active or not, in their order. */
+export function channelDetails(db: Db) {
+  return db
+    .selectFrom('channel_detail')
+    .select(['id', 'channel', 'name', 'active'])
+    .orderBy('channel')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }

@@ -1,34 +1,98 @@
-// The SQL of customers, their intentions and the second-level channels. Every query that reads a
-// customer names the shop; the service decides whose customers a user may see.
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+// The SQL of customers and their intentions. Every query names the shop; which customers a user
+// may see is the access module's filter, applied here where a query reads for a user.
+import {
+  sql,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  type Updateable,
+} from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
+import { customersVisible, type Access } from '../access/index';
+import type { RecordPhotosQuery } from '../attachment/service';
+import { CustomerKind } from '@quillmot/contract/codes';
 import type { CustomerIntentionTable, CustomerTable, DB } from '../db/types';
+import type { Session } from '../wire/session';
 
 export type Db = Kysely<DB>;
 
 export type CustomerRow = Selectable<CustomerTable>;
 export type IntentionRow = Selectable<CustomerIntentionTable>;
 
-/** The customer with this id in the shop, or undefined; `forUpdate` locks the row. */
-export function findCustomer(
-  db: Db,
-  shopId: number,
-  customerId: number,
-  forUpdate = false,
-): Promise<CustomerRow | undefined> {
-  const query = db
+/** The customer's intention columns, beside his own in one row (null without an intention). */
+const intentionColumns = [
+  'i.car_category_layer',
+  'i.car_type_full_name',
+  'i.service_comments',
+  'i.intent_level',
+  'i.budget',
+  'i.pay_way',
+  'i.try_car',
+  'i.try_book_time',
+  'i.try_start_time',
+  'i.try_end_time',
+  'i.try_response',
+  'i.buy_type',
+  'i.own_car_type',
+  'i.own_car_year',
+  'i.refer_contender',
+  'i.compete_brand_id',
+  'i.compete_type_id',
+  'i.car_focus',
+  'i.if_arrived_other_shop',
+] as const;
+
+export type IntentionFields = Pick<IntentionRow, Exclude<keyof IntentionRow, 'customer_id' | 'updated_at'>>;
+
+/** A customer row with his intention's fields (all null when he has none). */
+export type CustomerWithIntention = CustomerRow & {
+  [K in keyof IntentionFields]: IntentionFields[K] | null;
+} & {
+  has_intention: boolean;
+};
+
+function withIntention(db: Db, session: Session, access: Access) {
+  return db
     .selectFrom('customer')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .where('id', '=', customerId);
-  return (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    .leftJoin('customer_intention as i', 'i.customer_id', 'customer.id')
+    .selectAll('customer')
+    .select(intentionColumns)
+    .select((eb) => eb('i.customer_id', 'is not', null).as('has_intention'))
+    .where(customersVisible(session, access));
 }
 
-export function findIntention(db: Db, customerId: number): Promise<IntentionRow | undefined> {
-  return db
-    .selectFrom('customer_intention')
-    .selectAll()
-    .where('customer_id', '=', customerId)
+/**
+ * The customer as his record shows him, in one statement: his own fields, his intention, the
+ * photos of his record and the name and telephone of his referrer. Undefined when he is not
+ * there for this user.
+ */
+export function readCustomerRecord(
+  db: Db,
+  session: Session,
+  customerId: number,
+  photos: (eb: ExpressionBuilder<DB, 'customer'>) => RecordPhotosQuery,
+) {
+  return withIntention(db, session, 'read')
+    .leftJoin('customer as r', (join) =>
+      join.onRef('r.id', '=', 'customer.referrer_customer_id').onRef('r.shop_id', '=', 'customer.shop_id'),
+    )
+    .select(['r.name as referrer_name', 'r.telephone as referrer_telephone'])
+    .select((eb) => jsonArrayFrom(photos(eb)).as('photos'))
+    .where('customer.id', '=', customerId)
     .executeTakeFirst();
+}
+
+/** The customer the user may change, with his intention, locked for the rest of the transaction. */
+export function lockCustomerForChange(
+  db: Db,
+  session: Session,
+  customerId: number,
+): Promise<CustomerWithIntention | undefined> {
+  return withIntention(db, session, 'write')
+    .where('customer.id', '=', customerId)
+    .forUpdate('customer')
+    .executeTakeFirst() as Promise<CustomerWithIntention | undefined>;
 }
 
 /** Whether another customer of the shop has this telephone. */
@@ -95,17 +159,7 @@ export function findOwner(db: Db, shopId: number, customerId: number) {
     .select(['id', 'name', 'telephone'])
     .where('shop_id', '=', shopId)
     .where('id', '=', customerId)
-    .where('kind', '=', 3)
-    .executeTakeFirst();
-}
-
-/** The referrer named on a record, whatever his kind today. */
-export function findReferrer(db: Db, shopId: number, customerId: number) {
-  return db
-    .selectFrom('customer')
-    .select(['id', 'name', 'telephone'])
-    .where('shop_id', '=', shopId)
-    .where('id', '=', customerId)
+    .where('kind', '=', CustomerKind.OWNER)
     .executeTakeFirst();
 }
 
@@ -114,78 +168,53 @@ export interface OwnerFilter {
   telephone: string | null;
 }
 
-/** "%text%" for LIKE with the text's own wildcards taken literally. */
-function contains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** "text%" for LIKE with the text's own wildcards taken literally. */
+function startingWith(text: string): string {
+  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** One page of the shop's owners, and how many there are in all. */
+/**
+ * One page of the shop's owners whose name and telephone start with the texts given, by name,
+ * and whether another page follows. Served in order by the owners' name index (one row more
+ * than the page tells whether there is a next one), so it costs the page, not the shop.
+ */
 export async function ownersPage(
   db: Db,
   shopId: number,
   filter: OwnerFilter,
   page: number,
   pageSize: number,
-): Promise<{ total: number; rows: { id: number; name: string; telephone: string }[] }> {
-  let base = db.selectFrom('customer').where('shop_id', '=', shopId).where('kind', '=', 3);
-  if (filter.name !== null) base = base.where('name', 'like', contains(filter.name));
-  if (filter.telephone !== null) base = base.where('telephone', 'like', contains(filter.telephone));
-  const count = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await base
+): Promise<{ hasMore: boolean; rows: { id: number; name: string; telephone: string }[] }> {
+  let query = db
+    .selectFrom('customer')
     .select(['id', 'name', 'telephone'])
-    .orderBy('name')
+    .where('shop_id', '=', shopId)
+    .where('kind', '=', CustomerKind.OWNER);
+  if (filter.name !== null) query = query.where(sql`name COLLATE "C"`, 'like', startingWith(filter.name));
+  if (filter.telephone !== null) {
+    query = query.where(sql`telephone COLLATE "C"`, 'like', startingWith(filter.telephone));
+  }
+  const rows = await query
+    .orderBy(sql`name COLLATE "C"`)
     .orderBy('id')
-    .limit(pageSize)
+    .limit(pageSize + 1)
     .offset((page - 1) * pageSize)
     .execute();
-  return { total: Number(count.n), rows };
+  return { hasMore: rows.length > pageSize, rows: rows.slice(0, pageSize) };
 }
 
-/** The active second-level channels of a channel code, in their order. */
-export function channelDetails(db: Db, channel: number) {
+/**
+ * The count of the user's customers whose next follow date is the day, as a subquery; defeated
+ * and lost customers are no longer followed.
+ */
+export function dueReturnVisitsCount(db: Db, session: Session, day: string) {
   return db
-    .selectFrom('channel_detail')
-    .select(['id', 'name'])
-    .where('channel', '=', channel)
-    .where('active', '=', true)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-}
-
-export function findChannelDetail(db: Db, id: number) {
-  return db
-    .selectFrom('channel_detail')
-    .select(['id', 'channel', 'name', 'active'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-/** A walk-in of the shop, to be turned into this customer; `forUpdate` locks the row. */
-export function findWalkIn(db: Db, shopId: number, walkInId: number, forUpdate = false) {
-  const query = db
-    .selectFrom('walk_in')
-    .select(['id', 'consultant_id', 'walk_in_type', 'customer_id'])
-    .where('shop_id', '=', shopId)
-    .where('id', '=', walkInId);
-  return (forUpdate ? query.forUpdate() : query).executeTakeFirst();
-}
-
-/** Records on the walk-in what became of it (status 1 "新增潜客") and the customer it made. */
-export async function markWalkInNewCustomer(
-  db: Db,
-  shopId: number,
-  walkInId: number,
-  customerId: number,
-  walkInType: number,
-  at: Date,
-): Promise<void> {
-  await db
-    .updateTable('walk_in')
-    .set({ walk_in_type: walkInType, customer_id: customerId, updated_at: at })
-    .where('shop_id', '=', shopId)
-    .where('id', '=', walkInId)
-    .execute();
+    .selectFrom('customer')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', session.shopId)
+    .where('owner_user_id', '=', session.userId)
+    .where('next_follow_date', '=', day)
+    .where('kind', '!=', CustomerKind.DEFEATED_OR_OUT_OF_CONTROL);
 }
 
 /** Whether an error is the database refusing a second customer with the same telephone in a shop. */

@@ -1,10 +1,9 @@
 // The customer record screen's operations: read, save, the telephone check, the second-level
 // channels, the referrer search and the shop's district.
-import { directOperations } from '@quillmot/contract/catalogue';
 import { hasCode } from '@quillmot/contract/codes';
 import { z } from 'zod';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
-import { defineOperation, pathOf, type RegisteredOperation } from '../wire/registry';
+import { defineDirectOperation, defineOperation, type RegisteredOperation } from '../wire/registry';
 import { saveInput } from './rules';
 import { channelList, checkTelephone, localAreaCode, ownerList, readCustomer, saveCustomer } from './service';
 
@@ -48,7 +47,7 @@ const pageNumber = z
   });
 
 export const customerOperations: RegisteredOperation[] = [
-  defineOperation(pathOf('$viewCustomerService', 'getCustomerData'), {
+  defineOperation('$viewCustomerService', 'getCustomerData', {
     auth: 'session',
     roles: READERS,
     // `orderId`, `table` and `show` come along from the screen; the record does not depend on them.
@@ -56,14 +55,14 @@ export const customerOperations: RegisteredOperation[] = [
     handler: ({ db, session, object }) => readCustomer(db, session, object),
   }),
 
-  defineOperation(pathOf('$viewCustomerService', 'saveCustomer'), {
+  defineOperation('$viewCustomerService', 'saveCustomer', {
     auth: 'session',
     roles: [ROLE.consultant],
     input: saveInput,
     handler: ({ db, session, object, now }) => saveCustomer(db, session, object, now),
   }),
 
-  defineOperation(directOperations.uniqueTelephone.path, {
+  defineDirectOperation('uniqueTelephone', {
     auth: 'session',
     roles: READERS,
     input: z.object({ telephone: optionalText, customerId: optionalText }),
@@ -72,13 +71,13 @@ export const customerOperations: RegisteredOperation[] = [
     },
   }),
 
-  defineOperation(pathOf('$viewCustomerService', 'getChannelDetail'), {
+  defineOperation('$viewCustomerService', 'getChannelDetail', {
     auth: 'session',
     input: z.object({ channel: channelCode }),
     handler: ({ db, object }) => channelList(db, object.channel),
   }),
 
-  defineOperation(pathOf('$viewCustomerService', 'getKeepCustomerList'), {
+  defineOperation('$viewCustomerService', 'getKeepCustomerList', {
     auth: 'session',
     roles: READERS,
     input: z.object({ currentPage: pageNumber, name: optionalText, telephone: optionalText }),
@@ -86,8 +85,8 @@ export const customerOperations: RegisteredOperation[] = [
       ownerList(db, session, object.currentPage, { name: object.name, telephone: object.telephone }),
   }),
 
-  defineOperation(pathOf('$viewCustomerService', 'getLocalAreaCode'), {
+  defineOperation('$viewCustomerService', 'getLocalAreaCode', {
     auth: 'session',
-    handler: ({ db, session }) => localAreaCode(db, session),
+    handler: ({ session }) => localAreaCode(session),
   }),
 ];

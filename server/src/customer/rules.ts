@@ -2,8 +2,14 @@
 // both refuse a record alike), then the codes, formats and lengths the database keeps.
 import { z } from 'zod';
 import { hasCode, type CodeTableName } from '@quillmot/contract/codes';
-import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
-import { parseStoredTimestamp, formatStoredTimestamp, appDateToStored } from '../wire/dates';
+import {
+  customerFields,
+  customerRecordFailure,
+  customerRecordMessages,
+  type CustomerField,
+  type CustomerFieldEntry,
+} from '@quillmot/contract/customer';
+import { appDateToStored, formatStoredTimestamp, parseStoredTimestamp, storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
 
 /** The record check's messages, shared with the form, and the server's own refusals. */
@@ -46,7 +52,13 @@ const idList = z
     return items.map((x) => String(x).trim()).filter((x) => x !== '');
   });
 
-const TEXT_FIELDS = [
+const fields = customerFields as readonly CustomerField[];
+
+/** The record's fields the save sends, from the contract's field table. */
+export const SAVED_FIELDS = fields.filter((f) => f.saved);
+
+/** What a save sends beside the record's fields: where it comes from, the picker's path, the referrer's shown name. */
+const CONTEXT_FIELDS = [
   'objectId',
   'customerId',
   'orderId',
@@ -55,58 +67,20 @@ const TEXT_FIELDS = [
   'src',
   'follow_type',
   'clueId',
-  'name',
-  'telephone',
-  'sex',
-  'channel',
-  'channelDetail',
   'carOwnerName',
   'carOwnerTel',
   'categoryLayer',
-  'carCategoryLayer',
-  'carTypeFullName',
-  'serviceComments',
-  'intentLevel',
-  'carFocus',
-  'budget',
-  'tryCar',
-  'tryBookTime',
-  'tryStartTime',
-  'tryEndTime',
-  'tryResponse',
-  'payWay',
-  'buyType',
-  'ownCarType',
-  'ownCarYear',
-  'referContender',
-  'competeBrandId',
-  'competeTypeId',
-  'ifArrivedOtherShop',
-  'idNo',
-  'birthday',
-  'birthdayDetail',
-  'otherContact',
-  'wechat',
-  'provinceCode',
-  'cityCode',
-  'areaCode',
-  'address',
-  'married',
-  'qq',
-  'email',
-  'phone',
-  'comeWay',
-  'employer',
-  'jobTitle',
-  'jobCategory',
 ] as const;
 
-type TextField = (typeof TEXT_FIELDS)[number];
+type SavedName = Extract<CustomerFieldEntry, { saved: true }>['name'];
+type TextField = SavedName | (typeof CONTEXT_FIELDS)[number];
 
 /** The request shape of a save: every field optional here; the rules below say what is required. */
 export const saveInput = z
   .object({
-    ...(Object.fromEntries(TEXT_FIELDS.map((k) => [k, loose])) as Record<TextField, typeof loose>),
+    ...(Object.fromEntries(
+      [...SAVED_FIELDS.map((f) => f.name), ...CONTEXT_FIELDS].map((k) => [k, loose]),
+    ) as Record<TextField, typeof loose>),
     // Absent: keep the stored referrer; empty: remove it; an id: name that owner.
     carOwnerId: z
       .union([z.string(), z.number(), z.null()])
@@ -120,51 +94,25 @@ export const saveInput = z
 
 export type SaveInput = z.output<typeof saveInput>;
 
-/** The record as stored, after the rules. Codes are numbers, dates the stored texts. */
+/** A stored value of a field: codes and ids as numbers, amounts as numbers, dates the stored texts. */
+export type StoredValue = string | number | null;
+
+/** The record as stored, after the rules: the stored value of every saved field, by wire name. */
 export interface CustomerRecord {
+  /** Stored values by field name (`values.sex` is the code as a number, …). */
+  values: Readonly<Record<SavedName, StoredValue>>;
   name: string;
   telephone: string;
-  sex: number;
   channel: number;
   channelDetailId: number;
   /** undefined: keep the stored one; null: none. */
   referrerId: number | null | undefined;
   carCategoryLayer: string;
   carTypeFullName: string | null;
-  serviceComments: string;
   intentLevel: number;
-  carFocus: string | null;
-  budget: number | null;
-  tryCar: number | null;
-  tryBookTime: string | null;
-  tryStartTime: string | null;
-  tryEndTime: string | null;
-  tryResponse: string | null;
   payWay: number | null;
-  buyType: number | null;
-  ownCarType: string | null;
-  ownCarYear: string | null;
-  referContender: number | null;
   competeBrandId: number | null;
   competeTypeId: number | null;
-  ifArrivedOtherShop: number | null;
-  idNo: string | null;
-  birthday: string | null;
-  birthdayDetail: number | null;
-  otherContact: string | null;
-  wechat: string | null;
-  provinceCode: string | null;
-  cityCode: string | null;
-  areaCode: string | null;
-  address: string | null;
-  married: number | null;
-  qq: string | null;
-  email: string | null;
-  phone: string | null;
-  comeWay: number | null;
-  employer: string | null;
-  jobTitle: string | null;
-  jobCategory: number | null;
   attachIds: number[];
 }
 
@@ -177,25 +125,7 @@ export interface Arrival {
 
 export { MOBILE } from '@quillmot/contract/customer';
 const LAYER = /^(\/\d{1,15}){1,5}$/;
-/** Province, city and district codes: two, four and six digits. */
-const AREA = { provinceCode: /^\d{2}$/, cityCode: /^\d{4}$/, areaCode: /^\d{6}$/ } as const;
 const DAY_OR_TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/;
-
-const LIMITS: Partial<Record<TextField, [label: string, max: number]>> = {
-  name: ['客户名称', 50],
-  carTypeFullName: ['意向车型', 300],
-  serviceComments: ['接待情形', 2000],
-  tryResponse: ['客户反馈', 2000],
-  ownCarType: ['自用车型', 100],
-  ownCarYear: ['使用年数', 10],
-  otherContact: ['其它号码', 30],
-  wechat: ['微信', 50],
-  address: ['详细地址', 200],
-  email: ['邮箱', 100],
-  phone: ['电话', 30],
-  employer: ['工作单位', 100],
-  jobTitle: ['职称', 50],
-};
 
 function code(table: CodeTableName, label: string, value: string | null): number | null {
   if (value === null) return null;
@@ -246,6 +176,32 @@ function budgetAmount(value: string | null): number | null {
   return n;
 }
 
+/** A saved field's stored value from what the form sent, by the field's kind. */
+function storedValue(field: CustomerField, value: string | null): StoredValue {
+  switch (field.kind) {
+    case 'code':
+      return code(field.codeTable!, field.label, value);
+    case 'ref':
+    case 'id':
+      return positiveId(field.label, value);
+    case 'day': {
+      const stored = timestamp(field.label, value);
+      return stored && stored.slice(0, 10);
+    }
+    case 'time':
+      return timestamp(field.label, value);
+    case 'amount':
+      return budgetAmount(value);
+    case 'focus':
+      return focusText(value);
+    case 'area':
+      if (value !== null && !new RegExp(`^\\d{${field.digits}}$`).test(value)) throw refuse('通讯地址不正确');
+      return value;
+    default:
+      return value;
+  }
+}
+
 /**
  * Checks a record as the form does before saving, then what the database needs; throws a
  * refusal with the first failure. `today` is the shop's calendar day, "yyyy-MM-dd".
@@ -275,75 +231,83 @@ export function checkCustomerRecord(input: SaveInput, today: string): CustomerRe
     today,
   );
   if (failure !== null) throw refuse(failure);
-  const idNo = v('idNo');
-  const telephone = v('telephone') as string;
-  const qq = v('qq');
-  const email = v('email');
-  const layer = (v('categoryLayer') ?? v('carCategoryLayer')) as string;
-  const tryCar = code('tryCar', '试驾情况', v('tryCar'));
-  const tryBookTime = timestamp('预约时间', bookedAt);
+  code('tryCar', '试驾情况', v('tryCar'));
+  timestamp('预约时间', bookedAt);
 
   // What the database keeps.
-  for (const [key, [label, max]] of Object.entries(LIMITS) as [TextField, [string, number]][]) {
-    const value = v(key);
-    if (value !== null && [...value].length > max) throw refuse(`输入的${label}超过长度限制`);
+  for (const field of SAVED_FIELDS) {
+    const value = v(field.name as SavedName);
+    if (field.maxLength !== undefined && value !== null && [...value].length > field.maxLength) {
+      throw refuse(`输入的${field.label}超过长度限制`);
+    }
   }
+  const layer = (v('categoryLayer') ?? v('carCategoryLayer')) as string;
   if (!LAYER.test(layer)) throw refuse(customerMessages.noCarType);
-  const intentLevel = code('customerLeaver', '意向级别', v('intentLevel'));
-  const areaCodes = (['provinceCode', 'cityCode', 'areaCode'] as const).map((k) => {
-    const value = v(k);
-    if (value !== null && !AREA[k].test(value)) throw refuse('通讯地址不正确');
-    return value;
-  });
-  const birthday = timestamp('出生年月', v('birthday'));
+  const values = {} as Record<SavedName, StoredValue>;
+  for (const field of SAVED_FIELDS) {
+    const name = field.name as SavedName;
+    values[name] = name === 'carCategoryLayer' ? layer : storedValue(field, v(name));
+  }
   const attachIds = input.attachIds.map((id) => positiveId('照片', id) as number);
 
   return {
-    name: v('name') as string,
-    telephone,
-    sex: code('sex', '客户性别', v('sex')) as number,
-    channel: code('channel', '信息渠道', v('channel')) as number,
-    channelDetailId: positiveId('媒体', v('channelDetail')) as number,
+    values,
+    name: values.name as string,
+    telephone: values.telephone as string,
+    channel: values.channel as number,
+    channelDetailId: values.channelDetail as number,
     referrerId:
       input.carOwnerId === undefined ? undefined : positiveId('保客联系方式', input.carOwnerId ?? null),
     carCategoryLayer: layer,
-    carTypeFullName: v('carTypeFullName'),
-    serviceComments: v('serviceComments') as string,
-    intentLevel: intentLevel as number,
-    carFocus: focusText(v('carFocus')),
-    budget: budgetAmount(v('budget')),
-    tryCar,
-    tryBookTime,
-    tryStartTime: timestamp('开始时间', v('tryStartTime')),
-    tryEndTime: timestamp('结束时间', v('tryEndTime')),
-    tryResponse: v('tryResponse'),
-    payWay: positiveId('付款方式', v('payWay')),
-    buyType: code('buyType', '购买类型', v('buyType')),
-    ownCarType: v('ownCarType'),
-    ownCarYear: v('ownCarYear'),
-    referContender: code('referContender', '提及竞品', v('referContender')),
-    competeBrandId: positiveId('竞品品牌', v('competeBrandId')),
-    competeTypeId: positiveId('竞品车型', v('competeTypeId')),
-    ifArrivedOtherShop: code('ifArrivedOtherShop', '到过同城店', v('ifArrivedOtherShop')),
-    idNo,
-    birthday: birthday && birthday.slice(0, 10),
-    birthdayDetail: code('birthdayDetail', '出生年代', v('birthdayDetail')),
-    otherContact: v('otherContact'),
-    wechat: v('wechat'),
-    provinceCode: areaCodes[0],
-    cityCode: areaCodes[1],
-    areaCode: areaCodes[2],
-    address: v('address'),
-    married: code('married', '婚姻情况', v('married')),
-    qq,
-    email,
-    phone: v('phone'),
-    comeWay: code('comeWay', '来店交通', v('comeWay')),
-    employer: v('employer'),
-    jobTitle: v('jobTitle'),
-    jobCategory: code('jobCategory', '企业性质', v('jobCategory')),
+    carTypeFullName: values.carTypeFullName as string | null,
+    intentLevel: values.intentLevel as number,
+    payWay: values.payWay as number | null,
+    competeBrandId: values.competeBrandId as number | null,
+    competeTypeId: values.competeTypeId as number | null,
     attachIds: [...new Set(attachIds)],
   };
+}
+
+/** The stored columns of one table of the record, by the field table's columns. */
+export function columnsOf(
+  record: CustomerRecord,
+  table: CustomerField['table'],
+  except: readonly string[] = [],
+): Record<string, StoredValue> {
+  const columns: Record<string, StoredValue> = {};
+  for (const field of SAVED_FIELDS) {
+    if (field.table !== table || except.includes(field.column)) continue;
+    columns[field.column] = record.values[field.name as SavedName];
+  }
+  return columns;
+}
+
+/** The record's fields of one part, as `getCustomerData` answers them, from a stored row. */
+export function wireOf(
+  group: CustomerField['group'],
+  row: Readonly<Record<string, unknown>>,
+): Record<string, string | number | null> {
+  const wire: Record<string, string | number | null> = {};
+  for (const field of fields) {
+    if (field.group !== group) continue;
+    const value = row[field.readFrom?.column ?? field.column] as string | number | null | undefined;
+    wire[field.name] = wireValue(field, value ?? null);
+  }
+  return wire;
+}
+
+function wireValue(field: CustomerField, value: string | number | null): string | number | null {
+  if (value === null) return null;
+  switch (field.kind) {
+    case 'id':
+    case 'amount':
+      return Number(value);
+    case 'day':
+    case 'time':
+      return storedToAppDate(String(value));
+    default:
+      return String(value);
+  }
 }
 
 /** The arrival fields of a new record. */

@@ -1,70 +1,54 @@
 // The customer record: who may read and change it, how a new prospect starts (kind, level, first
 // follow date, the walk-in or lead it came from), the telephone that is unique in the shop, the
 // photos bound on save, and the lookups of the record screen.
-import { MANAGER_ROLES } from '../auth/roles';
-import * as attachments from '../attachment/repository';
-import { CUSTOMER_PHOTO_TYPES } from '../attachment/service';
-import { downloadPath } from '../attachment/store';
+import { CustomerKind } from '@quillmot/contract/codes';
+import type { SessionShop } from '../auth/sessions';
+import { bindCustomerPhotos, photoOfRecord, recordPhotos } from '../attachment/service';
 import {
+  carTypeOfLayer,
+  channelDetail,
+  activeChannelDetails,
   competeBrands,
   competeModels,
   followIntervalDays,
   paymentMethods,
-  shopSettings,
-  type ShopSettings,
-} from '../base/repository';
-import { carTypeOfLayer } from '../base/service';
-import { findClue, markClueHandled } from '../clue/repository';
+} from '../base/service';
+import { leadForNewCustomer, markLeadHandled } from '../clue/service';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
+import { markNewProspect, walkInForNewCustomer } from '../walkin/service';
 import { refuse, negative } from '../wire/answer';
-import { storedToAppDate } from '../wire/dates';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
 import {
   arrivalOf,
   checkCustomerRecord,
+  columnsOf,
   customerIdOf,
   customerMessages,
   MOBILE,
   type CustomerRecord,
   type SaveInput,
+  wireOf,
 } from './rules';
+import type { CustomerIntentionWire, CustomerWire } from '@quillmot/contract/customer';
 
 type Db = repo.Db;
 
-/** Customer kinds and levels of the code tables. */
-export const KIND_PROSPECT = 1;
-export const KIND_OWNER = 3;
 /** Levels a new prospect may start with: H, A, B, C. */
 const STARTING_LEVELS = [1, 2, 3, 4];
-/** Walk-in status once it became a prospect ("新增潜客"), and the status of an untouched one. */
-export const WALK_IN_NEW_PROSPECT = 1;
-const WALK_IN_PENDING = 0;
-
 /** Days to the next follow-up of a prospect by level, where the shop has set none. */
 export const DEFAULT_FOLLOW_DAYS: Readonly<Record<number, number>> = { 1: 3, 2: 7, 3: 15, 4: 30 };
 
 /** Rows of the referrer search per page. */
 export const OWNERS_PAGE_SIZE = 20;
 
-export function isManager(session: Session): boolean {
-  return MANAGER_ROLES.includes(session.roleCode);
-}
-
-async function shopOf(db: Db, shopId: number): Promise<ShopSettings> {
-  const shop = await shopSettings(db, shopId);
-  if (!shop) throw refuse('门店不存在');
-  return shop;
-}
+const clockOf = (shop: SessionShop) => ({ time_zone: shop.timeZone });
 
 /** The first follow date of a prospect of this level: the shop's today plus the shop's interval. */
 export async function firstFollowDate(db: Db, shopId: number, level: number, today: string): Promise<string> {
   const days = (await followIntervalDays(db, shopId, level)) ?? DEFAULT_FOLLOW_DAYS[level];
   return addDays(today, days ?? DEFAULT_FOLLOW_DAYS[4]);
 }
-
-const codeText = (n: number | null | undefined) => (n === null || n === undefined ? null : String(n));
-const budgetNumber = (n: string | null | undefined) => (n === null || n === undefined ? null : Number(n));
 
 /** The record of `getCustomerData`: the customer, his intention, his photos and his referrer. */
 export async function readCustomer(
@@ -74,97 +58,36 @@ export async function readCustomer(
 ) {
   const id = customerIdOf(input);
   if (id === null) throw refuse(customerMessages.notFound);
-  const c = await repo.findCustomer(db, session.shopId, id);
   // Another consultant's customer, like another shop's, does not exist for this user.
-  if (!c || (!isManager(session) && c.owner_user_id !== session.userId))
-    throw refuse(customerMessages.notFound);
-  const [i, photos, referrer] = await Promise.all([
-    repo.findIntention(db, c.id),
-    attachments.customerPhotos(db, session.shopId, c.id, CUSTOMER_PHOTO_TYPES),
-    c.referrer_customer_id === null
-      ? undefined
-      : repo.findReferrer(db, session.shopId, c.referrer_customer_id),
-  ]);
+  const c = await repo.readCustomerRecord(db, session, id, recordPhotos);
+  if (!c) throw refuse(customerMessages.notFound);
   return {
-    customer: {
-      objectId: c.id,
-      customerType: String(c.kind),
-      name: c.name,
-      telephone: c.telephone,
-      otherContact: c.other_contact,
-      wechat: c.wechat,
-      sex: codeText(c.sex),
-      carCategoryName: c.car_category_name,
-      channel: codeText(c.channel),
-      channelDetail: codeText(c.channel_detail_id),
-      married: codeText(c.married),
-      qq: c.qq,
-      email: c.email,
-      idNo: c.id_no,
-      birthdayDetail: codeText(c.birthday_detail),
-      birthday: storedToAppDate(c.birthday),
-      phone: c.phone,
-      comeWay: codeText(c.come_way),
-      employer: c.employer,
-      jobTitle: c.job_title,
-      jobCategory: codeText(c.job_category),
-      provinceCode: c.province_code,
-      cityCode: c.city_code,
-      areaCode: c.area_code,
-      address: c.address,
-      createdOn: storedToAppDate(c.created_on),
-      nextFollowDate: storedToAppDate(c.next_follow_date),
-    },
-    customerIntention: {
-      carCategoryLayer: i?.car_category_layer ?? null,
-      carTypeFullName: i?.car_type_full_name ?? null,
-      serviceComments: i?.service_comments ?? null,
-      // The customer's level is the current one: follow-ups, defeats and lost contacts move it.
-      intentLevel: codeText(c.level),
-      budget: budgetNumber(i?.budget),
-      payWay: codeText(i?.pay_way),
-      tryCar: codeText(i?.try_car),
-      tryBookTime: storedToAppDate(i?.try_book_time ?? null),
-      tryStartTime: storedToAppDate(i?.try_start_time ?? null),
-      tryEndTime: storedToAppDate(i?.try_end_time ?? null),
-      tryResponse: i?.try_response ?? null,
-      buyType: codeText(i?.buy_type),
-      ownCarType: i?.own_car_type ?? null,
-      ownCarYear: i?.own_car_year ?? null,
-      referContender: codeText(i?.refer_contender),
-      competeBrandId: codeText(i?.compete_brand_id),
-      competeTypeId: codeText(i?.compete_type_id),
-      carFocus: i?.car_focus ?? null,
-      ifArrivedOtherShop: codeText(i?.if_arrived_other_shop),
-    },
-    attachments: photos.map((p) => ({
-      type: String(p.type),
-      objectId: p.id,
-      downloadPath: downloadPath(p.stored_name),
-    })),
-    carOwnerName: referrer ? `${referrer.name}-${referrer.telephone}` : '',
+    customer: wireOf('customer', c) as CustomerWire,
+    // The customer's level is the current one (follow-ups, defeats and lost contacts move it): the
+    // field table reads it from the customer.
+    customerIntention: wireOf('customerIntention', c) as CustomerIntentionWire,
+    attachments: c.photos.map(photoOfRecord),
+    carOwnerName: c.referrer_name === null ? '' : `${c.referrer_name}-${c.referrer_telephone}`,
   };
 }
 
-interface Stored {
-  customer: repo.CustomerRow;
-  intention: repo.IntentionRow | undefined;
-}
+/** What is stored of a customer being changed: his row with his intention's fields. */
+type Stored = repo.CustomerWithIntention;
 
 /** The car type's names, checked against the shop's car tree when the shop has one. */
 async function carTypeNames(
   db: Db,
-  shop: ShopSettings,
+  shop: SessionShop,
   record: CustomerRecord,
 ): Promise<{ categoryName: string | null; fullName: string | null }> {
-  if (shop.brand_id === null) {
+  if (shop.brandId === null) {
     // No catalogue to check against: the names the picker showed are kept as given.
     const names = record.carTypeFullName?.split('/').filter((n) => n.trim() !== '') ?? [];
     return names.length
       ? { categoryName: names.join('#'), fullName: names.join('/') }
       : { categoryName: null, fullName: null };
   }
-  const carType = await carTypeOfLayer(db, shop.id, record.carCategoryLayer);
+  const carType = await carTypeOfLayer(db, shop, record.carCategoryLayer);
   if (!carType) throw refuse(customerMessages.carTypeUnknown);
   const names = carType.nodes.map((n) => n.name);
   return { categoryName: names.join('#'), fullName: names.join('/') };
@@ -172,21 +95,21 @@ async function carTypeNames(
 
 /**
  * What the record names besides itself, checked where it changed: the second-level channel, the
- * referrer, the car type, the payment method, the competing brand and model, the telephone.
- * Values that are stored already stay valid even if their list has changed since.
+ * referrer, the car type, the payment method, the competing brand and model. (The telephone is
+ * kept unique by the database itself: see saveCustomer.) Values that are stored already stay valid even if their list has changed since.
  */
 async function checkReferences(
   db: Db,
-  shop: ShopSettings,
+  shop: SessionShop,
   record: CustomerRecord,
   customerId: number | null,
   stored: Stored | null,
 ): Promise<{ categoryName: string | null; fullName: string | null }> {
-  const c = stored?.customer;
-  const i = stored?.intention;
+  const c = stored;
+  const i = stored?.has_intention ? stored : null;
 
   if (!c || c.channel !== record.channel || c.channel_detail_id !== record.channelDetailId) {
-    const detail = await repo.findChannelDetail(db, record.channelDetailId);
+    const detail = await channelDetail(db, record.channelDetailId);
     if (!detail || !detail.active || detail.channel !== record.channel) {
       throw refuse(customerMessages.channelDetailMismatch);
     }
@@ -219,161 +142,83 @@ async function checkReferences(
         throw refuse(customerMessages.competeUnknown);
     }
   }
-
-  if (await repo.telephoneTaken(db, shop.id, record.telephone, customerId)) {
-    throw refuse(customerMessages.phoneTaken);
-  }
+  // The telephone's uniqueness is the database's to keep (see saveCustomer).
   return names;
 }
 
 /** The record's own columns, the same for a new and a changed customer. */
 function customerColumns(record: CustomerRecord, categoryName: string | null) {
-  return {
-    name: record.name,
-    telephone: record.telephone,
-    sex: record.sex,
-    channel: record.channel,
-    channel_detail_id: record.channelDetailId,
-    car_category_name: categoryName,
-    id_no: record.idNo,
-    birthday: record.birthday,
-    birthday_detail: record.birthdayDetail,
-    other_contact: record.otherContact,
-    wechat: record.wechat,
-    province_code: record.provinceCode,
-    city_code: record.cityCode,
-    area_code: record.areaCode,
-    address: record.address,
-    married: record.married,
-    qq: record.qq,
-    email: record.email,
-    phone: record.phone,
-    come_way: record.comeWay,
-    employer: record.employer,
-    job_title: record.jobTitle,
-    job_category: record.jobCategory,
-  };
+  return { ...columnsOf(record, 'customer'), car_category_name: categoryName } as repo.CustomerChanges;
 }
 
 function intentionColumns(record: CustomerRecord, fullName: string | null, intentLevel: number) {
   return {
-    car_category_layer: record.carCategoryLayer,
+    ...columnsOf(record, 'customer_intention'),
     car_type_full_name: fullName,
-    service_comments: record.serviceComments,
     intent_level: intentLevel,
-    budget: record.budget,
-    pay_way: record.payWay,
-    try_car: record.tryCar,
-    try_book_time: record.tryBookTime,
-    try_start_time: record.tryStartTime,
-    try_end_time: record.tryEndTime,
-    try_response: record.tryResponse,
-    buy_type: record.buyType,
-    own_car_type: record.ownCarType,
-    own_car_year: record.ownCarYear,
-    refer_contender: record.referContender,
-    compete_brand_id: record.competeBrandId,
-    compete_type_id: record.competeTypeId,
-    car_focus: record.carFocus,
-    if_arrived_other_shop: record.ifArrivedOtherShop,
-  };
-}
-
-/**
- * Binds the photos uploaded for this record: each must be this user's own upload in this shop,
- * of a customer-record kind, and held by no other record. One that is not refuses the whole save.
- */
-async function bindPhotos(
-  db: Db,
-  session: Session,
-  customerId: number,
-  ids: readonly number[],
-): Promise<void> {
-  if (ids.length === 0) return;
-  const bound = await attachments.bindToCustomer(db, {
-    shopId: session.shopId,
-    userId: session.userId,
-    customerId,
-    ids,
-    types: CUSTOMER_PHOTO_TYPES,
-  });
-  if (bound.length === ids.length) return;
-  // A save repeated after its answer was lost names photos that are this record's already.
-  const held = await attachments.idsOfCustomer(db, session.shopId, customerId, ids);
-  if (held.length !== ids.length) throw refuse(customerMessages.attachmentRefused);
+  } as repo.IntentionValues;
 }
 
 async function createCustomer(
-  db: Db,
+  trx: Db,
   session: Session,
-  shop: ShopSettings,
   input: SaveInput,
   record: CustomerRecord,
   now: Date,
 ): Promise<number> {
+  const shop = session.shop;
   if (!STARTING_LEVELS.includes(record.intentLevel)) throw refuse('意向级别不正确');
   const arrival = arrivalOf(input);
-  const today = shopToday(shop, now);
-  const localNow = shopNow(shop, now);
+  const today = shopToday(clockOf(shop), now);
+  const localNow = shopNow(clockOf(shop), now);
 
-  let walkInId: number | null = null;
-  if (arrival.isCome === 0) {
-    const walkIn =
-      arrival.walkInId === null ? undefined : await repo.findWalkIn(db, shop.id, arrival.walkInId, true);
-    if (!walkIn || walkIn.consultant_id !== session.userId) throw refuse(customerMessages.walkInUnknown);
-    if (walkIn.walk_in_type !== WALK_IN_PENDING) throw refuse(customerMessages.walkInDone);
-    walkInId = walkIn.id;
-  }
-  let clueId: number | null = null;
-  if (arrival.isCome === 2) {
-    const clue = arrival.clueId === null ? undefined : await findClue(db, shop.id, arrival.clueId, true);
-    if (!clue || clue.user_id !== session.userId) throw refuse(customerMessages.clueUnknown);
-    if (clue.status !== 1) throw refuse(customerMessages.clueInvalid);
-    if (clue.handled) throw refuse(customerMessages.clueDone);
-    clueId = clue.id;
-  }
+  const walkIn = arrival.isCome === 0 ? await walkInForNewCustomer(trx, session, arrival.walkInId) : null;
+  const clue = arrival.isCome === 2 ? await leadForNewCustomer(trx, session, arrival.clueId) : null;
 
-  const names = await checkReferences(db, shop, record, null, null);
-  const customerId = await repo.insertCustomer(db, {
+  const names = await checkReferences(trx, shop, record, null, null);
+  const customerId = await repo.insertCustomer(trx, {
+    name: record.name,
+    telephone: record.telephone,
     shop_id: shop.id,
     owner_user_id: session.userId,
-    kind: KIND_PROSPECT,
+    kind: CustomerKind.PROSPECT,
     level: record.intentLevel,
     ...customerColumns(record, names.categoryName),
     referrer_customer_id: record.referrerId ?? null,
     arrival: arrival.isCome,
-    walk_in_id: walkInId,
-    clue_id: clueId,
+    walk_in_id: walkIn?.id ?? null,
+    clue_id: clue?.id ?? null,
     created_on: localNow,
-    next_follow_date: await firstFollowDate(db, shop.id, record.intentLevel, today),
+    next_follow_date: await firstFollowDate(trx, shop.id, record.intentLevel, today),
   });
-  await repo.saveIntention(db, customerId, intentionColumns(record, names.fullName, record.intentLevel), now);
-  if (walkInId !== null) {
-    await repo.markWalkInNewCustomer(db, shop.id, walkInId, customerId, WALK_IN_NEW_PROSPECT, now);
-  }
-  if (clueId !== null) await markClueHandled(db, shop.id, clueId, localNow);
-  await bindPhotos(db, session, customerId, record.attachIds);
+  await repo.saveIntention(
+    trx,
+    customerId,
+    intentionColumns(record, names.fullName, record.intentLevel),
+    now,
+  );
+  if (walkIn) await markNewProspect(trx, session, walkIn.id, customerId, now);
+  if (clue) await markLeadHandled(trx, session, clue.id, localNow);
+  await bindCustomerPhotos(trx, session, customerId, record.attachIds);
   return customerId;
 }
 
 async function updateCustomer(
-  db: Db,
+  trx: Db,
   session: Session,
-  shop: ShopSettings,
   customerId: number,
   record: CustomerRecord,
   now: Date,
 ): Promise<number> {
-  const customer = await repo.findCustomer(db, shop.id, customerId, true);
-  if (!customer || customer.owner_user_id !== session.userId) throw refuse(customerMessages.notFound);
-  const intention = await repo.findIntention(db, customerId);
-  const names = await checkReferences(db, shop, record, customerId, { customer, intention });
+  const stored = await repo.lockCustomerForChange(trx, session, customerId);
+  if (!stored) throw refuse(customerMessages.notFound);
+  const names = await checkReferences(trx, session.shop, record, customerId, stored);
 
   // The owner, kind, level and follow dates are not the record screen's to change: follow-ups,
   // orders, deliveries and approvals move them.
   await repo.updateCustomer(
-    db,
-    shop.id,
+    trx,
+    session.shopId,
     customerId,
     {
       ...customerColumns(record, names.categoryName),
@@ -381,9 +226,9 @@ async function updateCustomer(
     },
     now,
   );
-  const level = intention?.intent_level ?? customer.level;
-  await repo.saveIntention(db, customerId, intentionColumns(record, names.fullName, level), now);
-  await bindPhotos(db, session, customerId, record.attachIds);
+  const level = stored.intent_level ?? stored.level;
+  await repo.saveIntention(trx, customerId, intentionColumns(record, names.fullName, level), now);
+  await bindCustomerPhotos(trx, session, customerId, record.attachIds);
   return customerId;
 }
 
@@ -394,16 +239,15 @@ export async function saveCustomer(
   input: SaveInput,
   now: Date,
 ): Promise<{ objectId: number; customerId: number }> {
-  const shop = await shopOf(db, session.shopId);
-  const record = checkCustomerRecord(input, shopToday(shop, now));
+  const record = checkCustomerRecord(input, shopToday(clockOf(session.shop), now));
   const existingId = customerIdOf(input);
   try {
     const id = await db
       .transaction()
       .execute((trx) =>
         existingId === null
-          ? createCustomer(trx, session, shop, input, record, now)
-          : updateCustomer(trx, session, shop, existingId, record, now),
+          ? createCustomer(trx, session, input, record, now)
+          : updateCustomer(trx, session, existingId, record, now),
       );
     return { objectId: id, customerId: id };
   } catch (error) {
@@ -431,26 +275,33 @@ export async function checkTelephone(
 
 /** The second-level channels of a channel code, for the record's channel choice. */
 export async function channelList(db: Db, channel: number) {
-  const rows = await repo.channelDetails(db, channel);
+  const rows = await activeChannelDetails(db, channel);
   return { listInfoChannel: rows.map((r) => ({ objectId: r.id, channelName: r.name })) };
 }
 
-/** One page of the shop's owners, for naming the one who referred a customer. */
+/**
+ * One page of the shop's owners, for naming the one who referred a customer. `pageCount` says
+ * whether more follow: it is this page's number, or one more when another page follows.
+ */
 export async function ownerList(
   db: Db,
   session: Session,
   page: number,
   filter: repo.OwnerFilter,
 ): Promise<{ pageCount: number; carOwnerList: { objectId: number; name: string; telephone: string }[] }> {
-  const { total, rows } = await repo.ownersPage(db, session.shopId, filter, page, OWNERS_PAGE_SIZE);
+  const { hasMore, rows } = await repo.ownersPage(db, session.shopId, filter, page, OWNERS_PAGE_SIZE);
   return {
-    pageCount: Math.ceil(total / OWNERS_PAGE_SIZE),
+    pageCount: hasMore ? page + 1 : rows.length > 0 ? page : page - 1,
     carOwnerList: rows.map((r) => ({ objectId: r.id, name: r.name, telephone: r.telephone })),
   };
 }
 
 /** The shop's district code, to preset the record's address; empty when the shop has none. */
-export async function localAreaCode(db: Db, session: Session): Promise<{ localAreaCode: string }> {
-  const shop = await shopOf(db, session.shopId);
-  return { localAreaCode: shop.district_code ?? '' };
+export function localAreaCode(session: Session): { localAreaCode: string } {
+  return { localAreaCode: session.shop.districtCode ?? '' };
+}
+
+/** The count of the user's customers due for a return visit on the day, as a subquery. */
+export function dueReturnVisitsCount(db: Db, session: Session, day: string) {
+  return repo.dueReturnVisitsCount(db, session, day);
 }

@@ -4,16 +4,6 @@ import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
 
-/** The platform the session last reported (1 iOS, 2 other), or null. */
-export async function sessionPlatform(db: Db, tokenHash: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('user_session')
-    .select('terminal_type')
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  return row?.terminal_type ?? null;
-}
-
 /**
  * Keeps a registration id for the user: a phone that registers again is updated in place, and a
  * phone on which another user signed in passes to that user.
@@ -40,15 +30,5 @@ export async function keepRegistration(
         updated_at: eb.ref('excluded.updated_at'),
       })),
     )
-    .execute();
-}
-
-/** The registration ids of a user's phones, newest first (for sending pushes). */
-export async function registrationsOf(db: Db, userId: number) {
-  return db
-    .selectFrom('push_device')
-    .select(['registration_id', 'platform', 'updated_at'])
-    .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
     .execute();
 }

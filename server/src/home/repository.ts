@@ -4,7 +4,7 @@ import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
 
-/** The shop's activities running on the day ("yyyy-MM-dd"), in their order. */
+/** The shop's activities running on the day ("yyyy-MM-dd"), in their order, as a query. */
 export function currentActivities(db: Db, shopId: number, day: string) {
   return db
     .selectFrom('activity')
@@ -13,8 +13,7 @@ export function currentActivities(db: Db, shopId: number, day: string) {
     .where((eb) => eb.or([eb('begin_date', 'is', null), eb('begin_date', '<=', day)]))
     .where((eb) => eb.or([eb('end_date', 'is', null), eb('end_date', '>=', day)]))
     .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
 }
 
 export function findActivity(db: Db, shopId: number, activityId: number) {

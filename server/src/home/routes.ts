@@ -1,53 +1,19 @@
 // The home page: activities and the day's counters; the activity view.
 import { z } from 'zod';
-import { shopSettings } from '../base/repository';
-import { shopToday } from '../db/shop-time';
-import { refuse } from '../wire/answer';
-import { defineOperation, pathOf, type RegisteredOperation } from '../wire/registry';
+import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id } from '../wire/schemas';
-import { headCounts } from './counters';
-import { activityPictureUrl } from './pictures';
-import { currentActivities, findActivity } from './repository';
-
-export const homeMessages = { noActivity: '活动不存在', shopMissing: '门店不存在' } as const;
+import { activityView, homePage } from './service';
 
 export const homeOperations: RegisteredOperation[] = [
-  defineOperation(pathOf('$homeService', 'getData'), {
+  defineOperation('$homeService', 'getData', {
     auth: 'session',
-    handler: async ({ db, session, now }) => {
-      const shop = await shopSettings(db, session.shopId);
-      if (!shop) throw refuse(homeMessages.shopMissing);
-      const today = shopToday(shop, now);
-      const [activities, counts] = await Promise.all([
-        currentActivities(db, session.shopId, today),
-        headCounts(db, session.shopId, session.userId, today),
-      ]);
-      return {
-        activity: activities.map((a) => ({
-          objectId: a.id,
-          url: activityPictureUrl(a.picture),
-          title: a.title,
-        })),
-        responseHeadCountEntity: counts,
-      };
-    },
+    handler: ({ db, session, now }) => homePage(db, session, now),
   }),
 
-  defineOperation(pathOf('$homeService', 'viewActivity'), {
+  defineOperation('$homeService', 'viewActivity', {
     auth: 'session',
     // A malformed id names no activity either.
     input: z.object({ objectId: id('活动').catch(0) }),
-    handler: async ({ db, session, object }) => {
-      const activity = object.objectId ? await findActivity(db, session.shopId, object.objectId) : undefined;
-      if (!activity) throw refuse(homeMessages.noActivity);
-      return {
-        activity: {
-          objectId: activity.id,
-          url: activityPictureUrl(activity.picture),
-          title: activity.title,
-          content: activity.content,
-        },
-      };
-    },
+    handler: ({ db, session, object }) => activityView(db, session, object.objectId),
   }),
 ];

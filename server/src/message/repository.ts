@@ -11,6 +11,8 @@ export interface NewMessage {
   title: string;
   content: string;
   relatedId?: number | null;
+  /** Already read (only for messages of the past, such as the demo's). */
+  read?: boolean;
   /** The shop's wall clock, as stored. */
   createdAt: string;
 }
@@ -25,6 +27,7 @@ export async function insertMessage(db: Db, message: NewMessage): Promise<number
       title: message.title,
       content: message.content,
       related_id: message.relatedId ?? null,
+      read: message.read ?? false,
       created_at: message.createdAt,
     })
     .returning('id')

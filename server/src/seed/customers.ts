@@ -1,6 +1,7 @@
 // The demo customers: prospects of sc1 and sc2 at every level, due for a follow-up on different
 // days, a few owners (the referrers of the record screen), and leads waiting for dcc1.
-import { categoryChildren, shopSettings } from '../base/repository';
+import { carTree } from '../base/repository';
+import { insertCustomer as insertCustomerRow, saveIntention } from '../customer/repository';
 import { addDays } from '../db/shop-time';
 import type { SeedContext, SeedModule } from './index';
 
@@ -192,12 +193,17 @@ const PROSPECTS: readonly DemoCustomer[] = [
 ];
 
 async function carTypeOf(context: SeedContext, pick: CarPick) {
-  const shop = await shopSettings(context.db, context.shopId);
+  const shop = await context.db
+    .selectFrom('shop')
+    .select('brand_id')
+    .where('id', '=', context.shopId)
+    .executeTakeFirst();
   if (!shop || shop.brand_id === null) return null;
+  const tree = await carTree(context.db, context.shopId, shop.brand_id);
   let parentId: number | null = null;
   const nodes: { id: number; name: string }[] = [];
   for (const position of pick) {
-    const children = await categoryChildren(context.db, context.shopId, shop.brand_id, parentId);
+    const children = tree.filter((n) => n.parent_id === parentId);
     const node = children[Math.min(position, children.length - 1)];
     if (!node) break;
     nodes.push(node);
@@ -230,33 +236,29 @@ async function insertCustomer(
   const { db, shopId, users, today } = context;
   const carType = await carTypeOf(context, c.car);
   const created = addDays(today, -c.createdDaysAgo);
-  const row = await db
-    .insertInto('customer')
-    .values({
-      shop_id: shopId,
-      owner_user_id: users[c.consultant],
-      kind: c.kind,
-      level: c.level,
-      name: c.name,
-      telephone: c.telephone,
-      sex: c.sex,
-      channel: c.channel,
-      channel_detail_id: await mediaId(context, c.channel, c.media),
-      referrer_customer_id: c.referrer ? (referrers.get(c.referrer) ?? null) : null,
-      car_category_name: carType?.categoryName ?? null,
-      province_code: c.areaCode?.slice(0, 2) ?? null,
-      city_code: c.areaCode?.slice(0, 4) ?? null,
-      area_code: c.areaCode ?? null,
-      arrival: 1,
-      created_on: `${created} 10:30:00`,
-      next_follow_date: c.followInDays === null ? null : addDays(today, c.followInDays),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('customer_intention')
-    .values({
-      customer_id: row.id,
+  const customerId = await insertCustomerRow(db, {
+    shop_id: shopId,
+    owner_user_id: users[c.consultant],
+    kind: c.kind,
+    level: c.level,
+    name: c.name,
+    telephone: c.telephone,
+    sex: c.sex,
+    channel: c.channel,
+    channel_detail_id: await mediaId(context, c.channel, c.media),
+    referrer_customer_id: c.referrer ? (referrers.get(c.referrer) ?? null) : null,
+    car_category_name: carType?.categoryName ?? null,
+    province_code: c.areaCode?.slice(0, 2) ?? null,
+    city_code: c.areaCode?.slice(0, 4) ?? null,
+    area_code: c.areaCode ?? null,
+    arrival: 1,
+    created_on: `${created} 10:30:00`,
+    next_follow_date: c.followInDays === null ? null : addDays(today, c.followInDays),
+  });
+  await saveIntention(
+    db,
+    customerId,
+    {
       car_category_layer: carType?.layer ?? null,
       car_type_full_name: carType?.fullName ?? null,
       service_comments: c.serviceComments,
@@ -272,9 +274,10 @@ async function insertCustomer(
       car_focus: c.carFocus ?? null,
       refer_contender: 2,
       if_arrived_other_shop: 2,
-    })
-    .execute();
-  return row.id;
+    },
+    new Date(),
+  );
+  return customerId;
 }
 
 export const customerSeed: SeedModule = {

@@ -7,9 +7,11 @@ import type { DB } from '../db/types';
 import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
+import { seedSecondDealership } from './second-dealership';
 import { walkInSeed } from './walkin';
 
-export { demoLogins, type DemoLogin } from './demo-logins';
+export { demoLogins } from './demo-logins';
+export { secondDealershipLogins } from './second-dealership';
 
 export interface SeedContext {
   db: Kysely<DB>;
@@ -48,6 +50,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
       now: shopNow(clock, at),
     };
     for (const module of seedModules) await module.run(context);
+    // Another dealership beside it, so that every rule between shops can be tried.
+    await seedSecondDealership(context, config.demoPassword);
     return true;
   });
 }

@@ -1,8 +1,8 @@
 // The demo showroom traffic of today: a few parties that reception logged for the consultants,
 // one still waiting for sc1, and the messages that told them.
 import { addDays } from '../db/shop-time';
-import { MessageType } from '../message/service';
 import { parseStoredTimestamp } from '../wire/dates';
+import { recordVisit } from '../walkin/service';
 import { demoLogins } from './demo-logins';
 import type { SeedModule } from './index';
 
@@ -71,57 +71,28 @@ export function demoVisitTimes(now: string): { beginAt: string; endAt: string | 
 export const walkInSeed: SeedModule = {
   name: 'walk-ins',
   async run({ db, shopId, users, today, now }) {
-    const reception = users.re1 ?? null;
     const receptionName = demoLogins.find((p) => p.loginName === 're1')?.userName ?? '';
+    const reception = { shopId, userId: users.re1 ?? null, userName: receptionName };
     const times = demoVisitTimes(now);
     for (const [i, visit] of VISITS.entries()) {
-      const { beginAt, endAt } = times[i];
-      const row = await db
-        .insertInto('walk_in')
-        .values({
-          shop_id: shopId,
-          consultant_id: users[visit.consultant],
-          reception_user_id: reception,
-          people_count: visit.count,
-          begin_at: beginAt,
-          end_at: endAt,
-          walk_in_type: visit.type,
-          customer_id: null,
-          follow_id: null,
-          remark: visit.remark ?? null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('message')
-        .values({
-          shop_id: shopId,
-          user_id: users[visit.consultant],
-          type: MessageType.walkIn,
-          title: '新客流',
-          content: `前台${receptionName}于${beginAt.slice(11, 16)}为您登记了${visit.count}位到店客户,请及时接待。`,
-          read: visit.messageRead,
-          related_id: row.id,
-          created_at: beginAt,
-        })
-        .execute();
+      await recordVisit(db, reception, {
+        consultantId: users[visit.consultant],
+        count: visit.count,
+        ...times[i],
+        walkInType: visit.type,
+        remark: visit.remark ?? null,
+        messageRead: visit.messageRead,
+      });
     }
 
     // Yesterday's party, which no longer counts among today's walk-ins.
-    await db
-      .insertInto('walk_in')
-      .values({
-        shop_id: shopId,
-        consultant_id: users.sc1,
-        reception_user_id: reception,
-        people_count: 2,
-        begin_at: `${addDays(today, -1)} 15:20:00`,
-        end_at: `${addDays(today, -1)} 16:05:00`,
-        walk_in_type: 5,
-        customer_id: null,
-        follow_id: null,
-        remark: null,
-      })
-      .execute();
+    await recordVisit(db, reception, {
+      consultantId: users.sc1,
+      count: 2,
+      beginAt: `${addDays(today, -1)} 15:20:00`,
+      endAt: `${addDays(today, -1)} 16:05:00`,
+      walkInType: 5,
+      messageRead: true,
+    });
   },
 };

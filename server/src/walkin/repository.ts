@@ -37,20 +37,30 @@ export async function insertWalkIn(db: Db, walkIn: NewWalkIn): Promise<number> {
   return row.id;
 }
 
-/** The visits of one calendar day ("yyyy-MM-dd") assigned to a consultant. */
-export async function countWalkInsOfDay(
-  db: Db,
-  shopId: number,
-  consultantId: number,
-  day: string,
-): Promise<number> {
-  const row = await db
+/** The count of one calendar day's ("yyyy-MM-dd") visits assigned to a consultant, as a subquery. */
+export function walkInsOfDayCount(db: Db, shopId: number, consultantId: number, day: string) {
+  return db
     .selectFrom('walk_in')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('shop_id', '=', shopId)
     .where('consultant_id', '=', consultantId)
     .where('begin_at', '>=', `${day} 00:00:00`)
-    .where('begin_at', '<', `${addDays(day, 1)} 00:00:00`)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('begin_at', '<', `${addDays(day, 1)} 00:00:00`);
+}
+
+/** Records on the walk-in what became of it and the customer it made. */
+export async function markWalkInCustomer(
+  db: Db,
+  shopId: number,
+  walkInId: number,
+  customerId: number,
+  walkInType: number,
+  at: Date,
+): Promise<void> {
+  await db
+    .updateTable('walk_in')
+    .set({ walk_in_type: walkInType, customer_id: customerId, updated_at: at })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', walkInId)
+    .execute();
 }

@@ -2,8 +2,8 @@
 // the walk-in entry.
 import { z } from 'zod';
 import { ROLE } from '../auth/roles';
-import { shopConsultants } from '../base/repository';
-import { defineOperation, pathOf, type RegisteredOperation } from '../wire/registry';
+import { shopConsultants } from '../base/service';
+import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id } from '../wire/schemas';
 import { saveWalkIn } from './service';
 
@@ -26,10 +26,10 @@ const partySize = z
   });
 
 export const walkInOperations: RegisteredOperation[] = [
-  defineOperation(pathOf('$homeService', 'getUserListData'), {
+  defineOperation('$homeService', 'getUserListData', {
     auth: 'session',
     handler: async ({ db, session }) => ({
-      users: (await shopConsultants(db, session.shopId)).map((u) => ({
+      users: (await shopConsultants(db, session)).map((u) => ({
         objectId: u.id,
         userName: u.user_name,
         photoUrl: u.photo_url ?? '',
@@ -37,7 +37,7 @@ export const walkInOperations: RegisteredOperation[] = [
     }),
   }),
 
-  defineOperation(pathOf('$homeService', 'entry'), {
+  defineOperation('$homeService', 'entry', {
     auth: 'session',
     roles: [ROLE.reception],
     input: z.object({ count: partySize, consultantId: id('销售顾问') }),

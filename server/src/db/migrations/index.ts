@@ -7,6 +7,7 @@ import * as walkIn from './0110_walkin';
 import * as message from './0120_message';
 import * as pushDevice from './0130_push_device';
 import * as customer from './0200_customer';
+import * as listIndexes from './0210_list_indexes';
 import * as loginGuard from './0250_login_guard';
 
 export const migrations: Record<string, Migration> = {
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0120_message': message,
   '0130_push_device': pushDevice,
   '0200_customer': customer,
+  '0210_list_indexes': listIndexes,
   '0250_login_guard': loginGuard,
 };

@@ -1,0 +1,52 @@
+// The home page: the shop's activities of the day and the user's counters, read in one statement
+// (each area gives its own count as a subquery); the activity view.
+import type { HeadCounts } from '@quillmot/contract/home';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
+import { dueReturnVisitsCount } from '../customer/service';
+import { shopToday } from '../db/shop-time';
+import { walkInsOfDayCount } from '../walkin/service';
+import { refuse } from '../wire/answer';
+import type { Session } from '../wire/session';
+import { activityPictureUrl } from './pictures';
+import { currentActivities, findActivity, type Db } from './repository';
+
+export const homeMessages = { noActivity: '活动不存在' } as const;
+
+export async function homePage(db: Db, session: Session, now: Date) {
+  const today = shopToday({ time_zone: session.shop.timeZone }, now);
+  const row = await db
+    .selectNoFrom((eb) => [
+      jsonArrayFrom(currentActivities(db, session.shopId, today)).as('activities'),
+      eb.fn.coalesce(dueReturnVisitsCount(db, session, today), eb.lit(0)).as('visits'),
+      eb.fn.coalesce(walkInsOfDayCount(db, session, today), eb.lit(0)).as('passengers'),
+    ])
+    .executeTakeFirstOrThrow();
+  const counts: HeadCounts = {
+    t_visit: Number(row.visits),
+    t_passenger: Number(row.passengers),
+    // Today's work counts deliveries and invitations to the shop, which are not kept yet: the
+    // tile shows 0 until their areas add their counts here.
+    t_car: 0,
+  };
+  return {
+    activity: row.activities.map((a) => ({
+      objectId: Number(a.id),
+      url: activityPictureUrl(a.picture),
+      title: a.title,
+    })),
+    responseHeadCountEntity: counts,
+  };
+}
+
+export async function activityView(db: Db, session: Session, activityId: number) {
+  const activity = activityId ? await findActivity(db, session.shopId, activityId) : undefined;
+  if (!activity) throw refuse(homeMessages.noActivity);
+  return {
+    activity: {
+      objectId: activity.id,
+      url: activityPictureUrl(activity.picture),
+      title: activity.title,
+      content: activity.content,
+    },
+  };
+}
