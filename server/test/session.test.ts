@@ -11,7 +11,11 @@ function testOperation<A extends Auth, S extends z.ZodTypeAny | undefined = unde
   name: string,
   definition: OperationDefinition<A, S>,
 ): RegisteredOperation {
-  return { path: `/app/sessionTest/${name}`, key: `sessionTest.${name}`, ...definition } as RegisteredOperation;
+  return {
+    path: `/app/sessionTest/${name}`,
+    key: `sessionTest.${name}`,
+    ...definition,
+  } as RegisteredOperation;
 }
 
 // One operation that tells who is asking, one for managers only.
