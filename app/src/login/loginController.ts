@@ -16,6 +16,8 @@ export const EMPTY_NAME = '用户名不能为空';
 export const EMPTY_PASSWORD = '密码不能为空';
 /** A "NO" answer to the login without a description of its own. */
 export const LOGIN_REFUSED = '登录失败';
+/** The version check or the login got no answer from the server. */
+export const UNREACHABLE = '无法连接服务器';
 
 export interface LoginDeps {
   checkUpdate: ServiceOperation;
@@ -71,6 +73,8 @@ export function createLoginController(deps: LoginDeps) {
     autoLogin: false,
     /** Shown once the version check answers 1 or 2. */
     loginButtonVisible: false,
+    /** The version check got no answer: the screen says so and offers to check again. */
+    unreachable: false,
     isIOS: deps.isIOS,
     notice: {
       open: false,
@@ -115,10 +119,23 @@ export function createLoginController(deps: LoginDeps) {
     }
   }
 
+  function checkVersion(): void {
+    state.unreachable = false;
+    deps.checkUpdate<VersionAnswer>({ version: deps.versionCode, appType }, onVersion, () => {
+      if (!left) state.unreachable = true;
+    });
+  }
+
+  /** "重试" after the version check found no server. */
+  function retry(): void {
+    if (left || !state.unreachable) return;
+    checkVersion();
+  }
+
   /** Opening the screen: the session ends, the version is checked, the remembered form filled. */
   async function open(): Promise<void> {
     deps.storage.removeLocalStorage(USER_INFO_KEY);
-    deps.checkUpdate<VersionAnswer>({ version: deps.versionCode, appType }, onVersion);
+    checkVersion();
     state.loginName = deps.storage.getLocalStorage(ACCOUNT_NAME_KEY) ?? '';
     state.rememberPassword = deps.storage.getLocalStorage(PASSWORD_BOOLEAN_KEY) === 'true';
     state.autoLogin = deps.storage.getLocalStorage(AUTO_BOOLEAN_KEY) === 'true';
@@ -193,15 +210,21 @@ export function createLoginController(deps: LoginDeps) {
       version: deps.versionCode,
     };
     if (versionAccepted) form.type = 1;
-    deps.login<LoginAnswer>(form, (answer) => {
-      if (left) return;
-      const user = answer.user;
-      if (user !== null && typeof user === 'object') {
-        startSession(answer, user, sent);
-      } else if (answer.ifSuccess === 'NO') {
-        deps.toast(answer.description ? String(answer.description) : LOGIN_REFUSED);
-      }
-    });
+    deps.login<LoginAnswer>(
+      form,
+      (answer) => {
+        if (left) return;
+        const user = answer.user;
+        if (user !== null && typeof user === 'object') {
+          startSession(answer, user, sent);
+        } else if (answer.ifSuccess === 'NO') {
+          deps.toast(answer.description ? String(answer.description) : LOGIN_REFUSED);
+        }
+      },
+      () => {
+        if (!left) deps.toast(UNREACHABLE);
+      },
+    );
   }
 
   /** The close mark of the optional update notice. */
@@ -219,7 +242,7 @@ export function createLoginController(deps: LoginDeps) {
     left = true;
   }
 
-  return { state, open, login, setRememberPassword, setAutoLogin, closeNotice, download, dispose };
+  return { state, open, retry, login, setRememberPassword, setAutoLogin, closeNotice, download, dispose };
 }
 
 export type LoginController = ReturnType<typeof createLoginController>;

@@ -27,7 +27,7 @@ export function createAppViewCustomerController(): ViewCustomerController {
     getCustomerData: (req, cb) => s.getCustomerData(req, cb),
     getChannelDetail: (req, cb) => s.getChannelDetail(req, cb),
     getKeepCustomerList: (req, cb, onFailure) => s.getKeepCustomerList(req, cb, onFailure),
-    saveCustomer: (record, cb) => s.saveCustomer(record, cb),
+    saveCustomer: (record, cb, onFailure) => s.saveCustomer(record, cb, onFailure),
     getLocalAreaCode: (req, cb) => s.getLocalAreaCode(req, cb),
     deletephoto: (req, cb) => s.deletephoto(req, cb),
   };

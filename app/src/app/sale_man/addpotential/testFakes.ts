@@ -16,7 +16,12 @@ export function disposeHarnesses(): void {
   vi.restoreAllMocks();
 }
 
-export type Call = { request: Record<string, unknown>; callback: (answer: unknown) => void };
+export type Call = {
+  request: Record<string, unknown>;
+  callback: (answer: unknown) => void;
+  /** The hook of a request that ends without an answer. */
+  onFailure?: () => void;
+};
 
 const serverTables: Record<string, unknown> = {
   listPaymentMethod: [
@@ -52,10 +57,11 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   const calls: Record<string, Call[]> = {};
   const record =
     (name: string) =>
-    (request: object, callback: (answer: never) => void): void => {
+    (request: object, callback: (answer: never) => void, onFailure?: () => void): void => {
       (calls[name] ??= []).push({
         request: request as Record<string, unknown>,
         callback: callback as Call['callback'],
+        onFailure,
       });
     };
   const memory: Record<string, unknown> = { ...opts.memory };
@@ -116,8 +122,10 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   if (opts.open !== false) ctl.open();
 
   const answer = (name: string, value: unknown, index = -1) => calls[name].at(index)!.callback(value);
+  /** The request gets no answer at all (network gone, server down). */
+  const fail = (name: string, index = -1) => calls[name].at(index)!.onFailure?.();
   const sent = () => calls.saveCustomer?.at(-1)?.request as unknown as CustomerRecord | undefined;
-  return { ctl, calls, memory, clue, timers, nav, toasts, scope, answer, sent };
+  return { ctl, calls, memory, clue, timers, nav, toasts, scope, answer, fail, sent };
 }
 
 /** A new record that passes every check. */

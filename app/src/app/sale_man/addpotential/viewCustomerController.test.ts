@@ -437,6 +437,7 @@ describe('saving', () => {
   it.each([
     { answer: 'error', toast: '请求失败' },
     { answer: { ifSuccess: 'N', description: '该客户已被他人跟进' }, toast: '该客户已被他人跟进' },
+    { answer: null, toast: '无法连接服务器,请检查网络后重试' },
   ])('after $toast the check mark works again and the same record goes out', (c) => {
     const h = harness({ isCome: '0', walkinid: '3' });
     fill(h.ctl, validForm);
@@ -448,7 +449,8 @@ describe('saving', () => {
     h.ctl.confirm();
     expect(h.calls.saveCustomer).toHaveLength(1);
 
-    h.answer('saveCustomer', c.answer);
+    if (c.answer === null) h.fail('saveCustomer');
+    else h.answer('saveCustomer', c.answer);
     expect([h.ctl.state.saving, h.toasts.at(-1)]).toEqual([false, c.toast]);
     expect(h.nav.goLastView).not.toHaveBeenCalled();
     h.ctl.confirm();

@@ -57,8 +57,15 @@ export interface ViewCustomerServices {
   getCustomerData(request: object, callback: Callback): void;
   getChannelDetail(request: { channel: string }, callback: Callback): void;
   getKeepCustomerList: GetKeepCustomerList;
-  /** `postErrorCallBack`: every answer, or "error" when the request failed. */
-  saveCustomer(record: CustomerRecord, callback: (answer: Answer | 'error') => void): void;
+  /**
+   * `postErrorCallBack`: every answer, or "error" when the server failed; `onFailure` when no
+   * answer came at all (network gone, server down).
+   */
+  saveCustomer(
+    record: CustomerRecord,
+    callback: (answer: Answer | 'error') => void,
+    onFailure?: () => void,
+  ): void;
   getLocalAreaCode(request: object, callback: Callback): void;
   deletephoto(request: { objectId: string }, callback: (answer: DeleteAnswer) => void): void;
 }
@@ -124,6 +131,7 @@ export const KIND_TITLES: Readonly<Record<number, string>> = {
 export const MESSAGES = {
   ...customerRecordMessages,
   requestFailed: '请求失败',
+  unreachable: '无法连接服务器,请检查网络后重试',
   saveRefused: '保存失败',
 } as const;
 
@@ -786,19 +794,27 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     if (!checkEditView()) return;
     const record = buildRecord();
     state.saving = true;
-    services.saveCustomer(record, (answer) => {
-      state.saving = false;
-      if (answer === 'error') {
-        toast(MESSAGES.requestFailed);
-        return;
-      }
-      if (answer?.ifSuccess === 'N') {
-        toast(text(answer.description) || MESSAGES.saveRefused);
-        return;
-      }
-      deps.history.forget(VIEW_CUSTOMER_KEY);
-      deps.nav.goLastView();
-    });
+    // Whatever goes wrong, the check mark is free again and the form stays as it was.
+    services.saveCustomer(
+      record,
+      (answer) => {
+        state.saving = false;
+        if (answer === 'error') {
+          toast(MESSAGES.requestFailed);
+          return;
+        }
+        if (answer?.ifSuccess === 'N') {
+          toast(text(answer.description) || MESSAGES.saveRefused);
+          return;
+        }
+        deps.history.forget(VIEW_CUSTOMER_KEY);
+        deps.nav.goLastView();
+      },
+      () => {
+        state.saving = false;
+        toast(MESSAGES.unreachable);
+      },
+    );
   }
 
   return {
