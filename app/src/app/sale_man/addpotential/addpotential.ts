@@ -4,7 +4,7 @@ import { dictionary } from '../../../common/dictionary';
 import {
   getArgumentsFromUrl,
   goLastView,
-  goView,
+  openTarget,
   historyArgument,
   recallArguments,
   rememberArguments,
@@ -51,7 +51,7 @@ export function createAppViewCustomerController(): ViewCustomerController {
     validators,
     toast: (text) => $dialogsManager.showMessage(text),
     nav: {
-      goView: (path) => void goView(path),
+      open: (target) => void openTarget(target),
       goLastView: () => goLastView(),
     },
     photos: appPhotoDeps(),

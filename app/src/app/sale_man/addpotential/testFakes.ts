@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { codeTables } from '@quillmot/contract/codes';
+import type { RouteTarget } from '../../../common/shell/routes';
 import * as validators from '../../../common/validators';
 import { $dialogsManager } from '../../../service/dialogsManager';
 import type { CustomerForm, CustomerRecord } from './customerRecord';
@@ -72,7 +73,7 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   vi.spyOn($dialogsManager, 'showMessage').mockImplementation((t: string) => void toasts.push(t));
   const scope = effectScope();
   scopes.push(scope);
-  const nav = { goView: vi.fn(), goLastView: vi.fn() };
+  const nav = { open: vi.fn<(target: RouteTarget) => void>(), goLastView: vi.fn() };
   const ctl = scope.run(() =>
     createViewCustomerController({
       args,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatDay, type CustomerForm } from './customerRecord';
 import { day, disposeHarnesses, fill, harness, storedCustomer, validForm } from './testFakes';
+import { hrefOf } from '../../../common/shell/routes';
 
 afterEach(disposeHarnesses);
 
@@ -256,14 +257,14 @@ describe('visibility', () => {
   it('builds the links with the record ids and hides them while a sub-view is open', () => {
     const h = harness({ type: '3', customerId: '9', orderId: '40' });
     h.answer('getCustomerData', storedCustomer());
-    expect(h.ctl.links.value.map((l) => l.path)).toEqual([
+    expect(h.ctl.links.value.map((l) => hrefOf(l.target))).toEqual([
       '/quotationList?type=3&customerId=9&customerPhone=13900139000',
       '/orderInfoView?type=3&customerId=9&orderId=40',
       '/leavecarInfo?type=3&customerId=9&orderId=40',
       '/productsInfolist?type=3&customerId=9&orderId=40',
     ]);
     h.ctl.openFollowInfo();
-    expect(h.nav.goView).toHaveBeenCalledWith('/followInfoList?type=3&customerId=9');
+    expect(hrefOf(h.nav.open.mock.calls[0][0])).toBe('/followInfoList?type=3&customerId=9');
     h.ctl.openCarType();
     expect([h.ctl.visible.links, h.ctl.visible.backButton]).toEqual([false, false]);
     h.ctl.confirm();

@@ -7,6 +7,7 @@
 import { computed, reactive, ref, toRaw } from 'vue';
 import { directOperations } from '@quillmot/contract/catalogue';
 import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
+import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { createCarTypePicker } from '../../../widgets/carType/carTypeControll';
 import {
   createPhotoRow,
@@ -105,7 +106,7 @@ export interface ViewCustomerDeps {
   dictionary: CustomerDictionary;
   validators: CustomerValidators;
   toast(text: string): void;
-  nav: { goView(path: string): void; goLastView(): void };
+  nav: { open(target: RouteTarget): void; goLastView(): void };
   /** Camera, gallery, upload, alert and toast of the photo rows. */
   photos: Omit<PhotoRowDeps, 'deletephoto'>;
   setTimeout(fn: () => void, ms: number): void;
@@ -178,7 +179,7 @@ const LOCKED_IN_EDIT: ReadonlySet<LockableField> = new Set(['telephone', 'intent
 export interface RecordLink {
   key: 'quotation' | 'order' | 'leaveCar' | 'products';
   text: string;
-  path: string;
+  target: RouteTarget;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -187,12 +188,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function listOf(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter(isRecord) : [];
-}
-
-function query(pairs: Record<string, string | number | undefined>): string {
-  return Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? '' : String(v))}`)
-    .join('&');
 }
 
 export function createViewCustomerController(deps: ViewCustomerDeps) {
@@ -333,30 +328,30 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
         key: 'quotation',
         text: '报价信息',
         kinds: [1, 2, 3, 4, 5, 6],
-        path: `/quotationList?${query({ type: kind, customerId, customerPhone: state.form.telephone })}`,
+        target: routeTo('quotationList', { type: kind, customerId, customerPhone: state.form.telephone }),
       },
       {
         key: 'order',
         text: '订单信息',
         kinds: [2, 3, 4],
-        path: `/orderInfoView?${query({ type: kind, customerId, orderId })}`,
+        target: routeTo('orderInfoView', { type: kind, customerId, orderId }),
       },
       {
         key: 'leaveCar',
         text: '交车信息',
         kinds: [3],
-        path: `/leavecarInfo?${query({ type: kind, customerId, orderId })}`,
+        target: routeTo('leavecarInfo', { type: kind, customerId, orderId }),
       },
       {
         key: 'products',
         text: '精品信息',
         kinds: [3, 6],
-        path: `/productsInfolist?${query({ type: kind, customerId, orderId })}`,
+        target: routeTo('productsInfolist', { type: kind, customerId, orderId }),
       },
     ];
     return all
       .filter((l) => l.kinds.includes(kind))
-      .map(({ key, text: t, path }) => ({ key, text: t, path }));
+      .map(({ key, text: t, target }) => ({ key, text: t, target }));
   });
 
   // ---- opening ------------------------------------------------------------------------------
@@ -717,11 +712,11 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   function openFollowInfo(): void {
     const { customerId } = state.context;
-    deps.nav.goView(`/followInfoList?${query({ type: state.kind ?? '', customerId })}`);
+    deps.nav.open(routeTo('followInfoList', { type: state.kind, customerId }));
   }
 
   function openLink(link: RecordLink): void {
-    deps.nav.goView(link.path);
+    deps.nav.open(link.target);
   }
 
   function back(): void {

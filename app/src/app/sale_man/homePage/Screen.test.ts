@@ -26,8 +26,7 @@ async function mountHome(role: RoleNumber, answers: Record<string, Record<string
     role,
     toast: () => {},
     confirm: async () => false,
-    openPath: () => {},
-    openRoute: () => {},
+    open: () => {},
   });
   const router = createRouter({
     history: createMemoryHistory(),

@@ -3,6 +3,7 @@ import type { RoleNumber } from '../../../common/shell/roles';
 import type { ShellSession } from '../../../common/shell/session';
 import { createHomeController, type ConfirmOptions, type HomeServices } from './homeController';
 import { homeTiles, type HomeTile } from './homeTiles';
+import { hrefOf } from '../../../common/shell/routes';
 
 type Answer = Record<string, unknown>;
 type Callback = (answer: Answer) => void;
@@ -35,8 +36,7 @@ function home(options: { role?: RoleNumber; session?: ShellSession; confirm?: bo
       dialogs.push(o);
       return answers.shift() ?? false;
     },
-    openPath: (p) => void opened.push(p),
-    openRoute: (name, params) => void opened.push(params ? `${name} ${JSON.stringify(params)}` : name),
+    open: (target) => void opened.push(hrefOf(target)),
   });
   return { c, ...fake, toasts, dialogs, opened };
 }
@@ -140,10 +140,10 @@ describe('tiles', () => {
     [4, '库存查询', '/smStocksearch'],
     [5, '库存查询', '/stocksearch'],
     [6, '库存查询', '/stocksearch'],
-    [2, '我的审批', 'myApproval {"showkey":"all"}'],
-    [2, '销售走势', 'saleTrend'],
-    [4, '我的客流', 'myFlow'],
-    [2, '我的报表', '/'],
+    [2, '我的审批', '/myApproval/all'],
+    [2, '销售走势', '/saleTrend'],
+    [4, '我的客流', '/myFlow'],
+    [2, '我的报表', '/homePage'],
     [5, '客户查询', '/customerSearch'],
     [6, '交车提醒', '/leaveCarRemind'],
   ] as const)('role %s: %s opens %s', (role, label, target) => {
@@ -184,6 +184,24 @@ describe('opening', () => {
     h.c.openActivity(h.c.state.activities[0]);
     h.c.openMessages();
     expect(h.opened).toEqual(['/activityView?objectId=11', '/messageCenter']);
+  });
+
+  it('a refresh reloads the counters and the dot, one at a time, and ends also on a failure', () => {
+    const h = home({ role: 1 });
+    h.c.open();
+    h.c.selectCount(3);
+    h.sent.length = 0;
+    h.c.refresh();
+    h.c.refresh();
+    expect(h.sent.map((s) => s.op)).toEqual(['getunReadCount', 'getData']);
+    expect(h.c.state.refreshing).toBe(true);
+    h.answer('getData', { ifSuccess: 'Y', responseHeadCountEntity: { t_visit: 7 } });
+    expect([h.c.state.refreshing, h.c.state.counters.t_visit, h.c.state.count]).toEqual([false, 7, 3]);
+
+    h.sent.length = 0;
+    h.c.refresh();
+    h.sent.find((s) => s.op === 'getData')!.fail!();
+    expect([h.c.state.refreshing, h.c.state.counters.t_visit]).toEqual([false, 7]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { ROLE_RE, type RoleNumber } from '../../../common/shell/roles';
+import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { isDccChannel, type ShellSession } from '../../../common/shell/session';
 import { bubbleText, homeTiles, type HomeCounters, type HomeTile } from './homeTiles';
 
@@ -28,10 +29,8 @@ export interface HomeDeps {
   toast(text: string): void;
   /** The phone's confirm dialog; true when the user confirms. */
   confirm(options: ConfirmOptions): Promise<boolean>;
-  /** Opens a path (with its query). */
-  openPath(path: string): void;
-  /** Opens a route by name. */
-  openRoute(name: string, params?: Record<string, string>): void;
+  /** Opens a screen. */
+  open(target: RouteTarget): void;
 }
 
 export interface Activity {
@@ -84,6 +83,8 @@ export function createHomeController(deps: HomeDeps) {
     consultantId: null as string | number | null,
     /** A party is being sent: the button waits, so one tap logs one party. */
     submitting: false,
+    /** A refresh of the counters is under way (the pull-to-refresh spinner). */
+    refreshing: false,
   });
 
   const isReception = deps.role === ROLE_RE;
@@ -93,9 +94,7 @@ export function createHomeController(deps: HomeDeps) {
   function open(): void {
     state.title = text(deps.session?.userName);
     state.count = 1;
-    services.$messagCenter.getunReadCount({}, (answer) => {
-      state.unreadCnt = counter(answer.unreadCnt);
-    });
+    loadUnread();
     services.$homeService.getUserListData({}, (answer) => {
       state.consultants = records(answer.users).map((u) => ({
         objectId: u.objectId as string | number,
@@ -104,19 +103,47 @@ export function createHomeController(deps: HomeDeps) {
       }));
       state.consultantsLoaded = true;
     });
-    services.$homeService.getData({}, (answer) => {
-      state.activities = records(answer.activity).map((a) => ({
-        objectId: a.objectId as string | number,
-        url: text(a.url),
-        title: text(a.title),
-      }));
-      const heads = (answer.responseHeadCountEntity ?? {}) as Answer;
-      state.counters = {
-        t_visit: counter(heads.t_visit),
-        t_passenger: counter(heads.t_passenger),
-        t_car: counter(heads.t_car),
-      };
-      state.isDcc = isDccChannel(deps.session);
+    loadHome();
+  }
+
+  function loadUnread(): void {
+    services.$messagCenter.getunReadCount({}, (answer) => {
+      state.unreadCnt = counter(answer.unreadCnt);
+    });
+  }
+
+  function loadHome(done: () => void = () => {}): void {
+    services.$homeService.getData(
+      {},
+      (answer) => {
+        state.activities = records(answer.activity).map((a) => ({
+          objectId: a.objectId as string | number,
+          url: text(a.url),
+          title: text(a.title),
+        }));
+        const heads = (answer.responseHeadCountEntity ?? {}) as Answer;
+        state.counters = {
+          t_visit: counter(heads.t_visit),
+          t_passenger: counter(heads.t_passenger),
+          t_car: counter(heads.t_car),
+        };
+        state.isDcc = isDccChannel(deps.session);
+        done();
+      },
+      done,
+    );
+  }
+
+  /**
+   * Reloads the counters and the unread dot (pull to refresh, the app back from the background,
+   * a push received). One refresh at a time; the choices of the walk-in entry stay.
+   */
+  function refresh(): void {
+    if (state.refreshing) return;
+    state.refreshing = true;
+    loadUnread();
+    loadHome(() => {
+      state.refreshing = false;
     });
   }
 
@@ -125,17 +152,15 @@ export function createHomeController(deps: HomeDeps) {
   }
 
   function openTile(tile: HomeTile): void {
-    const t = tile.target;
-    if ('path' in t) deps.openPath(t.path);
-    else deps.openRoute(t.route, t.params);
+    deps.open(tile.target);
   }
 
   function openActivity(activity: Activity): void {
-    deps.openPath(`/activityView?objectId=${text(activity.objectId)}`);
+    deps.open(routeTo('activityView', { objectId: activity.objectId }));
   }
 
   function openMessages(): void {
-    deps.openPath('/messageCenter');
+    deps.open(routeTo('messageCenter'));
   }
 
   function selectCount(count: number): void {
@@ -184,6 +209,7 @@ export function createHomeController(deps: HomeDeps) {
     /** Reception's carousel: picture only, whole picture opens, page dots. */
     carouselWithDots: isReception,
     open,
+    refresh,
     bubble,
     openTile,
     openActivity,

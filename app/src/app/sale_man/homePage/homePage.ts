@@ -1,5 +1,5 @@
 import { showConfirmDialog } from 'vant';
-import { go, goView } from '../../../common/shell/navigation';
+import { openTarget } from '../../../common/shell/navigation';
 import { shellState } from '../../../common/shell/state';
 import { $dialogsManager } from '../../../service/dialogsManager';
 import { services } from '../../../service/services';
@@ -29,7 +29,6 @@ export function createAppHomeController() {
         () => true,
         () => false,
       ),
-    openPath: (path) => void goView(path),
-    openRoute: (name, params) => void go(name, params),
+    open: (target) => void openTarget(target),
   });
 }
