@@ -2,7 +2,16 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
-import { canGoBack, go, goLastView, historyArgument, openHome, rememberArguments } from './navigation';
+import {
+  backHome,
+  canGoBack,
+  go,
+  goLastView,
+  guardLeave,
+  historyArgument,
+  openHome,
+  rememberArguments,
+} from './navigation';
 import type { PushNotification } from './push';
 import { rootFn } from './rootFn';
 import { backKindOf, routeTable } from './routes';
@@ -261,6 +270,35 @@ describe('history', () => {
     await settle();
     expect(shellState.screenNonce).toBe(nonce + 1);
     bar.unmount();
+  });
+
+  it('a screen with unsaved input is left by a back step only when the user agrees', async () => {
+    const phone = start();
+    await settle();
+    await router.push('/walkIn');
+    await router.push('/addpotential?isCome=1');
+    const answers: boolean[] = [];
+    const asked = vi.fn(async () => answers.shift() ?? false);
+    const stop = guardLeave(asked);
+
+    answers.push(false);
+    await goLastView();
+    answers.push(false);
+    phone.back();
+    await settle();
+    answers.push(false);
+    await backHome();
+    expect([path(), asked.mock.calls.length]).toEqual(['/addpotential?isCome=1', 3]);
+
+    answers.push(true);
+    phone.back();
+    await settle();
+    expect([path(), asked.mock.calls.length]).toEqual(['/walkIn', 4]);
+    // The guard went with its screen.
+    await goLastView();
+    await settle();
+    expect([path(), asked.mock.calls.length]).toEqual(['/homePage', 4]);
+    stop();
   });
 
   it('a tab tap closes an open slide-in panel and a tap on the shown tab rebuilds it', async () => {

@@ -13,7 +13,7 @@ import * as validators from '../../../common/validators';
 import { $dialogsManager } from '../../../service/dialogsManager';
 import { $request } from '../../../service/request';
 import { services } from '../../../service/services';
-import { appPhotoDeps } from '../../../widgets/photos/photoDeps';
+import { appPhotoDeps } from '../../../widgets/photos';
 import {
   createViewCustomerController,
   type CustomerDictionary,

@@ -2,6 +2,7 @@
 // that turn the server's record into form values and back: budget buckets, focus ticks, the birth
 // date hidden in an identity number, the referrer text, dates.
 import { parseAppDate } from '@quillmot/contract/dates';
+import { formatDay, formatDayTime } from '../../../common/dates';
 
 /** A stored photo of the record: reception ("1") or test drive ("2"). */
 export interface StoredPhoto {
@@ -135,8 +136,6 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A date of the server's record; null when absent or unreadable. */
 export function toDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
@@ -165,15 +164,8 @@ export function validDate(year: number, month: number, day: number, h = 0, mi = 
   return date;
 }
 
-/** yyyy-MM-dd of a local date. */
-export function formatDay(date: Date | null): string {
-  return date ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` : '';
-}
-
-/** yyyy-MM-dd HH:mm of a local date. */
-export function formatDayTime(date: Date | null): string {
-  return date ? `${formatDay(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}` : '';
-}
+/** The app's day formatters, as the record's rows show its dates. */
+export { formatDay, formatDayTime };
 
 /** The budget buckets, in units of ten thousand yuan; 110 stands for more than a million. */
 export const BUDGET_BUCKETS = [

@@ -434,6 +434,44 @@ describe('telephone uniqueness', () => {
   });
 });
 
+describe('unsaved input', () => {
+  it('a new record counts as unsaved once the user changes it, until it is saved', () => {
+    const h = harness({ isCome: '1' });
+    h.answer('getLocalAreaCode', { ifSuccess: 'Y', localAreaCode: '320105' });
+    expect(h.ctl.hasUnsavedInput()).toBe(false); // the preset area is not the user's input
+    fill(h.ctl, validForm);
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+    h.ctl.confirm();
+    h.answer('saveCustomer', { ifSuccess: 'N', description: '保存失败' });
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+    h.ctl.confirm();
+    h.answer('saveCustomer', { ifSuccess: 'Y' });
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+  });
+
+  it('a ticked focus alone is input; the area preset after typing keeps it unsaved', () => {
+    const h = harness({ isCome: '1' });
+    h.ctl.toggleFocus(2);
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+    h.ctl.toggleFocus(2);
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+    fill(h.ctl, { name: '张三' });
+    h.answer('getLocalAreaCode', { ifSuccess: 'Y', localAreaCode: '320105' });
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+  });
+
+  it('a record in view mode has none; editing it has some only once something changes', () => {
+    const h = harness({ type: '1', customerId: '9' });
+    h.answer('getCustomerData', storedCustomer());
+    fill(h.ctl, { tryResponse: '满意' }); // open in view mode, but view mode leaves at once
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+    h.ctl.startEdit();
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+    fill(h.ctl, { wechat: 'lisi' });
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+  });
+});
+
 describe('saving', () => {
   it.each([
     { answer: 'error', toast: '请求失败' },

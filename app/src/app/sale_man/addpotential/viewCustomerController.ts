@@ -8,13 +8,14 @@ import { computed, reactive, ref, toRaw } from 'vue';
 import { directOperations } from '@quillmot/contract/catalogue';
 import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
-import { createCarTypePicker } from '../../../widgets/carType/carTypeControll';
+import { createCarTypePicker } from '../../../widgets/carType';
+import type { Option } from '../../../widgets/form';
 import {
   createPhotoRow,
   type DeleteAnswer,
   type PhotoRowDeps,
   type StoredPhoto,
-} from '../../../widgets/photos/photoController';
+} from '../../../widgets/photos';
 import {
   birthdayFromIdNo,
   budgetBucket,
@@ -40,10 +41,7 @@ export type Uniqueness = 'unasked' | 'free' | 'taken';
 export type FormTab = 'info' | 'talk';
 export type TalkTab = 'focus' | 'budget' | 'tryCar';
 
-export interface Option {
-  value: string;
-  text: string;
-}
+export type { Option };
 
 export interface AreaRow {
   code: string;
@@ -354,6 +352,27 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
       .map(({ key, text: t, target }) => ({ key, text: t, target }));
   });
 
+  // ---- unsaved input ------------------------------------------------------------------------
+
+  // What the user has put into the form, compared with the record as it was opened, loaded or
+  // switched to editing. Values the screen fills in itself (the local area, a lead's channel, a
+  // buyer handed over) count as the starting point.
+  const snapshot = () =>
+    JSON.stringify([toRaw(state.form), [...state.focus], [...state.attachIds]], (_k, v: unknown) =>
+      v instanceof Date ? v.getTime() : v,
+    );
+  let baseline = snapshot();
+  let saved = false;
+  const markUnchanged = () => {
+    baseline = snapshot();
+  };
+
+  /** The form holds input that leaving would lose: new or editing, changed, not saved. */
+  function hasUnsavedInput(): boolean {
+    if (state.mode === 'view' || saved) return false;
+    return snapshot() !== baseline;
+  }
+
   // ---- opening ------------------------------------------------------------------------------
 
   function open(): void {
@@ -390,10 +409,13 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     }
 
     applyUserFromQuotation();
+    markUnchanged();
     services.getLocalAreaCode({}, (answer) => {
       const code = text(answer?.localAreaCode);
       if (code === '') return;
+      const untouched = !hasUnsavedInput();
       presetArea(code);
+      if (untouched) markUnchanged();
     });
   }
 
@@ -570,6 +592,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
       loadCities(f.provinceCode);
       loadDistricts(f.cityCode);
     }
+    markUnchanged();
   }
 
   // ---- field actions ------------------------------------------------------------------------
@@ -694,6 +717,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     if (!visible.editButton) return;
     state.mode = 'edit';
     state.title = EDIT_TITLE;
+    markUnchanged();
   }
 
   // ---- sub-views ----------------------------------------------------------------------------
@@ -803,6 +827,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
           return;
         }
         deps.history.forget(VIEW_CUSTOMER_KEY);
+        saved = true;
         deps.nav.goLastView();
       },
       () => {
@@ -826,6 +851,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     getPhotoUrls,
     tryCarPhotoUrls,
     isLocked,
+    hasUnsavedInput,
     open,
     startEdit,
     leaveIdNo,
