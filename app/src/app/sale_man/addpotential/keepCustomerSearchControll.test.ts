@@ -13,13 +13,13 @@ describe('referrer search', () => {
     const search = createKeepCustomerSearch(get);
     search.start();
     calls[0].ok({ pageCount: 2, carOwnerList: [{ objectId: 1, name: '甲', telephone: '13000000001' }] });
-    search.loadMore();
+    search.list.loadMore();
     expect(search.list.loading).toBe(true);
     calls[1].fail!();
-    expect([search.list.loading, search.failed, search.list.rows.length]).toEqual([false, true, 1]);
+    expect([search.list.loading, search.list.status, search.list.rows.length]).toEqual([false, 'failed', 1]);
 
-    search.retry();
-    expect([calls[2].page, search.failed, search.list.loading]).toEqual([2, false, true]);
+    search.list.retry();
+    expect([calls[2].page, search.list.status]).toEqual([2, 'loading']);
     calls[2].ok({ pageCount: 2, carOwnerList: [{ objectId: 2, name: '乙', telephone: '13000000002' }] });
     expect(search.list.rows.map((r) => r.name)).toEqual(['甲', '乙']);
   });

@@ -546,7 +546,7 @@ describe('sub-views', () => {
       carOwnerList: [{ objectId: 1, name: '甲', telephone: '13000000001' }],
     });
     expect(search.list.hasNextPage).toBe(true);
-    search.loadMore();
+    search.list.loadMore();
     expect(h.calls.getKeepCustomerList[1].request).toEqual({ currentPage: 2 });
     h.answer('getKeepCustomerList', {
       pageCount: 2,
