@@ -16,7 +16,11 @@ export interface Operation {
   overlay: boolean;
 }
 
-export const operations: readonly Operation[] = [
+/**
+ * The catalogue. Each entry's `service` and `name` keep their literal types, so that a misspelt
+ * service object or operation name fails where it is written.
+ */
+export const operations = [
   { service: '$loginService', name: 'login', mode: 'get', path: '/app/login/in', overlay: true },
   { service: '$checkService', name: 'checkUpdate', mode: 'get', path: '/app/getAppVersion', overlay: true },
   {
@@ -677,7 +681,22 @@ export const operations: readonly Operation[] = [
     path: '/app/smsTemplate/getCustomersByUserId',
     overlay: true,
   },
-];
+] as const satisfies readonly Operation[];
+
+/** One entry of the catalogue, with its literal service, name, mode and path. */
+export type CatalogueEntry = (typeof operations)[number];
+/** A service object of the catalogue, with its leading `$`. */
+export type ServiceName = CatalogueEntry['service'];
+/** An operation name of a service object. */
+export type OperationName<S extends ServiceName = ServiceName> = Extract<
+  CatalogueEntry,
+  { service: S }
+>['name'];
+/** The catalogue entry of a service object's operation. */
+export type EntryOf<S extends ServiceName, N extends string> = Extract<
+  CatalogueEntry,
+  { service: S; name: N }
+>;
 
 /** Operations that screens send through the request channel directly, without a service object. */
 export const directOperations = {
@@ -705,6 +724,13 @@ export const dictionaryPaths = {
   carCategoryList: '/app/base/getCarCategoryList',
 } as const;
 
+/** The name of a start-up load in `dictionaryPaths`. */
+export type DictionaryLoadName = keyof typeof dictionaryPaths;
+/** The path of a start-up load. */
+export type DictionaryPath = (typeof dictionaryPaths)[DictionaryLoadName];
+export type DirectOperationName = keyof typeof directOperations;
+export type UploadName = keyof typeof uploadPaths;
+
 /** The dictionary id of the customer-level table loaded at start. */
 export const LEVEL_DICTIONARY_ID = 3001;
 
@@ -714,7 +740,7 @@ export const CONTEXT_PATH = '/qmz';
 /** Every distinct path the server must answer, each once. */
 export function serverPaths(): string[] {
   const all = [
-    ...operations.map((o) => o.path).filter((p): p is string => p !== null),
+    ...(operations as readonly Operation[]).map((o) => o.path).filter((p): p is string => p !== null),
     ...Object.values(directOperations).map((o) => o.path),
     ...Object.values(uploadPaths),
     ...Object.values(dictionaryPaths),
@@ -724,7 +750,15 @@ export function serverPaths(): string[] {
 
 /** The operation with this service object and name; throws for a name the list lacks. */
 export function operation(service: string, name: string): Operation {
-  const found = operations.find((o) => o.service === service && o.name === name);
+  const found = (operations as readonly Operation[]).find((o) => o.service === service && o.name === name);
   if (!found) throw new Error(`unknown operation ${service}.${name}`);
   return found;
+}
+
+/** The catalogue entry of an operation named by its literal service object and name. */
+export function catalogueEntry<S extends ServiceName, N extends OperationName<S>>(
+  service: S,
+  name: N,
+): EntryOf<S, N> {
+  return operation(service, name) as EntryOf<S, N>;
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { customerRecordFailure, isEmail, type CustomerRecordFields } from './customer';
+import {
+  customerFields,
+  customerFormDefaults,
+  customerRecordFailure,
+  isEmail,
+  type CustomerField,
+  type CustomerRecordFields,
+} from './customer';
 
 const TODAY = '2024-05-10';
 
@@ -57,5 +64,47 @@ describe('the customer record check', () => {
     ['ab@.com', false],
   ])('reads %s as an e-mail address: %s', (text, ok) => {
     expect(isEmail(text)).toBe(ok);
+  });
+});
+
+describe('the customer field table', () => {
+  const fields: readonly CustomerField[] = customerFields;
+
+  it('names each wire field and each column once', () => {
+    const wire = fields.map((f) => `${f.group}.${f.name}`);
+    expect(new Set(wire).size).toBe(wire.length);
+    // A field's name is also its key in the flat save request, so it is unique across both parts.
+    expect(new Set(fields.map((f) => f.name)).size).toBe(fields.length);
+    const columns = fields.map((f) => `${f.table}.${f.column}`);
+    expect(new Set(columns).size).toBe(columns.length);
+    for (const f of fields) expect(f.column, f.name).toMatch(/^[a-z][a-z0-9_]*$/);
+  });
+
+  it('says for every kind what reading and saving it need', () => {
+    for (const f of fields) {
+      expect(f.kind === 'code', f.name).toBe(f.codeTable !== undefined);
+      expect(f.kind === 'ref', f.name).toBe(f.list !== undefined);
+      expect(f.kind === 'area', f.name).toBe(f.digits !== undefined);
+      // Dates are held as Dates (null when empty), everything else as a text.
+      if (f.formDefault !== undefined)
+        expect(f.formDefault === null, f.name).toBe(f.kind === 'day' || f.kind === 'time');
+      // The form holds what the save sends, but the focus ticks.
+      if (f.formDefault !== undefined) expect(f.saved, f.name).toBe(true);
+    }
+  });
+
+  it('gives a new record empty texts and no dates, a fresh object each time', () => {
+    const defaults = customerFormDefaults();
+    expect(defaults).toMatchObject({
+      name: '',
+      intentLevel: '',
+      birthday: null,
+      tryBookTime: null,
+      budget: '',
+    });
+    expect(Object.keys(defaults)).not.toContain('objectId');
+    expect(Object.keys(defaults)).not.toContain('carFocus');
+    defaults.name = '张三';
+    expect(customerFormDefaults().name).toBe('');
   });
 });

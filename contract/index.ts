@@ -1,4 +1,14 @@
+export * from './answer';
+export * from './attachment';
+export * from './base';
 export * from './catalogue';
 export * from './codes';
+export * from './customer';
 export * from './dates';
+export * from './device';
 export * from './filters';
+export * from './home';
+export * from './login';
+export * from './message';
+export type * from './operations';
+export type * from './services';
