@@ -15,7 +15,8 @@ const mounted: { unmount(): void }[] = [];
 afterAll(() => mounted.splice(0).forEach((w) => w.unmount()));
 
 async function mountHome(role: RoleNumber, answers: Record<string, Record<string, unknown>>) {
-  const op = (name: string) => (_obj: object, cb: Callback) => answers[name] && cb(answers[name]);
+  const op = (name: string) => (_obj: object, cb?: ((answer: never) => void) | null) =>
+    void (answers[name] && (cb as Callback | null | undefined)?.(answers[name]));
   const services: HomeServices = {
     $homeService: { getData: op('getData'), getUserListData: op('getUserListData'), entry: op('entry') },
     $messagCenter: { getunReadCount: op('getunReadCount') },

@@ -11,8 +11,9 @@ type Callback = (answer: Answer) => void;
 /** Fake services that record each request and let the test answer it. */
 function fakeServices() {
   const sent: { op: string; obj: object; cb: Callback; fail?: () => void }[] = [];
-  const op = (name: string) => (obj: object, cb: Callback, fail?: () => void) =>
-    void sent.push({ op: name, obj, cb, fail });
+  const op =
+    (name: string) => (obj: object, cb?: ((answer: never) => void) | null, fail?: (() => void) | null) =>
+      void sent.push({ op: name, obj, cb: cb as Callback, fail: fail ?? undefined });
   const services: HomeServices = {
     $homeService: { getData: op('getData'), getUserListData: op('getUserListData'), entry: op('entry') },
     $messagCenter: { getunReadCount: op('getunReadCount') },
@@ -232,8 +233,8 @@ describe('opening', () => {
 
 describe('walk-in entry', () => {
   const users = [
-    { objectId: 'u1', userName: '张伟', photoUrl: '' },
-    { objectId: 'u2', userName: '刘洋', photoUrl: 'http://x/p.png' },
+    { objectId: 1, userName: '张伟', photoUrl: '' },
+    { objectId: 2, userName: '刘洋', photoUrl: 'http://x/p.png' },
   ];
 
   it('without a consultant: a toast and no dialog', async () => {
@@ -248,7 +249,7 @@ describe('walk-in entry', () => {
     const h = home({ role: 3 });
     h.c.open();
     h.c.state.count = null;
-    h.c.selectConsultant('u1');
+    h.c.selectConsultant(1);
     await h.c.submit();
     expect(h.toasts).toEqual(['请选择人数']);
     expect(h.dialogs).toEqual([]);
@@ -260,7 +261,7 @@ describe('walk-in entry', () => {
     h.answer('getUserListData', { ifSuccess: 'Y', users });
     expect(h.c.state.consultants.map((u) => u.userName)).toEqual(['张伟', '刘洋']);
     h.c.selectCount(5);
-    h.c.selectConsultant('u2');
+    h.c.selectConsultant(2);
 
     await h.c.submit(); // 取消
     expect(h.dialogs).toEqual([
@@ -271,17 +272,17 @@ describe('walk-in entry', () => {
     await h.c.submit();
     await h.c.submit(); // while the first party is on its way: nothing
     const entries = () => h.sent.filter((s) => s.op === 'entry');
-    expect(entries().map((e) => e.obj)).toEqual([{ count: 5, consultantId: 'u2' }]);
+    expect(entries().map((e) => e.obj)).toEqual([{ count: 5, consultantId: 2 }]);
     expect(h.toasts).toEqual([]);
     entries()[0].cb({ ifSuccess: 'Y' });
     expect(h.toasts).toEqual(['提交成功']);
-    expect([h.c.state.count, h.c.state.consultantId]).toEqual([5, 'u2']);
+    expect([h.c.state.count, h.c.state.consultantId]).toEqual([5, 2]);
 
     // The next party of the same consultant: one tap, one confirmation.
     await h.c.submit();
     expect(entries().map((e) => e.obj)).toEqual([
-      { count: 5, consultantId: 'u2' },
-      { count: 5, consultantId: 'u2' },
+      { count: 5, consultantId: 2 },
+      { count: 5, consultantId: 2 },
     ]);
   });
 
@@ -289,7 +290,7 @@ describe('walk-in entry', () => {
     const h = home({ role: 3, confirm: [true, true] });
     h.c.open();
     h.c.selectCount(2);
-    h.c.selectConsultant('u1');
+    h.c.selectConsultant(1);
     await h.c.submit();
     expect(h.c.state.submitting).toBe(true);
     h.sent.filter((s) => s.op === 'entry')[0].fail?.();

@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue';
+import type { ActivitySlide, Consultant } from '@quillmot/contract/home';
+import type { ServiceSlice } from '../../../service/services';
 import { ROLE_RE, type RoleNumber } from '../../../common/shell/roles';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { isDccChannel, type ShellSession } from '../../../common/shell/session';
@@ -7,13 +9,11 @@ import { bubbleText, homeTiles, type HomeCounters, type HomeTile } from './homeT
 // The home page: title, unread dot, activity carousel, the tiles of the role and, for
 // reception, the entry of walk-in parties.
 
-type Answer = Record<string, unknown>;
-type Operation = (obj: object, callback: (answer: Answer) => void, onFailure?: () => void) => void;
-
-export interface HomeServices {
-  $homeService: { getData: Operation; getUserListData: Operation; entry: Operation };
-  $messagCenter: { getunReadCount: Operation };
-}
+/** The operations the home page sends. */
+export type HomeServices = ServiceSlice<{
+  $homeService: 'getData' | 'getUserListData' | 'entry';
+  $messagCenter: 'getunReadCount';
+}>;
 
 export interface ConfirmOptions {
   title: string;
@@ -33,17 +33,8 @@ export interface HomeDeps {
   open(target: RouteTarget): void;
 }
 
-export interface Activity {
-  objectId: string | number;
-  url: string;
-  title: string;
-}
-
-export interface Consultant {
-  objectId: string | number;
-  userName: string;
-  photoUrl: string;
-}
+export type Activity = ActivitySlide;
+export type { Consultant };
 
 /** Party sizes of the walk-in entry; 5 stands for five or more. */
 export const partySizes: readonly { count: number; label: string }[] = [
@@ -53,19 +44,6 @@ export const partySizes: readonly { count: number; label: string }[] = [
   { count: 4, label: '4' },
   { count: 5, label: '5+' },
 ];
-
-function counter(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function records(value: unknown): Answer[] {
-  return Array.isArray(value) ? value.filter((r): r is Answer => typeof r === 'object' && r !== null) : [];
-}
 
 export function createHomeController(deps: HomeDeps) {
   const { services } = deps;
@@ -80,7 +58,7 @@ export function createHomeController(deps: HomeDeps) {
     /** Consultants' answer arrived (the grid says so when it is empty). */
     consultantsLoaded: false,
     count: null as number | null,
-    consultantId: null as string | number | null,
+    consultantId: null as number | null,
     /** A party is being sent: the button waits, so one tap logs one party. */
     submitting: false,
     /** A refresh of the counters is under way (the pull-to-refresh spinner). */
@@ -92,15 +70,11 @@ export function createHomeController(deps: HomeDeps) {
 
   /** Opening the page: title, one person selected, then the three requests in this order. */
   function open(): void {
-    state.title = text(deps.session?.userName);
+    state.title = deps.session?.userName ?? '';
     state.count = 1;
     loadUnread();
     services.$homeService.getUserListData({}, (answer) => {
-      state.consultants = records(answer.users).map((u) => ({
-        objectId: u.objectId as string | number,
-        userName: text(u.userName),
-        photoUrl: text(u.photoUrl),
-      }));
+      state.consultants = answer.users ?? [];
       state.consultantsLoaded = true;
     });
     loadHome();
@@ -108,7 +82,7 @@ export function createHomeController(deps: HomeDeps) {
 
   function loadUnread(): void {
     services.$messagCenter.getunReadCount({}, (answer) => {
-      state.unreadCnt = counter(answer.unreadCnt);
+      state.unreadCnt = answer.unreadCnt ?? 0;
     });
   }
 
@@ -116,16 +90,12 @@ export function createHomeController(deps: HomeDeps) {
     services.$homeService.getData(
       {},
       (answer) => {
-        state.activities = records(answer.activity).map((a) => ({
-          objectId: a.objectId as string | number,
-          url: text(a.url),
-          title: text(a.title),
-        }));
-        const heads = (answer.responseHeadCountEntity ?? {}) as Answer;
+        state.activities = answer.activity ?? [];
+        const heads: Partial<HomeCounters> = answer.responseHeadCountEntity ?? {};
         state.counters = {
-          t_visit: counter(heads.t_visit),
-          t_passenger: counter(heads.t_passenger),
-          t_car: counter(heads.t_car),
+          t_visit: heads.t_visit ?? 0,
+          t_passenger: heads.t_passenger ?? 0,
+          t_car: heads.t_car ?? 0,
         };
         state.isDcc = isDccChannel(deps.session);
         done();
@@ -167,7 +137,7 @@ export function createHomeController(deps: HomeDeps) {
     state.count = count;
   }
 
-  function selectConsultant(id: string | number): void {
+  function selectConsultant(id: number): void {
     state.consultantId = id;
   }
 
@@ -178,7 +148,7 @@ export function createHomeController(deps: HomeDeps) {
       deps.toast('请选择人数');
       return;
     }
-    if (state.consultantId === null || state.consultantId === undefined || state.consultantId === '') {
+    if (state.consultantId === null) {
       deps.toast('请选择销售顾问');
       return;
     }

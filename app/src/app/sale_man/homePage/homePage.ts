@@ -8,14 +8,7 @@ import { createHomeController } from './homeController';
 /** The home page's controller wired to the app's services, session and navigation. */
 export function createAppHomeController() {
   return createHomeController({
-    services: {
-      $homeService: {
-        getData: services.$homeService.getData,
-        getUserListData: services.$homeService.getUserListData,
-        entry: services.$homeService.entry,
-      },
-      $messagCenter: { getunReadCount: services.$messagCenter.getunReadCount },
-    },
+    services,
     session: shellState.session,
     role: shellState.roleNumber,
     toast: (text) => $dialogsManager.showMessage(text),
