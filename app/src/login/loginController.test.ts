@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStorage } from '../service/storage';
-import type { Answer } from '../service/requestChannel';
+type Answer = Record<string, unknown>;
 import type { SecureStore } from '../platform/types';
 import { createLoginController, type LoginDeps } from './loginController';
 import { logout } from './logout';
@@ -34,9 +34,11 @@ function phone(ios = false) {
           fail: fail ?? undefined,
         });
     const deps: LoginDeps = {
-      checkUpdate: op('checkUpdate'),
-      updateInfo: op('updateInfo'),
-      login: op('login'),
+      services: {
+        $checkService: { checkUpdate: op('checkUpdate') },
+        $updateInfo: { updateInfo: op('updateInfo') },
+        $loginService: { login: op('login') },
+      },
       storage,
       secrets,
       isIOS: ios,

@@ -1,12 +1,12 @@
 // The service objects, built from the operation catalogue: `services.$homeService.getData(obj, cb)`
 // sends through the mode and path the catalogue gives. Paths live only in the catalogue; the
 // request and answer of every operation come from the contract's `Services`.
-import { operations, type Operation } from '@quillmot/contract/catalogue';
-import type { Services } from '@quillmot/contract/services';
+import { directOperations, operations, type Operation } from '@quillmot/contract/catalogue';
+import type { DirectServices, Services } from '@quillmot/contract/services';
 import type { FailureHook, RequestChannel } from './requestChannel';
 import { $request } from './request';
 
-export type { Services };
+export type { DirectServices, Services };
 
 /**
  * The operations a controller sends, by service object:
@@ -61,8 +61,21 @@ export function buildServices(
   return guarded(built) as unknown as Services;
 }
 
+/** The operations sent on the request channel directly (with the overlay), by name. */
+export function buildDirectServices(channel: RequestChannel): DirectServices {
+  const built: Record<string, AnyCall> = {};
+  for (const [name, op] of Object.entries(directOperations)) {
+    built[name] = (obj, callback, onFailure) =>
+      send(channel, { service: '', name, mode: op.mode, path: op.path, overlay: true }, op.path, obj, callback, onFailure);
+  }
+  return built as unknown as DirectServices;
+}
+
 /** The service objects of the app, by name with the leading `$`. */
 export const services: Services = buildServices($request);
+
+/** The direct operations of the app (the telephone uniqueness check). */
+export const directServices: DirectServices = buildDirectServices($request);
 
 /** Dictionary loads: the caller names the path (from the catalogue); never with the overlay. */
 export const $dictionary: Services['$dictionary'] = services.$dictionary;

@@ -1,6 +1,7 @@
 // The referrer search of the customer record: the shop's owners, page by page, from which one
 // can be named as the person who sent this customer. One row at most is selected.
 import { reactive } from 'vue';
+import type { Services } from '../../../service/services';
 import { usePagedList, type PagedList } from '../../../widgets/list';
 
 /** An owner as the list shows him. */
@@ -10,18 +11,8 @@ export interface KeepCustomer {
   telephone: string;
 }
 
-export interface KeepCustomerAnswer {
-  pageCount?: unknown;
-  carOwnerList?: unknown;
-  [field: string]: unknown;
-}
-
-export type GetKeepCustomerList = (
-  request: { currentPage: number },
-  callback: (answer: KeepCustomerAnswer) => void,
-  /** Told when the page request ends without an answer for the list (after its alert). */
-  onFailure?: () => void,
-) => void;
+/** `getKeepCustomerList` of `$viewCustomerService`. */
+export type GetKeepCustomerList = Services['$viewCustomerService']['getKeepCustomerList'];
 
 export interface KeepCustomerSearch {
   /** The owners, page by page, with the list's loading, empty, failed and done states. */
@@ -36,22 +27,21 @@ export interface KeepCustomerSearch {
   selected(): KeepCustomer | null;
 }
 
-function readRows(answer: unknown): KeepCustomer[] | null {
-  const list = (answer as KeepCustomerAnswer | null)?.carOwnerList;
-  if (!Array.isArray(list)) return null;
-  return list
-    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-    .map((r) => ({
-      objectId: r.objectId === undefined || r.objectId === null ? '' : String(r.objectId),
-      name: r.name === undefined || r.name === null ? '' : String(r.name),
-      telephone: r.telephone === undefined || r.telephone === null ? '' : String(r.telephone),
-    }));
+type KeepCustomerPage = Parameters<NonNullable<Parameters<GetKeepCustomerList>[1]>>[0];
+
+function readRows(answer: KeepCustomerPage): KeepCustomer[] | null {
+  if (!Array.isArray(answer.carOwnerList)) return null;
+  return answer.carOwnerList.map((r) => ({
+    objectId: String(r.objectId),
+    name: r.name ?? '',
+    telephone: r.telephone ?? '',
+  }));
 }
 
 export function createKeepCustomerSearch(getKeepCustomerList: GetKeepCustomerList): KeepCustomerSearch {
   const list = usePagedList<KeepCustomer>({
     fetch: (page, answer, fail) => getKeepCustomerList({ currentPage: page }, answer, fail),
-    rows: readRows,
+    rows: (answer) => readRows(answer as KeepCustomerPage),
   });
   const search: KeepCustomerSearch = reactive({
     list,

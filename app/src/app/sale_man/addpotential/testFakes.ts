@@ -2,6 +2,7 @@
 // and a test answers it when and how it likes.
 import { vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
+import { directOperations } from '@quillmot/contract/catalogue';
 import { codeTables } from '@quillmot/contract/codes';
 import type { RouteTarget } from '../../../common/shell/routes';
 import * as validators from '../../../common/validators';
@@ -58,11 +59,11 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   const calls: Record<string, Call[]> = {};
   const record =
     (name: string) =>
-    (request: object, callback: (answer: never) => void, onFailure?: () => void): void => {
+    (request: object, callback?: ((answer: never) => void) | null, onFailure?: (() => void) | null): void => {
       (calls[name] ??= []).push({
         request: request as Record<string, unknown>,
         callback: callback as Call['callback'],
-        onFailure,
+        onFailure: onFailure ?? undefined,
       });
     };
   const memory: Record<string, unknown> = { ...opts.memory };
@@ -83,14 +84,17 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
         forget: (key) => void delete memory[key],
       },
       services: {
-        getCustomerData: record('getCustomerData'),
-        getChannelDetail: record('getChannelDetail'),
-        getKeepCustomerList: record('getKeepCustomerList'),
-        saveCustomer: record('saveCustomer'),
-        getLocalAreaCode: record('getLocalAreaCode'),
-        deletephoto: record('deletephoto'),
+        $viewCustomerService: {
+          getCustomerData: record('getCustomerData'),
+          getChannelDetail: record('getChannelDetail'),
+          getKeepCustomerList: record('getKeepCustomerList'),
+          saveCustomer: record('saveCustomer'),
+          getLocalAreaCode: record('getLocalAreaCode'),
+          deletephoto: record('deletephoto'),
+        },
       },
-      get: (path, request, callback) => record('get')({ path, ...request }, callback),
+      uniqueTelephone: (request, callback) =>
+        record('get')({ path: directOperations.uniqueTelephone.path, ...request }, callback),
       dictionary: {
         getValueFromDictionary: (_all, name) => serverTables[name],
         getSelectFromDictionary: (name) =>
