@@ -66,7 +66,14 @@ export function buildDirectServices(channel: RequestChannel): DirectServices {
   const built: Record<string, AnyCall> = {};
   for (const [name, op] of Object.entries(directOperations)) {
     built[name] = (obj, callback, onFailure) =>
-      send(channel, { service: '', name, mode: op.mode, path: op.path, overlay: true }, op.path, obj, callback, onFailure);
+      send(
+        channel,
+        { service: '', name, mode: op.mode, path: op.path, overlay: true },
+        op.path,
+        obj,
+        callback,
+        onFailure,
+      );
   }
   return built as unknown as DirectServices;
 }
