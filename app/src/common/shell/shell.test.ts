@@ -141,12 +141,12 @@ describe('route targets', () => {
 
 describe('hardware back', () => {
   it.each([
-    ['/addorder', true, false],
-    ['/pricer', true, false],
-    ['/homePage', false, false],
-    ['/walkIn', false, false],
-    ['/walkIn', true, true],
-    ['/addpotential', true, true],
+    ['addorder', true, false],
+    ['pricer', true, false],
+    ['homePage', false, false],
+    ['walkIn', false, false],
+    ['walkIn', true, true],
+    ['addpotential', true, true],
   ])('on %s with history %s goes back: %s', (path, history, back) => {
     expect(hardwareBackGoesBack(path, history)).toBe(back);
   });

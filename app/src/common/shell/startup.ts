@@ -82,7 +82,7 @@ export function startMainApp(deps: ShellDeps): () => void {
 
   stops.push(
     platform.onBackButton(HARDWARE_BACK_PRIORITY, () => {
-      void hardwareBack(hardwareBackGoesBack(router.currentRoute.value.path, canGoBack()));
+      void hardwareBack(hardwareBackGoesBack(router.currentRoute.value.name, canGoBack()));
     }),
   );
   stops.push(
