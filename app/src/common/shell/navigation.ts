@@ -16,6 +16,11 @@ import {
 let router: Router | null = null;
 let rootPosition = 0;
 let rootPending = false;
+// A screen holding unsaved input asks before a back step ("返回", the hardware or browser back
+// button) leaves it.
+let leaveGuard: (() => Promise<boolean>) | null = null;
+// The history position of the screen being shown: a navigation to a lower one is a back step.
+let shownPosition = 0;
 
 /**
  * The argument memory: a screen's key (`viewCustomer`, `reVisitList`, …) to the arguments it was
@@ -43,10 +48,21 @@ function position(): number {
 export function bindRouter(r: Router): () => void {
   router = r;
   rootPosition = position();
+  shownPosition = rootPosition;
   rootPending = false;
-  // A browser back step that would leave the root is refused (vue-router restores the URL).
-  const removeGuard = r.beforeEach(() => (position() < rootPosition ? false : undefined));
+  // A browser back step that would leave the root is refused (vue-router restores the URL); one
+  // that would leave a screen with unsaved input asks first, as "返回" does.
+  const removeGuard = r.beforeEach(async () => {
+    if (position() < rootPosition) return false;
+    const guard = leaveGuard;
+    if (guard && position() < shownPosition) {
+      if (!(await guard())) return false;
+      if (leaveGuard === guard) leaveGuard = null;
+    }
+    return undefined;
+  });
   const removeHook = r.afterEach((to, _from, failure) => {
+    shownPosition = position();
     const opened = !failure || isNavigationFailure(failure, NavigationFailureType.duplicated);
     if (opened && (rootPending || to.name === 'homePage')) {
       rootPosition = position();
@@ -79,9 +95,6 @@ export function openTarget(target: RouteTarget): Promise<unknown> {
 export function go<N extends RouteName>(name: N, ...args: RouteArgsTuple<N>): Promise<unknown> {
   return openTarget(routeTo(name, ...args));
 }
-
-// A screen holding unsaved input asks before "返回" or the hardware back button leaves it.
-let leaveGuard: (() => Promise<boolean>) | null = null;
 
 /**
  * Sets the question asked before a back step leaves the current screen: it resolves true when

@@ -289,15 +289,19 @@ describe('history', () => {
     answers.push(false);
     await backHome();
     expect([path(), asked.mock.calls.length]).toEqual(['/addpotential?isCome=1', 3]);
+    answers.push(false);
+    router.back(); // the browser's own back button
+    await settle();
+    expect([path(), asked.mock.calls.length]).toEqual(['/addpotential?isCome=1', 4]);
 
     answers.push(true);
     phone.back();
     await settle();
-    expect([path(), asked.mock.calls.length]).toEqual(['/walkIn', 4]);
+    expect([path(), asked.mock.calls.length]).toEqual(['/walkIn', 5]);
     // The guard went with its screen.
     await goLastView();
     await settle();
-    expect([path(), asked.mock.calls.length]).toEqual(['/homePage', 4]);
+    expect([path(), asked.mock.calls.length]).toEqual(['/homePage', 5]);
     stop();
   });
 

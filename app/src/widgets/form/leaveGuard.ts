@@ -11,6 +11,8 @@ export function confirmDiscard(): Promise<boolean> {
     message: DISCARD_QUESTION,
     confirmButtonText: '放弃',
     cancelButtonText: '继续填写',
+    // It may be asked by the browser's own back step: that step must not close it again.
+    closeOnPopstate: false,
   }).then(
     () => true,
     () => false,
