@@ -18,4 +18,22 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // Screens reach a widget through its face (widgets/<name>/index.ts), never its inner files.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/widgets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/widgets/*/*'],
+              message: 'Import a widget through its index.ts (e.g. ../../widgets/form).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -107,7 +107,8 @@ describe('login', () => {
       const info = JSON.parse(localStorage.getItem('userInfo')!);
       localStorage.setItem('userInfo', JSON.stringify({ ...info, token: 'gone' }));
     });
-    await page.locator('[data-tab="myAchievement"]').click();
+    // A tap on the marked 主页 tab reloads the home page, whose requests meet the lost session.
+    await page.locator('[data-tab="homePage"]').click();
     await expect.poll(() => page.getByText('登录已失效,请重新登录').isVisible()).toBe(true);
     await page.getByRole('button', { name: '确认' }).click();
     await page.waitForURL(/#\/login/);

@@ -4,6 +4,7 @@ import { createRouter, createWebHashHistory, START_LOCATION, type RouteRecordRaw
 import { LOGIN_PATH, MAIN_PATH } from './login/appLoginDeps';
 import { readUserInfo } from './service/session';
 import { mainRoutes } from './common/shell/routes';
+import { $dialogsManager, closeToastsOnNavigation } from './service/dialogsManager';
 
 const routes: RouteRecordRaw[] = [
   { path: LOGIN_PATH, name: 'login', component: () => import('./login/LoginScreen.vue') },
@@ -20,3 +21,5 @@ router.beforeEach((to, from) => {
   if (to.meta.requiresSession && !readUserInfo()) return LOGIN_PATH;
   return true;
 });
+
+closeToastsOnNavigation(router, $dialogsManager);

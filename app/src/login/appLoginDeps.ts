@@ -14,9 +14,7 @@ export const MAIN_PATH = '/homePage';
 
 export function appLoginDeps(router: Router): LoginDeps {
   return {
-    checkUpdate: services.$checkService.checkUpdate,
-    updateInfo: services.$updateInfo.updateInfo,
-    login: services.$loginService.login,
+    services,
     storage: $storage,
     secrets: platform,
     isIOS: platform.isIOS(),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStorage } from '../service/storage';
-import type { Answer } from '../service/requestChannel';
+type Answer = Record<string, unknown>;
 import type { SecureStore } from '../platform/types';
 import { createLoginController, type LoginDeps } from './loginController';
 import { logout } from './logout';
@@ -24,13 +24,21 @@ function phone(ios = false) {
 
   /** Opens the login screen with a fake server. */
   async function openScreen() {
-    const sent: { op: string; obj: Record<string, unknown>; cb: Cb }[] = [];
-    const op = (name: string) => (obj?: object | null, cb?: ((a: never) => void) | null) =>
-      sent.push({ op: name, obj: obj as Record<string, unknown>, cb: cb as unknown as Cb });
+    const sent: { op: string; obj: Record<string, unknown>; cb: Cb; fail?: () => void }[] = [];
+    const op =
+      (name: string) => (obj?: object | null, cb?: ((a: never) => void) | null, fail?: (() => void) | null) =>
+        sent.push({
+          op: name,
+          obj: obj as Record<string, unknown>,
+          cb: cb as unknown as Cb,
+          fail: fail ?? undefined,
+        });
     const deps: LoginDeps = {
-      checkUpdate: op('checkUpdate'),
-      updateInfo: op('updateInfo'),
-      login: op('login'),
+      services: {
+        $checkService: { checkUpdate: op('checkUpdate') },
+        $updateInfo: { updateInfo: op('updateInfo') },
+        $loginService: { login: op('login') },
+      },
       storage,
       secrets,
       isIOS: ios,
@@ -103,6 +111,30 @@ describe('opening the login screen', () => {
       autoLogin: false,
     });
     expect(s.c.state.loginButtonVisible).toBe(false);
+  });
+
+  it('without an answer to the version check: says so, and a retry checks again', async () => {
+    const s = await phone().openScreen();
+    s.find('checkUpdate')[0].fail!();
+    expect(s.c.state).toMatchObject({ unreachable: true, loginButtonVisible: false });
+    s.c.retry();
+    expect(s.c.state.unreachable).toBe(false);
+    expect(s.find('checkUpdate')).toHaveLength(2);
+    s.c.retry(); // one check at a time
+    expect(s.find('checkUpdate')).toHaveLength(2);
+    s.find('checkUpdate')[1].cb({ ifSuccess: 'Y', versionStatus: 1 });
+    expect(s.c.state).toMatchObject({ unreachable: false, loginButtonVisible: true });
+  });
+
+  it('a login without an answer says the server is out of reach', async () => {
+    const s = await phone().openScreen();
+    s.answerVersion(1);
+    s.c.state.loginName = 'sc1';
+    s.c.state.password = 'pw';
+    s.c.login();
+    s.find('login')[0].fail!();
+    expect(s.deps.toast).toHaveBeenCalledWith('无法连接服务器');
+    expect(s.deps.openMain).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // The login screen's logic: version check and update notice, the remembered name and password,
 // the two check boxes, automatic login, and the start of a session.
 import { reactive } from 'vue';
-import type { Answer } from '../service/requestChannel';
-import type { ServiceOperation } from '../service/services';
+import type { CheckUpdateAnswer, LoginAnswer, LoginUser } from '@quillmot/contract/login';
+import type { Passed } from '@quillmot/contract/services';
+import type { ServiceSlice } from '../service/services';
 import type { StorageService } from '../service/storage';
 import { USER_INFO_KEY, type UserInfo } from '../service/session';
 import type { SecureStore } from '../platform/types';
@@ -16,11 +17,11 @@ export const EMPTY_NAME = '用户名不能为空';
 export const EMPTY_PASSWORD = '密码不能为空';
 /** A "NO" answer to the login without a description of its own. */
 export const LOGIN_REFUSED = '登录失败';
+/** The version check or the login got no answer from the server. */
+export const UNREACHABLE = '无法连接服务器';
 
 export interface LoginDeps {
-  checkUpdate: ServiceOperation;
-  updateInfo: ServiceOperation;
-  login: ServiceOperation;
+  services: ServiceSlice<{ $checkService: 'checkUpdate'; $updateInfo: 'updateInfo'; $loginService: 'login' }>;
   storage: StorageService;
   secrets: SecureStore;
   isIOS: boolean;
@@ -35,30 +36,8 @@ export interface LoginDeps {
   warn?(message: string, error: unknown): void;
 }
 
-interface VersionAnswer extends Answer {
-  versionStatus?: number | string;
-}
-
-interface NoticeAnswer extends Answer {
-  changeLog?: string;
-  changeDate?: string;
-}
-
-interface LoginUser {
-  userName?: string;
-  roleName?: string;
-  shopId?: number | string;
-  objectId?: number | string;
-  channel?: number;
-  photoUrl?: string;
-  roleCode?: string;
-}
-
-interface LoginAnswer extends Answer {
-  token?: string;
-  isLogin?: string;
-  user?: LoginUser;
-}
+/** The answers of a `get` that reach the callback. */
+type Got<A extends LoginAnswer | CheckUpdateAnswer> = Passed<'get', A>;
 
 export function createLoginController(deps: LoginDeps) {
   const appType = deps.isIOS ? 1 : 2;
@@ -71,6 +50,8 @@ export function createLoginController(deps: LoginDeps) {
     autoLogin: false,
     /** Shown once the version check answers 1 or 2. */
     loginButtonVisible: false,
+    /** The version check got no answer: the screen says so and offers to check again. */
+    unreachable: false,
     isIOS: deps.isIOS,
     notice: {
       open: false,
@@ -88,7 +69,7 @@ export function createLoginController(deps: LoginDeps) {
   function showNotice(closable: boolean): void {
     state.notice.open = true;
     state.notice.closable = closable;
-    deps.updateInfo<NoticeAnswer>({ appType }, (answer) => {
+    deps.services.$updateInfo.updateInfo({ appType }, (answer) => {
       if (left) return;
       state.notice.changeDate = answer.changeDate == null ? '' : String(answer.changeDate);
       state.notice.lines = String(answer.changeLog ?? '')
@@ -97,7 +78,7 @@ export function createLoginController(deps: LoginDeps) {
     });
   }
 
-  function onVersion(answer: VersionAnswer): void {
+  function onVersion(answer: Got<CheckUpdateAnswer>): void {
     if (left) return;
     switch (Number(answer.versionStatus)) {
       case 1:
@@ -115,10 +96,23 @@ export function createLoginController(deps: LoginDeps) {
     }
   }
 
+  function checkVersion(): void {
+    state.unreachable = false;
+    deps.services.$checkService.checkUpdate({ version: deps.versionCode, appType }, onVersion, () => {
+      if (!left) state.unreachable = true;
+    });
+  }
+
+  /** "重试" after the version check found no server. */
+  function retry(): void {
+    if (left || !state.unreachable) return;
+    checkVersion();
+  }
+
   /** Opening the screen: the session ends, the version is checked, the remembered form filled. */
   async function open(): Promise<void> {
     deps.storage.removeLocalStorage(USER_INFO_KEY);
-    deps.checkUpdate<VersionAnswer>({ version: deps.versionCode, appType }, onVersion);
+    checkVersion();
     state.loginName = deps.storage.getLocalStorage(ACCOUNT_NAME_KEY) ?? '';
     state.rememberPassword = deps.storage.getLocalStorage(PASSWORD_BOOLEAN_KEY) === 'true';
     state.autoLogin = deps.storage.getLocalStorage(AUTO_BOOLEAN_KEY) === 'true';
@@ -147,17 +141,17 @@ export function createLoginController(deps: LoginDeps) {
     if (value) state.rememberPassword = true;
   }
 
-  function startSession(answer: LoginAnswer, user: LoginUser, sent: typeof state): void {
+  function startSession(answer: Got<LoginAnswer>, user: LoginUser, sent: typeof state): void {
     const userInfo: UserInfo = {
-      token: answer.token as string,
-      userName: user.userName as string,
-      roleName: user.roleName as string,
-      shopId: user.shopId as number,
-      userId: user.objectId as number,
+      token: answer.token,
+      userName: user.userName,
+      roleName: user.roleName,
+      shopId: user.shopId,
+      userId: user.objectId,
       channel: user.channel as number,
-      isLogin: answer.isLogin as string,
-      photoUrl: user.photoUrl as string,
-      roleCode: user.roleCode as string,
+      isLogin: answer.isLogin,
+      photoUrl: user.photoUrl,
+      roleCode: user.roleCode,
       platform: appType,
     };
     deps.storage.setLocalStorage(USER_INFO_KEY, JSON.stringify(userInfo));
@@ -187,21 +181,25 @@ export function createLoginController(deps: LoginDeps) {
     }
     // The form as sent; it is what a successful login remembers.
     const sent = { ...state };
-    const form: Record<string, unknown> = {
-      loginName: sent.loginName,
-      password: sent.password,
-      version: deps.versionCode,
-    };
+    const form: { type?: number } = {};
     if (versionAccepted) form.type = 1;
-    deps.login<LoginAnswer>(form, (answer) => {
-      if (left) return;
-      const user = answer.user;
-      if (user !== null && typeof user === 'object') {
-        startSession(answer, user, sent);
-      } else if (answer.ifSuccess === 'NO') {
-        deps.toast(answer.description ? String(answer.description) : LOGIN_REFUSED);
-      }
-    });
+    deps.services.$loginService.login(
+      { loginName: sent.loginName, password: sent.password, version: deps.versionCode, ...form },
+      (answer) => {
+        if (left) return;
+        const user: LoginUser | null | undefined = answer.user;
+        // A negative answer the server may give in place of a refusal: the screen says why.
+        const status: string = answer.ifSuccess;
+        if (user !== null && typeof user === 'object') {
+          startSession(answer, user, sent);
+        } else if (status === 'NO') {
+          deps.toast(answer.description ? String(answer.description) : LOGIN_REFUSED);
+        }
+      },
+      () => {
+        if (!left) deps.toast(UNREACHABLE);
+      },
+    );
   }
 
   /** The close mark of the optional update notice. */
@@ -219,7 +217,7 @@ export function createLoginController(deps: LoginDeps) {
     left = true;
   }
 
-  return { state, open, login, setRememberPassword, setAutoLogin, closeNotice, download, dispose };
+  return { state, open, retry, login, setRememberPassword, setAutoLogin, closeNotice, download, dispose };
 }
 
 export type LoginController = ReturnType<typeof createLoginController>;

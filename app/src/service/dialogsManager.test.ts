@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { createDialogsManager } from './dialogsManager';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { closeToastsOnNavigation, createDialogsManager } from './dialogsManager';
 
 function toasts(): string[] {
   return Array.from(document.querySelectorAll('.qm-toast')).map((el) => el.textContent ?? '');
@@ -50,5 +52,26 @@ describe('$dialogsManager.showMessage', () => {
     manager().showMessage('<b>x</b>');
     expect(document.querySelector('.qm-toast b')).toBeNull();
     expect(toasts()).toEqual(['<b>x</b>']);
+  });
+
+  it('closes on every completed route change, not on a refused one', async () => {
+    vi.useRealTimers();
+    const m = manager();
+    const Stub = defineComponent({ render: () => null });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/form', component: Stub },
+        { path: '/next', component: Stub },
+        { path: '/shut', component: Stub, beforeEnter: () => false },
+      ],
+    });
+    closeToastsOnNavigation(router, m);
+    await router.push('/form');
+    m.showMessage('电话号码已存在,请更换');
+    await router.push('/shut');
+    expect(toasts()).toEqual(['电话号码已存在,请更换']);
+    await router.push('/next');
+    expect(toasts()).toEqual([]);
   });
 });

@@ -7,6 +7,13 @@ export const TOAST_BOTTOM_PX = 280;
 
 export interface DialogsManager {
   showMessage(text: string): void;
+  /** Removes every toast still on screen. */
+  closeAll(): void;
+}
+
+/** The router's hook, reduced to what the toasts need. */
+export interface NavigationEvents {
+  afterEach(hook: (to: unknown, from: unknown, failure?: unknown) => void): () => void;
 }
 
 export interface DialogsManagerDeps {
@@ -30,9 +37,14 @@ export function createDialogsManager(deps: DialogsManagerDeps): DialogsManager {
     shown = shown.filter((t) => t !== toast);
   }
 
+  const closeAll = () => {
+    for (const toast of [...shown]) remove(toast);
+  };
+
   return {
+    closeAll,
     showMessage(text: string) {
-      for (const toast of [...shown]) remove(toast);
+      closeAll();
       const el = deps.document.createElement('div');
       el.className = 'qm-toast';
       el.setAttribute('role', 'status');
@@ -60,6 +72,16 @@ export function createDialogsManager(deps: DialogsManagerDeps): DialogsManager {
       shown.push(toast);
     },
   };
+}
+
+/**
+ * A toast belongs to the screen that showed it: every completed route change closes them all, so
+ * that a message of an abandoned form never shows on the next screen.
+ */
+export function closeToastsOnNavigation(router: NavigationEvents, dialogs: DialogsManager): () => void {
+  return router.afterEach((_to, _from, failure) => {
+    if (!failure) dialogs.closeAll();
+  });
 }
 
 export const $dialogsManager: DialogsManager = createDialogsManager({

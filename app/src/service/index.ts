@@ -2,7 +2,7 @@
 export { $request } from './request';
 export { $storage } from './storage';
 export { $dialogsManager } from './dialogsManager';
-export { services, $dictionary } from './services';
+export { services, directServices, $dictionary, type Services, type ServiceSlice } from './services';
 export { $saveClue, $clueWalkInTab, $potentialFlag, $refreshFlag, resetFlags } from './flags';
 export { readUserInfo, USER_INFO_KEY, type UserInfo } from './session';
 export type { Answer, RequestChannel } from './requestChannel';

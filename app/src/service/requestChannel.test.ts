@@ -309,6 +309,18 @@ describe('the failure hook', () => {
     await settle();
     expect(Object.values(hooks).map((h) => h.mock.calls.length)).toEqual([1, 1, 1, 1, 0]);
   });
+
+  it('closes the overlay at once when a request with a hook gets no answer', async () => {
+    const t = setup(FULL_SESSION);
+    const hook = vi.fn();
+    t.channel.postErrorCallBack('/app/d', {}, null, undefined, hook);
+    expect(t.overlay()).toBe(true);
+    t.sent[0].drop();
+    await settle();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(t.overlay()).toBe(false);
+    expect(t.alerts).toHaveLength(0);
+  });
 });
 
 describe('a lost session', () => {

@@ -276,7 +276,9 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
         }
         return;
       case 'silent':
-        // Nothing at all: no alert, no callback, and the overlay runs out its limit.
+        // Nothing at all: no alert and no callback. The overlay runs out its limit, unless the
+        // caller handles the failure itself: its screen then says why at once.
+        if (onFailure) done();
         failed();
         return;
     }

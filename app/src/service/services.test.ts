@@ -3,6 +3,8 @@ import { dictionaryPaths, operations } from '@quillmot/contract/catalogue';
 import { buildServices } from './services';
 import type { RequestChannel } from './requestChannel';
 
+type Call = (obj: unknown, cb: unknown) => void;
+
 function recordingChannel() {
   const calls: { mode: string; path: string; obj: unknown; cb: unknown; showLoading: unknown }[] = [];
   const record = (mode: string) => (path: string, obj?: unknown, cb?: unknown, showLoading?: unknown) =>
@@ -19,7 +21,7 @@ function recordingChannel() {
 describe('service objects', () => {
   it('send every catalogue operation through its mode and path, with the overlay', () => {
     const { channel, calls } = recordingChannel();
-    const { services } = buildServices(channel);
+    const services = buildServices(channel) as unknown as Record<string, Record<string, Call>>;
     for (const op of operations.filter((o) => o.path !== null)) {
       const obj = { probe: op.name };
       const cb = vi.fn();
@@ -30,18 +32,18 @@ describe('service objects', () => {
 
   it('load dictionaries on the path the caller names, without the overlay', () => {
     const { channel, calls } = recordingChannel();
-    const { pathServices } = buildServices(channel);
+    const services = buildServices(channel);
     const cb = vi.fn();
-    pathServices.$dictionary.get(dictionaryPaths.payWay, {}, cb);
-    pathServices.$dictionary.getByDicId(dictionaryPaths.dictionary, { dicId: 3001 }, cb);
+    services.$dictionary.get(dictionaryPaths.payWay, {}, cb);
+    services.$dictionary.getByDicId(dictionaryPaths.dictionary, { dictionaryId: 3001 }, cb);
     expect(calls).toEqual([
       { mode: 'get', path: '/app/customer/getPayWay', obj: {}, cb, showLoading: false },
-      { mode: 'get', path: '/app/base/dictionary', obj: { dicId: 3001 }, cb, showLoading: false },
+      { mode: 'get', path: '/app/base/dictionary', obj: { dictionaryId: 3001 }, cb, showLoading: false },
     ]);
   });
 
   it('name a misspelt service where it is used', () => {
-    const { services } = buildServices(recordingChannel().channel);
+    const services = buildServices(recordingChannel().channel) as unknown as Record<string, unknown>;
     expect(() => services.$homeSevice).toThrow('unknown service $homeSevice');
   });
 });

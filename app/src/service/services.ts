@@ -1,48 +1,39 @@
 // The service objects, built from the operation catalogue: `services.$homeService.getData(obj, cb)`
-// sends through the mode and path the catalogue gives. Paths live only in the catalogue.
-import { operations, type Operation } from '@quillmot/contract/catalogue';
-import type { Answer, FailureHook, RequestChannel } from './requestChannel';
+// sends through the mode and path the catalogue gives. Paths live only in the catalogue; the
+// request and answer of every operation come from the contract's `Services`.
+import { directOperations, operations, type Operation } from '@quillmot/contract/catalogue';
+import type { DirectServices, Services } from '@quillmot/contract/services';
+import type { FailureHook, RequestChannel } from './requestChannel';
 import { $request } from './request';
 
+export type { DirectServices, Services };
+
 /**
- * An operation with a fixed path: the request object and the callback; lists may add a hook for
- * a request that ends without reaching the callback.
+ * The operations a controller sends, by service object:
+ * `ServiceSlice<{ $homeService: 'getData' | 'entry' }>`. The app's `services` is one, and so is
+ * any test fake that offers those operations with their contract types.
  */
-export type ServiceOperation = <A = Answer>(
-  obj?: object | null,
-  callback?: ((answer: A) => void) | null,
-  onFailure?: FailureHook,
-) => void;
-/** An operation whose path the caller gives (the dictionary loads). */
-export type PathOperation = <A = Answer>(
-  path: string,
-  obj?: object | null,
-  callback?: ((answer: A) => void) | null,
-) => void;
+export type ServiceSlice<U extends { [S in keyof Services]?: keyof Services[S] }> = {
+  [S in keyof U & keyof Services]: Pick<Services[S], Extract<U[S], keyof Services[S]>>;
+};
 
-export type ServiceObject = Record<string, ServiceOperation>;
-export type ServiceMap = Record<string, ServiceObject>;
+type AnyCall = (...args: unknown[]) => void;
 
-export interface DictionaryService {
-  get: PathOperation;
-  getByDicId: PathOperation;
-}
-
-function bind(
+function send(
   channel: RequestChannel,
   op: Operation,
   path: string,
-  obj?: object | null,
-  callback?: unknown,
-  onFailure?: FailureHook,
-): void {
+  obj: unknown,
+  callback: unknown,
+  onFailure: unknown,
+) {
   // Only the value false of showLoading turns the overlay off.
   const showLoading = op.overlay ? undefined : false;
   const cb = (callback ?? null) as ((answer: unknown) => void) | null;
-  channel[op.mode](path, obj, cb, showLoading, onFailure);
+  channel[op.mode](path, obj as object | null, cb, showLoading, onFailure as FailureHook);
 }
 
-function guarded(map: ServiceMap): ServiceMap {
+function guarded<T extends object>(map: T): T {
   // A misspelt service name fails where it is used, naming the service.
   return new Proxy(map, {
     get(target, key, receiver) {
@@ -53,31 +44,45 @@ function guarded(map: ServiceMap): ServiceMap {
   });
 }
 
-/** Every service object with a fixed path, plus the path-taking ones, from a catalogue. */
+/** Every service object of a catalogue; a path-taking operation takes the path first. */
 export function buildServices(
   channel: RequestChannel,
   catalogue: readonly Operation[] = operations,
-): { services: ServiceMap; pathServices: Record<string, Record<string, PathOperation>> } {
-  const fixed: Record<string, Record<string, ServiceOperation>> = {};
-  const byPath: Record<string, Record<string, PathOperation>> = {};
+): Services {
+  const built: Record<string, Record<string, AnyCall>> = {};
   for (const op of catalogue) {
-    if (op.path === null) {
-      const fn: PathOperation = (path, obj, callback) => bind(channel, op, path, obj, callback);
-      (byPath[op.service] ??= {})[op.name] = fn;
-    } else {
-      const path = op.path;
-      const fn: ServiceOperation = (obj, callback, onFailure) =>
-        bind(channel, op, path, obj, callback, onFailure);
-      (fixed[op.service] ??= {})[op.name] = fn;
-    }
+    const fixed = op.path;
+    const call: AnyCall =
+      fixed === null
+        ? (path, obj, callback, onFailure) => send(channel, op, String(path), obj, callback, onFailure)
+        : (obj, callback, onFailure) => send(channel, op, fixed, obj, callback, onFailure);
+    (built[op.service] ??= {})[op.name] = call;
   }
-  return { services: guarded(fixed), pathServices: byPath };
+  return guarded(built) as unknown as Services;
 }
 
-const built = buildServices($request);
+/** The operations sent on the request channel directly (with the overlay), by name. */
+export function buildDirectServices(channel: RequestChannel): DirectServices {
+  const built: Record<string, AnyCall> = {};
+  for (const [name, op] of Object.entries(directOperations)) {
+    built[name] = (obj, callback, onFailure) =>
+      send(
+        channel,
+        { service: '', name, mode: op.mode, path: op.path, overlay: true },
+        op.path,
+        obj,
+        callback,
+        onFailure,
+      );
+  }
+  return built as unknown as DirectServices;
+}
 
 /** The service objects of the app, by name with the leading `$`. */
-export const services: ServiceMap = built.services;
+export const services: Services = buildServices($request);
+
+/** The direct operations of the app (the telephone uniqueness check). */
+export const directServices: DirectServices = buildDirectServices($request);
 
 /** Dictionary loads: the caller names the path (from the catalogue); never with the overlay. */
-export const $dictionary: DictionaryService = built.pathServices.$dictionary as unknown as DictionaryService;
+export const $dictionary: Services['$dictionary'] = services.$dictionary;

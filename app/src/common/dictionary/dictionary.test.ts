@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dictionaryPaths } from '@quillmot/contract/catalogue';
-import {
-  createDictionary,
-  NO_BRAND_MESSAGE,
-  type Answer,
-  type Callback,
-  type DictionaryServices,
-} from './dictionary';
+import { createDictionary, NO_BRAND_MESSAGE, type DictionaryServices } from './dictionary';
+
+type Answer = Record<string, unknown>;
+type Callback = (answer: Answer) => void;
 
 interface Sent {
   op: string;
@@ -20,13 +17,15 @@ function fakeServices() {
   const sent: Sent[] = [];
   const op =
     (name: string) =>
-    (obj: object, callback: Callback): void => {
-      sent.push({ op: name, obj, callback });
+    (obj: object, callback?: ((answer: never) => void) | null): void => {
+      sent.push({ op: name, obj, callback: callback as unknown as Callback });
     };
   const services: DictionaryServices = {
     $dictionary: {
-      get: (path, obj, callback) => sent.push({ op: 'get', path, obj, callback }),
-      getByDicId: (path, obj, callback) => sent.push({ op: 'getByDicId', path, obj, callback }),
+      get: (path, obj, callback) =>
+        void sent.push({ op: 'get', path, obj, callback: callback as unknown as Callback }),
+      getByDicId: (path, obj, callback) =>
+        void sent.push({ op: 'getByDicId', path, obj, callback: callback as unknown as Callback }),
     },
     $numberDictionary: { getNumberDictionary: op('getNumberDictionary') },
     $carType: {

@@ -8,24 +8,33 @@
 import { shallowReactive } from 'vue';
 import { dictionaryPaths, LEVEL_DICTIONARY_ID } from '@quillmot/contract/catalogue';
 import { codeTables, type CodeTable, type CodeText } from '@quillmot/contract/codes';
+import type { Envelope } from '@quillmot/contract/answer';
+import type {
+  AreaAnswer,
+  BrandIdAnswer,
+  CarTypeAnswer,
+  NumberDictionaryAnswer,
+} from '@quillmot/contract/base';
+import type { Passed } from '@quillmot/contract/services';
+import type { ServiceSlice } from '../../service/services';
 
-/** A server answer as the request channel hands it over. */
-export type Answer = Record<string, unknown>;
-export type Callback = (answer: Answer) => void;
-export type Operation = (obj: object, callback: Callback) => void;
+/** A path of the dictionary loads. */
+type DictionaryPath = (typeof dictionaryPaths)[keyof typeof dictionaryPaths];
+
+/** The answers a `get` hands to its callback. */
+type Got<A extends Envelope> = Passed<'get', A>;
+/** The children of a car-type node, or (no brand found) the brand answer that said so. */
+export type CarTypeCallback = (answer: Got<CarTypeAnswer> | Got<BrandIdAnswer>) => void;
+export type AreaCallback = (answer: Got<AreaAnswer>) => void;
+export type NumberDictionaryCallback = (answer: Passed<'post', NumberDictionaryAnswer>) => void;
 
 /** The service operations the dictionary sends. */
-export interface DictionaryServices {
-  $dictionary: {
-    /** `get` without overlay to a path of the caller. */
-    get(path: string, obj: object, callback: Callback): void;
-    /** The same, for the tables the server keeps by dictionary id. */
-    getByDicId(path: string, obj: object, callback: Callback): void;
-  };
-  $numberDictionary: { getNumberDictionary: Operation };
-  $carType: { getCarType: Operation; getBrandId: Operation; getBrandIdByShopId: Operation };
-  $areaChangeService: { getData: Operation };
-}
+export type DictionaryServices = ServiceSlice<{
+  $dictionary: 'get' | 'getByDicId';
+  $numberDictionary: 'getNumberDictionary';
+  $carType: 'getCarType' | 'getBrandId' | 'getBrandIdByShopId';
+  $areaChangeService: 'getData';
+}>;
 
 /** A code table: code (as text) → display text, in code order. */
 export type CodeMap = ReadonlyMap<string, CodeText>;
@@ -90,21 +99,30 @@ export function createDictionary(services?: DictionaryServices, options: Diction
   }
 
   /** Sends `get` of `$dictionary` to the operation path and stores the named answer fields. */
-  function setValueToDictionary(path: string, names: readonly string[]) {
+  function setValueToDictionary(
+    path: Exclude<DictionaryPath, typeof dictionaryPaths.dictionary>,
+    names: readonly string[],
+  ) {
     need().$dictionary.get(path, {}, (answer) => {
+      // The store keeps each named field of the answer as it came, whatever the load.
+      const fields = answer as unknown as Record<string, unknown>;
       for (const name of names) {
-        if (answer[name] !== undefined) entries.set(name, answer[name]);
+        if (fields[name] !== undefined) entries.set(name, fields[name]);
       }
     });
   }
 
   /** Loads a server-kept table by its id and stores it as a code table (`value` → `name`). */
-  function setValueToDictionaryByDicId(path: string, obj: object, name: string) {
+  function setValueToDictionaryByDicId(
+    path: typeof dictionaryPaths.dictionary,
+    obj: { dictionaryId: number | string },
+    name: string,
+  ) {
     need().$dictionary.getByDicId(path, obj, (answer) => {
       const list = answer.dictionaries;
       if (!Array.isArray(list)) return;
       const table = new Map<string, CodeText>();
-      for (const item of list) {
+      for (const item of list as unknown[]) {
         if (isRecord(item) && isCodeKey(item.value)) table.set(String(item.value), String(item.name ?? ''));
       }
       entries.set(name, table);
@@ -174,14 +192,14 @@ export function createDictionary(services?: DictionaryServices, options: Diction
   }
 
   /** `getCarType`: the children of a car-type node for the shop's brand, finding the brand first when unknown. */
-  function getCarType(flag: string | undefined, categoryLayer: string, callback: Callback) {
+  function getCarType(flag: string | undefined, categoryLayer: string, callback: CarTypeCallback) {
     const { $carType } = need();
     if (brandId !== undefined) {
       $carType.getCarType({ brandId, categoryLayer }, callback);
       return;
     }
-    const onBrand: Callback = (answer) => {
-      const id = answer.brandId;
+    const onBrand = (answer: Got<BrandIdAnswer>) => {
+      const id: unknown = answer.brandId;
       if (id === undefined || id === null || id === '' || !isCodeKey(id)) {
         // Asking again would only repeat the same answer: stop, say so, and let the screen show
         // its empty list.
@@ -232,12 +250,12 @@ export function createDictionary(services?: DictionaryServices, options: Diction
       return clueData.splice(0, clueData.length)[0];
     },
     /** A table kept by the server under a number (`dictionaryId`); the answer's `dics` holds `name`/`value`. */
-    getNumberDictionary(dictionaryId: number, callback: Callback) {
+    getNumberDictionary(dictionaryId: number, callback: NumberDictionaryCallback) {
       need().$numberDictionary.getNumberDictionary({ dictionaryId }, callback);
     },
     getCarType,
     /** The subdivisions of an area (cities of a province, districts of a city) under the answer's `areas`. */
-    changeArea(code: string | number, callback: Callback) {
+    changeArea(code: string | number, callback: AreaCallback) {
       need().$areaChangeService.getData({ code }, callback);
     },
     /** The shop's car brand id once known (kept for the life of the main app). */

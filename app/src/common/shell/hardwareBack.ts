@@ -5,10 +5,12 @@
 /** The priority with which the shell registers its back-button handler. */
 export const HARDWARE_BACK_PRIORITY = 101;
 
-/** Routes on which the hardware back button does nothing. */
-export const hardwareBackIgnored: readonly string[] = ['/addorder', '/pricer'];
+import type { RouteName } from './routes';
 
-/** True when a hardware back press on this path should go one step back. */
-export function hardwareBackGoesBack(path: string, canGoBack: boolean): boolean {
-  return canGoBack && !hardwareBackIgnored.includes(path);
+/** Routes on which the hardware back button does nothing. */
+export const hardwareBackIgnored: readonly RouteName[] = ['addorder', 'pricer'];
+
+/** True when a hardware back press on this route should go one step back. */
+export function hardwareBackGoesBack(routeName: unknown, canGoBack: boolean): boolean {
+  return canGoBack && !(hardwareBackIgnored as readonly unknown[]).includes(routeName);
 }

@@ -1,5 +1,12 @@
-import { isNavigationFailure, NavigationFailureType, type Router, type RouteParamsRaw } from 'vue-router';
-import { HOME_PATH } from './routes';
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
+import {
+  HOME_PATH,
+  locationOf,
+  routeTo,
+  type RouteArgsTuple,
+  type RouteName,
+  type RouteTarget,
+} from './routes';
 
 // Navigation operations that every screen may call, and the shell's own notion of history:
 // after `resetHistory` the next screen opened is the root, and nothing behind the root counts as
@@ -9,6 +16,11 @@ import { HOME_PATH } from './routes';
 let router: Router | null = null;
 let rootPosition = 0;
 let rootPending = false;
+// A screen holding unsaved input asks before a back step ("返回", the hardware or browser back
+// button) leaves it.
+let leaveGuard: (() => Promise<boolean>) | null = null;
+// The history position of the screen being shown: a navigation to a lower one is a back step.
+let shownPosition = 0;
 
 /**
  * The argument memory: a screen's key (`viewCustomer`, `reVisitList`, …) to the arguments it was
@@ -36,10 +48,21 @@ function position(): number {
 export function bindRouter(r: Router): () => void {
   router = r;
   rootPosition = position();
+  shownPosition = rootPosition;
   rootPending = false;
-  // A browser back step that would leave the root is refused (vue-router restores the URL).
-  const removeGuard = r.beforeEach(() => (position() < rootPosition ? false : undefined));
+  // A browser back step that would leave the root is refused (vue-router restores the URL); one
+  // that would leave a screen with unsaved input asks first, as "返回" does.
+  const removeGuard = r.beforeEach(async () => {
+    if (position() < rootPosition) return false;
+    const guard = leaveGuard;
+    if (guard && position() < shownPosition) {
+      if (!(await guard())) return false;
+      if (leaveGuard === guard) leaveGuard = null;
+    }
+    return undefined;
+  });
   const removeHook = r.afterEach((to, _from, failure) => {
+    shownPosition = position();
     const opened = !failure || isNavigationFailure(failure, NavigationFailureType.duplicated);
     if (opened && (rootPending || to.name === 'homePage')) {
       rootPosition = position();
@@ -63,20 +86,48 @@ export function canGoBack(): boolean {
   return router !== null && position() > rootPosition;
 }
 
-/** Opens the named route. */
-export function go(name: string, params?: RouteParamsRaw): Promise<unknown> {
-  return current().push(params ? { name, params } : { name });
+/** Opens a screen: a route of the table with its arguments (see `routeTo`). */
+export function openTarget(target: RouteTarget): Promise<unknown> {
+  return current().push(locationOf(target));
 }
 
-/** Opens the route with this path; the path may carry a query. */
-export function goView(path: string): Promise<unknown> {
-  return current().push(path);
+/** Opens the named route; its arguments are checked against the route's row. */
+export function go<N extends RouteName>(name: N, ...args: RouteArgsTuple<N>): Promise<unknown> {
+  return openTarget(routeTo(name, ...args));
+}
+
+/**
+ * Sets the question asked before a back step leaves the current screen: it resolves true when
+ * the screen may be left. Returns the function that removes it.
+ */
+export function guardLeave(mayLeave: () => Promise<boolean>): () => void {
+  leaveGuard = mayLeave;
+  return () => {
+    if (leaveGuard === mayLeave) leaveGuard = null;
+  };
+}
+
+/** Runs the step once the screen's guard (if any) lets it go. */
+async function whenLeaving(step: () => unknown): Promise<void> {
+  const guard = leaveGuard;
+  if (guard && !(await guard())) return;
+  if (leaveGuard === guard) leaveGuard = null;
+  await step();
 }
 
 /** One step back; a screen with nothing behind it (opened by a link) goes to the home page. */
-export function goLastView(): void {
-  if (canGoBack()) current().back();
-  else void openHome();
+export function goLastView(): Promise<void> {
+  return whenLeaving(() => (canGoBack() ? current().back() : openHome()));
+}
+
+/** "返回" to the home page, after the screen's guard. */
+export function backHome(): Promise<void> {
+  return whenLeaving(openHome);
+}
+
+/** The hardware back button: one step back when there is history, after the screen's guard. */
+export function hardwareBack(goesBack: boolean): Promise<void> {
+  return goesBack ? whenLeaving(() => current().back()) : Promise.resolve();
 }
 
 /** Opens the approvals with the given tab key. */
@@ -92,6 +143,7 @@ export function openHome(): Promise<unknown> {
 /** Clears the argument memory and makes the next screen opened the root of the history. */
 export function resetHistory(): void {
   for (const key of Object.keys(historyArgument)) delete historyArgument[key];
+  leaveGuard = null;
   rootPending = true;
 }
 

@@ -11,7 +11,10 @@ export interface PushNotification {
   aps?: Record<string, unknown> | null;
 }
 
-export const MESSAGE_CENTER_PATH = '/messageCenter';
+import type { RouteTarget } from './routes';
+
+/** Where a new message leads. */
+export const MESSAGE_CENTER: RouteTarget = { name: 'messageCenter' };
 
 /** The notification's category as text, or undefined when it carries none. */
 export function categoryOf(
@@ -25,14 +28,14 @@ export function categoryOf(
 }
 
 /**
- * The path a notification opens, or null. On Android every arriving notification counts, on iOS
+ * The screen a notification opens, or null. On Android every arriving notification counts, on iOS
  * only the one the user taps; the push client reports each accordingly.
  */
 export function pushTarget(
   notification: PushNotification | null | undefined,
   isIOS: boolean,
   homeShown: boolean,
-): string | null {
+): RouteTarget | null {
   if (!homeShown) return null;
-  return categoryOf(notification, isIOS) === '1' ? MESSAGE_CENTER_PATH : null;
+  return categoryOf(notification, isIOS) === '1' ? MESSAGE_CENTER : null;
 }

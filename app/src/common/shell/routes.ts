@@ -1,8 +1,9 @@
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
 
-// The routes of the main app. Each row names a route, its path and the screen it shows. A screen
-// that is not built yet shows the home page (`pending`); replace `pending` in its row by the
-// screen's loader when the screen exists.
+// The routes of the main app. Each row names a route, its path, the query arguments its screen
+// reads and the screen it shows. A screen that is not built yet shows "功能尚未开放"
+// (`notOpen`); replace `notOpen` in its row by the screen's loader when the screen exists, and
+// list the query arguments the screen reads in `args`.
 
 /** Which back button the title bar carries on a route. */
 export type BackKind = 'history' | 'home' | 'none';
@@ -19,80 +20,180 @@ declare module 'vue-router' {
 type ScreenLoader = () => Promise<RouteComponent>;
 
 const homeScreen: ScreenLoader = () => import('../../app/sale_man/homePage/Screen.vue');
-const pending: ScreenLoader = homeScreen;
+const notOpen: ScreenLoader = () => import('./NotOpenScreen.vue');
 
 export interface ShellRoute {
   name: string;
   /** The router path; `:name` marks a path parameter. */
   path: string;
+  /** The query arguments the screen reads. */
+  args?: readonly string[];
   screen: ScreenLoader;
 }
 
-export const routeTable: readonly ShellRoute[] = [
+export const routeTable = [
   { name: 'homePage', path: '/homePage', screen: homeScreen },
   {
     name: 'activityView',
     path: '/activityView',
+    args: ['objectId'],
     screen: () => import('../../app/sale_man/activityView/Screen.vue'),
   },
-  { name: 'walkIn', path: '/walkIn', screen: pending },
-  { name: 'clueWalkIn', path: '/clueWalkIn', screen: pending },
-  { name: 'newClue', path: '/newClue', screen: pending },
-  { name: 'leaveStore', path: '/leaveStore/:showkey/:title/:id', screen: pending },
-  { name: 'customerSearch', path: '/customerSearch', screen: pending },
-  { name: 'todayWork', path: '/todayWork', screen: pending },
+  { name: 'walkIn', path: '/walkIn', screen: notOpen },
+  { name: 'clueWalkIn', path: '/clueWalkIn', args: ['resource'], screen: notOpen },
+  { name: 'newClue', path: '/newClue', screen: notOpen },
+  { name: 'leaveStore', path: '/leaveStore/:showkey/:title/:id', screen: notOpen },
+  { name: 'customerSearch', path: '/customerSearch', screen: notOpen },
+  { name: 'todayWork', path: '/todayWork', screen: notOpen },
   {
     name: 'addpotential',
     path: '/addpotential',
+    args: [
+      'isCome',
+      'walkinid',
+      'clueId',
+      'infoChannel',
+      'media',
+      'type',
+      'customerId',
+      'objectId',
+      'orderId',
+    ],
     screen: () => import('../../app/sale_man/addpotential/Screen.vue'),
   },
-  { name: 'followAction', path: '/followAction', screen: pending },
-  { name: 'returnVisitList', path: '/returnVisitList', screen: pending },
-  { name: 'followInfoList', path: '/followInfoList', screen: pending },
-  { name: 'followInfoListView', path: '/followInfoListView', screen: pending },
-  { name: 'fail', path: '/fail', screen: pending },
-  { name: 'pricer', path: '/pricer', screen: pending },
+  { name: 'followAction', path: '/followAction', screen: notOpen },
+  { name: 'returnVisitList', path: '/returnVisitList', args: ['type', 'flag', 's'], screen: notOpen },
+  { name: 'followInfoList', path: '/followInfoList', args: ['type', 'customerId'], screen: notOpen },
+  { name: 'followInfoListView', path: '/followInfoListView', screen: notOpen },
+  { name: 'fail', path: '/fail', args: ['type'], screen: notOpen },
+  { name: 'pricer', path: '/pricer', screen: notOpen },
   {
     name: 'includeCarType',
     path: '/includeCarType',
     screen: () => import('../../app/sale_man/includeCarType/Screen.vue'),
   },
-  { name: 'quotation', path: '/quotation', screen: pending },
-  { name: 'quotationList', path: '/quotationList', screen: pending },
-  { name: 'quotationview', path: '/quotationview', screen: pending },
-  { name: 'quotationInfoView', path: '/quotationInfoView', screen: pending },
-  { name: 'addorder', path: '/addorder', screen: pending },
-  { name: 'editOrder', path: '/editOrder', screen: pending },
-  { name: 'orderInfoView', path: '/orderInfoView', screen: pending },
-  { name: 'productsInfolist', path: '/productsInfolist', screen: pending },
-  { name: 'productsInfoView', path: '/productsInfoView', screen: pending },
-  { name: 'addproducts', path: '/addproducts', screen: pending },
-  { name: 'editproducts', path: '/editproducts', screen: pending },
-  { name: 'leavecarInfo', path: '/leavecarInfo', screen: pending },
-  { name: 'leavecarPro', path: '/leavecarPro', screen: pending },
-  { name: 'stocksearch', path: '/stocksearch', screen: pending },
-  { name: 'kpi', path: '/kpi', screen: pending },
-  { name: 'myAchievement', path: '/myAchievement', screen: pending },
-  { name: 'viewTopTen', path: '/viewTopTen', screen: pending },
-  { name: 'myApproval', path: '/myApproval/:showkey', screen: pending },
-  { name: 'approvalInfo', path: '/approvalInfo', screen: pending },
-  { name: 'smStocksearch', path: '/smStocksearch', screen: pending },
-  { name: 'smStockmanage', path: '/smStockmanage/:code', screen: pending },
-  { name: 'myFlow', path: '/myFlow', screen: pending },
-  { name: 'saleTrend', path: '/saleTrend', screen: pending },
-  { name: 'saleProgress', path: '/saleProgress', screen: pending },
-  { name: 'sm_OrderLeaveCar', path: '/sm_OrderLeaveCar', screen: pending },
-  { name: 'leaveCarRemind', path: '/leaveCarRemind', screen: pending },
-  { name: 'levelBusiness', path: '/levelBusiness', screen: pending },
-  { name: 'messageCenter', path: '/messageCenter', screen: pending },
-  { name: 'message_group', path: '/message_group/:tel/:name/:objectId', screen: pending },
+  { name: 'quotation', path: '/quotation', screen: notOpen },
+  {
+    name: 'quotationList',
+    path: '/quotationList',
+    args: ['type', 'customerId', 'customerPhone'],
+    screen: notOpen,
+  },
+  { name: 'quotationview', path: '/quotationview', screen: notOpen },
+  { name: 'quotationInfoView', path: '/quotationInfoView', screen: notOpen },
+  { name: 'addorder', path: '/addorder', screen: notOpen },
+  { name: 'editOrder', path: '/editOrder', screen: notOpen },
+  { name: 'orderInfoView', path: '/orderInfoView', args: ['type', 'customerId', 'orderId'], screen: notOpen },
+  {
+    name: 'productsInfolist',
+    path: '/productsInfolist',
+    args: ['type', 'customerId', 'orderId'],
+    screen: notOpen,
+  },
+  { name: 'productsInfoView', path: '/productsInfoView', screen: notOpen },
+  { name: 'addproducts', path: '/addproducts', screen: notOpen },
+  { name: 'editproducts', path: '/editproducts', screen: notOpen },
+  { name: 'leavecarInfo', path: '/leavecarInfo', args: ['type', 'customerId', 'orderId'], screen: notOpen },
+  { name: 'leavecarPro', path: '/leavecarPro', screen: notOpen },
+  { name: 'stocksearch', path: '/stocksearch', screen: notOpen },
+  { name: 'kpi', path: '/kpi', screen: notOpen },
+  { name: 'myAchievement', path: '/myAchievement', screen: notOpen },
+  { name: 'viewTopTen', path: '/viewTopTen', screen: notOpen },
+  { name: 'myApproval', path: '/myApproval/:showkey', screen: notOpen },
+  { name: 'approvalInfo', path: '/approvalInfo', screen: notOpen },
+  { name: 'smStocksearch', path: '/smStocksearch', screen: notOpen },
+  { name: 'smStockmanage', path: '/smStockmanage/:code', screen: notOpen },
+  { name: 'myFlow', path: '/myFlow', screen: notOpen },
+  { name: 'saleTrend', path: '/saleTrend', screen: notOpen },
+  { name: 'saleProgress', path: '/saleProgress', screen: notOpen },
+  { name: 'sm_OrderLeaveCar', path: '/sm_OrderLeaveCar', screen: notOpen },
+  { name: 'leaveCarRemind', path: '/leaveCarRemind', screen: notOpen },
+  { name: 'levelBusiness', path: '/levelBusiness', screen: notOpen },
+  { name: 'messageCenter', path: '/messageCenter', screen: notOpen },
+  { name: 'message_group', path: '/message_group/:tel/:name/:objectId', screen: notOpen },
   // Until the profile screen is built, the tab shows who is logged in and the way to log out.
   { name: 'my', path: '/my', screen: () => import('../../login/SessionHome.vue') },
-  { name: 'setPassword', path: '/setPassword', screen: pending },
-];
+  { name: 'setPassword', path: '/setPassword', screen: notOpen },
+] as const satisfies readonly ShellRoute[];
+
+/** The name of a route of the main app. */
+export type RouteName = (typeof routeTable)[number]['name'];
+
+type RouteRow<N extends RouteName> = Extract<(typeof routeTable)[number], { name: N }>;
+
+/** The `:name` parameters of a path. */
+type PathParams<P extends string> = P extends `${string}:${infer Param}/${infer Rest}`
+  ? Param | PathParams<`/${Rest}`>
+  : P extends `${string}:${infer Param}`
+    ? Param
+    : never;
+
+type QueryArgs<R> = R extends { args: readonly (infer A extends string)[] } ? A : never;
+
+/** An argument value; numbers are written as text. */
+export type ArgValue = string | number;
+
+/** The arguments of a route: its path parameters (needed) and its query arguments (optional). */
+export type RouteArgs<N extends RouteName> = {
+  [K in PathParams<RouteRow<N>['path']>]: ArgValue;
+} & { [K in QueryArgs<RouteRow<N>>]?: ArgValue | null };
+
+/** A screen to open: a route and its arguments. */
+export type RouteTarget = {
+  [N in RouteName]: keyof RouteArgs<N> extends never
+    ? { name: N; args?: undefined }
+    : PathParams<RouteRow<N>['path']> extends never
+      ? { name: N; args?: RouteArgs<N> }
+      : { name: N; args: RouteArgs<N> };
+}[RouteName];
+
+/** The arguments after a route's name: needed when its path has parameters. */
+export type RouteArgsTuple<N extends RouteName> =
+  PathParams<RouteRow<N>['path']> extends never ? [args?: RouteArgs<N>] : [args: RouteArgs<N>];
+
+/** Builds a target; the arguments are checked against the route's row. */
+export function routeTo<N extends RouteName>(name: N, ...args: RouteArgsTuple<N>): RouteTarget {
+  return { name, args: args[0] } as RouteTarget;
+}
+
+const rowsByName: ReadonlyMap<string, ShellRoute> = new Map(routeTable.map((r) => [r.name, r]));
+
+function splitArgs(target: RouteTarget): { params: Record<string, string>; query: Record<string, string> } {
+  const row = rowsByName.get(target.name);
+  if (!row) throw new Error(`unknown route ${target.name}`);
+  const names = new Set(
+    row.path
+      .split('/')
+      .filter((p) => p.startsWith(':'))
+      .map((p) => p.slice(1)),
+  );
+  const params: Record<string, string> = {};
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries((target.args ?? {}) as Record<string, ArgValue | null>)) {
+    if (value === undefined || value === null) continue;
+    if (names.has(key)) params[key] = String(value);
+    else query[key] = String(value);
+  }
+  return { params, query };
+}
+
+/** The router location of a target. */
+export function locationOf(target: RouteTarget): RouteLocationRaw {
+  const { params, query } = splitArgs(target);
+  return { name: target.name, params, query };
+}
+
+/** The path of a target with its query, as the address bar shows it (percent-encoded). */
+export function hrefOf(target: RouteTarget): string {
+  const row = rowsByName.get(target.name)!;
+  const { params, query } = splitArgs(target);
+  const path = row.path.replace(/:(\w+)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ''));
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
+}
 
 /** The screens the home page opens directly as lists: their "返回" leads straight home. */
-export const homeBackRoutes: readonly string[] = [
+export const homeBackRoutes: readonly RouteName[] = [
   'walkIn',
   'clueWalkIn',
   'returnVisitList',
@@ -106,13 +207,13 @@ export const homeBackRoutes: readonly string[] = [
 ];
 
 /** The home page, the other tab screens, and the group text screen (which has its own). */
-export const noBackRoutes: readonly string[] = ['homePage', 'kpi', 'myAchievement', 'my', 'message_group'];
+export const noBackRoutes: readonly RouteName[] = ['homePage', 'kpi', 'myAchievement', 'my', 'message_group'];
 
 /** The back button of a route: home back, none, or (everywhere else) history back. */
 export function backKindOf(routeName: string | undefined): BackKind {
   if (routeName === undefined) return 'history';
-  if (homeBackRoutes.includes(routeName)) return 'home';
-  if (noBackRoutes.includes(routeName)) return 'none';
+  if ((homeBackRoutes as readonly string[]).includes(routeName)) return 'home';
+  if ((noBackRoutes as readonly string[]).includes(routeName)) return 'none';
   return 'history';
 }
 

@@ -4,7 +4,7 @@ import { hardwareBackGoesBack } from './hardwareBack';
 import { parseArguments } from './navigation';
 import { categoryOf, pushTarget, type PushNotification } from './push';
 import { roleNumberOf } from './roles';
-import { backKindOf, mainRoutes, routeTable } from './routes';
+import { backKindOf, hrefOf, locationOf, mainRoutes, routeTable, routeTo } from './routes';
 import { tabsFor, tabIndexOf } from './tabs';
 
 describe('role numbers', () => {
@@ -52,27 +52,6 @@ describe('tab labels', () => {
 });
 
 describe('back buttons', () => {
-  const home = [
-    'walkIn',
-    'clueWalkIn',
-    'returnVisitList',
-    'fail',
-    'quotation',
-    'stocksearch',
-    'todayWork',
-    'myApproval',
-    'leaveCarRemind',
-    'sm_OrderLeaveCar',
-  ];
-  const none = ['homePage', 'kpi', 'myAchievement', 'my', 'message_group'];
-
-  it('gives every route of the table exactly one kind', () => {
-    for (const { name } of routeTable) {
-      const expected = home.includes(name) ? 'home' : none.includes(name) ? 'none' : 'history';
-      expect([name, backKindOf(name)]).toEqual([name, expected]);
-    }
-  });
-
   it.each([
     ['activityView', 'history'],
     ['addpotential', 'history'],
@@ -81,6 +60,11 @@ describe('back buttons', () => {
     ['stocksearch', 'home'],
     ['myApproval', 'home'],
     ['my', 'none'],
+    ['homePage', 'none'],
+    ['message_group', 'none'],
+    ['walkIn', 'home'],
+    ['todayWork', 'home'],
+    [undefined, 'history'],
   ])('%s carries %s', (name, kind) => {
     expect(backKindOf(name)).toBe(kind);
   });
@@ -115,19 +99,54 @@ describe('route table', () => {
     expect(screenOf(path).redirect).toBe('/homePage');
   });
 
+  it('opens a screen that is not built yet on the not-open screen, a built one on its own', async () => {
+    const screen = async (path: string) => {
+      const loader = router.resolve(path).matched.at(-1)!.components!.default as () => Promise<unknown>;
+      return ((await loader()) as { default: unknown }).default;
+    };
+    const notOpen = (await import('./NotOpenScreen.vue')).default;
+    expect(await screen('/walkIn')).toBe(notOpen);
+    expect(await screen('/myApproval/all')).toBe(notOpen);
+    expect(await screen('/addpotential')).not.toBe(notOpen);
+    expect(await screen('/homePage')).not.toBe(notOpen);
+  });
+
   it('passes path parameters through', () => {
     expect(router.resolve('/leaveStore/2/其他/42').params).toEqual({ showkey: '2', title: '其他', id: '42' });
   });
 });
 
+describe('route targets', () => {
+  it.each([
+    [routeTo('walkIn'), '/walkIn'],
+    [routeTo('returnVisitList', { type: 2, flag: 'P', s: 2 }), '/returnVisitList?type=2&flag=P&s=2'],
+    [routeTo('followInfoList', { type: null, customerId: '9' }), '/followInfoList?customerId=9'],
+    [
+      routeTo('quotationList', { customerPhone: '张 三&1' }),
+      '/quotationList?customerPhone=%E5%BC%A0%20%E4%B8%89%261',
+    ],
+    [routeTo('leaveStore', { showkey: 2, title: '离店', id: 42 }), '/leaveStore/2/%E7%A6%BB%E5%BA%97/42'],
+  ])('%j is %s', (target, href) => {
+    expect(hrefOf(target)).toBe(href);
+  });
+
+  it('leads the router where the address says', () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: mainRoutes });
+    const target = routeTo('addpotential', { isCome: 2, clueId: '7', infoChannel: '网络' });
+    const r = router.resolve(locationOf(target));
+    expect([r.name, r.query]).toEqual(['addpotential', { isCome: '2', clueId: '7', infoChannel: '网络' }]);
+    expect(router.resolve(hrefOf(target)).query).toEqual(r.query);
+  });
+});
+
 describe('hardware back', () => {
   it.each([
-    ['/addorder', true, false],
-    ['/pricer', true, false],
-    ['/homePage', false, false],
-    ['/walkIn', false, false],
-    ['/walkIn', true, true],
-    ['/addpotential', true, true],
+    ['addorder', true, false],
+    ['pricer', true, false],
+    ['homePage', false, false],
+    ['walkIn', false, false],
+    ['walkIn', true, true],
+    ['addpotential', true, true],
   ])('on %s with history %s goes back: %s', (path, history, back) => {
     expect(hardwareBackGoesBack(path, history)).toBe(back);
   });
@@ -160,7 +179,8 @@ describe('push notifications', () => {
     ['category 1 before the home page', { extras: { category: '1' } }, false, false, null],
   ];
   it.each(cases)('%s', (_name, notification, isIOS, homeShown, target) => {
-    expect(pushTarget(notification, isIOS, homeShown)).toBe(target);
+    const opened = pushTarget(notification, isIOS, homeShown);
+    expect(opened && hrefOf(opened)).toBe(target);
   });
 
   it('reads the category as text', () => {

@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, reactive } from 'vue';
+import { mount } from '@vue/test-utils';
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import {
+  backHome,
   canGoBack,
   go,
   goLastView,
-  goView,
+  guardLeave,
   historyArgument,
   openHome,
   rememberArguments,
@@ -17,6 +19,7 @@ import type { ShellSession } from './session';
 import { markHomeShown, startMainApp, type ShellDeps, type ShellPlatform } from './startup';
 import { shellState } from './state';
 import { tapTab } from './tabs';
+import ShellTabBar from './ShellTabBar.vue';
 
 // One router for the file: a browser window has one history, and every router listens to it.
 const Stub = defineComponent({ render: () => null });
@@ -157,11 +160,14 @@ describe('start of the main app', () => {
     expect(phone.calls).toEqual(['date format', 'session', 'login']);
   });
 
-  it('sets the badge to 0 whenever the app comes back from the background', async () => {
+  it('sets the badge to 0 and refreshes the home page whenever the app comes back', async () => {
     const phone = start();
     phone.resume();
     await settle();
     expect(phone.calls.filter((c) => c === 'badge 0')).toHaveLength(1);
+    expect(shellState.homeRefresh).toBe(1);
+    phone.notify({ extras: { category: '2' } });
+    expect(shellState.homeRefresh).toBe(2);
   });
 
   it('releases the hardware back button when it stops', async () => {
@@ -176,7 +182,7 @@ describe('history', () => {
     const phone = start();
     await settle();
     await go('walkIn');
-    await goView('/addpotential?isCome=0&walkinid=5');
+    await router.push('/addpotential?isCome=0&walkinid=5');
     rememberArguments('viewCustomer', { isCome: '0', walkinid: '5' });
     expect(canGoBack()).toBe(true);
 
@@ -209,7 +215,7 @@ describe('history', () => {
   ])('hardware back on %s leads to %s', async (screen, after) => {
     const phone = start();
     await settle();
-    await goView(screen);
+    await router.push(screen);
     phone.back();
     await settle();
     expect(path()).toBe(after);
@@ -222,7 +228,7 @@ describe('history', () => {
     await settle();
     expect(path()).toBe('/homePage');
 
-    await goView('/walkIn');
+    await router.push('/walkIn');
     await openHome();
     expect(canGoBack()).toBe(false);
     phone.back();
@@ -233,19 +239,70 @@ describe('history', () => {
   it('goLastView steps back, or goes home from a screen with nothing behind it', async () => {
     start();
     await settle();
-    await goView('/quotation');
-    await goView('/quotationList?customerId=8');
+    await router.push('/quotation');
+    await router.push('/quotationList?customerId=8');
     goLastView();
     await settle();
     expect(path()).toBe('/quotation');
 
     await tapTab(3);
-    await goView('/setPassword');
+    await router.push('/setPassword');
     await tapTab(3);
     await router.replace('/setPassword');
     goLastView();
     await settle();
     expect(path()).toBe('/homePage');
+  });
+
+  it('a tap on the marked tab opens its route anew, from any screen', async () => {
+    start();
+    await settle();
+    const bar = mount(ShellTabBar, { global: { plugins: [router] } });
+    await router.push('/activityView?objectId=3'); // 主页 stays marked here
+    rememberArguments('viewCustomer', { type: '1' });
+    expect(shellState.activeTab).toBe(0);
+    await bar.find('[data-tab="homePage"]').trigger('click');
+    await settle();
+    expect([path(), canGoBack(), historyArgument]).toEqual(['/homePage', false, {}]);
+
+    const nonce = shellState.screenNonce;
+    await bar.find('[data-tab="homePage"]').trigger('click');
+    await settle();
+    expect(shellState.screenNonce).toBe(nonce + 1);
+    bar.unmount();
+  });
+
+  it('a screen with unsaved input is left by a back step only when the user agrees', async () => {
+    const phone = start();
+    await settle();
+    await router.push('/walkIn');
+    await router.push('/addpotential?isCome=1');
+    const answers: boolean[] = [];
+    const asked = vi.fn(async () => answers.shift() ?? false);
+    const stop = guardLeave(asked);
+
+    answers.push(false);
+    await goLastView();
+    answers.push(false);
+    phone.back();
+    await settle();
+    answers.push(false);
+    await backHome();
+    expect([path(), asked.mock.calls.length]).toEqual(['/addpotential?isCome=1', 3]);
+    answers.push(false);
+    router.back(); // the browser's own back button
+    await settle();
+    expect([path(), asked.mock.calls.length]).toEqual(['/addpotential?isCome=1', 4]);
+
+    answers.push(true);
+    phone.back();
+    await settle();
+    expect([path(), asked.mock.calls.length]).toEqual(['/walkIn', 5]);
+    // The guard went with its screen.
+    await goLastView();
+    await settle();
+    expect([path(), asked.mock.calls.length]).toEqual(['/homePage', 5]);
+    stop();
   });
 
   it('a tab tap closes an open slide-in panel and a tap on the shown tab rebuilds it', async () => {

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { bindRouter, canGoBack, resetHistory } from './navigation';
+import { bindRouter, canGoBack, hardwareBack, openTarget, resetHistory } from './navigation';
 import { hardwareBackGoesBack, HARDWARE_BACK_PRIORITY } from './hardwareBack';
 import { pushTarget, type PushNotification } from './push';
 import { roleNumberOf } from './roles';
@@ -82,14 +82,20 @@ export function startMainApp(deps: ShellDeps): () => void {
 
   stops.push(
     platform.onBackButton(HARDWARE_BACK_PRIORITY, () => {
-      if (hardwareBackGoesBack(router.currentRoute.value.path, canGoBack())) router.back();
+      void hardwareBack(hardwareBackGoesBack(router.currentRoute.value.name, canGoBack()));
     }),
   );
-  stops.push(platform.onResume(clearBadge));
+  stops.push(
+    platform.onResume(() => {
+      clearBadge();
+      shellState.homeRefresh++;
+    }),
+  );
   stops.push(
     platform.push.onNotification((notification) => {
+      shellState.homeRefresh++;
       const target = pushTarget(notification, platform.isIOS(), shellState.homeShown);
-      if (target) void router.push(target);
+      if (target) void openTarget(target);
     }),
   );
 

@@ -14,6 +14,8 @@ export const shellState = reactive({
   screenNonce: 0,
   /** Push notifications are routed only once the home page has been shown. */
   homeShown: false,
+  /** Bumped when the home page's counters may have changed: the app resumed, a push arrived. */
+  homeRefresh: 0,
 });
 
 /** Back to the state of a shell that has not started (a new login starts a new shell). */
@@ -23,4 +25,5 @@ export function resetShellState(): void {
   shellState.activeTab = 0;
   shellState.screenNonce = 0;
   shellState.homeShown = false;
+  shellState.homeRefresh = 0;
 }

@@ -1,6 +1,7 @@
 import { ROLE_RE, isManagerRole, type RoleNumber } from './roles';
 import { resetHistory, boundRouter } from './navigation';
 import { rootFn } from './rootFn';
+import type { RouteName } from './routes';
 import { shellState } from './state';
 
 // The tab bar: four tabs, labelled by role.
@@ -8,7 +9,7 @@ import { shellState } from './state';
 export type TabIcon = 'home' | 'kpi' | 'achievement' | 'walkInList' | 'customerSearch' | 'my';
 
 export interface Tab {
-  route: string;
+  route: RouteName;
   label: string;
   icon: TabIcon;
 }

@@ -2,7 +2,7 @@ import type { Router } from 'vue-router';
 import { platform } from '../../platform';
 import { installAppDateFormat } from '../../service/appDate';
 import { readUserInfo } from '../../service/session';
-import { $dictionary, services } from '../../service/services';
+import { services } from '../../service/services';
 import { dictionary, installDictionaryServices } from '../dictionary';
 import type { ShellDeps } from './startup';
 
@@ -14,16 +14,7 @@ export function appShellDeps(router: Router): ShellDeps {
     installAppDateFormat,
     readSession: () => readUserInfo(),
     startDictionary() {
-      installDictionaryServices({
-        $dictionary,
-        $numberDictionary: { getNumberDictionary: services.$numberDictionary.getNumberDictionary },
-        $carType: {
-          getCarType: services.$carType.getCarType,
-          getBrandId: services.$carType.getBrandId,
-          getBrandIdByShopId: services.$carType.getBrandIdByShopId,
-        },
-        $areaChangeService: { getData: services.$areaChangeService.getData },
-      });
+      installDictionaryServices(services);
       dictionary.start();
     },
     sendPushId: (id) => services.$getPushIdForDevice.getPushIdForDevice({ id }),

@@ -2,6 +2,7 @@
 // value fails, and returns whether it passed. Screens call them when a field loses focus and again
 // from their composite form checks before saving.
 import { $dialogsManager } from '../../service/dialogsManager';
+import { formatDay } from '../dates';
 import { decimalPlaces, isEmail, readNumber } from './reading';
 
 function fail(message: string): false {
@@ -14,8 +15,7 @@ const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 /** Characters as the user sees them (a character outside the BMP counts once). */
 const charCount = (text: string) => [...text].length;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const localDayKey = (d: Date) => formatDay(d);
 
 // The calendar day of a date value as yyyy-MM-dd in local time. Texts that start with a day
 // (the app date format, "yyyy-MM-dd", "yyyy-MM-dd HH:mm") are read as the wall clock they show.

@@ -20,7 +20,16 @@ const TREE: Record<string, CarTypeNode[]> = {
     { name: '2.5L', layer: '/2/22', fullName: '云驰~2.5L' },
   ],
 };
-const getCarType: GetCarType = (_flag, layer, cb) => cb({ ifSuccess: 'Y', trees: TREE[layer] ?? [] });
+const getCarType: GetCarType = (_flag, layer, cb) =>
+  cb({
+    ifSuccess: 'Y',
+    description: '',
+    trees: (TREE[layer] ?? []).map((n, i) => ({
+      objectId: i + 1,
+      level: n.layer.split('/').length - 1,
+      ...n,
+    })),
+  });
 
 function startedPicker() {
   const picker = createCarTypePicker({ getCarType });

@@ -3,23 +3,26 @@ import {
   choiceValue,
   createCarTypePicker,
   isCompleteCarType,
-  type CarTypeAnswer,
   type CarTypeNode,
   type GetCarType,
 } from './carTypeControll';
 
+type CarTypeAnswer = Parameters<Parameters<GetCarType>[2]>[0];
+
 // A small brand tree: every node has the children x1 and x2 down to the fifth level, except that
 // the answer for a layer in `failing` never comes (the request channel reports it and drops it).
-function node(layer: string): CarTypeNode {
+function node(layer: string): CarTypeNode & { objectId: number; level: number } {
   const ids = layer.split('/').slice(1);
   return {
+    objectId: ids.length,
+    level: ids.length,
     name: ids[ids.length - 1].toUpperCase(),
     layer,
     fullName: ids.map((id) => id.toUpperCase()).join('~'),
   };
 }
 
-function childrenOf(layer: string): CarTypeNode[] {
+function childrenOf(layer: string): ReturnType<typeof node>[] {
   const depth = layer === '' ? 0 : layer.split('/').length - 1;
   if (depth >= 5) return [];
   return ['1', '2'].map((k) => node(`${layer}/${'mdcki'[depth]}${k}`));
@@ -34,7 +37,11 @@ interface Call {
 function fakeTree(opts: { deferred?: boolean; failing?: string[] } = {}) {
   const calls: Call[] = [];
   const getCarType: GetCarType = (flag, layer, cb) => {
-    const call: Call = { flag, layer, answer: (a) => cb(a ?? { ifSuccess: 'Y', trees: childrenOf(layer) }) };
+    const call: Call = {
+      flag,
+      layer,
+      answer: (a) => cb(a ?? { ifSuccess: 'Y', description: '', trees: childrenOf(layer) }),
+    };
     calls.push(call);
     if (!opts.deferred && !opts.failing?.includes(layer)) call.answer();
   };
@@ -190,9 +197,10 @@ describe('car type picker', () => {
     forM2.answer();
     forM1.answer();
     expect(picker.levels[1].nodes.map((n) => n.layer)).toEqual(['/m2/d1', '/m2/d2']);
-    // An answer without `trees` counts as an empty list.
+    // An answer without `trees` (the brand answer handed on when no brand was found) counts as
+    // an empty list.
     picker.choose(1, v('/m2/d1'));
-    tree.calls[3].answer({ ifSuccess: 'NO' });
+    tree.calls[3].answer({ ifSuccess: 'Y', description: '', brandId: 0 });
     expect(picker.levels[2].nodes).toEqual([]);
   });
 

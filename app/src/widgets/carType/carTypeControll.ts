@@ -3,6 +3,7 @@
 // panel (or the drop-down form), and on its own confirm reads `carTypeValue` and `carTypeFullName`.
 import { reactive } from 'vue';
 import { dictionary } from '../../common/dictionary';
+import type { CarTypeCallback } from '../../common/dictionary/dictionary';
 
 export type CarTypeLevelKey = 'carType' | 'displacement' | 'configure' | 'color' | 'inside';
 
@@ -17,14 +18,8 @@ export interface CarTypeNode {
 }
 
 /** The whole answer of the fetch; the picker reads its `trees`. */
-export type CarTypeAnswer = Record<string, unknown>;
-
 /** The dictionary's car-type fetch: the children of the node at `categoryLayer` ("" = models). */
-export type GetCarType = (
-  flag: string | undefined,
-  categoryLayer: string,
-  callback: (answer: CarTypeAnswer) => void,
-) => void;
+export type GetCarType = (flag: string | undefined, categoryLayer: string, callback: CarTypeCallback) => void;
 
 export interface CarTypeLevel {
   key: CarTypeLevelKey;
@@ -107,8 +102,8 @@ function isNode(value: unknown): value is CarTypeNode {
 }
 
 /** The nodes of an answer; an answer without a `trees` list offers none. */
-function treesOf(answer: CarTypeAnswer | null | undefined): CarTypeNode[] {
-  const trees = answer?.trees;
+function treesOf(answer: Parameters<CarTypeCallback>[0] | null | undefined): CarTypeNode[] {
+  const trees: unknown = answer && 'trees' in answer ? answer.trees : undefined;
   if (!Array.isArray(trees)) return [];
   return trees
     .filter(isNode)

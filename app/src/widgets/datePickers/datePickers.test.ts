@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DatePicker from './DatePicker.vue';
 import DateTimePicker from './DateTimePicker.vue';
-import { atTime, formatDate, formatDateTime, initialDay, monthTitle, parseDay } from './format';
+import { formatDay as formatDate, formatDayTime as formatDateTime } from '../../common/dates';
+import { atTime, initialDay, monthTitle, parseDay } from './format';
 import { DATE_PICKER, DATE_TIME_PICKER } from '../../common/shell/datePickerDefaults';
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);

@@ -1,22 +1,5 @@
-// Formatting and range rules of the date pickers, kept apart from the components.
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-function year4(n: number): string {
-  return String(n).padStart(4, '0');
-}
-
-/** A day as shown by the date picker: yyyy-MM-dd. */
-export function formatDate(date: Date): string {
-  return `${year4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** A date and time: yyyy-MM-dd HH:mm (24-hour clock, two-digit hours). */
-export function formatDateTime(date: Date): string {
-  return `${formatDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
+// Range rules of the date pickers, kept apart from the components. Days are written by the
+// app's one formatter (`common/dates`).
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 

@@ -1,6 +1,7 @@
 // The day strip: 365 days from Friday 1 January 2016 in slides, the first of 5 days and every
 // further one of 6 (61 slides, the last holding 25 to 30 December 2016). All days are local
 // calendar days.
+import { formatDay } from '../../common/dates';
 
 export const STRIP_START = { year: 2016, month: 1, day: 1 } as const;
 export const STRIP_DAYS = 365;
@@ -21,13 +22,11 @@ export interface DayCell {
   weekday: (typeof WEEKDAY_CHARS)[number];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** yyyy-MM-dd of a date in local time; for a text, the day it starts with. Null when unreadable. */
 export function dayKeyOf(value: Date | string | null | undefined): string | null {
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) return null;
-    return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
+    return formatDay(value);
   }
   if (typeof value === 'string') {
     const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim());

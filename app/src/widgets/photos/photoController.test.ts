@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import {
-  createPhotoRow,
-  type DeleteAnswer,
-  type Picture,
-  type PhotoRowDeps,
-  type StoredPhoto,
-} from './photoController';
+import { createPhotoRow, type Picture, type PhotoRowDeps, type StoredPhoto } from './photoController';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,9 +27,10 @@ function fakeDeps(opts: { picked?: Picture[]; deferUploads?: boolean; deleteStat
       if (!opts.deferUploads) answer.resolve({ ifSuccess: 'Y', attachId: `${type}-${p.name}` });
       return answer.promise;
     }),
-    deletephoto: vi.fn((request: { objectId: string }, cb: (a: DeleteAnswer) => void) => {
-      deletes.push(request);
-      cb({ ifSuccess: 'Y', uploadStatus: opts.deleteStatus ?? 200 });
+    deletephoto: vi.fn<PhotoRowDeps['deletephoto']>((request, cb) => {
+      deletes.push(request as { objectId: string });
+      // A status other than 200 stands for an answer the row must not take as a removal.
+      cb?.({ ifSuccess: 'Y', description: '', uploadStatus: (opts.deleteStatus ?? 200) as 200 });
     }),
     alert: vi.fn(),
     toast: vi.fn(),

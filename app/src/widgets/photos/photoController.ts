@@ -3,6 +3,7 @@
 // removal. The screen's `attachIds` list is shared by its rows and mutated in place.
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
 import type { Picture } from './photoUpload';
+import type { Services } from '../../service/services';
 
 export type { Picture } from './photoUpload';
 
@@ -28,11 +29,6 @@ export type ShownPhoto =
   | { kind: 'stored'; key: string; url: string; photo: StoredPhoto }
   | { kind: 'uploaded'; key: string; url: string; photo: UploadedPhoto };
 
-export interface DeleteAnswer {
-  uploadStatus?: number | string;
-  [field: string]: unknown;
-}
-
 export interface PhotoRowDeps {
   /** Takes one photo with the back camera; null when the user cancels. */
   takePhoto(): Promise<Picture | null>;
@@ -41,7 +37,7 @@ export interface PhotoRowDeps {
   /** Uploads a picture of the given kind and resolves with the server's answer. */
   upload(picture: Picture, type: PhotoType): Promise<unknown>;
   /** `deletephoto` of `$viewCustomerService` (a POST: the callback sees successful answers only). */
-  deletephoto(request: { objectId: string }, callback: (answer: DeleteAnswer) => void): void;
+  deletephoto: Services['$viewCustomerService']['deletephoto'];
   /** Modal alert with one OK button. */
   alert(message: string): void;
   /** Short toast. */

@@ -6,7 +6,7 @@ import { $dialogsManager } from '../../service/dialogsManager';
 import { $request } from '../../service/request';
 import { services } from '../../service/services';
 import { readUserInfo } from '../../service/session';
-import type { DeleteAnswer, PhotoRowDeps, PhotoType } from './photoController';
+import type { PhotoRowDeps, PhotoType } from './photoController';
 import { attachmentUploadUrl, postPicture, uploadFileName, type Picture } from './photoUpload';
 import { PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH, PHOTO_QUALITY, scalePicture } from './scalePicture';
 
@@ -51,8 +51,7 @@ export function appPhotoDeps(): PhotoRowDeps {
     ...platformPhotoSource(appPlatform),
     upload: (picture: Picture, type: PhotoType) =>
       postPicture(attachmentUploadUrl($request.getLocalURL(), readUserInfo(), type), picture),
-    deletephoto: (request, callback) =>
-      services.$viewCustomerService.deletephoto<DeleteAnswer>(request, callback),
+    deletephoto: services.$viewCustomerService.deletephoto,
     alert: (message) => {
       void $alert.alert(message);
     },

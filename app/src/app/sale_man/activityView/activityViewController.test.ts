@@ -6,7 +6,9 @@ type Callback = (answer: Record<string, unknown>) => void;
 function view(args: Record<string, string>) {
   const sent: { obj: object; cb: Callback }[] = [];
   const v = createActivityViewController({
-    services: { $homeService: { viewActivity: (obj, cb) => void sent.push({ obj, cb }) } },
+    services: {
+      $homeService: { viewActivity: (obj, cb) => void sent.push({ obj, cb: cb as unknown as Callback }) },
+    },
     args: () => args,
   });
   v.open();

@@ -1,12 +1,10 @@
 import { reactive } from 'vue';
+import type { ServiceSlice } from '../../../service/services';
 
 // One activity of the home page's carousel: its picture, title and content.
 
-type Answer = Record<string, unknown>;
-type Operation = (obj: object, callback: (answer: Answer) => void) => void;
-
 export interface ActivityViewDeps {
-  services: { $homeService: { viewActivity: Operation } };
+  services: ServiceSlice<{ $homeService: 'viewActivity' }>;
   /** The query arguments of the route. */
   args(): Record<string, string>;
 }
@@ -15,10 +13,6 @@ export interface ActivityDetails {
   url: string;
   title: string;
   content: string;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function createActivityViewController(deps: ActivityViewDeps) {
@@ -35,9 +29,8 @@ export function createActivityViewController(deps: ActivityViewDeps) {
     deps.services.$homeService.viewActivity({ objectId }, (answer) => {
       state.loading = false;
       const a = answer.activity;
-      if (a && typeof a === 'object') {
-        const r = a as Answer;
-        state.activity = { url: text(r.url), title: text(r.title), content: text(r.content) };
+      if (a) {
+        state.activity = { url: a.url ?? '', title: a.title ?? '', content: a.content ?? '' };
       } else {
         state.missing = true;
       }

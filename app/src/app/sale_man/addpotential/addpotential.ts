@@ -1,43 +1,21 @@
-// The customer record over the app's real services: the request channel, the dictionary, the
+// The customer record over the app's real services: the service objects, the dictionary, the
 // shell's navigation and argument memory, the validators and the phone's camera and gallery.
 import { dictionary } from '../../../common/dictionary';
 import {
   getArgumentsFromUrl,
   goLastView,
-  goView,
   historyArgument,
+  openTarget,
   recallArguments,
   rememberArguments,
 } from '../../../common/shell/navigation';
 import * as validators from '../../../common/validators';
 import { $dialogsManager } from '../../../service/dialogsManager';
-import { $request } from '../../../service/request';
-import { services } from '../../../service/services';
-import { appPhotoDeps } from '../../../widgets/photos/photoDeps';
-import {
-  createViewCustomerController,
-  type CustomerDictionary,
-  type ViewCustomerController,
-  type ViewCustomerServices,
-} from './viewCustomerController';
+import { directServices, services } from '../../../service/services';
+import { appPhotoDeps } from '../../../widgets/photos';
+import { createViewCustomerController, type ViewCustomerController } from './viewCustomerController';
 
 export function createAppViewCustomerController(): ViewCustomerController {
-  const s = services.$viewCustomerService;
-  const viewCustomerServices: ViewCustomerServices = {
-    getCustomerData: (req, cb) => s.getCustomerData(req, cb),
-    getChannelDetail: (req, cb) => s.getChannelDetail(req, cb),
-    getKeepCustomerList: (req, cb, onFailure) => s.getKeepCustomerList(req, cb, onFailure),
-    saveCustomer: (record, cb) => s.saveCustomer(record, cb),
-    getLocalAreaCode: (req, cb) => s.getLocalAreaCode(req, cb),
-    deletephoto: (req, cb) => s.deletephoto(req, cb),
-  };
-  const customerDictionary: CustomerDictionary = {
-    getValueFromDictionary: (all, name) => dictionary.getValueFromDictionary(all, name),
-    getSelectFromDictionary: (name) => dictionary.getSelectFromDictionary(name),
-    getClueData: () => dictionary.getClueData(),
-    getCarType: (flag, layer, cb) => dictionary.getCarType(flag, layer, cb),
-    changeArea: (code, cb) => dictionary.changeArea(code, cb),
-  };
   return createViewCustomerController({
     args: getArgumentsFromUrl(),
     history: {
@@ -45,14 +23,14 @@ export function createAppViewCustomerController(): ViewCustomerController {
       remember: (key, args) => void rememberArguments(key, args),
       forget: (key) => void delete historyArgument[key],
     },
-    services: viewCustomerServices,
-    get: (path, req, cb) => $request.get(path, req, cb),
-    dictionary: customerDictionary,
+    services,
+    uniqueTelephone: directServices.uniqueTelephone,
+    dictionary,
     validators,
     toast: (text) => $dialogsManager.showMessage(text),
     nav: {
-      goView: (path) => void goView(path),
-      goLastView: () => goLastView(),
+      open: (target) => void openTarget(target),
+      goLastView: () => void goLastView(),
     },
     photos: appPhotoDeps(),
     setTimeout: (fn, ms) => void window.setTimeout(fn, ms),

@@ -1,7 +1,9 @@
 // The customer record as the form edits it and as `saveCustomer` sends it, with the small rules
 // that turn the server's record into form values and back: budget buckets, focus ticks, the birth
 // date hidden in an identity number, the referrer text, dates.
+import { customerFormDefaults, type CustomerFormValues } from '@quillmot/contract/customer';
 import { parseAppDate } from '@quillmot/contract/dates';
+import { formatDay, formatDayTime } from '../../../common/dates';
 
 /** A stored photo of the record: reception ("1") or test drive ("2"). */
 export interface StoredPhoto {
@@ -10,101 +12,27 @@ export interface StoredPhoto {
   downloadPath: string;
 }
 
-/** The fields the form edits; codes are texts, dates are Dates (null when not given). */
-export interface CustomerForm {
-  name: string;
-  telephone: string;
-  sex: string;
-  channel: string;
-  channelDetail: string;
+/**
+ * The fields the form edits: the record's fields of the contract's field table (codes as texts,
+ * dates as Dates, null when not given) and the form's own: the picker's car type path and the
+ * referrer.
+ */
+export type CustomerForm = CustomerFormValues & {
+  categoryLayer: string;
   /** Undefined until a referrer is chosen or removed on the screen: the loaded record has no id. */
   carOwnerId: string | undefined;
   carOwnerName: string;
   carOwnerTel: string;
-  categoryLayer: string;
-  carCategoryLayer: string;
-  carTypeFullName: string;
-  serviceComments: string;
-  intentLevel: string;
-  budget: string;
-  tryCar: string;
-  tryBookTime: Date | null;
-  tryStartTime: Date | null;
-  tryEndTime: Date | null;
-  tryResponse: string;
-  payWay: string;
-  buyType: string;
-  ownCarType: string;
-  ownCarYear: string;
-  referContender: string;
-  competeBrandId: string;
-  competeTypeId: string;
-  ifArrivedOtherShop: string;
-  idNo: string;
-  birthday: Date | null;
-  birthdayDetail: string;
-  otherContact: string;
-  wechat: string;
-  provinceCode: string;
-  cityCode: string;
-  areaCode: string;
-  address: string;
-  married: string;
-  qq: string;
-  email: string;
-  phone: string;
-  comeWay: string;
-  employer: string;
-  jobTitle: string;
-  jobCategory: string;
-}
+};
 
+/** The form of a new record: the field table's defaults and no referrer. */
 export function emptyForm(): CustomerForm {
   return {
-    name: '',
-    telephone: '',
-    sex: '',
-    channel: '',
-    channelDetail: '',
+    ...customerFormDefaults(),
+    categoryLayer: '',
     carOwnerId: undefined,
     carOwnerName: '',
     carOwnerTel: '',
-    categoryLayer: '',
-    carCategoryLayer: '',
-    carTypeFullName: '',
-    serviceComments: '',
-    intentLevel: '',
-    budget: '',
-    tryCar: '',
-    tryBookTime: null,
-    tryStartTime: null,
-    tryEndTime: null,
-    tryResponse: '',
-    payWay: '',
-    buyType: '',
-    ownCarType: '',
-    ownCarYear: '',
-    referContender: '',
-    competeBrandId: '',
-    competeTypeId: '',
-    ifArrivedOtherShop: '',
-    idNo: '',
-    birthday: null,
-    birthdayDetail: '',
-    otherContact: '',
-    wechat: '',
-    provinceCode: '',
-    cityCode: '',
-    areaCode: '',
-    address: '',
-    married: '',
-    qq: '',
-    email: '',
-    phone: '',
-    comeWay: '',
-    employer: '',
-    jobTitle: '',
-    jobCategory: '',
   };
 }
 
@@ -120,7 +48,7 @@ export interface RecordContext {
   clueId?: string;
 }
 
-/** What `saveCustomer` sends as its object. */
+/** What `saveCustomer` sends as its object (a `CustomerSaveRequest`). */
 export type CustomerRecord = RecordContext &
   Omit<CustomerForm, 'carOwnerId'> & {
     carOwnerId?: string;
@@ -134,8 +62,6 @@ export type CustomerRecord = RecordContext &
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A date of the server's record; null when absent or unreadable. */
 export function toDate(value: unknown): Date | null {
@@ -165,15 +91,8 @@ export function validDate(year: number, month: number, day: number, h = 0, mi = 
   return date;
 }
 
-/** yyyy-MM-dd of a local date. */
-export function formatDay(date: Date | null): string {
-  return date ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` : '';
-}
-
-/** yyyy-MM-dd HH:mm of a local date. */
-export function formatDayTime(date: Date | null): string {
-  return date ? `${formatDay(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}` : '';
-}
+/** The app's day formatters, as the record's rows show its dates. */
+export { formatDay, formatDayTime };
 
 /** The budget buckets, in units of ten thousand yuan; 110 stands for more than a million. */
 export const BUDGET_BUCKETS = [

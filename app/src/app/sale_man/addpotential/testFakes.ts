@@ -2,7 +2,9 @@
 // and a test answers it when and how it likes.
 import { vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
+import { directOperations } from '@quillmot/contract/catalogue';
 import { codeTables } from '@quillmot/contract/codes';
+import type { RouteTarget } from '../../../common/shell/routes';
 import * as validators from '../../../common/validators';
 import { $dialogsManager } from '../../../service/dialogsManager';
 import type { CustomerForm, CustomerRecord } from './customerRecord';
@@ -16,7 +18,12 @@ export function disposeHarnesses(): void {
   vi.restoreAllMocks();
 }
 
-export type Call = { request: Record<string, unknown>; callback: (answer: unknown) => void };
+export type Call = {
+  request: Record<string, unknown>;
+  callback: (answer: unknown) => void;
+  /** The hook of a request that ends without an answer. */
+  onFailure?: () => void;
+};
 
 const serverTables: Record<string, unknown> = {
   listPaymentMethod: [
@@ -52,10 +59,11 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   const calls: Record<string, Call[]> = {};
   const record =
     (name: string) =>
-    (request: object, callback: (answer: never) => void): void => {
+    (request: object, callback?: ((answer: never) => void) | null, onFailure?: (() => void) | null): void => {
       (calls[name] ??= []).push({
         request: request as Record<string, unknown>,
         callback: callback as Call['callback'],
+        onFailure: onFailure ?? undefined,
       });
     };
   const memory: Record<string, unknown> = { ...opts.memory };
@@ -66,7 +74,7 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   vi.spyOn($dialogsManager, 'showMessage').mockImplementation((t: string) => void toasts.push(t));
   const scope = effectScope();
   scopes.push(scope);
-  const nav = { goView: vi.fn(), goLastView: vi.fn() };
+  const nav = { open: vi.fn<(target: RouteTarget) => void>(), goLastView: vi.fn() };
   const ctl = scope.run(() =>
     createViewCustomerController({
       args,
@@ -76,14 +84,17 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
         forget: (key) => void delete memory[key],
       },
       services: {
-        getCustomerData: record('getCustomerData'),
-        getChannelDetail: record('getChannelDetail'),
-        getKeepCustomerList: record('getKeepCustomerList'),
-        saveCustomer: record('saveCustomer'),
-        getLocalAreaCode: record('getLocalAreaCode'),
-        deletephoto: record('deletephoto'),
+        $viewCustomerService: {
+          getCustomerData: record('getCustomerData'),
+          getChannelDetail: record('getChannelDetail'),
+          getKeepCustomerList: record('getKeepCustomerList'),
+          saveCustomer: record('saveCustomer'),
+          getLocalAreaCode: record('getLocalAreaCode'),
+          deletephoto: record('deletephoto'),
+        },
       },
-      get: (path, request, callback) => record('get')({ path, ...request }, callback),
+      uniqueTelephone: (request, callback) =>
+        record('get')({ path: directOperations.uniqueTelephone.path, ...request }, callback),
       dictionary: {
         getValueFromDictionary: (_all, name) => serverTables[name],
         getSelectFromDictionary: (name) =>
@@ -116,8 +127,10 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   if (opts.open !== false) ctl.open();
 
   const answer = (name: string, value: unknown, index = -1) => calls[name].at(index)!.callback(value);
+  /** The request gets no answer at all (network gone, server down). */
+  const fail = (name: string, index = -1) => calls[name].at(index)!.onFailure?.();
   const sent = () => calls.saveCustomer?.at(-1)?.request as unknown as CustomerRecord | undefined;
-  return { ctl, calls, memory, clue, timers, nav, toasts, scope, answer, sent };
+  return { ctl, calls, memory, clue, timers, nav, toasts, scope, answer, fail, sent };
 }
 
 /** A new record that passes every check. */

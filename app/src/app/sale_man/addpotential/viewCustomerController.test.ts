@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { formatDay, type CustomerForm } from './customerRecord';
 import { day, disposeHarnesses, fill, harness, storedCustomer, validForm } from './testFakes';
+import { hrefOf } from '../../../common/shell/routes';
 
 afterEach(disposeHarnesses);
 
@@ -256,14 +257,14 @@ describe('visibility', () => {
   it('builds the links with the record ids and hides them while a sub-view is open', () => {
     const h = harness({ type: '3', customerId: '9', orderId: '40' });
     h.answer('getCustomerData', storedCustomer());
-    expect(h.ctl.links.value.map((l) => l.path)).toEqual([
+    expect(h.ctl.links.value.map((l) => hrefOf(l.target))).toEqual([
       '/quotationList?type=3&customerId=9&customerPhone=13900139000',
       '/orderInfoView?type=3&customerId=9&orderId=40',
       '/leavecarInfo?type=3&customerId=9&orderId=40',
       '/productsInfolist?type=3&customerId=9&orderId=40',
     ]);
     h.ctl.openFollowInfo();
-    expect(h.nav.goView).toHaveBeenCalledWith('/followInfoList?type=3&customerId=9');
+    expect(hrefOf(h.nav.open.mock.calls[0][0])).toBe('/followInfoList?type=3&customerId=9');
     h.ctl.openCarType();
     expect([h.ctl.visible.links, h.ctl.visible.backButton]).toEqual([false, false]);
     h.ctl.confirm();
@@ -433,10 +434,49 @@ describe('telephone uniqueness', () => {
   });
 });
 
+describe('unsaved input', () => {
+  it('a new record counts as unsaved once the user changes it, until it is saved', () => {
+    const h = harness({ isCome: '1' });
+    h.answer('getLocalAreaCode', { ifSuccess: 'Y', localAreaCode: '320105' });
+    expect(h.ctl.hasUnsavedInput()).toBe(false); // the preset area is not the user's input
+    fill(h.ctl, validForm);
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+    h.ctl.confirm();
+    h.answer('saveCustomer', { ifSuccess: 'N', description: '保存失败' });
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+    h.ctl.confirm();
+    h.answer('saveCustomer', { ifSuccess: 'Y' });
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+  });
+
+  it('a ticked focus alone is input; the area preset after typing keeps it unsaved', () => {
+    const h = harness({ isCome: '1' });
+    h.ctl.toggleFocus(2);
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+    h.ctl.toggleFocus(2);
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+    fill(h.ctl, { name: '张三' });
+    h.answer('getLocalAreaCode', { ifSuccess: 'Y', localAreaCode: '320105' });
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+  });
+
+  it('a record in view mode has none; editing it has some only once something changes', () => {
+    const h = harness({ type: '1', customerId: '9' });
+    h.answer('getCustomerData', storedCustomer());
+    fill(h.ctl, { tryResponse: '满意' }); // open in view mode, but view mode leaves at once
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+    h.ctl.startEdit();
+    expect(h.ctl.hasUnsavedInput()).toBe(false);
+    fill(h.ctl, { wechat: 'lisi' });
+    expect(h.ctl.hasUnsavedInput()).toBe(true);
+  });
+});
+
 describe('saving', () => {
   it.each([
     { answer: 'error', toast: '请求失败' },
     { answer: { ifSuccess: 'N', description: '该客户已被他人跟进' }, toast: '该客户已被他人跟进' },
+    { answer: null, toast: '无法连接服务器,请检查网络后重试' },
   ])('after $toast the check mark works again and the same record goes out', (c) => {
     const h = harness({ isCome: '0', walkinid: '3' });
     fill(h.ctl, validForm);
@@ -448,7 +488,8 @@ describe('saving', () => {
     h.ctl.confirm();
     expect(h.calls.saveCustomer).toHaveLength(1);
 
-    h.answer('saveCustomer', c.answer);
+    if (c.answer === null) h.fail('saveCustomer');
+    else h.answer('saveCustomer', c.answer);
     expect([h.ctl.state.saving, h.toasts.at(-1)]).toEqual([false, c.toast]);
     expect(h.nav.goLastView).not.toHaveBeenCalled();
     h.ctl.confirm();
@@ -505,7 +546,7 @@ describe('sub-views', () => {
       carOwnerList: [{ objectId: 1, name: '甲', telephone: '13000000001' }],
     });
     expect(search.list.hasNextPage).toBe(true);
-    search.loadMore();
+    search.list.loadMore();
     expect(h.calls.getKeepCustomerList[1].request).toEqual({ currentPage: 2 });
     h.answer('getKeepCustomerList', {
       pageCount: 2,

@@ -3,83 +3,46 @@
 // over injected services, so the screen's rules run without a browser.
 //
 // The screen has three views in one place — the form, the car type picker and the referrer
-// search — and one check mark in the title bar that confirms a sub-view or saves the form.
+// search — and one check mark in the title bar that confirms a sub-view or saves the form. The
+// record's parts live beside this file: the load and save mapping (`recordMapping`), the choice
+// lists (`recordChoices`) and what the fields do (`recordActions`); this controller holds the
+// modes, the opening, the sub-views and the save.
 import { computed, reactive, ref, toRaw } from 'vue';
-import { directOperations } from '@quillmot/contract/catalogue';
 import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
-import { createCarTypePicker } from '../../../widgets/carType/carTypeControll';
+import { routeTo, type RouteTarget } from '../../../common/shell/routes';
+import type { DirectServices, ServiceSlice } from '../../../service/services';
+import { createCarTypePicker } from '../../../widgets/carType';
+import type { Option } from '../../../widgets/form';
+import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
+import { emptyForm, focusTicks, formatDay, ownerText, text, type RecordContext } from './customerRecord';
+import { createKeepCustomerSearch } from './keepCustomerSearchControll';
 import {
-  createPhotoRow,
-  type DeleteAnswer,
-  type PhotoRowDeps,
-  type StoredPhoto,
-} from '../../../widgets/photos/photoController';
-import {
-  birthdayFromIdNo,
-  budgetBucket,
-  emptyForm,
-  focusText,
-  focusTicks,
-  formatDay,
-  MOBILE,
-  ownerText,
-  splitOwner,
-  text,
-  toDate,
-  type CustomerForm,
-  type CustomerRecord,
-  type RecordContext,
-} from './customerRecord';
-import { createKeepCustomerSearch, type GetKeepCustomerList } from './keepCustomerSearchControll';
+  createFieldActions,
+  type CustomerValidators,
+  type LockableField,
+  type Uniqueness,
+} from './recordActions';
+import { createRecordChoices, type AreaRow, type CustomerDictionary } from './recordChoices';
+import { recordFromAnswer, saveRequest, type LoadedAnswer } from './recordMapping';
+
+export type { CustomerDictionary, CustomerValidators, LockableField, Option, Uniqueness };
+export { COME_WAY_OPTIONS, MARRIED_OPTIONS, SEX_OPTIONS } from './recordChoices';
 
 export type Mode = 'new' | 'view' | 'edit';
 export type View = 'form' | 'carType' | 'referrer';
-/** The last telephone uniqueness answer. */
-export type Uniqueness = 'unasked' | 'free' | 'taken';
 export type FormTab = 'info' | 'talk';
 export type TalkTab = 'focus' | 'budget' | 'tryCar';
 
-export interface Option {
-  value: string;
-  text: string;
-}
-
-export interface AreaRow {
-  code: string;
-  name: string;
-}
-
-type Answer = Record<string, unknown>;
-type Callback<A = Answer> = (answer: A) => void;
-
 /** The operations of `$viewCustomerService` the screen sends. */
-export interface ViewCustomerServices {
-  getCustomerData(request: object, callback: Callback): void;
-  getChannelDetail(request: { channel: string }, callback: Callback): void;
-  getKeepCustomerList: GetKeepCustomerList;
-  /** `postErrorCallBack`: every answer, or "error" when the request failed. */
-  saveCustomer(record: CustomerRecord, callback: (answer: Answer | 'error') => void): void;
-  getLocalAreaCode(request: object, callback: Callback): void;
-  deletephoto(request: { objectId: string }, callback: (answer: DeleteAnswer) => void): void;
-}
-
-/** The part of the dictionary the screen reads. */
-export interface CustomerDictionary {
-  getValueFromDictionary(all: 'ALL', name: string): unknown;
-  getSelectFromDictionary(table: string): { value: string; text: unknown }[];
-  getClueData(): unknown[];
-  getCarType(flag: string | undefined, categoryLayer: string, callback: Callback): void;
-  changeArea(code: string, callback: Callback): void;
-}
-
-/** The field checks that show their own toast. */
-export interface CustomerValidators {
-  checkStringLength(text: unknown, maximum: number, name: string): boolean;
-  checkQQCanUse(text: unknown): boolean;
-  checkEmailCanUse(text: unknown): boolean;
-  isDateNoSmall(date: unknown): boolean;
-  checkidNoNotNeed(text: unknown): boolean;
-}
+export type ViewCustomerServices = ServiceSlice<{
+  $viewCustomerService:
+    | 'getCustomerData'
+    | 'getChannelDetail'
+    | 'getKeepCustomerList'
+    | 'saveCustomer'
+    | 'getLocalAreaCode'
+    | 'deletephoto';
+}>;
 
 /** The shell's navigation argument memory. */
 export interface ArgumentMemory {
@@ -93,12 +56,12 @@ export interface ViewCustomerDeps {
   args: Record<string, string>;
   history: ArgumentMemory;
   services: ViewCustomerServices;
-  /** `get` of the request channel, for the direct uniqueness check. */
-  get(path: string, request: object, callback: Callback): void;
+  /** The telephone uniqueness check, sent on the request channel directly. */
+  uniqueTelephone: DirectServices['uniqueTelephone'];
   dictionary: CustomerDictionary;
   validators: CustomerValidators;
   toast(text: string): void;
-  nav: { goView(path: string): void; goLastView(): void };
+  nav: { open(target: RouteTarget): void; goLastView(): void };
   /** Camera, gallery, upload, alert and toast of the photo rows. */
   photos: Omit<PhotoRowDeps, 'deletephoto'>;
   setTimeout(fn: () => void, ms: number): void;
@@ -124,43 +87,14 @@ export const KIND_TITLES: Readonly<Record<number, string>> = {
 export const MESSAGES = {
   ...customerRecordMessages,
   requestFailed: '请求失败',
+  unreachable: '无法连接服务器,请检查网络后重试',
   saveRefused: '保存失败',
 } as const;
 
-/** Sex, marriage, transport and level as this screen labels them. */
-export const SEX_OPTIONS: Option[] = [
-  { value: '1', text: '男' },
-  { value: '2', text: '女' },
-];
-export const MARRIED_OPTIONS: Option[] = [
-  { value: '1', text: '已婚' },
-  { value: '2', text: '未婚' },
-];
-export const COME_WAY_OPTIONS: Option[] = [
-  { value: '1', text: '步行' },
-  { value: '2', text: '私车' },
-  { value: '3', text: '交通' },
-];
-const LEVELS: Option[] = [
-  { value: '1', text: 'H级' },
-  { value: '2', text: 'A级' },
-  { value: '3', text: 'B级' },
-  { value: '4', text: 'C级' },
-];
-const LOST_LEVELS: Option[] = [
-  { value: '5', text: '战败' },
-  { value: '6', text: '失控' },
-];
-
-/** The kind of customer whose levels include defeat and loss of control. */
-const KIND_DEFEATED = 5;
 /** Kinds whose record can be switched to editing. */
 const EDITABLE_KINDS = [1, 2, 3, 5];
 const PHOTO_LIMIT = 5;
 const PRESELECT_DELAY_MS = 1000;
-
-/** Form fields that a mode can lock; the car type stands for the picker's choices. */
-export type LockableField = keyof CustomerForm | 'carType' | 'carFocus';
 
 /** Fields that stay open in view mode. */
 const OPEN_IN_VIEW: ReadonlySet<LockableField> = new Set(['tryStartTime', 'tryEndTime', 'tryResponse']);
@@ -170,25 +104,16 @@ const LOCKED_IN_EDIT: ReadonlySet<LockableField> = new Set(['telephone', 'intent
 export interface RecordLink {
   key: 'quotation' | 'order' | 'leaveCar' | 'products';
   text: string;
-  path: string;
+  target: RouteTarget;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function listOf(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter(isRecord) : [];
-}
-
-function query(pairs: Record<string, string | number | undefined>): string {
-  return Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? '' : String(v))}`)
-    .join('&');
-}
-
 export function createViewCustomerController(deps: ViewCustomerDeps) {
-  const { services, dictionary, validators, toast } = deps;
+  const { dictionary, toast } = deps;
+  const customerService = deps.services.$viewCustomerService;
 
   const state = reactive({
     mode: 'new' as Mode,
@@ -218,7 +143,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   const getPhotoUrls = ref<StoredPhoto[]>([]);
   const tryCarPhotoUrls = ref<StoredPhoto[]>([]);
-  const photoDeps: PhotoRowDeps = { ...deps.photos, deletephoto: (req, cb) => services.deletephoto(req, cb) };
+  const photoDeps: PhotoRowDeps = { ...deps.photos, deletephoto: customerService.deletephoto };
   const receptionPhotos = createPhotoRow({
     type: 1,
     limit: PHOTO_LIMIT,
@@ -234,57 +159,10 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     deps: photoDeps,
   });
 
-  const picker = createCarTypePicker({
-    getCarType: (flag, layer, cb) => dictionary.getCarType(flag, layer, cb as unknown as Callback),
-  });
-  const referrers = createKeepCustomerSearch((req, cb, onFailure) =>
-    services.getKeepCustomerList(req, cb, onFailure),
-  );
-
-  // ---- choice lists ------------------------------------------------------------------------
-
-  const table = (name: string): Option[] =>
-    dictionary.getSelectFromDictionary(name).map((o) => ({ value: String(o.value), text: String(o.text) }));
-  const serverList = (name: string) => listOf(dictionary.getValueFromDictionary('ALL', name));
-
-  const options = {
-    channel: computed(() => table('channel')),
-    tryCar: computed(() => {
-      const all = table('tryCar');
-      // A customer who has not come to the shop cannot have driven the car yet.
-      return state.context.isCome === '1' ? all.filter((o) => o.value === '2' || o.value === '3') : all;
-    }),
-    buyType: computed(() => table('buyType')),
-    referContender: computed(() => table('referContender')),
-    ifArrivedOtherShop: computed(() => table('ifArrivedOtherShop')),
-    birthdayDetail: computed(() => table('birthdayDetail')),
-    jobCategory: computed(() => table('jobCategory')),
-    intentLevel: computed(() => (state.kind === KIND_DEFEATED ? [...LEVELS, ...LOST_LEVELS] : LEVELS)),
-    payWay: computed(() =>
-      serverList('listPaymentMethod').map((r) => ({ value: text(r.objectId), text: text(r.name) })),
-    ),
-    competeBrand: computed(() =>
-      serverList('brandId').map((r) => ({ value: text(r.objectId), text: text(r.competeBrand) })),
-    ),
-    competeType: computed(() => competeModels(state.form.competeBrandId)),
-    province: computed(() => serverList('areas').map((r) => ({ value: text(r.code), text: text(r.name) }))),
-    city: computed(() => state.cities.map((r) => ({ value: r.code, text: r.name }))),
-    district: computed(() => state.districts.map((r) => ({ value: r.code, text: r.name }))),
-    sex: SEX_OPTIONS,
-    married: MARRIED_OPTIONS,
-    comeWay: COME_WAY_OPTIONS,
-  };
-
-  /** The models of a competing brand: every model filed under the brand's name, last first. */
-  function competeModels(brandId: string): Option[] {
-    if (brandId === '') return [];
-    const brand = serverList('brandId').find((b) => text(b.objectId) === brandId);
-    if (!brand) return [];
-    return serverList('carCategoryId')
-      .filter((m) => text(m.competeBrand) === text(brand.competeBrand))
-      .reverse()
-      .map((m) => ({ value: text(m.objectId), text: text(m.competeStyle) }));
-  }
+  const picker = createCarTypePicker({ getCarType: dictionary.getCarType });
+  const referrers = createKeepCustomerSearch(customerService.getKeepCustomerList);
+  const choices = createRecordChoices(state, dictionary);
+  const { options } = choices;
 
   // ---- modes, locks and visibility ----------------------------------------------------------
 
@@ -314,6 +192,18 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     storedPhotosRemovable: computed(() => state.mode === 'edit'),
   });
 
+  const actions = createFieldActions({
+    host: state,
+    isLocked,
+    leadChannel: () => visible.leadChannel,
+    choices,
+    services: deps.services,
+    uniqueTelephone: deps.uniqueTelephone,
+    validators: deps.validators,
+    toast,
+    messages: MESSAGES,
+  });
+
   const referrerText = computed(() => ownerText(state.form.carOwnerName, state.form.carOwnerTel));
 
   const links = computed<RecordLink[]>(() => {
@@ -325,31 +215,52 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
         key: 'quotation',
         text: '报价信息',
         kinds: [1, 2, 3, 4, 5, 6],
-        path: `/quotationList?${query({ type: kind, customerId, customerPhone: state.form.telephone })}`,
+        target: routeTo('quotationList', { type: kind, customerId, customerPhone: state.form.telephone }),
       },
       {
         key: 'order',
         text: '订单信息',
         kinds: [2, 3, 4],
-        path: `/orderInfoView?${query({ type: kind, customerId, orderId })}`,
+        target: routeTo('orderInfoView', { type: kind, customerId, orderId }),
       },
       {
         key: 'leaveCar',
         text: '交车信息',
         kinds: [3],
-        path: `/leavecarInfo?${query({ type: kind, customerId, orderId })}`,
+        target: routeTo('leavecarInfo', { type: kind, customerId, orderId }),
       },
       {
         key: 'products',
         text: '精品信息',
         kinds: [3, 6],
-        path: `/productsInfolist?${query({ type: kind, customerId, orderId })}`,
+        target: routeTo('productsInfolist', { type: kind, customerId, orderId }),
       },
     ];
     return all
       .filter((l) => l.kinds.includes(kind))
-      .map(({ key, text: t, path }) => ({ key, text: t, path }));
+      .map(({ key, text: t, target }) => ({ key, text: t, target }));
   });
+
+  // ---- unsaved input ------------------------------------------------------------------------
+
+  // What the user has put into the form, compared with the record as it was opened, loaded or
+  // switched to editing. Values the screen fills in itself (the local area, a lead's channel, a
+  // buyer handed over) count as the starting point.
+  const snapshot = () =>
+    JSON.stringify([toRaw(state.form), [...state.focus], [...state.attachIds]], (_k, v: unknown) =>
+      v instanceof Date ? v.getTime() : v,
+    );
+  let baseline = snapshot();
+  let saved = false;
+  const markUnchanged = () => {
+    baseline = snapshot();
+  };
+
+  /** The form holds input that leaving would lose: new or editing, changed, not saved. */
+  function hasUnsavedInput(): boolean {
+    if (state.mode === 'view' || saved) return false;
+    return snapshot() !== baseline;
+  }
 
   // ---- opening ------------------------------------------------------------------------------
 
@@ -387,10 +298,13 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     }
 
     applyUserFromQuotation();
-    services.getLocalAreaCode({}, (answer) => {
-      const code = text(answer?.localAreaCode);
+    markUnchanged();
+    customerService.getLocalAreaCode({}, (answer) => {
+      const code = text(answer.localAreaCode);
       if (code === '') return;
-      presetArea(code);
+      const untouched = !hasUnsavedInput();
+      choices.presetArea(code);
+      if (untouched) markUnchanged();
     });
   }
 
@@ -414,8 +328,8 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
       channel === '' ? '' : (options.channel.value.find((o) => o.value === channel)?.text ?? '');
     state.lead = { infoChannel: channelText, media: '' };
     if (channel !== '' && detail !== '') {
-      services.getChannelDetail({ channel }, (answer) => {
-        const row = listOf(answer?.listInfoChannel).find((r) => text(r.objectId) === detail);
+      customerService.getChannelDetail({ channel }, (answer) => {
+        const row = (answer.listInfoChannel ?? []).find((r) => text(r.objectId) === detail);
         if (row && state.lead) state.lead.media = text(row.channelName);
       });
     }
@@ -445,34 +359,6 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     deps.history.forget(USER_FROM_QUOTATION_KEY);
   }
 
-  function presetArea(areaCode: string): void {
-    state.form.areaCode = areaCode;
-    state.form.provinceCode = areaCode.slice(0, 2);
-    state.form.cityCode = areaCode.slice(0, 4);
-    loadCities(state.form.provinceCode);
-    loadDistricts(state.form.cityCode);
-  }
-
-  function loadCities(provinceCode: string): void {
-    state.cities = [];
-    if (provinceCode === '') return;
-    dictionary.changeArea(provinceCode, (answer) => {
-      if (state.form.provinceCode === provinceCode) state.cities = areaRows(answer);
-    });
-  }
-
-  function loadDistricts(cityCode: string): void {
-    state.districts = [];
-    if (cityCode === '') return;
-    dictionary.changeArea(cityCode, (answer) => {
-      if (state.form.cityCode === cityCode) state.districts = areaRows(answer);
-    });
-  }
-
-  function areaRows(answer: Answer): AreaRow[] {
-    return listOf(answer?.areas).map((r) => ({ code: text(r.code), name: text(r.name) }));
-  }
-
   function openExisting(args: Record<string, string>): void {
     const kind = Number(args.type);
     state.kind = Number.isFinite(kind) ? kind : 0;
@@ -482,215 +368,38 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     const id = args.customerId ?? args.objectId ?? '';
     state.context = { objectId: id, customerId: id };
     if (args.orderId !== undefined) state.context.orderId = args.orderId;
-    services.getCustomerData({ customerId: id, orderId: args.orderId ?? '', table: '1', show: '2' }, load);
+    customerService.getCustomerData(
+      { customerId: id, orderId: args.orderId ?? '', table: '1', show: '2' },
+      load,
+    );
   }
 
   /** Puts the server's record into the form. */
-  function load(answer: Answer): void {
-    const c = isRecord(answer?.customer) ? answer.customer : {};
-    const i = isRecord(answer?.customerIntention) ? answer.customerIntention : {};
+  function load(answer: LoadedAnswer): void {
+    const loaded = recordFromAnswer(answer);
+    Object.assign(state.form, loaded.form);
+    state.focus = loaded.focus;
+    state.carTypeName = loaded.carTypeName;
+    getPhotoUrls.value = loaded.receptionPhotos;
+    tryCarPhotoUrls.value = loaded.tryCarPhotos;
+
     const f = state.form;
-
-    const owner = splitOwner(answer?.carOwnerName);
-    f.carOwnerName = owner.carOwnerName;
-    f.carOwnerTel = owner.carOwnerTel;
-
-    const photos = listOf(answer?.attachments).map((p) => ({
-      objectId: text(p.objectId),
-      type: text(p.type),
-      downloadPath: text(p.downloadPath),
-    }));
-    getPhotoUrls.value = photos.filter((p) => p.type === '1');
-    tryCarPhotoUrls.value = photos.filter((p) => p.type === '2');
-
-    for (const key of [
-      'name',
-      'telephone',
-      'otherContact',
-      'wechat',
-      'sex',
-      'channel',
-      'channelDetail',
-      'married',
-      'qq',
-      'email',
-      'idNo',
-      'birthdayDetail',
-      'phone',
-      'comeWay',
-      'employer',
-      'jobTitle',
-      'jobCategory',
-      'areaCode',
-      'address',
-    ] as const) {
-      f[key] = text(c[key]);
-    }
-    for (const key of [
-      'serviceComments',
-      'intentLevel',
-      'payWay',
-      'tryCar',
-      'tryResponse',
-      'buyType',
-      'ownCarType',
-      'ownCarYear',
-      'referContender',
-      'competeBrandId',
-      'competeTypeId',
-      'ifArrivedOtherShop',
-    ] as const) {
-      f[key] = text(i[key]);
-    }
-
-    const layer = text(i.carCategoryLayer);
-    f.categoryLayer = layer;
-    f.carCategoryLayer = layer;
-    state.carTypeName = text(c.carCategoryName).replace(/#/g, '/');
-    if (layer !== '') picker.preselect(layer, state.carTypeName);
-
-    f.budget = budgetBucket(i.budget);
-    state.focus = focusTicks(i.carFocus);
-
-    f.birthday = toDate(c.birthday);
-    f.tryBookTime = toDate(i.tryBookTime);
-    f.tryStartTime = toDate(i.tryStartTime);
-    f.tryEndTime = toDate(i.tryEndTime);
-
+    if (f.categoryLayer !== '') picker.preselect(f.categoryLayer, state.carTypeName);
     if (f.idNo === '') state.showBirthdayInput = true;
-    else applyIdNo();
-
-    if (f.channel !== '') loadChannelDetails(f.channel, false);
+    else actions.applyIdNo();
+    if (f.channel !== '') actions.loadChannelDetails(f.channel, false);
     if (f.areaCode !== '') {
-      f.provinceCode = f.areaCode.slice(0, 2);
-      f.cityCode = f.areaCode.slice(0, 4);
-      loadCities(f.provinceCode);
-      loadDistricts(f.cityCode);
+      choices.loadCities(f.provinceCode);
+      choices.loadDistricts(f.cityCode);
     }
-  }
-
-  // ---- field actions ------------------------------------------------------------------------
-
-  /** On leaving the identity number field. */
-  function leaveIdNo(): void {
-    if (!isLocked('idNo')) applyIdNo();
-  }
-
-  /** Birth date from the identity number, on leaving the field and at load. */
-  function applyIdNo(): void {
-    const idNo = state.form.idNo;
-    if (idNo === '') {
-      // The birth date derived before stays in the record.
-      state.showBirthdayInput = false;
-      return;
-    }
-    if (!validators.checkidNoNotNeed(idNo)) {
-      state.showBirthdayInput = false;
-      return;
-    }
-    const birthday = birthdayFromIdNo(idNo);
-    state.form.birthday = birthday;
-    state.showBirthdayInput = birthday !== null;
-  }
-
-  /** Telephone uniqueness, on leaving the field. */
-  function checkTelephone(): void {
-    if (isLocked('telephone')) return;
-    const telephone = state.form.telephone;
-    if (!MOBILE.test(telephone)) {
-      toast(MESSAGES.phoneWrong);
-      return;
-    }
-    const request: { telephone: string; customerId?: string } = { telephone };
-    if (state.context.customerId !== undefined) request.customerId = state.context.customerId;
-    deps.get(directOperations.uniqueTelephone.path, request, (answer) => {
-      // An answer for a number that is no longer in the field says nothing about the field.
-      if (state.form.telephone !== telephone) return;
-      if (answer?.ifSuccess === 'NO') {
-        toast(MESSAGES.phoneTaken);
-        state.uniqueness = 'taken';
-      } else {
-        state.uniqueness = 'free';
-      }
-    });
-  }
-
-  function loadChannelDetails(channel: string, chosenNow: boolean): void {
-    services.getChannelDetail({ channel }, (answer) => {
-      if (state.form.channel !== channel) return;
-      state.channelDetails = listOf(answer?.listInfoChannel).map((r) => ({
-        value: text(r.objectId),
-        text: text(r.channelName),
-      }));
-      // A medium of the channel chosen before would be saved under the wrong channel.
-      const detail = state.form.channelDetail;
-      if (chosenNow && detail !== '' && !state.channelDetails.some((o) => o.value === detail)) {
-        state.form.channelDetail = '';
-      }
-    });
-  }
-
-  function chooseChannel(channel: string): void {
-    if (isLocked('channel') || visible.leadChannel) return;
-    const changed = channel !== state.form.channel;
-    state.form.channel = channel;
-    if (!changed) return;
-    if (channel === '') state.channelDetails = [];
-    else loadChannelDetails(channel, true);
-  }
-
-  function chooseCompeteBrand(brandId: string): void {
-    if (isLocked('competeBrandId')) return;
-    state.form.competeBrandId = brandId;
-    // A model of another brand would be saved under this one.
-    const type = state.form.competeTypeId;
-    if (type !== '' && !competeModels(brandId).some((o) => o.value === type)) state.form.competeTypeId = '';
-  }
-
-  function chooseProvince(code: string): void {
-    if (isLocked('provinceCode') || code === state.form.provinceCode) return;
-    // Only the city list follows; the city and district chosen before stay until new ones are chosen.
-    state.form.provinceCode = code;
-    loadCities(code);
-  }
-
-  function chooseCity(code: string): void {
-    if (isLocked('cityCode') || code === state.form.cityCode) return;
-    state.form.cityCode = code;
-    loadDistricts(code);
-  }
-
-  function chooseDistrict(code: string): void {
-    if (isLocked('areaCode')) return;
-    state.form.areaCode = code;
-  }
-
-  /** Warnings on leaving a field that holds a value; they do not block saving. */
-  function warnOtherContact(): void {
-    if (!isLocked('otherContact') && state.form.otherContact !== '')
-      validators.checkStringLength(state.form.otherContact, 11, '其它号码');
-  }
-  function warnQq(): void {
-    if (!isLocked('qq') && state.form.qq !== '') validators.checkQQCanUse(state.form.qq);
-  }
-  function warnEmail(): void {
-    if (!isLocked('email') && state.form.email !== '') validators.checkEmailCanUse(state.form.email);
-  }
-  function setTryBookTime(date: Date | null): void {
-    if (isLocked('tryBookTime')) return;
-    state.form.tryBookTime = date;
-    if (date) validators.isDateNoSmall(date);
-  }
-
-  function toggleFocus(index: number): void {
-    if (isLocked('carFocus') || index < 0 || index >= state.focus.length) return;
-    state.focus[index] = !state.focus[index];
+    markUnchanged();
   }
 
   function startEdit(): void {
     if (!visible.editButton) return;
     state.mode = 'edit';
     state.title = EDIT_TITLE;
+    markUnchanged();
   }
 
   // ---- sub-views ----------------------------------------------------------------------------
@@ -708,12 +417,11 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
   }
 
   function openFollowInfo(): void {
-    const { customerId } = state.context;
-    deps.nav.goView(`/followInfoList?${query({ type: state.kind ?? '', customerId })}`);
+    deps.nav.open(routeTo('followInfoList', { type: state.kind, customerId: state.context.customerId }));
   }
 
   function openLink(link: RecordLink): void {
-    deps.nav.goView(link.path);
+    deps.nav.open(link.target);
   }
 
   function back(): void {
@@ -746,35 +454,26 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   /** The record check before saving: the first failure shows its message. */
   function checkEditView(): boolean {
-    const message = firstFailure();
+    const f = state.form;
+    const message = customerRecordFailure(
+      { ...f, tryBookDay: f.tryBookTime ? formatDay(f.tryBookTime) : null },
+      formatDay(deps.now()),
+    );
     if (message === null) return true;
     toast(message);
     return false;
   }
 
-  function firstFailure(): string | null {
-    const f = state.form;
-    return customerRecordFailure(
-      { ...f, tryBookDay: f.tryBookTime ? formatDay(f.tryBookTime) : null },
-      formatDay(deps.now()),
-    );
-  }
-
   /** The record as `saveCustomer` sends it; the form keeps its ticks. */
-  function buildRecord(): CustomerRecord {
-    const { carOwnerId, ...form } = toRaw(state.form);
-    const record: CustomerRecord = {
-      ...toRaw(state.context),
-      ...form,
-      attachIds: [...state.attachIds],
-      getPhotoUrls: getPhotoUrls.value.map((p) => ({ ...toRaw(p) })),
-      tryCarPhotoUrls: tryCarPhotoUrls.value.map((p) => ({ ...toRaw(p) })),
-      carFocus: focusText(state.focus),
-    };
-    // The loaded record carries no referrer id: sent only once a referrer was chosen or removed
-    // here, so that saving does not erase the stored one.
-    if (carOwnerId !== undefined) record.carOwnerId = carOwnerId;
-    return record;
+  function buildRecord() {
+    return saveRequest({
+      form: toRaw(state.form),
+      context: toRaw(state.context),
+      focus: state.focus,
+      attachIds: state.attachIds,
+      receptionPhotos: getPhotoUrls.value.map((p) => toRaw(p)),
+      tryCarPhotos: tryCarPhotoUrls.value.map((p) => toRaw(p)),
+    });
   }
 
   function save(): void {
@@ -786,19 +485,28 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     if (!checkEditView()) return;
     const record = buildRecord();
     state.saving = true;
-    services.saveCustomer(record, (answer) => {
-      state.saving = false;
-      if (answer === 'error') {
-        toast(MESSAGES.requestFailed);
-        return;
-      }
-      if (answer?.ifSuccess === 'N') {
-        toast(text(answer.description) || MESSAGES.saveRefused);
-        return;
-      }
-      deps.history.forget(VIEW_CUSTOMER_KEY);
-      deps.nav.goLastView();
-    });
+    // Whatever goes wrong, the check mark is free again and the form stays as it was.
+    customerService.saveCustomer(
+      record,
+      (answer) => {
+        state.saving = false;
+        if (answer === 'error') {
+          toast(MESSAGES.requestFailed);
+          return;
+        }
+        if (answer.ifSuccess === 'N') {
+          toast(text(answer.description) || MESSAGES.saveRefused);
+          return;
+        }
+        deps.history.forget(VIEW_CUSTOMER_KEY);
+        saved = true;
+        deps.nav.goLastView();
+      },
+      () => {
+        state.saving = false;
+        toast(MESSAGES.unreachable);
+      },
+    );
   }
 
   return {
@@ -815,20 +523,10 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     getPhotoUrls,
     tryCarPhotoUrls,
     isLocked,
+    hasUnsavedInput,
     open,
     startEdit,
-    leaveIdNo,
-    checkTelephone,
-    chooseChannel,
-    chooseCompeteBrand,
-    chooseProvince,
-    chooseCity,
-    chooseDistrict,
-    warnOtherContact,
-    warnQq,
-    warnEmail,
-    setTryBookTime,
-    toggleFocus,
+    ...actions,
     openCarType,
     openReferrer,
     openFollowInfo,

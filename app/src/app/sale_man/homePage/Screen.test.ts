@@ -14,8 +14,16 @@ const mounted: { unmount(): void }[] = [];
 
 afterAll(() => mounted.splice(0).forEach((w) => w.unmount()));
 
+const asked: string[] = [];
+
 async function mountHome(role: RoleNumber, answers: Record<string, Record<string, unknown>>) {
-  const op = (name: string) => (_obj: object, cb: Callback) => answers[name] && cb(answers[name]);
+  // One home page at a time, as in the app: the refresh signal reaches every mounted one.
+  mounted.splice(0).forEach((w) => w.unmount());
+  asked.length = 0;
+  const op = (name: string) => (_obj: object, cb?: ((answer: never) => void) | null) => {
+    asked.push(name);
+    if (answers[name]) (cb as Callback | null | undefined)?.(answers[name]);
+  };
   const services: HomeServices = {
     $homeService: { getData: op('getData'), getUserListData: op('getUserListData'), entry: op('entry') },
     $messagCenter: { getunReadCount: op('getunReadCount') },
@@ -26,8 +34,7 @@ async function mountHome(role: RoleNumber, answers: Record<string, Record<string
     role,
     toast: () => {},
     confirm: async () => false,
-    openPath: () => {},
-    openRoute: () => {},
+    open: () => {},
   });
   const router = createRouter({
     history: createMemoryHistory(),
@@ -81,5 +88,21 @@ describe('home page screen', () => {
     expect(w.find('.qm-walkin__size.is-selected').text()).toBe('1');
     expect(w.find('.qm-walkin__empty').text()).toBe('暂无销售顾问');
     expect(w.find('.qm-walkin__submit').text()).toBe('选择人数与销售顾问 提交');
+  });
+
+  it('reloads its counters when the app comes back or a push arrives, and on a pull', async () => {
+    const counts = { t_visit: 1, t_passenger: 0, t_car: 0 };
+    const w = await mountHome(1, { getData: { activity: [], responseHeadCountEntity: counts } });
+    expect(asked.filter((n) => n === 'getData')).toHaveLength(1);
+    counts.t_visit = 5;
+    shellState.homeRefresh++;
+    await flushPromises();
+    expect(asked.filter((n) => n === 'getData')).toHaveLength(2);
+    expect(w.find('.qm-home__tile .van-badge').text()).toBe('5');
+
+    w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(asked.filter((n) => n === 'getData')).toHaveLength(3);
+    expect(asked.filter((n) => n === 'getunReadCount')).toHaveLength(3);
   });
 });

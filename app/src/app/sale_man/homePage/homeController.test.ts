@@ -3,6 +3,7 @@ import type { RoleNumber } from '../../../common/shell/roles';
 import type { ShellSession } from '../../../common/shell/session';
 import { createHomeController, type ConfirmOptions, type HomeServices } from './homeController';
 import { homeTiles, type HomeTile } from './homeTiles';
+import { hrefOf } from '../../../common/shell/routes';
 
 type Answer = Record<string, unknown>;
 type Callback = (answer: Answer) => void;
@@ -10,8 +11,9 @@ type Callback = (answer: Answer) => void;
 /** Fake services that record each request and let the test answer it. */
 function fakeServices() {
   const sent: { op: string; obj: object; cb: Callback; fail?: () => void }[] = [];
-  const op = (name: string) => (obj: object, cb: Callback, fail?: () => void) =>
-    void sent.push({ op: name, obj, cb, fail });
+  const op =
+    (name: string) => (obj: object, cb?: ((answer: never) => void) | null, fail?: (() => void) | null) =>
+      void sent.push({ op: name, obj, cb: cb as Callback, fail: fail ?? undefined });
   const services: HomeServices = {
     $homeService: { getData: op('getData'), getUserListData: op('getUserListData'), entry: op('entry') },
     $messagCenter: { getunReadCount: op('getunReadCount') },
@@ -35,8 +37,7 @@ function home(options: { role?: RoleNumber; session?: ShellSession; confirm?: bo
       dialogs.push(o);
       return answers.shift() ?? false;
     },
-    openPath: (p) => void opened.push(p),
-    openRoute: (name, params) => void opened.push(params ? `${name} ${JSON.stringify(params)}` : name),
+    open: (target) => void opened.push(hrefOf(target)),
   });
   return { c, ...fake, toasts, dialogs, opened };
 }
@@ -140,10 +141,10 @@ describe('tiles', () => {
     [4, '库存查询', '/smStocksearch'],
     [5, '库存查询', '/stocksearch'],
     [6, '库存查询', '/stocksearch'],
-    [2, '我的审批', 'myApproval {"showkey":"all"}'],
-    [2, '销售走势', 'saleTrend'],
-    [4, '我的客流', 'myFlow'],
-    [2, '我的报表', '/'],
+    [2, '我的审批', '/myApproval/all'],
+    [2, '销售走势', '/saleTrend'],
+    [4, '我的客流', '/myFlow'],
+    [2, '我的报表', '/homePage'],
     [5, '客户查询', '/customerSearch'],
     [6, '交车提醒', '/leaveCarRemind'],
   ] as const)('role %s: %s opens %s', (role, label, target) => {
@@ -186,6 +187,24 @@ describe('opening', () => {
     expect(h.opened).toEqual(['/activityView?objectId=11', '/messageCenter']);
   });
 
+  it('a refresh reloads the counters and the dot, one at a time, and ends also on a failure', () => {
+    const h = home({ role: 1 });
+    h.c.open();
+    h.c.selectCount(3);
+    h.sent.length = 0;
+    h.c.refresh();
+    h.c.refresh();
+    expect(h.sent.map((s) => s.op)).toEqual(['getunReadCount', 'getData']);
+    expect(h.c.state.refreshing).toBe(true);
+    h.answer('getData', { ifSuccess: 'Y', responseHeadCountEntity: { t_visit: 7 } });
+    expect([h.c.state.refreshing, h.c.state.counters.t_visit, h.c.state.count]).toEqual([false, 7, 3]);
+
+    h.sent.length = 0;
+    h.c.refresh();
+    h.sent.find((s) => s.op === 'getData')!.fail!();
+    expect([h.c.state.refreshing, h.c.state.counters.t_visit]).toEqual([false, 7]);
+  });
+
   it.each([
     [2, '线索客流'],
     ['2', '线索客流'],
@@ -214,8 +233,8 @@ describe('opening', () => {
 
 describe('walk-in entry', () => {
   const users = [
-    { objectId: 'u1', userName: '张伟', photoUrl: '' },
-    { objectId: 'u2', userName: '刘洋', photoUrl: 'http://x/p.png' },
+    { objectId: 1, userName: '张伟', photoUrl: '' },
+    { objectId: 2, userName: '刘洋', photoUrl: 'http://x/p.png' },
   ];
 
   it('without a consultant: a toast and no dialog', async () => {
@@ -230,7 +249,7 @@ describe('walk-in entry', () => {
     const h = home({ role: 3 });
     h.c.open();
     h.c.state.count = null;
-    h.c.selectConsultant('u1');
+    h.c.selectConsultant(1);
     await h.c.submit();
     expect(h.toasts).toEqual(['请选择人数']);
     expect(h.dialogs).toEqual([]);
@@ -242,7 +261,7 @@ describe('walk-in entry', () => {
     h.answer('getUserListData', { ifSuccess: 'Y', users });
     expect(h.c.state.consultants.map((u) => u.userName)).toEqual(['张伟', '刘洋']);
     h.c.selectCount(5);
-    h.c.selectConsultant('u2');
+    h.c.selectConsultant(2);
 
     await h.c.submit(); // 取消
     expect(h.dialogs).toEqual([
@@ -253,17 +272,17 @@ describe('walk-in entry', () => {
     await h.c.submit();
     await h.c.submit(); // while the first party is on its way: nothing
     const entries = () => h.sent.filter((s) => s.op === 'entry');
-    expect(entries().map((e) => e.obj)).toEqual([{ count: 5, consultantId: 'u2' }]);
+    expect(entries().map((e) => e.obj)).toEqual([{ count: 5, consultantId: 2 }]);
     expect(h.toasts).toEqual([]);
     entries()[0].cb({ ifSuccess: 'Y' });
     expect(h.toasts).toEqual(['提交成功']);
-    expect([h.c.state.count, h.c.state.consultantId]).toEqual([5, 'u2']);
+    expect([h.c.state.count, h.c.state.consultantId]).toEqual([5, 2]);
 
     // The next party of the same consultant: one tap, one confirmation.
     await h.c.submit();
     expect(entries().map((e) => e.obj)).toEqual([
-      { count: 5, consultantId: 'u2' },
-      { count: 5, consultantId: 'u2' },
+      { count: 5, consultantId: 2 },
+      { count: 5, consultantId: 2 },
     ]);
   });
 
@@ -271,7 +290,7 @@ describe('walk-in entry', () => {
     const h = home({ role: 3, confirm: [true, true] });
     h.c.open();
     h.c.selectCount(2);
-    h.c.selectConsultant('u1');
+    h.c.selectConsultant(1);
     await h.c.submit();
     expect(h.c.state.submitting).toBe(true);
     h.sent.filter((s) => s.op === 'entry')[0].fail?.();

@@ -1,18 +1,19 @@
 import { computed, reactive } from 'vue';
+import type { ActivitySlide, Consultant } from '@quillmot/contract/home';
+import type { ServiceSlice } from '../../../service/services';
 import { ROLE_RE, type RoleNumber } from '../../../common/shell/roles';
+import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { isDccChannel, type ShellSession } from '../../../common/shell/session';
 import { bubbleText, homeTiles, type HomeCounters, type HomeTile } from './homeTiles';
 
 // The home page: title, unread dot, activity carousel, the tiles of the role and, for
 // reception, the entry of walk-in parties.
 
-type Answer = Record<string, unknown>;
-type Operation = (obj: object, callback: (answer: Answer) => void, onFailure?: () => void) => void;
-
-export interface HomeServices {
-  $homeService: { getData: Operation; getUserListData: Operation; entry: Operation };
-  $messagCenter: { getunReadCount: Operation };
-}
+/** The operations the home page sends. */
+export type HomeServices = ServiceSlice<{
+  $homeService: 'getData' | 'getUserListData' | 'entry';
+  $messagCenter: 'getunReadCount';
+}>;
 
 export interface ConfirmOptions {
   title: string;
@@ -28,23 +29,12 @@ export interface HomeDeps {
   toast(text: string): void;
   /** The phone's confirm dialog; true when the user confirms. */
   confirm(options: ConfirmOptions): Promise<boolean>;
-  /** Opens a path (with its query). */
-  openPath(path: string): void;
-  /** Opens a route by name. */
-  openRoute(name: string, params?: Record<string, string>): void;
+  /** Opens a screen. */
+  open(target: RouteTarget): void;
 }
 
-export interface Activity {
-  objectId: string | number;
-  url: string;
-  title: string;
-}
-
-export interface Consultant {
-  objectId: string | number;
-  userName: string;
-  photoUrl: string;
-}
+export type Activity = ActivitySlide;
+export type { Consultant };
 
 /** Party sizes of the walk-in entry; 5 stands for five or more. */
 export const partySizes: readonly { count: number; label: string }[] = [
@@ -54,19 +44,6 @@ export const partySizes: readonly { count: number; label: string }[] = [
   { count: 4, label: '4' },
   { count: 5, label: '5+' },
 ];
-
-function counter(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function records(value: unknown): Answer[] {
-  return Array.isArray(value) ? value.filter((r): r is Answer => typeof r === 'object' && r !== null) : [];
-}
 
 export function createHomeController(deps: HomeDeps) {
   const { services } = deps;
@@ -81,9 +58,11 @@ export function createHomeController(deps: HomeDeps) {
     /** Consultants' answer arrived (the grid says so when it is empty). */
     consultantsLoaded: false,
     count: null as number | null,
-    consultantId: null as string | number | null,
+    consultantId: null as number | null,
     /** A party is being sent: the button waits, so one tap logs one party. */
     submitting: false,
+    /** A refresh of the counters is under way (the pull-to-refresh spinner). */
+    refreshing: false,
   });
 
   const isReception = deps.role === ROLE_RE;
@@ -91,32 +70,50 @@ export function createHomeController(deps: HomeDeps) {
 
   /** Opening the page: title, one person selected, then the three requests in this order. */
   function open(): void {
-    state.title = text(deps.session?.userName);
+    state.title = deps.session?.userName ?? '';
     state.count = 1;
-    services.$messagCenter.getunReadCount({}, (answer) => {
-      state.unreadCnt = counter(answer.unreadCnt);
-    });
+    loadUnread();
     services.$homeService.getUserListData({}, (answer) => {
-      state.consultants = records(answer.users).map((u) => ({
-        objectId: u.objectId as string | number,
-        userName: text(u.userName),
-        photoUrl: text(u.photoUrl),
-      }));
+      state.consultants = answer.users ?? [];
       state.consultantsLoaded = true;
     });
-    services.$homeService.getData({}, (answer) => {
-      state.activities = records(answer.activity).map((a) => ({
-        objectId: a.objectId as string | number,
-        url: text(a.url),
-        title: text(a.title),
-      }));
-      const heads = (answer.responseHeadCountEntity ?? {}) as Answer;
-      state.counters = {
-        t_visit: counter(heads.t_visit),
-        t_passenger: counter(heads.t_passenger),
-        t_car: counter(heads.t_car),
-      };
-      state.isDcc = isDccChannel(deps.session);
+    loadHome();
+  }
+
+  function loadUnread(): void {
+    services.$messagCenter.getunReadCount({}, (answer) => {
+      state.unreadCnt = answer.unreadCnt ?? 0;
+    });
+  }
+
+  function loadHome(done: () => void = () => {}): void {
+    services.$homeService.getData(
+      {},
+      (answer) => {
+        state.activities = answer.activity ?? [];
+        const heads: Partial<HomeCounters> = answer.responseHeadCountEntity ?? {};
+        state.counters = {
+          t_visit: heads.t_visit ?? 0,
+          t_passenger: heads.t_passenger ?? 0,
+          t_car: heads.t_car ?? 0,
+        };
+        state.isDcc = isDccChannel(deps.session);
+        done();
+      },
+      done,
+    );
+  }
+
+  /**
+   * Reloads the counters and the unread dot (pull to refresh, the app back from the background,
+   * a push received). One refresh at a time; the choices of the walk-in entry stay.
+   */
+  function refresh(): void {
+    if (state.refreshing) return;
+    state.refreshing = true;
+    loadUnread();
+    loadHome(() => {
+      state.refreshing = false;
     });
   }
 
@@ -125,24 +122,22 @@ export function createHomeController(deps: HomeDeps) {
   }
 
   function openTile(tile: HomeTile): void {
-    const t = tile.target;
-    if ('path' in t) deps.openPath(t.path);
-    else deps.openRoute(t.route, t.params);
+    deps.open(tile.target);
   }
 
   function openActivity(activity: Activity): void {
-    deps.openPath(`/activityView?objectId=${text(activity.objectId)}`);
+    deps.open(routeTo('activityView', { objectId: activity.objectId }));
   }
 
   function openMessages(): void {
-    deps.openPath('/messageCenter');
+    deps.open(routeTo('messageCenter'));
   }
 
   function selectCount(count: number): void {
     state.count = count;
   }
 
-  function selectConsultant(id: string | number): void {
+  function selectConsultant(id: number): void {
     state.consultantId = id;
   }
 
@@ -153,7 +148,7 @@ export function createHomeController(deps: HomeDeps) {
       deps.toast('请选择人数');
       return;
     }
-    if (state.consultantId === null || state.consultantId === undefined || state.consultantId === '') {
+    if (state.consultantId === null) {
       deps.toast('请选择销售顾问');
       return;
     }
@@ -184,6 +179,7 @@ export function createHomeController(deps: HomeDeps) {
     /** Reception's carousel: picture only, whole picture opens, page dots. */
     carouselWithDots: isReception,
     open,
+    refresh,
     bubble,
     openTile,
     openActivity,

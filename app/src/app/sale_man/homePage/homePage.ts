@@ -1,5 +1,5 @@
 import { showConfirmDialog } from 'vant';
-import { go, goView } from '../../../common/shell/navigation';
+import { openTarget } from '../../../common/shell/navigation';
 import { shellState } from '../../../common/shell/state';
 import { $dialogsManager } from '../../../service/dialogsManager';
 import { services } from '../../../service/services';
@@ -8,14 +8,7 @@ import { createHomeController } from './homeController';
 /** The home page's controller wired to the app's services, session and navigation. */
 export function createAppHomeController() {
   return createHomeController({
-    services: {
-      $homeService: {
-        getData: services.$homeService.getData,
-        getUserListData: services.$homeService.getUserListData,
-        entry: services.$homeService.entry,
-      },
-      $messagCenter: { getunReadCount: services.$messagCenter.getunReadCount },
-    },
+    services,
     session: shellState.session,
     role: shellState.roleNumber,
     toast: (text) => $dialogsManager.showMessage(text),
@@ -29,7 +22,6 @@ export function createAppHomeController() {
         () => true,
         () => false,
       ),
-    openPath: (path) => void goView(path),
-    openRoute: (name, params) => void go(name, params),
+    open: (target) => void openTarget(target),
   });
 }
