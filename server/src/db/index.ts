@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { PGliteDialect } from './pglite-dialect';
@@ -33,9 +33,27 @@ const pgTypes = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/**
+ * With QUILLMOT_COUNT_STATEMENTS set (the benchmarks set it), every statement sent to the database
+ * is counted, and the process writes `quillmot-statements <count>` to stderr on SIGUSR2. Without it
+ * nothing is counted and no hook is installed.
+ */
+function statementLog(): Pick<KyselyConfig, 'log'> {
+  if (!process.env.QUILLMOT_COUNT_STATEMENTS) return {};
+  const counter = ((globalThis as { quillmotStatements?: { n: number } }).quillmotStatements ??= { n: 0 });
+  if (process.listenerCount('SIGUSR2') === 0) {
+    process.on('SIGUSR2', () => process.stderr.write(`quillmot-statements ${counter.n}\n`));
+  }
+  return {
+    log: () => {
+      counter.n += 1;
+    },
+  };
+}
+
 /** Wraps an open PGlite instance; closing the result closes the instance. */
 export function pgliteDatabase(pglite: PGlite): Database {
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite), ...statementLog() });
   return {
     db,
     kind: 'pglite',
@@ -60,7 +78,7 @@ export function postgresDatabase(connectionString: string, maxConnections = 10):
       `${JSON.stringify({ level: 40, msg: 'database connection lost', error: error.message })}\n`,
     );
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), ...statementLog() });
   return {
     db,
     kind: 'postgres',

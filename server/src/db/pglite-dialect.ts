@@ -17,10 +17,11 @@ import {
 class PGliteConnection implements DatabaseConnection {
   constructor(private readonly pglite: PGlite) {}
 
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R> & { command?: string }> {
     const result = await this.pglite.query<R>(compiled.sql, [...compiled.parameters]);
     const changed = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command ?? '');
     return {
+      command: result.command,
       rows: result.rows,
       ...(changed ? { numAffectedRows: BigInt(result.rowCount ?? result.affectedRows ?? 0) } : {}),
     };
@@ -79,11 +80,12 @@ class PGliteDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw(statement));
   }
 
-  async commitTransaction(): Promise<void> {
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
     // The caller holds the connection; the command tag tells whether Postgres committed or,
     // after an earlier failed statement, rolled everything back.
-    const result = await this.pglite.query('commit');
-    if (result.command === 'ROLLBACK') throw new Error('the transaction was rolled back by the database');
+    const result = await connection.executeQuery(CompiledQuery.raw('commit'));
+    if ((result as { command?: string }).command === 'ROLLBACK')
+      throw new Error('the transaction was rolled back by the database');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
