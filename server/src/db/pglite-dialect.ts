@@ -1,6 +1,6 @@
-// A Kysely dialect over embedded PGlite. PGlite is one Postgres backend in this process, so the
-// driver hands out a single connection, one holder at a time; a transaction keeps it until it ends.
-import type { PGlite } from '@electric-sql/pglite';
+// A Kysely dialect over embedded PGlite, in this thread or in its own (./pglite-thread.ts). PGlite
+// is one Postgres backend, so the driver hands out a single connection, one holder at a time; a
+// transaction keeps it until it ends.
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -13,12 +13,23 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { SqlRunner } from './pglite-thread';
 
 class PGliteConnection implements DatabaseConnection {
-  constructor(private readonly pglite: PGlite) {}
+  constructor(private readonly pglite: SqlRunner) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R> & { command?: string }> {
-    const result = await this.pglite.query<R>(compiled.sql, [...compiled.parameters]);
+    const result = await this.pglite
+      .query<R>(compiled.sql, [...compiled.parameters])
+      .catch((error: unknown) => {
+        // PGlite in this thread hangs the statement's values on its errors; they may be personal
+        // data and must reach no log.
+        if (error && typeof error === 'object') {
+          delete (error as { params?: unknown }).params;
+          delete (error as { queryOptions?: unknown }).queryOptions;
+        }
+        throw error;
+      });
     const changed = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command ?? '');
     return {
       command: result.command,
@@ -53,19 +64,57 @@ class ConnectionLock {
   }
 }
 
+export interface PGliteDialectOptions {
+  /**
+   * Work to do once, holding the connection, the first time it has been idle for `afterMs`
+   * (a restart of a database just created, for one).
+   */
+  onFirstIdle?: { afterMs: number; run: () => Promise<void> };
+}
+
 class PGliteDriver implements Driver {
   private readonly lock = new ConnectionLock();
   private readonly connection: PGliteConnection;
+  private idleTimer: NodeJS.Timeout | null = null;
+  private onFirstIdle: PGliteDialectOptions['onFirstIdle'];
 
-  constructor(private readonly pglite: PGlite) {
+  constructor(pglite: SqlRunner & { waitReady?: Promise<void> }, options: PGliteDialectOptions) {
     this.connection = new PGliteConnection(pglite);
+    this.ready = pglite.waitReady;
+    this.onFirstIdle = options.onFirstIdle;
   }
 
+  /** Counts from the last release of the connection; any later use starts the count again. */
+  private watchIdle(): void {
+    const task = this.onFirstIdle;
+    if (!task) return;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.onFirstIdle !== task) return;
+      this.onFirstIdle = undefined;
+      void (async () => {
+        await this.lock.acquire();
+        try {
+          await task.run();
+        } catch {
+          // The task reports its own failure: a broken database fails every later statement.
+        } finally {
+          this.lock.unlock();
+        }
+      })();
+    }, task.afterMs);
+    this.idleTimer.unref();
+  }
+
+  private readonly ready: Promise<void> | undefined;
+
   async init(): Promise<void> {
-    await this.pglite.waitReady;
+    await this.ready;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
     await this.lock.acquire();
     return this.connection;
   }
@@ -94,22 +143,28 @@ class PGliteDriver implements Driver {
 
   async releaseConnection(): Promise<void> {
     this.lock.unlock();
+    this.watchIdle();
   }
 
   async destroy(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.onFirstIdle = undefined;
     // The owner of the PGlite instance closes it (see ./index.ts), after Kysely lets go.
   }
 }
 
 export class PGliteDialect implements Dialect {
-  constructor(private readonly pglite: PGlite) {}
+  constructor(
+    private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
+    private readonly options: PGliteDialectOptions = {},
+  ) {}
 
   createAdapter() {
     return new PostgresAdapter();
   }
 
   createDriver(): Driver {
-    return new PGliteDriver(this.pglite);
+    return new PGliteDriver(this.pglite, this.options);
   }
 
   createIntrospector(db: Kysely<unknown>) {
