@@ -7,7 +7,8 @@
 // PostgreSQL server. Prints figures; there is nothing to pass or fail.
 //
 // BENCH_SECONDS (default 4) is the length of each measurement, BENCH_CONNECTIONS (default "10,100")
-// the connection counts, BENCH_DATABASES ("pglite,postgres") which databases to run on.
+// the connection counts, BENCH_DATABASES ("pglite,postgres") which databases to run on, BENCH_ONLY
+// a pattern of the operations to measure (all by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
@@ -375,7 +376,8 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
     const session = await login(base, 'sc1');
     await new Promise((resolve) => setTimeout(resolve, 1000));
     console.log(`\n== ${target.name}: server at rest holds ${await rssOf(server.process.pid!)} MB resident`);
-    const ops = operations(session, target.fixture);
+    const only = new RegExp(process.env.BENCH_ONLY ?? '');
+    const ops = operations(session, target.fixture).filter((op) => only.test(op.name));
     for (const connections of CONNECTIONS) {
       console.log(`\n${connections} connections, ${SECONDS} s each`);
       console.log(row(columns));

@@ -1,6 +1,6 @@
 // A Kysely dialect over embedded PGlite, in this thread or in its own (./pglite-thread.ts). PGlite
-// is one Postgres backend, so the driver hands out a single connection, one holder at a time; a
-// transaction keeps it until it ends.
+// is one Postgres backend: single statements go to it as they come (it runs them in order), and a
+// transaction has it to itself from its begin to its end.
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -43,71 +43,99 @@ class PGliteConnection implements DatabaseConnection {
   }
 }
 
-/** A first-come, first-served lock around the single connection. */
-class ConnectionLock {
-  private tail: Promise<void> = Promise.resolve();
-  private release: (() => void) | null = null;
+/**
+ * Who may send statements to the one backend. Single statements share it: any number may be on
+ * their way at once, and the backend runs them in the order sent, so the thread that carries them
+ * never waits for the next one. A transaction has it alone: it waits until the statements already
+ * sent are answered and holds every other statement back until it ends. First come, first served:
+ * a transaction waiting holds back the single statements that come after it.
+ */
+class Gate {
+  private shared = 0;
+  private exclusive = false;
+  private readonly queue: { exclusive: boolean; grant: () => void }[] = [];
 
-  async acquire(): Promise<void> {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const previous = this.tail;
-    this.tail = previous.then(() => held);
-    await previous;
-    this.release = release;
+  acquire(exclusive: boolean): Promise<void> {
+    if (this.queue.length === 0 && this.mayEnter(exclusive)) {
+      this.enter(exclusive);
+      return Promise.resolve();
+    }
+    return new Promise((grant) => this.queue.push({ exclusive, grant }));
   }
 
-  unlock(): void {
-    const release = this.release;
-    this.release = null;
-    release?.();
+  release(exclusive: boolean): void {
+    if (exclusive) this.exclusive = false;
+    else this.shared -= 1;
+    while (this.queue.length > 0 && this.mayEnter(this.queue[0].exclusive)) {
+      const next = this.queue.shift()!;
+      this.enter(next.exclusive);
+      next.grant();
+    }
+  }
+
+  get idle(): boolean {
+    return this.shared === 0 && !this.exclusive && this.queue.length === 0;
+  }
+
+  private mayEnter(exclusive: boolean): boolean {
+    return !this.exclusive && (!exclusive || this.shared === 0);
+  }
+
+  private enter(exclusive: boolean): void {
+    if (exclusive) this.exclusive = true;
+    else this.shared += 1;
   }
 }
 
 export interface PGliteDialectOptions {
   /**
-   * Work to do once, holding the connection, the first time it has been idle for `afterMs`
+   * Work to do once, with the backend to itself, the first time it has been idle for `afterMs`
    * (a restart of a database just created, for one).
    */
   onFirstIdle?: { afterMs: number; run: () => Promise<void> };
 }
 
+/** One holder of the backend: a single statement's or, once begun, a transaction's. */
+class PGliteHold extends PGliteConnection {
+  exclusive = false;
+}
+
 class PGliteDriver implements Driver {
-  private readonly lock = new ConnectionLock();
-  private readonly connection: PGliteConnection;
+  private readonly gate = new Gate();
+  private readonly ready: Promise<void> | undefined;
   private idleTimer: NodeJS.Timeout | null = null;
   private onFirstIdle: PGliteDialectOptions['onFirstIdle'];
 
-  constructor(pglite: SqlRunner & { waitReady?: Promise<void> }, options: PGliteDialectOptions) {
-    this.connection = new PGliteConnection(pglite);
+  constructor(
+    private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
+    options: PGliteDialectOptions,
+  ) {
     this.ready = pglite.waitReady;
     this.onFirstIdle = options.onFirstIdle;
   }
 
-  /** Counts from the last release of the connection; any later use starts the count again. */
+  /** Counts from the moment the backend falls idle; any later use starts the count again. */
   private watchIdle(): void {
     const task = this.onFirstIdle;
-    if (!task) return;
+    if (!task || !this.gate.idle) return;
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
       if (this.onFirstIdle !== task) return;
       this.onFirstIdle = undefined;
       void (async () => {
-        await this.lock.acquire();
+        await this.gate.acquire(true);
         try {
           await task.run();
         } catch {
           // The task reports its own failure: a broken database fails every later statement.
         } finally {
-          this.lock.unlock();
+          this.gate.release(true);
         }
       })();
     }, task.afterMs);
     this.idleTimer.unref();
   }
-
-  private readonly ready: Promise<void> | undefined;
 
   async init(): Promise<void> {
     await this.ready;
@@ -115,11 +143,17 @@ class PGliteDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
-    await this.lock.acquire();
-    return this.connection;
+    await this.gate.acquire(false);
+    return new PGliteHold(this.pglite);
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    // From a shared hold to the backend alone: let go first, so that two holders doing the same
+    // never wait for each other.
+    const hold = connection as PGliteHold;
+    this.gate.release(false);
+    await this.gate.acquire(true);
+    hold.exclusive = true;
     let statement = 'begin';
     if (settings.isolationLevel || settings.accessMode) {
       statement = 'start transaction';
@@ -130,8 +164,8 @@ class PGliteDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    // The caller holds the connection; the command tag tells whether Postgres committed or,
-    // after an earlier failed statement, rolled everything back.
+    // The command tag tells whether Postgres committed or, after an earlier failed statement,
+    // rolled everything back.
     const result = await connection.executeQuery(CompiledQuery.raw('commit'));
     if ((result as { command?: string }).command === 'ROLLBACK')
       throw new Error('the transaction was rolled back by the database');
@@ -141,8 +175,8 @@ class PGliteDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
-  async releaseConnection(): Promise<void> {
-    this.lock.unlock();
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.gate.release((connection as PGliteHold).exclusive);
     this.watchIdle();
   }
 

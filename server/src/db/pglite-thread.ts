@@ -46,6 +46,8 @@ export class PGliteThread implements SqlRunner {
   private nextId = 1;
   private ended: Error | null = null;
   private closing: Promise<void> | null = null;
+  /** A restart under way: a close waits for it. */
+  private restarting: Promise<void> | null = null;
   /** A worker being let go by a restart: its end is expected. */
   private retiring: Worker | null = null;
 
@@ -108,16 +110,20 @@ export class PGliteThread implements SqlRunner {
    * a database grows it to twice what a running one needs, and it never shrinks) goes back to the
    * system. Only between statements: the caller holds the connection.
    */
-  async restart(): Promise<void> {
-    if (!this.dataDir) throw new Error('only a database in a folder can be restarted');
-    if (this.closing || this.ended) return;
-    this.retiring = this.worker;
-    await this.stop(this.worker);
-    this.worker = await PGliteThread.start({ dataDir: this.dataDir }).catch((error: Error) => {
-      this.end(error);
-      throw error;
-    });
-    this.listen(this.worker);
+  restart(): Promise<void> {
+    const dataDir = this.dataDir;
+    if (!dataDir) return Promise.reject(new Error('only a database in a folder can be restarted'));
+    if (this.closing || this.ended) return Promise.resolve();
+    this.restarting = (async () => {
+      this.retiring = this.worker;
+      await this.stop(this.worker);
+      this.worker = await PGliteThread.start({ dataDir }).catch((error: Error) => {
+        this.end(error);
+        throw error;
+      });
+      this.listen(this.worker);
+    })().finally(() => (this.restarting = null));
+    return this.restarting;
   }
 
   /** Closes the folder of a worker (after the statements already sent) and waits for its end. */
@@ -162,6 +168,7 @@ export class PGliteThread implements SqlRunner {
   /** Closes the data folder cleanly (after the statements already sent) and ends the thread. */
   close(): Promise<void> {
     this.closing ??= (async () => {
+      await this.restarting?.catch(() => undefined);
       if (!this.ended) await this.stop(this.worker);
     })();
     return this.closing;

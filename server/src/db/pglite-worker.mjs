@@ -9,7 +9,7 @@
 // Messages out: { ready: true } | { failed: error } once; then { id, result } or { id, error }.
 // An error crosses as a plain object of the database's fields (code, message, constraint, ...):
 // never the statement's parameters, which may be a customer's name, phone or identity number.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
 const OID = { date: 1082, timestamp: 1114 };
@@ -20,8 +20,22 @@ const parsers = { [OID.date]: asText, [OID.timestamp]: asText };
 /** The fields of a database error that help to understand it and hold no statement values. */
 const ERROR_FIELDS = ['code', 'severity', 'constraint', 'table', 'column', 'schema', 'dataType', 'routine'];
 
-function plainError(error) {
-  const plain = { name: 'DatabaseError', message: error instanceof Error ? error.message : String(error) };
+/** The texts of the parameters, longest first, as they could be quoted inside a message. */
+function quotable(params) {
+  const texts = (params ?? [])
+    .map((value) => (typeof value === 'string' || typeof value === 'number' ? String(value) : ''))
+    .filter((text) => text.length >= 2);
+  return [...new Set(texts)].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * Postgres quotes an offending value in some messages ("invalid input syntax for type integer:
+ * ..."); a value sent as a parameter is cut out of the message, so no personal data rides along.
+ */
+function plainError(error, params) {
+  let message = error instanceof Error ? error.message : String(error);
+  for (const text of quotable(params)) message = message.split(text).join('…');
+  const plain = { name: 'DatabaseError', message };
   if (error && typeof error === 'object') {
     for (const field of ERROR_FIELDS) {
       if (typeof error[field] === 'string') plain[field] = error[field];
@@ -29,6 +43,9 @@ function plainError(error) {
   }
   return plain;
 }
+
+/** How long the thread watches for the next statement before it sleeps. */
+const LINGER_MS = Number(process.env.QUILLMOT_DB_LINGER_MS ?? 0.5);
 
 /** A shutdown already under way: the folder is closed once, whoever asks. */
 let closing = null;
@@ -47,7 +64,20 @@ async function main() {
     return;
   }
 
-  parentPort.on('message', async (message) => {
+  /**
+   * After an answer the next statement usually follows within a fraction of a millisecond (the
+   * rest of a transaction, the next request's query). Waking a sleeping thread costs about as
+   * much as a short statement, so the thread watches its port for a moment before it sleeps.
+   */
+  function linger() {
+    const until = performance.now() + LINGER_MS;
+    do {
+      const next = receiveMessageOnPort(parentPort);
+      if (next) return void handle(next.message);
+    } while (performance.now() < until);
+  }
+
+  async function handle(message) {
     const { id } = message;
     try {
       if (message.op === 'close') {
@@ -74,9 +104,12 @@ async function main() {
         },
       });
     } catch (error) {
-      parentPort.postMessage({ id, error: plainError(error) });
+      parentPort.postMessage({ id, error: plainError(error, message.params) });
     }
-  });
+    linger();
+  }
+
+  parentPort.on('message', (message) => void handle(message));
   parentPort.postMessage({ ready: true });
 }
 
