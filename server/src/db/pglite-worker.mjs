@@ -9,7 +9,7 @@
 // Messages out: { ready: true } | { failed: error } once; then { id, result } or { id, error }.
 // An error crosses as a plain object of the database's fields (code, message, constraint, ...):
 // never the statement's parameters, which may be a customer's name, phone or identity number.
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
 const OID = { date: 1082, timestamp: 1114 };
@@ -44,9 +44,6 @@ function plainError(error, params) {
   return plain;
 }
 
-/** How long the thread watches for the next statement before it sleeps. */
-const LINGER_MS = Number(process.env.QUILLMOT_DB_LINGER_MS ?? 0.5);
-
 /** A shutdown already under way: the folder is closed once, whoever asks. */
 let closing = null;
 
@@ -62,19 +59,6 @@ async function main() {
   } catch (error) {
     parentPort.postMessage({ failed: plainError(error) });
     return;
-  }
-
-  /**
-   * After an answer the next statement usually follows within a fraction of a millisecond (the
-   * rest of a transaction, the next request's query). Waking a sleeping thread costs about as
-   * much as a short statement, so the thread watches its port for a moment before it sleeps.
-   */
-  function linger() {
-    const until = performance.now() + LINGER_MS;
-    do {
-      const next = receiveMessageOnPort(parentPort);
-      if (next) return void handle(next.message);
-    } while (performance.now() < until);
   }
 
   async function handle(message) {
@@ -106,7 +90,6 @@ async function main() {
     } catch (error) {
       parentPort.postMessage({ id, error: plainError(error, message.params) });
     }
-    linger();
   }
 
   parentPort.on('message', (message) => void handle(message));
