@@ -114,6 +114,7 @@ export default defineConfig(({ mode }) => {
     server: {
       proxy: { [CONTEXT_PATH]: 'http://localhost:8080' },
     },
-    build: { outDir: 'dist' },
+    // The manifest names what each page loads; the benchmarks read it for the login page's weight.
+    build: { outDir: 'dist', manifest: true },
   };
 });

@@ -416,6 +416,43 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The login page's first load
 
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+/** The files a chunk of the build brings along: itself, its static imports, and their styles. */
+function filesOf(
+  manifest: Record<string, ManifestChunk>,
+  key: string,
+  into = new Set<string>(),
+): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const imported of chunk.imports ?? []) filesOf(manifest, imported, into);
+  return into;
+}
+
+async function weigh(dist: string, files: Iterable<string>) {
+  const sizes = { js: { raw: 0, gzip: 0, br: 0 }, css: { raw: 0, gzip: 0, br: 0 } };
+  for (const file of files) {
+    const content = await readFile(path.join(dist, file));
+    const kind = file.endsWith('.css') ? sizes.css : sizes.js;
+    kind.raw += content.length;
+    kind.gzip += gzipSync(content, { level: 9 }).length;
+    kind.br += brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  for (const [kind, s] of Object.entries(sizes)) {
+    console.log(
+      `  ${kind.padEnd(4)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip ${kb(s.br).padStart(9)} brotli`,
+    );
+  }
+}
+
 async function firstLoad(): Promise<void> {
   const dist = path.join(ROOT, 'app/dist');
   const html = await readFile(path.join(dist, 'index.html'), 'utf8').catch(() => null);
@@ -423,23 +460,19 @@ async function firstLoad(): Promise<void> {
     console.log('\nno built app in app/dist: run `npm run build` for the first-load figures');
     return;
   }
-  const loaded = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
+  const loaded = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
+    m[1].replace(/^\.?\//, ''),
   );
-  const sizes = { js: { raw: 0, gzip: 0, br: 0 }, css: { raw: 0, gzip: 0, br: 0 } };
-  for (const file of loaded) {
-    const content = await readFile(path.join(dist, file.replace(/^\.?\//, '')));
-    const kind = file.endsWith('.css') ? sizes.css : sizes.js;
-    kind.raw += content.length;
-    kind.gzip += gzipSync(content, { level: 9 }).length;
-    kind.br += brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  }
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`\nfirst load of the login page (what index.html loads: ${loaded.length} files)`);
-  for (const [kind, s] of Object.entries(sizes)) {
-    console.log(
-      `  ${kind.padEnd(4)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip ${kb(s.br).padStart(9)} brotli`,
-    );
+  console.log(`\nfirst load of the login page: what index.html loads (${loaded.length} files)`);
+  await weigh(dist, loaded);
+  const manifest = JSON.parse(
+    await readFile(path.join(dist, '.vite/manifest.json'), 'utf8').catch(() => 'null'),
+  ) as Record<string, ManifestChunk> | null;
+  const login = manifest && Object.keys(manifest).find((key) => key.endsWith('login/LoginScreen.vue'));
+  if (manifest && login) {
+    const added = [...filesOf(manifest, login)].filter((file) => !filesOf(manifest, 'index.html').has(file));
+    console.log(`then the login screen itself (${added.length} files, loaded by its route)`);
+    await weigh(dist, added);
   }
   const built = await stat(path.join(dist, 'index.html'));
   console.log(`  (app built ${built.mtime.toISOString()})`);
