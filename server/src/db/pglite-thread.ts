@@ -33,6 +33,9 @@ export class DatabaseError extends Error {
   }
 }
 
+/** How long a close may take before the thread is taken for stuck. */
+const CLOSE_LIMIT_MS = 30_000;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -129,7 +132,20 @@ export class PGliteThread implements SqlRunner {
   /** Closes the folder of a worker (after the statements already sent) and waits for its end. */
   private async stop(worker: Worker): Promise<void> {
     const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-    await this.send({ op: 'close' });
+    // Closing writes the folder back to a sound state, which takes a moment; a thread that has
+    // neither answered nor ended after a long while is stuck, and is ended like a killed process
+    // (the database recovers from its log on the next start).
+    let stuck: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((resolve) => {
+      stuck = setTimeout(() => {
+        process.stderr.write(
+          `${JSON.stringify({ level: 50, msg: 'the embedded database did not close in time; ending its thread' })}\n`,
+        );
+        resolve();
+      }, CLOSE_LIMIT_MS);
+    });
+    await Promise.race([this.send({ op: 'close' }).catch(() => undefined), exited, limit]);
+    clearTimeout(stuck);
     // The folder is closed; the thread ends by itself once idle, or is ended here.
     const timer = setTimeout(() => void worker.terminate(), 2000);
     await exited;
