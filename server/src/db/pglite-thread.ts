@@ -69,10 +69,21 @@ export class PGliteThread implements SqlRunner {
       if ('error' in reply) waiting.reject(new DatabaseError(reply.error));
       else waiting.resolve(reply.result);
     });
-    worker.on('error', (error) => this.end(error));
+    worker.on('error', (error) => {
+      if (worker === this.retiring) return;
+      process.stderr.write(
+        `${JSON.stringify({ level: 50, msg: 'the embedded database failed', error: error.message })}\n`,
+      );
+      this.end(error);
+    });
     worker.on('exit', (code) => {
-      if (worker === this.worker && worker !== this.retiring)
-        this.end(new Error(`the embedded database stopped (exit ${code})`));
+      if (worker !== this.worker || worker === this.retiring) return;
+      if (!this.closing) {
+        process.stderr.write(
+          `${JSON.stringify({ level: 50, msg: 'the embedded database stopped', code })}\n`,
+        );
+      }
+      this.end(new Error(`the embedded database stopped (exit ${code})`));
     });
   }
 
