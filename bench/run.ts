@@ -1,68 +1,505 @@
-// Wire benchmarks: requests per second through the whole server stack (parsing `data`, the session
-// from its token, the handler, the answer) on an in-memory embedded database, via fastify.inject.
-// Prints figures; there is nothing to pass or fail.
-import { buildApp } from '../server/src/app';
+// What a request costs: the real server, started as `npm start` starts it (its own process, on a
+// temporary data folder holding the demo dealership), loaded over loopback by autocannon at 10 and
+// 100 connections, beside a bare Fastify route measured in the same run as the ceiling. Per
+// operation it prints requests per second, latency (p50, p99, max), failures, the statements each
+// request costs and the share of the ceiling; then the first load of the login page.
+// With DATABASE_URL set it runs on the embedded database and then on a temporary database of that
+// PostgreSQL server. Prints figures; there is nothing to pass or fail.
+//
+// BENCH_SECONDS (default 4) is the length of each measurement, BENCH_CONNECTIONS (default "10,100")
+// the connection counts, BENCH_DATABASES ("pglite,postgres") which databases to run on, BENCH_ONLY
+// a pattern of the operations to measure (all by default).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { CONTEXT_PATH } from '../contract/catalogue';
 import { loadConfig } from '../server/src/config';
-import { openPGlite, pgliteDatabase } from '../server/src/db';
+import { openDatabase, type Database } from '../server/src/db/index';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { seedDemo } from '../server/src/seed';
+import { seedDemo } from '../server/src/seed/index';
+import { pathOf } from '../server/src/wire/registry';
 
-const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent', DATABASE_URL: '' });
-const database = pgliteDatabase(await openPGlite());
-await migrateToLatest(database.db);
-await seedDemo(database.db, config);
-const app = await buildApp({ config, db: database.db });
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
+const MAX_REQUESTS = 400_000; // per measurement, whichever of time and count comes first
+const TIMEOUT_SECONDS = 10;
 
-const q = (data: unknown) => `data=${encodeURIComponent(JSON.stringify(data))}&ajax=1`;
+// ---------------------------------------------------------------------------------------------
+// Processes
 
-async function measure(name: string, count: number, send: () => Promise<unknown>) {
-  for (let i = 0; i < 20; i++) await send(); // warm up
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < count; i++) await send();
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  console.log(
-    `${name.padEnd(50)} ${count} requests  ${(count / (ms / 1000)).toFixed(0).padStart(6)} req/s  ${(ms / count).toFixed(2)} ms each`,
-  );
+interface Child {
+  process: ChildProcess;
+  url: string;
+  stderrLines: ((line: string) => void)[];
 }
 
-await measure('version check (bare GET)', 2000, () =>
-  app.inject({ url: `/qmz/app/getAppVersion?${q({ version: '20161020', appType: 2 })}` }),
-);
+/** Starts a TypeScript entry point as its own Node process and waits for its address. */
+async function startChild(entry: string, env: NodeJS.ProcessEnv, ready: RegExp): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stderrLines: Child['stderrLines'] = [];
+  let stderrTail = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => {
+    stderrTail += chunk;
+    const lines = stderrTail.split('\n');
+    stderrTail = lines.pop() ?? '';
+    for (const line of lines) for (const listener of [...stderrLines]) listener(line);
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      if (out === null) return;
+      out += chunk;
+      const match = ready.exec(out);
+      if (match) resolve(match[1]);
+      // Past the start the output is the request log: keep draining it, keep none of it.
+      if (out.length > 1 << 20) out = out.slice(-4096);
+    });
+    child.once('exit', (code) => reject(new Error(`${entry} ended with ${code} before listening`)));
+  });
+  return { process: child, url: url.replace('0.0.0.0', '127.0.0.1'), stderrLines };
+}
 
-const login = await app.inject({
-  url: `/qmz/app/login/in?${q({ loginName: 'sc1', password: config.demoPassword, version: '20161020' })}`,
-});
-const { token, user } = login.json();
-const envelope = (object: unknown) => ({
-  terminalType: 2,
-  isLogin: 'Y',
-  token,
-  object,
-  shopId: user.shopId,
-  userId: user.objectId,
-  channel: user.channel,
-  roleCode: user.roleCode,
-});
+async function stopChild(child: Child): Promise<void> {
+  if (child.process.exitCode !== null) return;
+  const exited = once(child.process, 'exit');
+  child.process.kill('SIGTERM');
+  await exited;
+}
 
-await measure('login (argon2id verify)', 50, () =>
-  app.inject({
-    url: `/qmz/app/login/in?${q({ loginName: 'sc2', password: config.demoPassword, version: '20161020' })}`,
-  }),
-);
-await measure('session GET, unread count', 2000, () =>
-  app.inject({ url: `/qmz/app/messageCenter/unReadCount?${q(envelope({}))}` }),
-);
-await measure('session GET, home page (activities and counters)', 1000, () =>
-  app.inject({ url: `/qmz/app/index?${q(envelope({}))}` }),
-);
-await measure('session form POST, number dictionary', 2000, () =>
-  app.inject({
-    method: 'POST',
-    url: '/qmz/app/getDictionaryById',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    payload: q(envelope({ dictionaryId: 1611 })),
-  }),
-);
+/** The resident memory of a process, in MB. */
+async function rssOf(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return Math.round(kb / 1024);
+}
 
-await app.close();
-await database.close();
+/** The server's count of SQL statements so far (it answers SIGUSR2 when it counts them). */
+async function statementsOf(server: Child): Promise<number> {
+  return new Promise((resolve) => {
+    const listener = (line: string) => {
+      const match = /^quillmot-statements (\d+)$/.exec(line.trim());
+      if (!match) return;
+      server.stderrLines.splice(server.stderrLines.indexOf(listener), 1);
+      resolve(Number(match[1]));
+    };
+    server.stderrLines.push(listener);
+    server.process.kill('SIGUSR2');
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The database the server starts on
+
+interface Fixture {
+  customerId: number;
+  carLayer: string;
+  carNames: string;
+  mediaId: number;
+}
+
+/** Migrates and seeds the database, and reads what the requests below need from it. */
+async function prepare(database: Database): Promise<Fixture> {
+  const config = loadConfig({ LOG_LEVEL: 'silent' });
+  await migrateToLatest(database.db);
+  await seedDemo(database.db, config);
+  const { db } = database;
+  const sc1 = await db
+    .selectFrom('app_user')
+    .select(['id', 'shop_id'])
+    .where('login_name', '=', 'sc1')
+    .executeTakeFirstOrThrow();
+  const customer = await db
+    .selectFrom('customer')
+    .select('id')
+    .where('owner_user_id', '=', sc1.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const ids: number[] = [];
+  const names: string[] = [];
+  let parent: number | null = null;
+  for (let level = 0; level < 5; level++) {
+    let query = db
+      .selectFrom('car_category')
+      .select(['id', 'name'])
+      .where('shop_id', '=', sc1.shop_id)
+      .orderBy('sort_order')
+      .orderBy('id');
+    query = parent === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parent);
+    const node = await query.executeTakeFirstOrThrow();
+    ids.push(node.id);
+    names.push(node.name);
+    parent = node.id;
+  }
+  const media = await db
+    .selectFrom('channel_detail')
+    .select('id')
+    .where('channel', '=', 1)
+    .orderBy('sort_order')
+    .executeTakeFirstOrThrow();
+  return {
+    customerId: customer.id,
+    carLayer: ids.map((id) => `/${id}`).join(''),
+    carNames: names.join('/'),
+    mediaId: media.id,
+  };
+}
+
+interface Target {
+  name: string;
+  env: NodeJS.ProcessEnv;
+  fixture: Fixture;
+  dispose(): Promise<void>;
+}
+
+async function embeddedTarget(): Promise<Target> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-'));
+  const config = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: folder, DATABASE_URL: '' });
+  const database = await openDatabase(config);
+  const fixture = await prepare(database).finally(() => database.close());
+  return {
+    name: 'embedded database',
+    env: { DATA_DIR: folder, DATABASE_URL: '' },
+    fixture,
+    dispose: () => rm(folder, { recursive: true, force: true }),
+  };
+}
+
+async function postgresTarget(url: string): Promise<Target> {
+  const name = `quillmot_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  await admin.query(`CREATE DATABASE "${name}"`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-'));
+  const config = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: folder, DATABASE_URL: own.toString() });
+  const database = await openDatabase(config);
+  const fixture = await prepare(database).finally(() => database.close());
+  return {
+    name: 'PostgreSQL',
+    env: { DATA_DIR: folder, DATABASE_URL: own.toString() },
+    fixture,
+    async dispose() {
+      await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await admin.end();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+const query = (data: unknown) => `data=${encodeURIComponent(JSON.stringify(data))}&ajax=1`;
+const url = (operation: string, data: unknown) => `${CONTEXT_PATH}${operation}?${query(data)}`;
+
+interface Session {
+  token: string;
+  user: { shopId: number; objectId: number; channel: number; roleCode: string };
+}
+
+async function login(base: string, loginName: string): Promise<Session> {
+  const config = loadConfig({});
+  const path = url(pathOf('$loginService', 'login'), {
+    loginName,
+    password: config.demoPassword,
+    version: '20161020',
+    type: 1,
+  });
+  const body = (await (await fetch(base + path)).json()) as Session & {
+    ifSuccess: string;
+    description: string;
+  };
+  if (body.ifSuccess !== 'Y') throw new Error(`login of ${loginName} failed: ${body.description}`);
+  return body;
+}
+
+function envelope(session: Session, object: unknown) {
+  return {
+    terminalType: 2,
+    isLogin: 'Y',
+    token: session.token,
+    object,
+    shopId: session.user.shopId,
+    userId: session.user.objectId,
+    channel: session.user.channel,
+    roleCode: session.user.roleCode,
+  };
+}
+
+let phoneCounter = 0;
+/** A mobile number no customer has: the process id and a counter. */
+function freshPhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
+}
+
+function newCustomer(fixture: Fixture) {
+  return {
+    isCome: '1',
+    src: 'walkin',
+    name: '压测客户',
+    telephone: freshPhone(),
+    sex: '1',
+    channel: '1',
+    channelDetail: String(fixture.mediaId),
+    categoryLayer: fixture.carLayer,
+    carCategoryLayer: fixture.carLayer,
+    carTypeFullName: fixture.carNames,
+    serviceComments: '到店看车',
+    intentLevel: '2',
+    attachIds: [],
+    getPhotoUrls: [],
+    tryCarPhotoUrls: [],
+  };
+}
+
+interface Operation {
+  name: string;
+  request: autocannon.Request;
+  /** Left out at the larger connection counts (it measures the password hash, not the server). */
+  once?: boolean;
+}
+
+function operations(session: Session, fixture: Fixture): Operation[] {
+  return [
+    {
+      name: 'version check (no session)',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$checkService', 'checkUpdate'), { version: '20161020', appType: 2 }),
+      },
+    },
+    {
+      name: 'unread count (session read)',
+      request: { method: 'GET', path: url(pathOf('$messagCenter', 'getunReadCount'), envelope(session, {})) },
+    },
+    {
+      name: 'home page (session read)',
+      request: { method: 'GET', path: url(pathOf('$homeService', 'getData'), envelope(session, {})) },
+    },
+    {
+      name: 'read a customer',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$viewCustomerService', 'getCustomerData'),
+          envelope(session, { customerId: String(fixture.customerId), orderId: '', table: '1', show: '2' }),
+        ),
+      },
+    },
+    {
+      name: 'save a new customer',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$viewCustomerService', 'saveCustomer')}`,
+        headers: FORM,
+        setupRequest: (request) => ({
+          ...request,
+          body: new URLSearchParams({
+            data: JSON.stringify(envelope(session, newCustomer(fixture))),
+            ajax: '1',
+          }).toString(),
+        }),
+      },
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failed: number;
+  total: number;
+}
+
+async function load(base: string, connections: number, request: autocannon.Request): Promise<Figures> {
+  let refused = 0;
+  const result = await autocannon({
+    url: base,
+    connections,
+    duration: SECONDS,
+    maxOverallRequests: Math.max(MAX_REQUESTS, connections),
+    timeout: TIMEOUT_SECONDS,
+    requests: [
+      {
+        ...request,
+        onResponse: (status, body) => {
+          if (status === 200 && body.includes('"ifSuccess":"N"')) refused += 1;
+        },
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    failed: result.errors + result.timeouts + result.non2xx + refused,
+    total: result.requests.total,
+  };
+}
+
+const columns = ['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed', 'stmts/req', 'ceiling'];
+const widths = [30, 8, 7, 7, 7, 7, 9, 8];
+const row = (cells: string[]) =>
+  cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' ');
+
+async function runOn(target: Target, ceilingUrl: string): Promise<void> {
+  const server = await startChild(
+    'server/src/main.ts',
+    { ...target.env, PORT: '0', HOST: '127.0.0.1', DEMO_SEED: 'on', QUILLMOT_COUNT_STATEMENTS: '1' },
+    /Quillmot is running at (\S+)/,
+  );
+  try {
+    const base = server.url;
+    const session = await login(base, 'sc1');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    console.log(`\n== ${target.name}: server at rest holds ${await rssOf(server.process.pid!)} MB resident`);
+    const only = new RegExp(process.env.BENCH_ONLY ?? '');
+    const ops = operations(session, target.fixture).filter((op) => only.test(op.name));
+    for (const connections of CONNECTIONS) {
+      console.log(`\n${connections} connections, ${SECONDS} s each`);
+      console.log(row(columns));
+      // Warm both up: the first requests compile the JIT's hot paths and fill the caches.
+      await load(ceilingUrl, connections, { method: 'GET', path: '/ceiling' });
+      const ceiling = await load(ceilingUrl, connections, { method: 'GET', path: '/ceiling' });
+      const show = (name: string, f: Figures, statements: string) =>
+        console.log(
+          row([
+            name,
+            f.rps.toFixed(0),
+            f.p50.toFixed(1),
+            f.p99.toFixed(1),
+            f.max.toFixed(0),
+            String(f.failed),
+            statements,
+            `${((100 * f.rps) / ceiling.rps).toFixed(1)}%`,
+          ]),
+        );
+      show('bare Fastify route (ceiling)', ceiling, '-');
+      for (const op of ops) {
+        const before = await statementsOf(server);
+        const figures = await load(base, connections, op.request);
+        // Let the last answers land before counting.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const statements = (await statementsOf(server)) - before;
+        show(op.name, figures, figures.total ? (statements / figures.total).toFixed(1) : '-');
+      }
+    }
+    console.log(`\nserver after the run holds ${await rssOf(server.process.pid!)} MB resident`);
+  } finally {
+    await stopChild(server);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The login page's first load
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+
+/** The files a chunk of the build brings along: itself, its static imports, and their styles. */
+function filesOf(
+  manifest: Record<string, ManifestChunk>,
+  key: string,
+  into = new Set<string>(),
+): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const imported of chunk.imports ?? []) filesOf(manifest, imported, into);
+  return into;
+}
+
+async function weigh(dist: string, files: Iterable<string>) {
+  const sizes = { js: { raw: 0, gzip: 0, br: 0 }, css: { raw: 0, gzip: 0, br: 0 } };
+  for (const file of files) {
+    const content = await readFile(path.join(dist, file));
+    const kind = file.endsWith('.css') ? sizes.css : sizes.js;
+    kind.raw += content.length;
+    kind.gzip += gzipSync(content, { level: 9 }).length;
+    kind.br += brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  for (const [kind, s] of Object.entries(sizes)) {
+    console.log(
+      `  ${kind.padEnd(4)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip ${kb(s.br).padStart(9)} brotli`,
+    );
+  }
+}
+
+async function firstLoad(): Promise<void> {
+  const dist = path.join(ROOT, 'app/dist');
+  const html = await readFile(path.join(dist, 'index.html'), 'utf8').catch(() => null);
+  if (html === null) {
+    console.log('\nno built app in app/dist: run `npm run build` for the first-load figures');
+    return;
+  }
+  const loaded = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
+    m[1].replace(/^\.?\//, ''),
+  );
+  console.log(`\nfirst load of the login page: what index.html loads (${loaded.length} files)`);
+  await weigh(dist, loaded);
+  const manifest = JSON.parse(
+    await readFile(path.join(dist, '.vite/manifest.json'), 'utf8').catch(() => 'null'),
+  ) as Record<string, ManifestChunk> | null;
+  const login = manifest && Object.keys(manifest).find((key) => key.endsWith('login/LoginScreen.vue'));
+  if (manifest && login) {
+    const added = [...filesOf(manifest, login)].filter((file) => !filesOf(manifest, 'index.html').has(file));
+    console.log(`then the login screen itself (${added.length} files, loaded by its route)`);
+    await weigh(dist, added);
+  }
+  const built = await stat(path.join(dist, 'index.html'));
+  console.log(`  (app built ${built.mtime.toISOString()})`);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const databases = (process.env.BENCH_DATABASES ?? 'pglite,postgres').split(',');
+const postgresUrl = process.env.DATABASE_URL;
+const started = Date.now();
+const ceiling = await startChild('bench/ceiling.ts', {}, /listening (\S+)/);
+try {
+  console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
+  if (databases.includes('pglite')) {
+    const target = await embeddedTarget();
+    await runOn(target, ceiling.url).finally(() => target.dispose());
+  }
+  if (databases.includes('postgres')) {
+    if (postgresUrl) {
+      const target = await postgresTarget(postgresUrl);
+      await runOn(target, ceiling.url).finally(() => target.dispose());
+    } else {
+      console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
+    }
+  }
+  await firstLoad();
+} finally {
+  await stopChild(ceiling);
+}
+console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);

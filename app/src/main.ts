@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+// Vant's base style (its colours and sizes) ahead of the theme; each component's own style comes
+// with the component (see vite.config.ts).
+import 'vant/es/style/base.css';
 import './theme.css';
 import App from './App.vue';
 import { router } from './router';

@@ -1,15 +1,17 @@
 // The database: Kysely over embedded PGlite (a folder on disk, or memory for tests) or over
 // PostgreSQL when DATABASE_URL is set. Both deliver the same value types (see ./types.ts).
-import { mkdir } from 'node:fs/promises';
+import { access, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
-import { PGliteDialect } from './pglite-dialect';
+import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
+import { PGliteThread } from './pglite-thread';
 import type { DB } from './types';
 
 export type { DB } from './types';
+export { PGliteThread } from './pglite-thread';
 
 export interface Database {
   db: Kysely<DB>;
@@ -33,9 +35,30 @@ const pgTypes = {
   },
 } as unknown as pg.CustomTypesConfig;
 
-/** Wraps an open PGlite instance; closing the result closes the instance. */
-export function pgliteDatabase(pglite: PGlite): Database {
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite) });
+/**
+ * With QUILLMOT_COUNT_STATEMENTS set (the benchmarks set it), every statement sent to the database
+ * is counted, and the process writes `quillmot-statements <count>` to stderr on SIGUSR2. Without it
+ * nothing is counted and no hook is installed.
+ */
+function statementLog(): Pick<KyselyConfig, 'log'> {
+  if (!process.env.QUILLMOT_COUNT_STATEMENTS) return {};
+  const counter = ((globalThis as { quillmotStatements?: { n: number } }).quillmotStatements ??= { n: 0 });
+  if (process.listenerCount('SIGUSR2') === 0) {
+    process.on('SIGUSR2', () => process.stderr.write(`quillmot-statements ${counter.n}\n`));
+  }
+  return {
+    log: () => {
+      counter.n += 1;
+    },
+  };
+}
+
+/**
+ * Wraps an open PGlite instance, in this thread or in its own (see ./pglite-thread.ts); closing
+ * the result closes the instance.
+ */
+export function pgliteDatabase(pglite: PGlite | PGliteThread, options: PGliteDialectOptions = {}): Database {
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite, options), ...statementLog() });
   return {
     db,
     kind: 'pglite',
@@ -60,7 +83,7 @@ export function postgresDatabase(connectionString: string, maxConnections = 10):
       `${JSON.stringify({ level: 40, msg: 'database connection lost', error: error.message })}\n`,
     );
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), ...statementLog() });
   return {
     db,
     kind: 'postgres',
@@ -74,5 +97,13 @@ export async function openDatabase(config: Config): Promise<Database> {
   if (config.databaseUrl) return postgresDatabase(config.databaseUrl);
   const folder = path.join(config.dataDir, 'db');
   await mkdir(folder, { recursive: true });
-  return pgliteDatabase(await openPGlite({ dataDir: folder }));
+  const fresh = await access(path.join(folder, 'PG_VERSION')).then(
+    () => false,
+    () => true,
+  );
+  const thread = await PGliteThread.open({ dataDir: folder });
+  // Creating a database (initdb, the migrations, the demo) grows PGlite's memory to about twice
+  // what it needs afterwards, and that memory is never given back. So a database just created is
+  // reopened in a fresh thread as soon as the start is done and its connection falls idle.
+  return pgliteDatabase(thread, fresh ? { onFirstIdle: { afterMs: 500, run: () => thread.restart() } } : {});
 }

@@ -1,6 +1,6 @@
-// A Kysely dialect over embedded PGlite. PGlite is one Postgres backend in this process, so the
-// driver hands out a single connection, one holder at a time; a transaction keeps it until it ends.
-import type { PGlite } from '@electric-sql/pglite';
+// A Kysely dialect over embedded PGlite, in this thread or in its own (./pglite-thread.ts). PGlite
+// is one Postgres backend: single statements go to it as they come (it runs them in order), and a
+// transaction has it to itself from its begin to its end.
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -13,14 +13,26 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { SqlRunner } from './pglite-thread';
 
 class PGliteConnection implements DatabaseConnection {
-  constructor(private readonly pglite: PGlite) {}
+  constructor(private readonly pglite: SqlRunner) {}
 
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.pglite.query<R>(compiled.sql, [...compiled.parameters]);
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R> & { command?: string }> {
+    const result = await this.pglite
+      .query<R>(compiled.sql, [...compiled.parameters])
+      .catch((error: unknown) => {
+        // PGlite in this thread hangs the statement's values on its errors; they may be personal
+        // data and must reach no log.
+        if (error && typeof error === 'object') {
+          delete (error as { params?: unknown }).params;
+          delete (error as { queryOptions?: unknown }).queryOptions;
+        }
+        throw error;
+      });
     const changed = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command ?? '');
     return {
+      command: result.command,
       rows: result.rows,
       ...(changed ? { numAffectedRows: BigInt(result.rowCount ?? result.affectedRows ?? 0) } : {}),
     };
@@ -31,45 +43,117 @@ class PGliteConnection implements DatabaseConnection {
   }
 }
 
-/** A first-come, first-served lock around the single connection. */
-class ConnectionLock {
-  private tail: Promise<void> = Promise.resolve();
-  private release: (() => void) | null = null;
+/**
+ * Who may send statements to the one backend. Single statements share it: any number may be on
+ * their way at once, and the backend runs them in the order sent, so the thread that carries them
+ * never waits for the next one. A transaction has it alone: it waits until the statements already
+ * sent are answered and holds every other statement back until it ends. First come, first served:
+ * a transaction waiting holds back the single statements that come after it.
+ */
+class Gate {
+  private shared = 0;
+  private exclusive = false;
+  private readonly queue: { exclusive: boolean; grant: () => void }[] = [];
 
-  async acquire(): Promise<void> {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const previous = this.tail;
-    this.tail = previous.then(() => held);
-    await previous;
-    this.release = release;
+  acquire(exclusive: boolean): Promise<void> {
+    if (this.queue.length === 0 && this.mayEnter(exclusive)) {
+      this.enter(exclusive);
+      return Promise.resolve();
+    }
+    return new Promise((grant) => this.queue.push({ exclusive, grant }));
   }
 
-  unlock(): void {
-    const release = this.release;
-    this.release = null;
-    release?.();
+  release(exclusive: boolean): void {
+    if (exclusive) this.exclusive = false;
+    else this.shared -= 1;
+    while (this.queue.length > 0 && this.mayEnter(this.queue[0].exclusive)) {
+      const next = this.queue.shift()!;
+      this.enter(next.exclusive);
+      next.grant();
+    }
+  }
+
+  get idle(): boolean {
+    return this.shared === 0 && !this.exclusive && this.queue.length === 0;
+  }
+
+  private mayEnter(exclusive: boolean): boolean {
+    return !this.exclusive && (!exclusive || this.shared === 0);
+  }
+
+  private enter(exclusive: boolean): void {
+    if (exclusive) this.exclusive = true;
+    else this.shared += 1;
   }
 }
 
-class PGliteDriver implements Driver {
-  private readonly lock = new ConnectionLock();
-  private readonly connection: PGliteConnection;
+export interface PGliteDialectOptions {
+  /**
+   * Work to do once, with the backend to itself, the first time it has been idle for `afterMs`
+   * (a restart of a database just created, for one).
+   */
+  onFirstIdle?: { afterMs: number; run: () => Promise<void> };
+}
 
-  constructor(private readonly pglite: PGlite) {
-    this.connection = new PGliteConnection(pglite);
+/** One holder of the backend: a single statement's or, once begun, a transaction's. */
+class PGliteHold extends PGliteConnection {
+  exclusive = false;
+}
+
+class PGliteDriver implements Driver {
+  private readonly gate = new Gate();
+  private readonly ready: Promise<void> | undefined;
+  private idleTimer: NodeJS.Timeout | null = null;
+  private onFirstIdle: PGliteDialectOptions['onFirstIdle'];
+
+  constructor(
+    private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
+    options: PGliteDialectOptions,
+  ) {
+    this.ready = pglite.waitReady;
+    this.onFirstIdle = options.onFirstIdle;
+  }
+
+  /** Counts from the moment the backend falls idle; any later use starts the count again. */
+  private watchIdle(): void {
+    const task = this.onFirstIdle;
+    if (!task || !this.gate.idle) return;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.onFirstIdle !== task) return;
+      this.onFirstIdle = undefined;
+      void (async () => {
+        await this.gate.acquire(true);
+        try {
+          await task.run();
+        } catch {
+          // The task reports its own failure: a broken database fails every later statement.
+        } finally {
+          this.gate.release(true);
+        }
+      })();
+    }, task.afterMs);
+    this.idleTimer.unref();
   }
 
   async init(): Promise<void> {
-    await this.pglite.waitReady;
+    await this.ready;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    await this.lock.acquire();
-    return this.connection;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    await this.gate.acquire(false);
+    return new PGliteHold(this.pglite);
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    // From a shared hold to the backend alone: let go first, so that two holders doing the same
+    // never wait for each other.
+    const hold = connection as PGliteHold;
+    this.gate.release(false);
+    await this.gate.acquire(true);
+    hold.exclusive = true;
     let statement = 'begin';
     if (settings.isolationLevel || settings.accessMode) {
       statement = 'start transaction';
@@ -79,35 +163,42 @@ class PGliteDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw(statement));
   }
 
-  async commitTransaction(): Promise<void> {
-    // The caller holds the connection; the command tag tells whether Postgres committed or,
-    // after an earlier failed statement, rolled everything back.
-    const result = await this.pglite.query('commit');
-    if (result.command === 'ROLLBACK') throw new Error('the transaction was rolled back by the database');
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    // The command tag tells whether Postgres committed or, after an earlier failed statement,
+    // rolled everything back.
+    const result = await connection.executeQuery(CompiledQuery.raw('commit'));
+    if ((result as { command?: string }).command === 'ROLLBACK')
+      throw new Error('the transaction was rolled back by the database');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
-  async releaseConnection(): Promise<void> {
-    this.lock.unlock();
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.gate.release((connection as PGliteHold).exclusive);
+    this.watchIdle();
   }
 
   async destroy(): Promise<void> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.onFirstIdle = undefined;
     // The owner of the PGlite instance closes it (see ./index.ts), after Kysely lets go.
   }
 }
 
 export class PGliteDialect implements Dialect {
-  constructor(private readonly pglite: PGlite) {}
+  constructor(
+    private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
+    private readonly options: PGliteDialectOptions = {},
+  ) {}
 
   createAdapter() {
     return new PostgresAdapter();
   }
 
   createDriver(): Driver {
-    return new PGliteDriver(this.pglite);
+    return new PGliteDriver(this.pglite, this.options);
   }
 
   createIntrospector(db: Kysely<unknown>) {
