@@ -157,10 +157,8 @@ export class PGliteThread implements SqlRunner {
     });
     await Promise.race([this.send({ op: 'close' }).catch(() => undefined), exited, limit]);
     clearTimeout(stuck);
-    // The folder is closed; the thread ends by itself once idle, or is ended here.
-    const timer = setTimeout(() => void worker.terminate(), 2000);
-    await exited;
-    clearTimeout(timer);
+    // The folder is closed: nothing is left in the thread to lose.
+    await worker.terminate();
   }
 
   get closed(): boolean {

@@ -67,8 +67,9 @@ async function main() {
       if (message.op === 'close') {
         closing ??= pglite.closed ? Promise.resolve() : pglite.close();
         await closing;
+        // The main thread ends this thread once it has the answer (closing the port here could
+        // lose the answer on its way).
         parentPort.postMessage({ id, result: null });
-        parentPort.close();
         return;
       }
       if (closing) throw new Error('the embedded database is closed');
