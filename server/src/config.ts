@@ -45,7 +45,10 @@ export interface Config {
   headersTimeoutSeconds: number;
   /** KEEP_ALIVE_SECONDS: how long an idle kept-alive connection stays open (5). */
   keepAliveSeconds: number;
-  /** MAX_REQUESTS_PER_SOCKET: requests served on one connection before it is closed (1000). */
+  /**
+   * MAX_REQUESTS_PER_SOCKET: requests served on one connection before it is closed; 0, the default,
+   * sets no limit (Node answers 503 to a client that sends on after the limit, as some do).
+   */
   maxRequestsPerSocket: number;
   /** MAX_CONNECTIONS: open connections at most; more are turned away at once (4096). */
   maxConnections: number;
@@ -136,7 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
-    maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 1000),
+    maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 0, 0),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     trustProxy: trustedProxies(env),

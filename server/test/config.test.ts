@@ -22,7 +22,7 @@ describe('settings', () => {
       requestTimeoutSeconds: 60,
       headersTimeoutSeconds: 10,
       keepAliveSeconds: 5,
-      maxRequestsPerSocket: 1000,
+      maxRequestsPerSocket: 0,
       maxConnections: 4096,
       uploadMaxBytes: 5 * 1024 * 1024,
       trustProxy: null,
