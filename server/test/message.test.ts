@@ -55,18 +55,42 @@ describe('push registration ids', () => {
     expect(again).toHaveLength(1);
     expect(again[0].updated_at.getTime()).toBeGreaterThan(longAgo.getTime());
 
-    // The same phone, now with sc2 signed in; and sc1's second phone.
+    // The same phone, now with sc2 signed in; and sc1 on a second phone.
+    const sc1Elsewhere = await t.login('sc1');
     await t.post(pushPath, { id: '1a0018970a8f3c1b' }, sc2);
-    await t.post(pushPath, { id: '160a3797c8f0e2d4' }, sc1);
+    await t.post(pushPath, { id: '160a3797c8f0e2d4' }, sc1Elsewhere);
     expect((await devices()).map((d) => [d.registration_id, d.user_id])).toEqual([
       ['1a0018970a8f3c1b', sc2.user.objectId],
       ['160a3797c8f0e2d4', sc1.user.objectId],
     ]);
   });
 
+  it('ends the session a phone had when a new login there registers it, and only that one', async () => {
+    const phone = '1f2e3d4c5b6a7980';
+    const [first, other] = await Promise.all([t.login('sc2'), t.login('sc2')]);
+    await t.post(pushPath, { id: phone }, first);
+    await t.post(pushPath, { id: '0a0b0c0d0e0f1011' }, other);
+
+    // sc2 signs in again on the same phone (or anyone does): the phone's earlier session ends.
+    const again = await t.login('sc2');
+    expect((await t.post(pushPath, { id: phone }, again)).body.ifSuccess).toBe('Y');
+    expect((await t.get(unreadPath, {}, first)).body).toMatchObject({ ifSuccess: 'N', loginRequired: true });
+    expect((await t.get(unreadPath, {}, again)).body.ifSuccess).toBe('Y');
+    expect((await t.get(unreadPath, {}, other)).body.ifSuccess).toBe('Y');
+
+    // A phone registering again in the same session ends nothing.
+    expect((await t.post(pushPath, { id: phone }, again)).body.ifSuccess).toBe('Y');
+    expect((await t.get(unreadPath, {}, again)).body.ifSuccess).toBe('Y');
+
+    const re = await t.login('re1');
+    await t.post(pushPath, { id: phone }, re);
+    expect((await t.get(unreadPath, {}, again)).body).toMatchObject({ ifSuccess: 'N', loginRequired: true });
+    expect((await devices(phone))[0]).toMatchObject({ user_id: re.user.objectId });
+  });
+
   it.each([[''], ['   '], [undefined], [null]])('refuses an empty id (%j)', async (id) => {
     const before = (await devices()).length;
-    expect((await t.post(pushPath, { id }, sc1)).body).toMatchObject({
+    expect((await t.post(pushPath, { id }, re1)).body).toMatchObject({
       ifSuccess: 'N',
       description: '推送注册号不能为空',
     });

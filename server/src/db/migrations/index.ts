@@ -9,6 +9,7 @@ import * as pushDevice from './0130_push_device';
 import * as customer from './0200_customer';
 import * as listIndexes from './0210_list_indexes';
 import * as loginGuard from './0250_login_guard';
+import * as pushDeviceSession from './0260_push_device_session';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0200_customer': customer,
   '0210_list_indexes': listIndexes,
   '0250_login_guard': loginGuard,
+  '0260_push_device_session': pushDeviceSession,
 };

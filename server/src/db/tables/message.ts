@@ -27,6 +27,8 @@ export interface PushDeviceTable {
   platform: number | null;
   created_at: Instant;
   updated_at: Instant;
+  /** SHA-256 of the token of the session that last registered the phone; null before it was known. */
+  session_token_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 export interface MessageTables {
   message: MessageTable;
@@ -53,6 +55,7 @@ export const messageColumns = {
     platform: ['smallint', true],
     created_at: ['timestamp with time zone', false],
     updated_at: ['timestamp with time zone', false],
+    session_token_hash: ['text', true],
   },
 } as const satisfies { [T in keyof MessageTables]: Columns<MessageTables[T]> };
 
