@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
-import { demoLogins, seedDemo } from './seed/index';
+import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError } from './wire/logging';
 
 async function main(): Promise<void> {
@@ -51,9 +51,11 @@ async function main(): Promise<void> {
     ];
     if (config.demoSeed) {
       lines.push(`Demo logins (password: ${password}):`);
-      for (const p of demoLogins) {
+      const show = (p: (typeof demoLogins)[number]) =>
         lines.push(`  ${p.loginName.padEnd(6)} ${p.roleCode.padEnd(10)} ${p.roleName} ${p.userName}`);
-      }
+      demoLogins.forEach(show);
+      lines.push('Second dealership, another brand (same password):');
+      secondDealershipLogins.forEach(show);
     }
     console.log(lines.join('\n'));
   } catch (error) {
