@@ -68,6 +68,22 @@ function vantStyles(): Plugin {
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|webmanifest)$/;
 
 /** Writes `.br` and `.gz` beside every text asset of the build, for the server to send as they are. */
+/**
+ * Vant's icon font ships inline (woff2) with a fallback on a font CDN. The app loads nothing from
+ * other hosts (its content policy refuses them, and a phone on the sales floor should not call a
+ * stranger's server): the fallback sources are dropped, leaving the inline font.
+ */
+function vantIconFontInline(): Plugin {
+  const remoteSource = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[a-z]+"\)/g;
+  return {
+    name: 'quillmot-vant-icon-font-inline',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('@font-face')) return null;
+      return { code: code.replace(remoteSource, ''), map: null };
+    },
+  };
+}
+
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -108,7 +124,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_SERVER_URL must end in ${CONTEXT_PATH}, got ${serverUrl}`);
   }
   return {
-    plugins: [vue(), vantStyles(), precompress()],
+    plugins: [vue(), vantStyles(), vantIconFontInline(), precompress()],
     // Relative asset addresses: the same build runs at / and inside a phone shell.
     base: './',
     server: {

@@ -17,6 +17,11 @@ describe('login', () => {
   it('opens on an empty login screen on a first start and logs a consultant in', async () => {
     const context = await phone(browser, baseURL);
     const page = await context.newPage();
+    // The page loads nothing its content policy refuses (such as a font from another host).
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     await page.goto('/');
     await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
     expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('');
@@ -31,6 +36,7 @@ describe('login', () => {
     const userInfo = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'));
     expect(userInfo).toMatchObject({ userName: '王志强', roleCode: 'ROLE_SC', channel: 1, platform: 2 });
     expect(userInfo.token).toMatch(/^[\w-]{22,}$/);
+    expect(refused).toEqual([]);
     await context.close();
   });
 
