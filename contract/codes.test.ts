@@ -12,9 +12,9 @@ describe('code tables', () => {
   });
 
   it('hold every table once, each code once', () => {
-    expect(codeTableNames).toHaveLength(36);
-    expect(codeTableNames[0]).toBe('customerIdType');
-    expect(codeTableNames.at(-1)).toBe('frontdesk_state');
+    // The list of names and the tables name the same tables, none twice.
+    expect(new Set(codeTableNames).size).toBe(codeTableNames.length);
+    expect([...codeTableNames].sort()).toEqual(Object.keys(codeTables).sort());
     for (const name of codeTableNames) {
       const codes = codeTables[name].map(([c]) => c);
       expect(new Set(codes).size, name).toBe(codes.length);
