@@ -31,8 +31,5 @@ describe('every catalogue path is served', () => {
       /unknown operation/,
     );
     expect(() => untyped('$dictionary', 'get', { auth: 'session', handler })).toThrow(/no fixed path/);
-    expect(() => defineOperation('/app/no/such/path', { auth: 'session', handler })).toThrow(
-      /not an operation/,
-    );
   });
 });

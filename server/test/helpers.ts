@@ -17,6 +17,7 @@ import type {
 } from 'kysely';
 import { afterAll, inject } from 'vitest';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import type { LoginUser } from '@quillmot/contract/login';
 import { buildApp } from '../src/app';
 import { allOperations } from '../src/routes';
 import { loadConfig, type Config } from '../src/config';
@@ -42,15 +43,7 @@ export interface Reply {
 
 export interface LoggedIn {
   token: string;
-  user: {
-    userName: string;
-    roleName: string;
-    shopId: number;
-    objectId: number;
-    channel: number | null;
-    photoUrl: string;
-    roleCode: string;
-  };
+  user: LoginUser;
 }
 
 export interface TestApp {

@@ -1,6 +1,6 @@
 // Login and the version check: the operations of the login screen, sent bare (before a session).
 import { z } from 'zod';
-import { defineOperation, pathOf, type RegisteredOperation } from '../wire/registry';
+import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { requiredText } from '../wire/schemas';
 import { authMessages, login, newVersionInfo, versionStatus } from './service';
 
@@ -36,7 +36,7 @@ const versionCode = z
   });
 
 export const authOperations: RegisteredOperation[] = [
-  defineOperation(pathOf('$checkService', 'checkUpdate'), {
+  defineOperation('$checkService', 'checkUpdate', {
     auth: 'none',
     input: z.object({ version: versionCode, appType }),
     handler: async ({ db, object }) => ({
@@ -44,13 +44,13 @@ export const authOperations: RegisteredOperation[] = [
     }),
   }),
 
-  defineOperation(pathOf('$updateInfo', 'updateInfo'), {
+  defineOperation('$updateInfo', 'updateInfo', {
     auth: 'none',
     input: z.object({ appType }),
     handler: ({ db, object }) => newVersionInfo(db, object.appType),
   }),
 
-  defineOperation(pathOf('$loginService', 'login'), {
+  defineOperation('$loginService', 'login', {
     auth: 'none',
     input: z.object({
       loginName: requiredText('用户名', 64),

@@ -1,4 +1,6 @@
 // Login and the app version check.
+import type { ResultFields } from '@quillmot/contract/answer';
+import type { LoginAnswer as ContractLoginAnswer } from '@quillmot/contract/login';
 import type { Config } from '../config';
 import { refuse } from '../wire/answer';
 import { checkPassword } from './password';
@@ -13,19 +15,8 @@ export const authMessages = {
   noVersionInfo: '暂无版本信息',
 } as const;
 
-export type LoginAnswer = {
-  token: string;
-  isLogin: 'Y';
-  user: {
-    userName: string;
-    roleName: string;
-    shopId: number;
-    objectId: number;
-    channel: number | null;
-    photoUrl: string;
-    roleCode: string;
-  };
-};
+/** The fields of a login's "Y" answer. */
+export type LoginAnswer = ResultFields<ContractLoginAnswer>;
 
 /** Once a name has this many failures from other addresses in the window, each check of it waits. */
 const SLOW_STEP_MS = 250;

@@ -115,33 +115,14 @@ function register(
  * `defineOperation('$viewCustomerService', 'getCustomerData', { auth, roles, input, handler })`.
  * The name must be the catalogue's, the input must take the contract's request and the handler
  * return its answer; a name without a fixed path throws at start.
- *
- * The form with a path alone binds any catalogue path untyped; it stays for callers that name an
- * operation by its path.
  */
 export function defineOperation<
   Svc extends ServiceName,
   N extends OperationName<Svc>,
   A extends Auth,
   S extends z.ZodTypeAny | undefined = undefined,
->(service: Svc, name: N, definition: TypedDefinition<A, S, TypesOf<Svc, N>>): RegisteredOperation;
-export function defineOperation<A extends Auth, S extends z.ZodTypeAny | undefined = undefined>(
-  path: string,
-  definition: OperationDefinition<A, S>,
-): RegisteredOperation;
-export function defineOperation(
-  serviceOrPath: string,
-  nameOrDefinition: string | OperationDefinition<Auth, z.ZodTypeAny | undefined, unknown>,
-  maybeDefinition?: OperationDefinition<Auth, z.ZodTypeAny | undefined, unknown>,
-): RegisteredOperation {
-  if (typeof nameOrDefinition === 'string') {
-    return register(
-      pathOf(serviceOrPath, nameOrDefinition),
-      `${serviceOrPath}.${nameOrDefinition}`,
-      maybeDefinition!,
-    );
-  }
-  return register(serviceOrPath, serviceOrPath, nameOrDefinition);
+>(service: Svc, name: N, definition: TypedDefinition<A, S, TypesOf<Svc, N>>): RegisteredOperation {
+  return register(pathOf(service, name), `${service}.${name}`, definition as never);
 }
 
 /** An operation the screens send through the request channel without a service object. */
