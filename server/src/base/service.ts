@@ -1,6 +1,7 @@
 // The shop's reference data, as every area reads it: the brand the shop sells and the walk down
 // its car tree, the channels, the follow intervals, the payment methods, the competing brands and
 // the start-up dictionaries. Rarely changing tables come from memory (./cache.ts).
+import type { CarTreeNode } from '@quillmot/contract/base';
 import { refuse } from '../wire/answer';
 import type { SessionShop } from '../auth/sessions';
 import type { Session } from '../wire/session';
@@ -71,15 +72,7 @@ function chainOf(tree: CarTree, layer: string): CategoryRow[] | null {
   return chain;
 }
 
-export interface CarTreeNode {
-  objectId: number;
-  name: string;
-  /** "/" before each id from the model down to this node. */
-  layer: string;
-  /** The names of the same path joined by "~". */
-  fullName: string;
-  level: number;
-}
+export type { CarTreeNode };
 
 function layerOf(chain: readonly { id: number }[]): string {
   return chain.map((n) => `/${n.id}`).join('');

@@ -1,7 +1,11 @@
 // The customer record as the form edits it and as `saveCustomer` sends it, with the small rules
 // that turn the server's record into form values and back: budget buckets, focus ticks, the birth
 // date hidden in an identity number, the referrer text, dates.
-import { customerFormDefaults, type CustomerFormValues } from '@quillmot/contract/customer';
+import {
+  customerFormDefaults,
+  type CustomerFormValues,
+  type CustomerRecordContext,
+} from '@quillmot/contract/customer';
 import { parseAppDate } from '@quillmot/contract/dates';
 import { formatDay, formatDayTime } from '../../../common/dates';
 
@@ -36,17 +40,8 @@ export function emptyForm(): CustomerForm {
   };
 }
 
-/** The record's own fields beside the form: ids, arrival and photos. */
-export interface RecordContext {
-  objectId?: string;
-  customerId?: string;
-  orderId?: string;
-  isCome?: string;
-  walkinid?: string;
-  src?: string;
-  follow_type?: string;
-  clueId?: string;
-}
+/** The record's own fields beside the form: ids and arrival. */
+export type RecordContext = CustomerRecordContext;
 
 /** What `saveCustomer` sends as its object (a `CustomerSaveRequest`). */
 export type CustomerRecord = RecordContext &
