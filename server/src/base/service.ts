@@ -72,8 +72,6 @@ function chainOf(tree: CarTree, layer: string): CategoryRow[] | null {
   return chain;
 }
 
-export type { CarTreeNode };
-
 function layerOf(chain: readonly { id: number }[]): string {
   return chain.map((n) => `/${n.id}`).join('');
 }
