@@ -95,8 +95,8 @@ const GIVEN =
 
 /**
  * Adds the customers to the demo shop in one statement: names from a surname and one or two
- * given characters, telephones "19" and nine digits in a scrambled order (unique, and unlike the
- * seed's), sc1 holding a fifth and sc2 and dcc1 the rest; kinds and levels as a floor keeps them
+ * given characters picked by a hash of the row number, telephones "19" and nine digits in a
+ * scrambled order (unique, and unlike the seed's), sc1 holding a fifth and sc2 and dcc1 the rest; kinds and levels as a floor keeps them
  * (most prospects, a third owners, some defeated or lost), next follow-ups spread over two months
  * around today, none for the defeated and lost.
  */
@@ -117,9 +117,10 @@ async function addCustomers(database: Database): Promise<void> {
            CASE WHEN g % 5 = 0 THEN ${id('sc1')} WHEN g % 5 IN (1, 2) THEN ${id('sc2')} ELSE ${id('dcc1')} END,
            k.kind,
            CASE k.kind WHEN 1 THEN 1 + (g / 7) % 4 WHEN 5 THEN 5 + (g / 7) % 2 WHEN 3 THEN 2 ELSE 1 + (g / 7) % 2 END,
-           substr(${SURNAMES}, 1 + (g * 7) % ${SURNAMES.length}, 1)
-             || substr(${GIVEN}, 1 + (g * 13) % ${GIVEN.length}, 1)
-             || CASE WHEN g % 3 = 0 THEN '' ELSE substr(${GIVEN}, 1 + (g * 31) % ${GIVEN.length}, 1) END,
+           substr(${SURNAMES}, 1 + (hashint4(g) & 2147483647) % ${SURNAMES.length}, 1)
+             || substr(${GIVEN}, 1 + (hashint4(-g) & 2147483647) % ${GIVEN.length}, 1)
+             || CASE WHEN g % 3 = 0 THEN ''
+                     ELSE substr(${GIVEN}, 1 + (hashint4(g # 1234567) & 2147483647) % ${GIVEN.length}, 1) END,
            '19' || lpad(((g::bigint * 7919) % 1000000000)::text, 9, '0'),
            1 + g % 2,
            1 + g % 11,
