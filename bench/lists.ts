@@ -283,15 +283,16 @@ interface Target {
 async function embeddedTarget(): Promise<Target> {
   console.log('\n== embedded database: preparing');
   const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-lists-'));
-  const config = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: folder, DATABASE_URL: '' });
-  const database = await openDatabase(config);
-  const fixture = await prepare(database).finally(() => database.close());
-  return {
-    name: 'embedded database',
-    env: { DATA_DIR: folder, DATABASE_URL: '' },
-    fixture,
-    dispose: () => rm(folder, { recursive: true, force: true }),
-  };
+  const dispose = () => rm(folder, { recursive: true, force: true });
+  try {
+    const config = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: folder, DATABASE_URL: '' });
+    const database = await openDatabase(config);
+    const fixture = await prepare(database).finally(() => database.close());
+    return { name: 'embedded database', env: { DATA_DIR: folder, DATABASE_URL: '' }, fixture, dispose };
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
 }
 
 async function postgresTarget(url: string): Promise<Target> {
