@@ -10,6 +10,7 @@ import * as customer from './0200_customer';
 import * as listIndexes from './0210_list_indexes';
 import * as loginGuard from './0250_login_guard';
 import * as pushDeviceSession from './0260_push_device_session';
+import * as coveringListIndexes from './0270_covering_list_indexes';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0210_list_indexes': listIndexes,
   '0250_login_guard': loginGuard,
   '0260_push_device_session': pushDeviceSession,
+  '0270_covering_list_indexes': coveringListIndexes,
 };
