@@ -12,6 +12,7 @@ import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { customersVisible, type Access } from '../access/index';
 import type { RecordPhotosQuery } from '../attachment/service';
 import { CustomerKind } from '@quillmot/contract/codes';
+import { preparedQuery } from '../db/prepared';
 import type { CustomerIntentionTable, CustomerTable, DB } from '../db/types';
 import type { Session } from '../wire/session';
 
@@ -67,21 +68,39 @@ function withIntention(db: Db, session: Session, access: Access) {
  * photos of his record and the name and telephone of his referrer. Undefined when he is not
  * there for this user.
  */
-export function readCustomerRecord(
+export async function readCustomerRecord(
   db: Db,
   session: Session,
   customerId: number,
   photos: (eb: ExpressionBuilder<DB, 'customer'>) => RecordPhotosQuery,
 ) {
-  return withIntention(db, session, 'read')
-    .leftJoin('customer as r', (join) =>
-      join.onRef('r.id', '=', 'customer.referrer_customer_id').onRef('r.shop_id', '=', 'customer.shop_id'),
-    )
-    .select(['r.name as referrer_name', 'r.telephone as referrer_telephone'])
-    .select((eb) => jsonArrayFrom(photos(eb)).as('photos'))
-    .where('customer.id', '=', customerId)
-    .executeTakeFirst();
+  const { rows } = await customerRecordQuery(
+    db,
+    { customerId, shopId: session.shopId, userId: session.userId },
+    // What the user may see depends on his role alone; the photos' subquery is the same for all.
+    session.roleCode,
+    { session, photos },
+  );
+  return rows[0];
 }
+
+const customerRecordQuery = preparedQuery(
+  (
+    db,
+    v: { shopId: number; userId: number; customerId: number },
+    fixed: { session: Session; photos: (eb: ExpressionBuilder<DB, 'customer'>) => RecordPhotosQuery },
+  ) => {
+    // The session's role as it is, its ids as the values of the statement.
+    const session = { ...fixed.session, shopId: v.shopId, userId: v.userId };
+    return withIntention(db, session, 'read')
+      .leftJoin('customer as r', (join) =>
+        join.onRef('r.id', '=', 'customer.referrer_customer_id').onRef('r.shop_id', '=', 'customer.shop_id'),
+      )
+      .select(['r.name as referrer_name', 'r.telephone as referrer_telephone'])
+      .select((eb) => jsonArrayFrom(fixed.photos(eb)).as('photos'))
+      .where('customer.id', '=', v.customerId);
+  },
+);
 
 /** The customer the user may change, with his intention, locked for the rest of the transaction. */
 export function lockCustomerForChange(
@@ -207,7 +226,7 @@ export async function ownersPage(
  * The count of the user's customers whose next follow date is the day, as a subquery; defeated
  * and lost customers are no longer followed.
  */
-export function dueReturnVisitsCount(db: Db, session: Session, day: string) {
+export function dueReturnVisitsCount(db: Db, session: Pick<Session, 'shopId' | 'userId'>, day: string) {
   return db
     .selectFrom('customer')
     .select((eb) => eb.fn.countAll<number>().as('n'))
