@@ -137,9 +137,30 @@ export type CustomerChanges = Omit<
 >;
 export type IntentionValues = Omit<Insertable<CustomerIntentionTable>, 'customer_id' | 'updated_at'>;
 
+/** The columns given a value; a column left undefined takes its default. */
+function given<T extends object>(values: T): T {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as T;
+}
+
+// A save's two writes, compiled once per set of columns.
+const insertCustomerQuery = preparedQuery((db, v: NewCustomer) =>
+  db.insertInto('customer').values(v).returning('id'),
+);
+
+const saveIntentionQuery = preparedQuery(
+  (db, v: IntentionValues & { customer_id: number; updated_at: Date }) => {
+    const { customer_id: _id, ...changes } = v;
+    return db
+      .insertInto('customer_intention')
+      .values(v)
+      .onConflict((oc) => oc.column('customer_id').doUpdateSet(changes));
+  },
+);
+
 export async function insertCustomer(db: Db, values: NewCustomer): Promise<number> {
-  const row = await db.insertInto('customer').values(values).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  const { rows } = await insertCustomerQuery(db, given(values));
+  if (!rows[0]) throw new Error('customer not inserted');
+  return rows[0].id;
 }
 
 export async function updateCustomer(
@@ -164,11 +185,7 @@ export async function saveIntention(
   values: IntentionValues,
   at: Date,
 ): Promise<void> {
-  await db
-    .insertInto('customer_intention')
-    .values({ customer_id: customerId, ...values, updated_at: at })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ ...values, updated_at: at }))
-    .execute();
+  await saveIntentionQuery(db, { customer_id: customerId, ...given(values), updated_at: at });
 }
 
 /** An owner (kind 3) of the shop, for the referrer of a record. */

@@ -57,6 +57,9 @@ function templateOf(first: CompiledQuery, second: CompiledQuery): Template | nul
   return { sql: first.sql, query: first.query, queryId: first.queryId, slots };
 }
 
+/** A statement keeps at most this many shapes; others are built every time. */
+const MAX_SHAPES = 64;
+
 /**
  * A statement compiled once per shape: `run(db, values, shape, fixed)` sends it with the values
  * given. `build` must make the same statement for every request of a shape, and may use the values
@@ -73,6 +76,7 @@ export function preparedQuery<P extends Record<string, unknown>, R, F = undefine
     const names = Object.keys(values);
     const key = `${shape}\u0000${names.join(',')}`;
     let template = templates.get(key);
+    if (template === undefined && templates.size >= MAX_SHAPES) template = null;
     if (template === undefined) {
       template = templateOf(
         build(db, standIns(names, 1), fixed).compile(),
