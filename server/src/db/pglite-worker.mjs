@@ -44,6 +44,9 @@ function plainError(error, params) {
   return plain;
 }
 
+/** Statements that begin or end a transaction (as the dialect sends them), and nothing else. */
+const TRANSACTION_CONTROL = /^(?:begin|commit|rollback|start transaction(?: [a-z ]+)?)$/i;
+
 /** A shutdown already under way: the folder is closed once, whoever asks. */
 let closing = null;
 
@@ -79,7 +82,12 @@ async function main() {
         parentPort.postMessage({ id, result: buffer }, [buffer]);
         return;
       }
-      const result = await pglite.query(message.sql, message.params);
+      // A transaction's begin and end carry no values and return no rows: the simple protocol
+      // runs them in half the time of a parsed, described and bound statement.
+      const result =
+        (message.params ?? []).length === 0 && TRANSACTION_CONTROL.test(message.sql)
+          ? (await pglite.exec(message.sql))[0]
+          : await pglite.query(message.sql, message.params);
       parentPort.postMessage({
         id,
         result: {
