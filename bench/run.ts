@@ -42,7 +42,9 @@ interface Child {
 
 /** Starts a TypeScript entry point as its own Node process and waits for its address. */
 async function startChild(entry: string, env: NodeJS.ProcessEnv, ready: RegExp): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  // BENCH_SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") go to the measured processes only.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,6 +86,15 @@ async function rssOf(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
   return Math.round(kb / 1024);
+}
+
+/** The CPU time a process has used so far (user and system), in ms; NaN where /proc is missing. */
+async function cpuMsOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, in clock ticks (100 a second on Linux).
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 /** The server's count of SQL statements so far (it answers SIGUSR2 when it counts them). */
@@ -360,8 +371,18 @@ async function load(base: string, connections: number, request: autocannon.Reque
   };
 }
 
-const columns = ['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed', 'stmts/req', 'ceiling'];
-const widths = [30, 8, 7, 7, 7, 7, 9, 8];
+const columns = [
+  'operation',
+  'req/s',
+  'p50 ms',
+  'p99 ms',
+  'max ms',
+  'failed',
+  'stmts/req',
+  'cpu ms/req',
+  'ceiling',
+];
+const widths = [30, 8, 7, 7, 7, 7, 9, 10, 8];
 const row = (cells: string[]) =>
   cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' ');
 
@@ -384,7 +405,7 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
       // Warm both up: the first requests compile the JIT's hot paths and fill the caches.
       await load(ceilingUrl, connections, { method: 'GET', path: '/ceiling' });
       const ceiling = await load(ceilingUrl, connections, { method: 'GET', path: '/ceiling' });
-      const show = (name: string, f: Figures, statements: string) =>
+      const show = (name: string, f: Figures, statements: string, cpu: string) =>
         console.log(
           row([
             name,
@@ -394,17 +415,22 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
             f.max.toFixed(0),
             String(f.failed),
             statements,
+            cpu,
             `${((100 * f.rps) / ceiling.rps).toFixed(1)}%`,
           ]),
         );
-      show('bare Fastify route (ceiling)', ceiling, '-');
+      show('bare Fastify route (ceiling)', ceiling, '-', '-');
       for (const op of ops) {
         const before = await statementsOf(server);
+        const cpuBefore = await cpuMsOf(server.process.pid!);
         const figures = await load(base, connections, op.request);
         // Let the last answers land before counting.
         await new Promise((resolve) => setTimeout(resolve, 200));
+        const cpu = (await cpuMsOf(server.process.pid!)) - cpuBefore;
         const statements = (await statementsOf(server)) - before;
-        show(op.name, figures, figures.total ? (statements / figures.total).toFixed(1) : '-');
+        const per = (n: number, digits: number) =>
+          figures.total ? (n / figures.total).toFixed(digits) : '-';
+        show(op.name, figures, per(statements, 1), per(cpu, 2));
       }
     }
     console.log(`\nserver after the run holds ${await rssOf(server.process.pid!)} MB resident`);

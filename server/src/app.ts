@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -17,6 +16,7 @@ import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import type { Config } from './config';
 import type { DB } from './db/types';
 import { pendingPaths } from './pending';
+import { installSecurityHeaders } from './security-headers';
 import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
 import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
@@ -73,31 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installWire(app);
 
   // Outside plugins.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vant sets styles inline on its components.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // The photo strip draws and previews pictures from data: and blob: addresses.
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Whether the server is reached over TLS is the deployment's business (a proxy in front).
-    strictTransportSecurity: false,
-    // Photos are shown by the phone builds, whose pages are of another origin.
-    crossOriginResourcePolicy: false,
-  });
+  installSecurityHeaders(app);
   // Answers above 1 KiB are compressed when the client accepts it; the built app's files are sent
   // as their brotli or gzip twins made at build time (see the static plugin below).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });

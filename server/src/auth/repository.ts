@@ -1,5 +1,6 @@
 // The SQL of login, sessions and app versions.
 import { sql, type Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -193,10 +194,15 @@ export async function deleteIdleSessions(db: Db, seenBefore: Date): Promise<void
   await db.deleteFrom('user_session').where('last_seen_at', '<', seenBefore).execute();
 }
 
-export function findAppVersion(db: Db, appType: number) {
-  return db
+// Asked at every start of the app: compiled once.
+const appVersionQuery = preparedQuery((db, v: { appType: number }) =>
+  db
     .selectFrom('app_version')
     .select(['latest_code', 'oldest_supported_code', 'change_log', 'change_date'])
-    .where('app_type', '=', appType)
-    .executeTakeFirst();
+    .where('app_type', '=', v.appType),
+);
+
+export async function findAppVersion(db: Db, appType: number) {
+  const { rows } = await appVersionQuery(db, { appType });
+  return rows[0];
 }

@@ -1,39 +1,27 @@
 // Login and the version check: the operations of the login screen, sent bare (before a session).
 import { z } from 'zod';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { requiredText } from '../wire/schemas';
+import { numberOrText, requiredText } from '../wire/schemas';
 import { authMessages, login, newVersionInfo, versionStatus } from './service';
 
-const appType = z
-  .union([z.number(), z.string()], {
-    errorMap: (_issue, ctx) => ({
-      message: ctx.data === undefined || ctx.data === null ? '缺少应用类型' : authMessages.unknownAppType,
-    }),
-  })
-  .transform((value, ctx) => {
-    const text = String(value).trim();
-    if (text !== '1' && text !== '2') {
-      ctx.addIssue({ code: 'custom', message: authMessages.unknownAppType });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
+const appType = numberOrText('应用类型', authMessages.unknownAppType).transform((value, ctx) => {
+  const text = String(value).trim();
+  if (text !== '1' && text !== '2') {
+    ctx.addIssue({ code: 'custom', message: authMessages.unknownAppType });
+    return z.NEVER;
+  }
+  return Number(text);
+});
 
 /** The app's version code, "20161020", sent as a text (or a number) of digits. */
-const versionCode = z
-  .union([z.number(), z.string()], {
-    errorMap: (_issue, ctx) => ({
-      message: ctx.data === undefined || ctx.data === null ? '缺少版本号' : authMessages.badVersion,
-    }),
-  })
-  .transform((value, ctx) => {
-    const text = String(value).trim();
-    if (!/^\d{1,9}$/.test(text)) {
-      ctx.addIssue({ code: 'custom', message: authMessages.badVersion });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
+const versionCode = numberOrText('版本号', authMessages.badVersion).transform((value, ctx) => {
+  const text = String(value).trim();
+  if (!/^\d{1,9}$/.test(text)) {
+    ctx.addIssue({ code: 'custom', message: authMessages.badVersion });
+    return z.NEVER;
+  }
+  return Number(text);
+});
 
 export const authOperations: RegisteredOperation[] = [
   defineOperation('$checkService', 'checkUpdate', {

@@ -12,6 +12,7 @@ import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { customersVisible, type Access } from '../access/index';
 import type { RecordPhotosQuery } from '../attachment/service';
 import { CustomerKind } from '@quillmot/contract/codes';
+import { preparedQuery } from '../db/prepared';
 import type { CustomerIntentionTable, CustomerTable, DB } from '../db/types';
 import type { Session } from '../wire/session';
 
@@ -67,21 +68,39 @@ function withIntention(db: Db, session: Session, access: Access) {
  * photos of his record and the name and telephone of his referrer. Undefined when he is not
  * there for this user.
  */
-export function readCustomerRecord(
+export async function readCustomerRecord(
   db: Db,
   session: Session,
   customerId: number,
   photos: (eb: ExpressionBuilder<DB, 'customer'>) => RecordPhotosQuery,
 ) {
-  return withIntention(db, session, 'read')
-    .leftJoin('customer as r', (join) =>
-      join.onRef('r.id', '=', 'customer.referrer_customer_id').onRef('r.shop_id', '=', 'customer.shop_id'),
-    )
-    .select(['r.name as referrer_name', 'r.telephone as referrer_telephone'])
-    .select((eb) => jsonArrayFrom(photos(eb)).as('photos'))
-    .where('customer.id', '=', customerId)
-    .executeTakeFirst();
+  const { rows } = await customerRecordQuery(
+    db,
+    { customerId, shopId: session.shopId, userId: session.userId },
+    // What the user may see depends on his role alone; the photos' subquery is the same for all.
+    session.roleCode,
+    { session, photos },
+  );
+  return rows[0];
 }
+
+const customerRecordQuery = preparedQuery(
+  (
+    db,
+    v: { shopId: number; userId: number; customerId: number },
+    fixed: { session: Session; photos: (eb: ExpressionBuilder<DB, 'customer'>) => RecordPhotosQuery },
+  ) => {
+    // The session's role as it is, its ids as the values of the statement.
+    const session = { ...fixed.session, shopId: v.shopId, userId: v.userId };
+    return withIntention(db, session, 'read')
+      .leftJoin('customer as r', (join) =>
+        join.onRef('r.id', '=', 'customer.referrer_customer_id').onRef('r.shop_id', '=', 'customer.shop_id'),
+      )
+      .select(['r.name as referrer_name', 'r.telephone as referrer_telephone'])
+      .select((eb) => jsonArrayFrom(fixed.photos(eb)).as('photos'))
+      .where('customer.id', '=', v.customerId);
+  },
+);
 
 /** The customer the user may change, with his intention, locked for the rest of the transaction. */
 export function lockCustomerForChange(
@@ -118,9 +137,30 @@ export type CustomerChanges = Omit<
 >;
 export type IntentionValues = Omit<Insertable<CustomerIntentionTable>, 'customer_id' | 'updated_at'>;
 
+/** The columns given a value; a column left undefined takes its default. */
+function given<T extends object>(values: T): T {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as T;
+}
+
+// A save's two writes, compiled once per set of columns.
+const insertCustomerQuery = preparedQuery((db, v: NewCustomer) =>
+  db.insertInto('customer').values(v).returning('id'),
+);
+
+const saveIntentionQuery = preparedQuery(
+  (db, v: IntentionValues & { customer_id: number; updated_at: Date }) => {
+    const { customer_id: _id, ...changes } = v;
+    return db
+      .insertInto('customer_intention')
+      .values(v)
+      .onConflict((oc) => oc.column('customer_id').doUpdateSet(changes));
+  },
+);
+
 export async function insertCustomer(db: Db, values: NewCustomer): Promise<number> {
-  const row = await db.insertInto('customer').values(values).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  const { rows } = await insertCustomerQuery(db, given(values));
+  if (!rows[0]) throw new Error('customer not inserted');
+  return rows[0].id;
 }
 
 export async function updateCustomer(
@@ -145,11 +185,7 @@ export async function saveIntention(
   values: IntentionValues,
   at: Date,
 ): Promise<void> {
-  await db
-    .insertInto('customer_intention')
-    .values({ customer_id: customerId, ...values, updated_at: at })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ ...values, updated_at: at }))
-    .execute();
+  await saveIntentionQuery(db, { customer_id: customerId, ...given(values), updated_at: at });
 }
 
 /** An owner (kind 3) of the shop, for the referrer of a record. */
@@ -207,7 +243,7 @@ export async function ownersPage(
  * The count of the user's customers whose next follow date is the day, as a subquery; defeated
  * and lost customers are no longer followed.
  */
-export function dueReturnVisitsCount(db: Db, session: Session, day: string) {
+export function dueReturnVisitsCount(db: Db, session: Pick<Session, 'shopId' | 'userId'>, day: string) {
   return db
     .selectFrom('customer')
     .select((eb) => eb.fn.countAll<number>().as('n'))

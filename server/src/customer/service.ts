@@ -302,6 +302,6 @@ export function localAreaCode(session: Session): { localAreaCode: string } {
 }
 
 /** The count of the user's customers due for a return visit on the day, as a subquery. */
-export function dueReturnVisitsCount(db: Db, session: Session, day: string) {
+export function dueReturnVisitsCount(db: Db, session: Pick<Session, 'shopId' | 'userId'>, day: string) {
   return repo.dueReturnVisitsCount(db, session, day);
 }

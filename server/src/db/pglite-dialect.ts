@@ -16,20 +16,29 @@ import {
 import type { SqlRunner } from './pglite-thread';
 
 class PGliteConnection implements DatabaseConnection {
+  /** A transaction's BEGIN not sent yet: it travels with the transaction's first statement. */
+  deferred: string | null = null;
+
   constructor(private readonly pglite: SqlRunner) {}
 
+  private send<R>(sql: string, params: unknown[]) {
+    const first = this.deferred;
+    if (first === null) return this.pglite.query<R>(sql, params);
+    this.deferred = null;
+    if (this.pglite.queryAfter) return this.pglite.queryAfter<R>(first, sql, params);
+    return this.pglite.query(first).then(() => this.pglite.query<R>(sql, params));
+  }
+
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R> & { command?: string }> {
-    const result = await this.pglite
-      .query<R>(compiled.sql, [...compiled.parameters])
-      .catch((error: unknown) => {
-        // PGlite in this thread hangs the statement's values on its errors; they may be personal
-        // data and must reach no log.
-        if (error && typeof error === 'object') {
-          delete (error as { params?: unknown }).params;
-          delete (error as { queryOptions?: unknown }).queryOptions;
-        }
-        throw error;
-      });
+    const result = await this.send<R>(compiled.sql, [...compiled.parameters]).catch((error: unknown) => {
+      // PGlite in this thread hangs the statement's values on its errors; they may be personal
+      // data and must reach no log.
+      if (error && typeof error === 'object') {
+        delete (error as { params?: unknown }).params;
+        delete (error as { queryOptions?: unknown }).queryOptions;
+      }
+      throw error;
+    });
     const changed = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command ?? '');
     return {
       command: result.command,
@@ -160,7 +169,12 @@ class PGliteDriver implements Driver {
       if (settings.isolationLevel) statement += ` isolation level ${settings.isolationLevel}`;
       if (settings.accessMode) statement += ` ${settings.accessMode}`;
     }
-    await connection.executeQuery(CompiledQuery.raw(statement));
+    // Sent with the first statement of the transaction: one trip to the backend less, while the
+    // backend is held for this transaction alone.
+    hold.deferred = statement;
+    // The statement count (see ./index.ts) still counts it as one of its own.
+    const counter = (globalThis as { quillmotStatements?: { n: number } }).quillmotStatements;
+    if (counter) counter.n += 1;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -6,6 +6,9 @@ import { Worker } from 'node:worker_threads';
 /** What the dialect needs of an embedded database: PGlite itself, or its thread. */
 export interface SqlRunner {
   query<R>(sql: string, params?: unknown[]): Promise<SqlResult<R>>;
+  /** Runs `first` (a statement without values or rows, such as BEGIN), then the statement, in one
+   * trip; the answer is the statement's. Without it, the two are sent one after the other. */
+  queryAfter?<R>(first: string, sql: string, params?: unknown[]): Promise<SqlResult<R>>;
 }
 
 export interface SqlResult<R> {
@@ -183,6 +186,11 @@ export class PGliteThread implements SqlRunner {
   query<R>(sql: string, params: unknown[] = []): Promise<SqlResult<R>> {
     if (this.closing) return Promise.reject(new Error('the embedded database is closed'));
     return this.send<SqlResult<R>>({ sql, params });
+  }
+
+  queryAfter<R>(first: string, sql: string, params: unknown[] = []): Promise<SqlResult<R>> {
+    if (this.closing) return Promise.reject(new Error('the embedded database is closed'));
+    return this.send<SqlResult<R>>({ first, sql, params });
   }
 
   /** The whole data folder as a tar archive (to start other databases from). */

@@ -5,7 +5,7 @@
 // Plain JavaScript on purpose: a worker thread starts without the TypeScript loader of its parent
 // under some hosts (the test runner), and this file needs nothing of the server's code.
 //
-// Messages in:  { id, sql, params } | { id, op: 'dump' } | { id, op: 'close' }
+// Messages in:  { id, sql, params, first? } (first: a BEGIN to run before it) | { id, op: 'dump' } | { id, op: 'close' }
 // Messages out: { ready: true } | { failed: error } once; then { id, result } or { id, error }.
 // An error crosses as a plain object of the database's fields (code, message, constraint, ...):
 // never the statement's parameters, which may be a customer's name, phone or identity number.
@@ -44,6 +44,9 @@ function plainError(error, params) {
   return plain;
 }
 
+/** Statements that begin or end a transaction (as the dialect sends them), and nothing else. */
+const TRANSACTION_CONTROL = /^(?:begin|commit|rollback|start transaction(?: [a-z ]+)?)$/i;
+
 /** A shutdown already under way: the folder is closed once, whoever asks. */
 let closing = null;
 
@@ -79,7 +82,16 @@ async function main() {
         parentPort.postMessage({ id, result: buffer }, [buffer]);
         return;
       }
-      const result = await pglite.query(message.sql, message.params);
+      if (message.first !== undefined) {
+        if (!TRANSACTION_CONTROL.test(message.first)) throw new Error('only a transaction may go first');
+        await pglite.exec(message.first);
+      }
+      // A transaction's begin and end carry no values and return no rows: the simple protocol
+      // runs them in half the time of a parsed, described and bound statement.
+      const result =
+        (message.params ?? []).length === 0 && TRANSACTION_CONTROL.test(message.sql)
+          ? (await pglite.exec(message.sql))[0]
+          : await pglite.query(message.sql, message.params);
       parentPort.postMessage({
         id,
         result: {

@@ -28,10 +28,9 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** The wall clock in the shop at the moment `at`. */
-export function shopClock(shop: ShopClock, at: Date = new Date()): WallClock {
+function readClock(timeZone: string, at: Date): WallClock {
   const parts: Record<string, number> = {};
-  for (const p of formatter(shop.time_zone || DEFAULT_TIME_ZONE).formatToParts(at)) {
+  for (const p of formatter(timeZone).formatToParts(at)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
   return {
@@ -41,6 +40,53 @@ export function shopClock(shop: ShopClock, at: Date = new Date()): WallClock {
     hours: parts.hour,
     minutes: parts.minute,
     seconds: parts.second,
+  };
+}
+
+/** How far a wall clock is ahead of UTC, in milliseconds. */
+function offsetOf(clock: WallClock, at: number): number {
+  const wall = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hours, clock.minutes, clock.seconds);
+  return wall - (at - (((at % 1000) + 1000) % 1000));
+}
+
+/** A zone's offset is read once per quarter of an hour (the formatter is slow for every request). */
+const SPAN_MS = 15 * 60 * 1000;
+
+interface Span {
+  start: number;
+  /** The offset through the whole span, or null when it changes inside it (a clock change). */
+  offset: number | null;
+}
+
+const spans = new Map<string, Span>();
+
+function spanOf(timeZone: string, at: number): Span {
+  const start = Math.floor(at / SPAN_MS) * SPAN_MS;
+  let span = spans.get(timeZone);
+  if (!span || span.start !== start) {
+    const end = start + SPAN_MS - 1000;
+    const first = offsetOf(readClock(timeZone, new Date(start)), start);
+    const last = offsetOf(readClock(timeZone, new Date(end)), end);
+    span = { start, offset: first === last ? first : null };
+    spans.set(timeZone, span);
+  }
+  return span;
+}
+
+/** The wall clock in the shop at the moment `at`. */
+export function shopClock(shop: ShopClock, at: Date = new Date()): WallClock {
+  const timeZone = shop.time_zone || DEFAULT_TIME_ZONE;
+  const ms = at.getTime();
+  const { offset } = spanOf(timeZone, ms);
+  if (offset === null || !Number.isFinite(ms)) return readClock(timeZone, at);
+  const wall = new Date(ms + offset);
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hours: wall.getUTCHours(),
+    minutes: wall.getUTCMinutes(),
+    seconds: wall.getUTCSeconds(),
   };
 }
 

@@ -4,7 +4,8 @@ import type { HeadCounts } from '@quillmot/contract/home';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { dueReturnVisitsCount } from '../customer/service';
 import { shopToday } from '../db/shop-time';
-import { walkInsOfDayCount } from '../walkin/service';
+import { preparedQuery } from '../db/prepared';
+import { dayBounds, walkInsOfDayCount } from '../walkin/service';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 import { activityPictureUrl } from './pictures';
@@ -12,15 +13,31 @@ import { currentActivities, findActivity, type Db } from './repository';
 
 export const homeMessages = { noActivity: '活动不存在' } as const;
 
+/** The home page's one statement, compiled once: it depends on no choice of the user's. */
+const homeQuery = preparedQuery(
+  (db, v: { shopId: number; userId: number; today: string; dayFrom: string; dayUntil: string }) =>
+    db.selectNoFrom((eb) => [
+      jsonArrayFrom(currentActivities(db, v.shopId, v.today)).as('activities'),
+      eb.fn
+        .coalesce(dueReturnVisitsCount(db, { shopId: v.shopId, userId: v.userId }, v.today), eb.lit(0))
+        .as('visits'),
+      eb.fn
+        .coalesce(walkInsOfDayCount(db, v, { from: v.dayFrom, until: v.dayUntil }), eb.lit(0))
+        .as('passengers'),
+    ]),
+);
+
 export async function homePage(db: Db, session: Session, now: Date) {
   const today = shopToday({ time_zone: session.shop.timeZone }, now);
-  const row = await db
-    .selectNoFrom((eb) => [
-      jsonArrayFrom(currentActivities(db, session.shopId, today)).as('activities'),
-      eb.fn.coalesce(dueReturnVisitsCount(db, session, today), eb.lit(0)).as('visits'),
-      eb.fn.coalesce(walkInsOfDayCount(db, session, today), eb.lit(0)).as('passengers'),
-    ])
-    .executeTakeFirstOrThrow();
+  const day = dayBounds(today);
+  const { rows } = await homeQuery(db, {
+    shopId: session.shopId,
+    userId: session.userId,
+    today,
+    dayFrom: day.from,
+    dayUntil: day.until,
+  });
+  const row = rows[0];
   const counts: HeadCounts = {
     t_visit: Number(row.visits),
     t_passenger: Number(row.passengers),

@@ -1,5 +1,6 @@
 // The SQL of the message centre. A user sees only his own messages.
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -35,13 +36,17 @@ export async function insertMessage(db: Db, message: NewMessage): Promise<number
   return row.id;
 }
 
-export async function unreadCount(db: Db, shopId: number, userId: number): Promise<number> {
-  const row = await db
+// The app asks for it every few seconds: compiled once.
+const unreadCountQuery = preparedQuery((db, v: { shopId: number; userId: number }) =>
+  db
     .selectFrom('message')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('shop_id', '=', shopId)
-    .where('user_id', '=', userId)
-    .where('read', '=', false)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('shop_id', '=', v.shopId)
+    .where('user_id', '=', v.userId)
+    .where('read', '=', false),
+);
+
+export async function unreadCount(db: Db, shopId: number, userId: number): Promise<number> {
+  const { rows } = await unreadCountQuery(db, { shopId, userId });
+  return Number(rows[0]?.n ?? 0);
 }

@@ -37,15 +37,25 @@ export async function insertWalkIn(db: Db, walkIn: NewWalkIn): Promise<number> {
   return row.id;
 }
 
-/** The count of one calendar day's ("yyyy-MM-dd") visits assigned to a consultant, as a subquery. */
-export function walkInsOfDayCount(db: Db, shopId: number, consultantId: number, day: string) {
+/** The count of one calendar day's visits assigned to a consultant, as a subquery. */
+export function walkInsOfDayCount(db: Db, shopId: number, consultantId: number, day: DayBounds) {
   return db
     .selectFrom('walk_in')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('shop_id', '=', shopId)
     .where('consultant_id', '=', consultantId)
-    .where('begin_at', '>=', `${day} 00:00:00`)
-    .where('begin_at', '<', `${addDays(day, 1)} 00:00:00`);
+    .where('begin_at', '>=', day.from)
+    .where('begin_at', '<', day.until);
+}
+
+/** A calendar day as the stored times it spans: from its midnight to the next one. */
+export interface DayBounds {
+  from: string;
+  until: string;
+}
+
+export function dayBounds(day: string): DayBounds {
+  return { from: `${day} 00:00:00`, until: `${addDays(day, 1)} 00:00:00` };
 }
 
 /** Records on the walk-in what became of it and the customer it made. */

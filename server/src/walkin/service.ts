@@ -103,6 +103,7 @@ export function markNewProspect(db: Db, session: Session, walkInId: number, cust
 }
 
 /** The day's visits assigned to the user, as a subquery for the home page. */
-export function walkInsOfDayCount(db: Db, session: Session, day: string) {
+export { dayBounds } from './repository';
+export function walkInsOfDayCount(db: Db, session: Pick<Session, 'shopId' | 'userId'>, day: repo.DayBounds) {
   return repo.walkInsOfDayCount(db, session.shopId, session.userId, day);
 }

@@ -21,17 +21,12 @@ export function isPlainObject(value: unknown): value is WireObject {
 }
 
 /**
- * JSON.parse that refuses the keys which can reach a prototype when the result is later merged
- * into other objects (`__proto__`, and `constructor` holding a `prototype`).
+ * Whether a key of a parsed object could reach a prototype when the object is later merged into
+ * others: `__proto__` (JSON.parse makes it an own key), and `constructor` holding a `prototype`.
  */
-export function parseJsonSafely(text: string): unknown {
-  return JSON.parse(text, function (key, value) {
-    if (key === '__proto__') throw new SyntaxError('forbidden key __proto__');
-    if (key === 'constructor' && isPlainObject(value) && Object.hasOwn(value, 'prototype')) {
-      throw new SyntaxError('forbidden key constructor.prototype');
-    }
-    return value;
-  });
+function reachesPrototype(key: string, value: unknown): boolean {
+  if (key === '__proto__') return true;
+  return key === 'constructor' && isPlainObject(value) && Object.hasOwn(value, 'prototype');
 }
 
 function fieldsOf(request: FastifyRequest): { data: unknown; ajax: unknown } {
@@ -57,8 +52,8 @@ export function unstorableText(text: string): string | null {
 }
 
 /**
- * Refuses, anywhere in a parsed `data` value, a text (key or value) that cannot be stored, a list
- * longer than MAX_LIST_LENGTH and nesting deeper than MAX_DEPTH. Walked without recursion, so no
+ * Refuses, anywhere in a parsed `data` value, a text (key or value) that cannot be stored, a key
+ * that reaches a prototype, a list longer than MAX_LIST_LENGTH and nesting deeper than MAX_DEPTH. Walked without recursion, so no
  * shape of input can exhaust the stack.
  */
 export function checkWireValue(root: unknown): void {
@@ -78,6 +73,7 @@ export function checkWireValue(root: unknown): void {
       continue;
     }
     for (const [key, item] of Object.entries(value)) {
+      if (reachesPrototype(key, item)) throw refuse(wireMessages.malformed);
       const problem = unstorableText(key);
       if (problem) throw refuse(problem);
       pending.push([item, depth + 1]);
@@ -91,7 +87,9 @@ export function readWireData(request: FastifyRequest): WireObject {
   if (ajax !== '1' || typeof data !== 'string') throw refuse(wireMessages.malformed);
   let parsed: unknown;
   try {
-    parsed = parseJsonSafely(data);
+    // A plain parse: the walk below refuses the keys that reach a prototype, without the cost of a
+    // reviver called for every value.
+    parsed = JSON.parse(data);
   } catch {
     throw refuse(wireMessages.malformed);
   }

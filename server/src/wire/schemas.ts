@@ -15,6 +15,18 @@ function missingOr(label: string, message: string): z.ZodErrorMap {
   });
 }
 
+/**
+ * A value sent as a number or as a text, refused with "缺少<label>" when missing and `message` when
+ * of another kind. One check of its type: a union of the two would build a refusal of its first
+ * branch for every text before trying the second.
+ */
+export function numberOrText(label: string, message: string) {
+  return z.custom<number | string>(
+    (value) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+    (value: unknown) => ({ message: value === undefined || value === null ? `缺少${label}` : message }),
+  );
+}
+
 /** Whether a text of digits is an id the server can look up: from 1 to MAX_INT. */
 export function isStorableId(text: string): boolean {
   return /^\d{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_INT;
@@ -22,30 +34,26 @@ export function isStorableId(text: string): boolean {
 
 /** A positive id, sent as a number or a text of digits; read as a number. */
 export function id(label: string) {
-  return z
-    .union([z.number(), z.string()], { errorMap: missingOr(label, `${label}不正确`) })
-    .transform((value, ctx) => {
-      const text = String(value).trim();
-      if (!isStorableId(text)) {
-        ctx.addIssue({ code: 'custom', message: `${label}不正确` });
-        return z.NEVER;
-      }
-      return Number(text);
-    });
+  return numberOrText(label, `${label}不正确`).transform((value, ctx) => {
+    const text = String(value).trim();
+    if (!isStorableId(text)) {
+      ctx.addIssue({ code: 'custom', message: `${label}不正确` });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
 }
 
 /** A whole number, sent as a number or a text of digits. */
 export function wholeNumber(label: string) {
-  return z
-    .union([z.number(), z.string()], { errorMap: missingOr(label, `${label}不正确`) })
-    .transform((value, ctx) => {
-      const text = String(value).trim();
-      if (!/^-?\d{1,10}$/.test(text) || Math.abs(Number(text)) > MAX_INT) {
-        ctx.addIssue({ code: 'custom', message: `${label}不正确` });
-        return z.NEVER;
-      }
-      return Number(text);
-    });
+  return numberOrText(label, `${label}不正确`).transform((value, ctx) => {
+    const text = String(value).trim();
+    if (!/^-?\d{1,10}$/.test(text) || Math.abs(Number(text)) > MAX_INT) {
+      ctx.addIssue({ code: 'custom', message: `${label}不正确` });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
 }
 
 /** A required text, trimmed: "<label>不能为空" when missing or blank, "<label>过长" beyond maxLength. */
