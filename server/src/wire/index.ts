@@ -82,20 +82,24 @@ function answered(request: FastifyRequest, answer: Answer): Answer {
 export function installWire(app: FastifyInstance): void {
   app.decorateRequest('wire', null as unknown as RequestState);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // These hooks run on every request: as plain callbacks they cost no promise each.
+  app.addHook('onRequest', (request, reply, done) => {
     request.wire = { userId: null, outcome: null };
     if (request.url.length > MAX_URL_LENGTH) {
-      return reply.send(answered(request, { ifSuccess: 'N', description: wireMessages.tooLarge }));
+      reply.send(answered(request, { ifSuccess: 'N', description: wireMessages.tooLarge }));
+      return;
     }
+    done();
   });
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if (typeof request.isMultipart === 'function' && request.isMultipart()) {
       request.parts = checkedParts(request.parts.bind(request));
     }
+    done();
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         path: pathOfUrl(request.url),
@@ -106,6 +110,7 @@ export function installWire(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 
   app.setNotFoundHandler((request, reply) => {
