@@ -11,12 +11,9 @@
 // BENCH_SECONDS (default 3) is the length of each measurement, BENCH_CONNECTIONS (default 10) the
 // connection count, BENCH_DATABASES ("pglite,postgres") which databases to run on, BENCH_ONLY a
 // pattern of the operations to measure, BENCH_CUSTOMERS (1000000) how many customers to add.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import {
   CompiledQuery,
@@ -28,7 +25,6 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
-import { CONTEXT_PATH } from '../contract/catalogue';
 import { recordPhotos } from '../server/src/attachment/service';
 import { loadConfig } from '../server/src/config';
 import { ownersPage, readCustomerRecord } from '../server/src/customer/repository';
@@ -40,8 +36,8 @@ import { homePage } from '../server/src/home/service';
 import { seedDemo } from '../server/src/seed/index';
 import type { Session } from '../server/src/wire/session';
 import { pathOf } from '../server/src/wire/registry';
+import { envelope, login, startChild, stopChild, url, type Login } from './server';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 1_000_000);
@@ -50,40 +46,6 @@ const TIMEOUT_SECONDS = 10;
 
 // ---------------------------------------------------------------------------------------------
 // The server process
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-}
-
-/** Starts the server as its own Node process and waits for its address. */
-async function startServer(env: NodeJS.ProcessEnv): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DEMO_SEED: 'on' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      out += chunk;
-      const match = /Quillmot is running at (\S+)/.exec(out);
-      if (match) resolve(match[1]);
-      // Past the start the output is the request log: keep draining it, keep none of it.
-      if (out.length > 1 << 20) out = out.slice(-4096);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code} before listening`)));
-  });
-  return { process: child, url: url.replace('0.0.0.0', '127.0.0.1') };
-}
-
-async function stopServer(child: Child): Promise<void> {
-  if (child.process.exitCode !== null) return;
-  const exited = once(child.process, 'exit');
-  child.process.kill('SIGTERM');
-  await exited;
-}
 
 // ---------------------------------------------------------------------------------------------
 // A million customers
@@ -324,43 +286,6 @@ async function postgresTarget(url: string): Promise<Target> {
 // ---------------------------------------------------------------------------------------------
 // Requests
 
-const query = (data: unknown) => `data=${encodeURIComponent(JSON.stringify(data))}&ajax=1`;
-const url = (operation: string, data: unknown) => `${CONTEXT_PATH}${operation}?${query(data)}`;
-
-interface Login {
-  token: string;
-  user: { shopId: number; objectId: number; channel: number; roleCode: string };
-}
-
-async function login(base: string, loginName: string): Promise<Login> {
-  const config = loadConfig({});
-  const path = url(pathOf('$loginService', 'login'), {
-    loginName,
-    password: config.demoPassword,
-    version: '20161020',
-    type: 1,
-  });
-  const body = (await (await fetch(base + path)).json()) as Login & {
-    ifSuccess: string;
-    description: string;
-  };
-  if (body.ifSuccess !== 'Y') throw new Error(`login of ${loginName} failed: ${body.description}`);
-  return body;
-}
-
-function envelope(login: Login, object: unknown) {
-  return {
-    terminalType: 2,
-    isLogin: 'Y',
-    token: login.token,
-    object,
-    shopId: login.user.shopId,
-    userId: login.user.objectId,
-    channel: login.user.channel,
-    roleCode: login.user.roleCode,
-  };
-}
-
 function operations(session: Login, fixture: Fixture): { name: string; path: string }[] {
   const owners = (currentPage: number, name: string, telephone: string) =>
     url(
@@ -431,7 +356,12 @@ const row = (cells: string[]) =>
   cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' ');
 
 async function runOn(target: Target): Promise<void> {
-  const server = await startServer(target.env);
+  const server = await startChild(
+    'server/src/main.ts',
+    { ...target.env, PORT: '0', HOST: '127.0.0.1', DEMO_SEED: 'on' },
+    /Quillmot is running at (\S+)/,
+    { passStderr: true },
+  );
   try {
     const base = server.url;
     const session = await login(base, 'sc1');
@@ -454,7 +384,7 @@ async function runOn(target: Target): Promise<void> {
       );
     }
   } finally {
-    await stopServer(server);
+    await stopChild(server);
   }
 }
 

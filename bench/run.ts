@@ -9,12 +9,9 @@
 // BENCH_SECONDS (default 4) is the length of each measurement, BENCH_CONNECTIONS (default "10,100")
 // the connection counts, BENCH_DATABASES ("pglite,postgres") which databases to run on, BENCH_ONLY
 // a pattern of the operations to measure (all by default).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -24,8 +21,17 @@ import { openDatabase, type Database } from '../server/src/db/index';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/seed/index';
 import { pathOf } from '../server/src/wire/registry';
+import {
+  envelope,
+  login,
+  ROOT,
+  startChild,
+  stopChild,
+  url,
+  type Child,
+  type Login as Session,
+} from './server';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number);
 const MAX_REQUESTS = 400_000; // per measurement, whichever of time and count comes first
@@ -33,53 +39,6 @@ const TIMEOUT_SECONDS = 10;
 
 // ---------------------------------------------------------------------------------------------
 // Processes
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-  stderrLines: ((line: string) => void)[];
-}
-
-/** Starts a TypeScript entry point as its own Node process and waits for its address. */
-async function startChild(entry: string, env: NodeJS.ProcessEnv, ready: RegExp): Promise<Child> {
-  // BENCH_SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") go to the measured processes only.
-  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stderrLines: Child['stderrLines'] = [];
-  let stderrTail = '';
-  child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (chunk: string) => {
-    stderrTail += chunk;
-    const lines = stderrTail.split('\n');
-    stderrTail = lines.pop() ?? '';
-    for (const line of lines) for (const listener of [...stderrLines]) listener(line);
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      if (out === null) return;
-      out += chunk;
-      const match = ready.exec(out);
-      if (match) resolve(match[1]);
-      // Past the start the output is the request log: keep draining it, keep none of it.
-      if (out.length > 1 << 20) out = out.slice(-4096);
-    });
-    child.once('exit', (code) => reject(new Error(`${entry} ended with ${code} before listening`)));
-  });
-  return { process: child, url: url.replace('0.0.0.0', '127.0.0.1'), stderrLines };
-}
-
-async function stopChild(child: Child): Promise<void> {
-  if (child.process.exitCode !== null) return;
-  const exited = once(child.process, 'exit');
-  child.process.kill('SIGTERM');
-  await exited;
-}
 
 /** The resident memory of a process, in MB. */
 async function rssOf(pid: number): Promise<number> {
@@ -216,43 +175,6 @@ async function postgresTarget(url: string): Promise<Target> {
 // Requests
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-const query = (data: unknown) => `data=${encodeURIComponent(JSON.stringify(data))}&ajax=1`;
-const url = (operation: string, data: unknown) => `${CONTEXT_PATH}${operation}?${query(data)}`;
-
-interface Session {
-  token: string;
-  user: { shopId: number; objectId: number; channel: number; roleCode: string };
-}
-
-async function login(base: string, loginName: string): Promise<Session> {
-  const config = loadConfig({});
-  const path = url(pathOf('$loginService', 'login'), {
-    loginName,
-    password: config.demoPassword,
-    version: '20161020',
-    type: 1,
-  });
-  const body = (await (await fetch(base + path)).json()) as Session & {
-    ifSuccess: string;
-    description: string;
-  };
-  if (body.ifSuccess !== 'Y') throw new Error(`login of ${loginName} failed: ${body.description}`);
-  return body;
-}
-
-function envelope(session: Session, object: unknown) {
-  return {
-    terminalType: 2,
-    isLogin: 'Y',
-    token: session.token,
-    object,
-    shopId: session.user.shopId,
-    userId: session.user.objectId,
-    channel: session.user.channel,
-    roleCode: session.user.roleCode,
-  };
-}
-
 let phoneCounter = 0;
 /** A mobile number no customer has: the process id and a counter. */
 function freshPhone(): string {

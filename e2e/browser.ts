@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 // Chromium comes from the machine (Debian's package or CHROME_PATH); a test tool's own browser
 // download does not work on a closed network.
@@ -68,4 +69,14 @@ export async function loginAs(page: Page, loginName: string): Promise<void> {
 export async function openRoute(page: Page, hashPath: string): Promise<void> {
   await page.evaluate((path) => (location.hash = path), hashPath);
   await page.waitForURL((url) => url.hash === hashPath);
+}
+
+/** Picks an entry of a bottom picker row (a choice row of a form, by its label). */
+export async function choosePickerEntry(page: Page, label: string, entry: string): Promise<void> {
+  await page.locator('.choice-field', { hasText: label }).first().click();
+  const popup = page.locator('.van-popup:visible');
+  await popup.locator('.van-picker-column__item', { hasText: entry }).first().click();
+  await page.waitForTimeout(400); // the column settles on the tapped entry
+  await popup.locator('.van-picker__confirm').click();
+  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
 }

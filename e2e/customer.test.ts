@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, loginAs, openRoute as open, phone, shot } from './browser';
+import { choosePickerEntry as choose, launch, loginAs, openRoute as open, phone, shot } from './browser';
 import { solidPng } from './pictures';
 
 const baseURL = inject('baseURL');
@@ -12,16 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Picks an entry of a bottom picker row. */
-async function choose(page: Page, label: string, entry: string) {
-  await page.locator('.choice-field', { hasText: label }).first().click();
-  const popup = page.locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
-  await popup.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
-}
 
 const fieldInput = (page: Page, label: string) =>
   page.locator('.van-field', { hasText: label }).first().locator('input, textarea').first();

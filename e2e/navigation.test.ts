@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, loginAs, openRoute as open, phone, shot } from './browser';
+import type { Browser } from 'playwright-core';
+import { choosePickerEntry as choose, launch, loginAs, openRoute as open, phone, shot } from './browser';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -11,16 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Picks an entry of a bottom picker row. */
-async function choose(page: Page, label: string, entry: string) {
-  await page.locator('.choice-field', { hasText: label }).first().click();
-  const popup = page.locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: entry }).first().click();
-  await page.waitForTimeout(400); // the column settles on the tapped entry
-  await popup.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
-}
 
 describe('finding the way', () => {
   it('offers a retry on the login screen while the server cannot be reached', async () => {

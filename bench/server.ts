@@ -1,0 +1,111 @@
+// What the benchmarks share: starting a TypeScript entry point as a process of its own and
+// waiting for its address, and building requests as the app sends them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CONTEXT_PATH } from '../contract/catalogue';
+import { loadConfig } from '../server/src/config';
+import { pathOf } from '../server/src/wire/registry';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Child {
+  process: ChildProcess;
+  url: string;
+  /** Told each line the process writes to its standard error. */
+  stderrLines: ((line: string) => void)[];
+}
+
+/**
+ * Starts a TypeScript entry point as its own Node process and waits for the address that `ready`
+ * finds in its output. Its standard error goes to `stderrLines`, or straight through when
+ * `passStderr` is set.
+ */
+export async function startChild(
+  entry: string,
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+  options: { passStderr?: boolean } = {},
+): Promise<Child> {
+  // BENCH_SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") go to the measured processes only.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', options.passStderr ? 'inherit' : 'pipe'],
+  });
+  const stderrLines: Child['stderrLines'] = [];
+  if (!options.passStderr) {
+    let stderrTail = '';
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => {
+      stderrTail += chunk;
+      const lines = stderrTail.split('\n');
+      stderrTail = lines.pop() ?? '';
+      for (const line of lines) for (const listener of [...stderrLines]) listener(line);
+    });
+  }
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      out += chunk;
+      const match = ready.exec(out);
+      if (match) resolve(match[1]);
+      // Past the start the output is the request log: keep draining it, keep none of it.
+      if (out.length > 1 << 20) out = out.slice(-4096);
+    });
+    child.once('exit', (code) => reject(new Error(`${entry} ended with ${code} before listening`)));
+  });
+  return { process: child, url: url.replace('0.0.0.0', '127.0.0.1'), stderrLines };
+}
+
+export async function stopChild(child: Child): Promise<void> {
+  if (child.process.exitCode !== null) return;
+  const exited = once(child.process, 'exit');
+  child.process.kill('SIGTERM');
+  await exited;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+export const query = (data: unknown) => `data=${encodeURIComponent(JSON.stringify(data))}&ajax=1`;
+export const url = (operation: string, data: unknown) => `${CONTEXT_PATH}${operation}?${query(data)}`;
+
+/** What a login answers, as far as the envelope needs it. */
+export interface Login {
+  token: string;
+  user: { shopId: number; objectId: number; channel: number; roleCode: string };
+}
+
+export async function login(base: string, loginName: string): Promise<Login> {
+  const config = loadConfig({});
+  const path = url(pathOf('$loginService', 'login'), {
+    loginName,
+    password: config.demoPassword,
+    version: '20161020',
+    type: 1,
+  });
+  const body = (await (await fetch(base + path)).json()) as Login & {
+    ifSuccess: string;
+    description: string;
+  };
+  if (body.ifSuccess !== 'Y') throw new Error(`login of ${loginName} failed: ${body.description}`);
+  return body;
+}
+
+/** The envelope of a request after login, as the app wraps the operation's object. */
+export function envelope(login: Login, object: unknown) {
+  return {
+    terminalType: 2,
+    isLogin: 'Y',
+    token: login.token,
+    object,
+    shopId: login.user.shopId,
+    userId: login.user.objectId,
+    channel: login.user.channel,
+    roleCode: login.user.roleCode,
+  };
+}
