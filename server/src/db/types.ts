@@ -10,6 +10,8 @@ import type { CustomerMismatches, CustomerTables } from './tables/customer';
 import { customerColumns } from './tables/customer';
 import type { MessageMismatches, MessageTables } from './tables/message';
 import { messageColumns } from './tables/message';
+import type { SalesMismatches, SalesTables } from './tables/sales';
+import { salesColumns } from './tables/sales';
 import type { WalkInMismatches, WalkInTables } from './tables/walkin';
 import { walkinColumns } from './tables/walkin';
 
@@ -19,8 +21,10 @@ export type * from './tables/base';
 export type * from './tables/walkin';
 export type * from './tables/message';
 export type * from './tables/customer';
+export type * from './tables/sales';
 
-export interface DB extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables {}
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -29,10 +33,16 @@ export const tableColumns = {
   ...walkinColumns,
   ...messageColumns,
   ...customerColumns,
+  ...salesColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
 type NoMismatch<M> = [M] extends [never] ? true : { mismatched: M };
 export const rowTypesMatchColumns: NoMismatch<
-  CoreMismatches | BaseMismatches | WalkInMismatches | MessageMismatches | CustomerMismatches
+  | CoreMismatches
+  | BaseMismatches
+  | WalkInMismatches
+  | MessageMismatches
+  | CustomerMismatches
+  | SalesMismatches
 > = true;

@@ -64,6 +64,13 @@ export interface CustomerTable {
   created_on: LocalTimestamp;
   next_follow_date: LocalDate | null;
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
+  /** Follow-ups recorded on the customer. */
+  follow_count: ColumnType<number, number | undefined, number>;
+  /** Store visits: walk-ins served for him. */
+  visit_count: ColumnType<number, number | undefined, number>;
+  last_follow_at: LocalTimestamp | null;
+  /** The day his (latest) car was handed over; set when he becomes an owner. */
+  delivered_on: LocalDate | null;
 }
 /** The customer's current purchase intention, one row per customer. */
 export interface CustomerIntentionTable {
@@ -167,6 +174,10 @@ export const customerColumns = {
     created_on: ['timestamp without time zone', false],
     next_follow_date: ['date', true],
     updated_at: ['timestamp with time zone', false],
+    follow_count: ['integer', false],
+    visit_count: ['integer', false],
+    last_follow_at: ['timestamp without time zone', true],
+    delivered_on: ['date', true],
   },
   customer_intention: {
     customer_id: ['bigint', false],
