@@ -53,6 +53,28 @@ import type {
   UpdateInfoRequest,
 } from './login';
 import type { UnreadCountAnswer } from './message';
+import type {
+  ClueListAnswer,
+  ClueListRequest,
+  CustomerQueryAnswer,
+  CustomerQueryRequest,
+  DepartureAnswer,
+  DepartureRequest,
+  InvitationsAnswer,
+  InvitationsRequest,
+  MyKpiAnswer,
+  MyKpiRequest,
+  NewCluesAnswer,
+  NewCluesRequest,
+  NoContactAnswer,
+  NoContactRequest,
+  ReceptionWalkInsAnswer,
+  ReceptionWalkInsRequest,
+  UpdateClueAnswer,
+  UpdateClueRequest,
+  WalkInListAnswer,
+  WalkInListRequest,
+} from './traffic';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -100,23 +122,23 @@ export interface OperationTypes {
     entry: OperationType<WalkInEntryRequest, WalkInEntryAnswer>;
   };
   $walkInService: {
-    getData: Pending;
-    setNewWalkInType: Pending;
+    getData: OperationType<WalkInListRequest, WalkInListAnswer>;
+    setNewWalkInType: OperationType<NoContactRequest, NoContactAnswer>;
   };
   $clueWalkInService: {
-    getData: Pending;
-    updateClue: Pending;
+    getData: OperationType<ClueListRequest, ClueListAnswer>;
+    updateClue: OperationType<UpdateClueRequest, UpdateClueAnswer>;
   };
   $newClueService: {
-    submitClue: Pending;
+    submitClue: OperationType<NewCluesRequest, NewCluesAnswer>;
   };
   $walkInServiceQt: {
-    getData: Pending;
-    updateInfo: Pending;
-    getCustomer: Pending;
+    getData: OperationType<ReceptionWalkInsRequest, ReceptionWalkInsAnswer>;
+    updateInfo: OperationType<DepartureRequest, DepartureAnswer>;
+    getCustomer: OperationType<CustomerQueryRequest, CustomerQueryAnswer>;
   };
   $todayWorkService: {
-    getData: Pending;
+    getData: OperationType<InvitationsRequest, InvitationsAnswer>;
   };
   $viewCustomerService: {
     getCustomerData: OperationType<CustomerDataRequest, CustomerDataAnswer>;
@@ -196,7 +218,7 @@ export interface OperationTypes {
     getData: Pending;
   };
   $myService: {
-    getMyKPI: Pending;
+    getMyKPI: OperationType<MyKpiRequest, MyKpiAnswer>;
     getTeamAchievement: Pending;
     getMySpeed: Pending;
     getMyCapacity: Pending;

@@ -12,6 +12,9 @@ import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
 import { walkInOperations } from './walkin/routes';
+import { clueOperations } from './clue/routes';
+import { kpiOperations } from './kpi/routes';
+import { searchOperations } from './search/routes';
 import type { Config } from './config';
 import type { DB } from './db/types';
 import type { RegisteredOperation } from './wire/registry';
@@ -25,6 +28,9 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   deviceOperations,
   customerOperations,
   attachmentOperations,
+  clueOperations,
+  searchOperations,
+  kpiOperations,
 ];
 
 export interface FileRouteOptions {

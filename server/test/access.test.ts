@@ -242,6 +242,71 @@ const CASES: readonly Case[] = [
     // "NO" would tell that the number is taken: only so within the user's own shop.
     shows: (body) => body.ifSuccess === 'NO',
   },
+  {
+    operation: "list the user's walk-ins of today",
+    key: '$walkInService.getData',
+    writes: false,
+    send: (as) => t.get(pathOf('$walkInService', 'getData'), { currentPage: 1 }, as),
+    shows: (body, r) => (body.object as { objectId: number }[]).some((w) => w.objectId === r.walkInId),
+  },
+  {
+    operation: 'mark a walk-in as no contact left',
+    key: '$walkInService.setNewWalkInType',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$walkInService', 'setNewWalkInType'), { objectId: r.walkInId }, as),
+  },
+  {
+    operation: "list the user's leads",
+    key: '$clueWalkInService.getData',
+    writes: false,
+    send: (as) => t.post(pathOf('$clueWalkInService', 'getData'), {}, as),
+    shows: (body, r) => (body.appClues as { objectId: number }[]).some((c) => c.objectId === r.clueId),
+  },
+  {
+    operation: 'declare a lead invalid',
+    key: '$clueWalkInService.updateClue',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$clueWalkInService', 'updateClue'), { objectId: r.clueId, status: 0 }, as),
+  },
+  {
+    operation: "list the shop's walk-ins at the desk",
+    key: '$walkInServiceQt.getData',
+    writes: false,
+    send: (as, r) => t.post(pathOf('$walkInServiceQt', 'getData'), { userId: String(r.consultantId) }, as),
+    shows: (body, r) => (body.walks as { objectId: number }[]).some((w) => w.objectId === r.walkInId),
+  },
+  {
+    operation: 'note a departure',
+    key: '$walkInServiceQt.updateInfo',
+    writes: true,
+    // Reception may note the departure of any of its shop's visits: a time before the arrival
+    // keeps the row as it was, and is refused by the rule where the visit may be reached.
+    send: (as, r) =>
+      t.post(
+        pathOf('$walkInServiceQt', 'updateInfo'),
+        { walkInId: r.walkInId, leave_Time: '2000-01-01 00:00:00' },
+        as,
+      ),
+  },
+  {
+    operation: "search the shop's customers",
+    key: '$walkInServiceQt.getCustomer',
+    writes: false,
+    send: async (as, r) => {
+      const row = await t.db
+        .selectFrom('customer')
+        .select(['kind', 'level', 'telephone'])
+        .where('id', '=', r.customerId)
+        .executeTakeFirstOrThrow();
+      const tabType =
+        row.kind === 5 ? (row.level === 5 ? 4 : 5) : row.kind === 3 ? 3 : row.kind === 2 ? 2 : 1;
+      return t.post(pathOf('$walkInServiceQt', 'getCustomer'), { tabType, telephone: row.telephone }, as);
+    },
+    shows: (body, r) =>
+      Object.values(body)
+        .filter(Array.isArray)
+        .some((list) => (list as { objectId: number }[]).some((c) => c.objectId === r.customerId)),
+  },
 ];
 
 /** What the rule says: the shop's own rows stay with the shop; a manager reads a colleague's customer. */
@@ -254,6 +319,14 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
   if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';
   if (c.operation === 'check a telephone') return role === 're1' ? 'refused' : 'shown';
+  // Every role opens its own walk-ins of today; only a consultant works leads and walk-ins.
+  if (c.operation === "list the user's walk-ins of today") return 'hidden';
+  if (c.operation === "list the user's leads") return role === 'sc1' ? 'hidden' : 'refused';
+  // Reception reads the whole shop's walk-ins; reception and two managers search its customers.
+  if (c.operation === "list the shop's walk-ins at the desk") return role === 're1' ? 'shown' : 'refused';
+  if (c.operation === "search the shop's customers") {
+    return ['re1', 'srm1', 'dccm1'].includes(role) ? 'shown' : 'refused';
+  }
   // The shop's owners are everyone's to name as a referrer; only a consultant saves records.
   if (c.operation === 'name a referrer') return role === 'sc1' ? 'shown' : 'refused';
   return 'refused';
@@ -277,6 +350,10 @@ const NAMING_NO_ROW = [
   '$homeService.getUserListData',
   '$viewCustomerService.getChannelDetail',
   '$viewCustomerService.getLocalAreaCode',
+  // The user's own new leads, invitations and KPI.
+  '$newClueService.submitClue',
+  '$todayWorkService.getData',
+  '$myService.getMyKPI',
   '$messagCenter.getunReadCount',
   'attachmentPhoto',
   ...Object.keys(dictionaryPaths),

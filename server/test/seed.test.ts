@@ -58,6 +58,6 @@ describe('the second demo dealership', () => {
       expect.stringMatching(/为您登记了5位及以上到店客户/),
     );
     const home = await t.get(pathOf('$homeService', 'getData'), {}, logins[0]);
-    expect(home.body.responseHeadCountEntity).toMatchObject({ t_visit: 1, t_passenger: 2 });
+    expect(home.body.responseHeadCountEntity).toMatchObject({ t_visit: 1, t_passenger: 5 });
   });
 });

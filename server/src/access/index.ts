@@ -3,7 +3,7 @@
 // the whole shop; reception sees the walk-ins it logs; a row of another shop, or one the user may
 // not see, is "not found" — never shown and never told apart from a row that does not exist.
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
+import { MANAGER_ROLES, ROLE, type RoleCode } from '../auth/roles';
 import type { AttachmentTable, ClueTable, CustomerTable, DB, WalkInTable } from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
 import type { Session } from '../wire/session';
@@ -167,4 +167,55 @@ export async function requireAttachment(
   const row = await (options.lock ? query.forUpdate('attachment') : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;
+}
+
+/**
+ * A filter on `walk_in` rows that reception may change: the shop's visits (the departure and the
+ * remark are reception's to note). Nobody else changes a visit through it.
+ */
+export function walkInsAtDesk(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'walk_in'>) => {
+    const inShop = eb('walk_in.shop_id', '=', session.shopId);
+    return session.roleCode === ROLE.reception ? inShop : eb.and([inShop, eb.val(false)]);
+  };
+}
+
+/** The walk-in with this id if reception may note its departure; refuses "客流记录不存在" otherwise. */
+export async function requireWalkInAtDesk(
+  db: Db,
+  session: Session,
+  walkInId: number | null,
+  options: RequireOptions = {},
+): Promise<Selectable<WalkInTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.walkInNotFound);
+  if (walkInId === null) throw refusal;
+  const query = db.selectFrom('walk_in').selectAll().where('id', '=', walkInId).where(walkInsAtDesk(session));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** Roles that search the whole shop's customers: reception, the showroom and the DCC managers. */
+export const CUSTOMER_SEARCH_ROLES: readonly RoleCode[] = [
+  ROLE.reception,
+  ROLE.showroomManager,
+  ROLE.dccManager,
+];
+
+/** A filter on `customer` rows for the shop's customer search: the shop's, for those roles only. */
+export function customersSearchable(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'customer'>) => {
+    const inShop = eb('customer.shop_id', '=', session.shopId);
+    return CUSTOMER_SEARCH_ROLES.includes(session.roleCode) ? inShop : eb.and([inShop, eb.val(false)]);
+  };
+}
+
+/** A filter on `kpi_target` rows: a consultant's own targets; the managers read the shop's. */
+export function targetsVisible(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'kpi_target'>) => {
+    const inShop = eb('kpi_target.shop_id', '=', session.shopId);
+    if (readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('kpi_target.user_id', '=', session.userId)]);
+  };
 }

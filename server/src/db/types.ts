@@ -12,6 +12,8 @@ import type { MessageMismatches, MessageTables } from './tables/message';
 import { messageColumns } from './tables/message';
 import type { SalesMismatches, SalesTables } from './tables/sales';
 import { salesColumns } from './tables/sales';
+import type { TrafficMismatches, TrafficTables } from './tables/traffic';
+import { trafficColumns } from './tables/traffic';
 import type { WalkInMismatches, WalkInTables } from './tables/walkin';
 import { walkinColumns } from './tables/walkin';
 
@@ -22,9 +24,10 @@ export type * from './tables/walkin';
 export type * from './tables/message';
 export type * from './tables/customer';
 export type * from './tables/sales';
+export type * from './tables/traffic';
 
 export interface DB
-  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables {}
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, TrafficTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -34,6 +37,7 @@ export const tableColumns = {
   ...messageColumns,
   ...customerColumns,
   ...salesColumns,
+  ...trafficColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -45,4 +49,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | MessageMismatches
   | CustomerMismatches
   | SalesMismatches
+  | TrafficMismatches
 > = true;

@@ -1,11 +1,13 @@
-// Reception's side of the showroom traffic on the home page: the consultants to choose from and
-// the walk-in entry.
+// Showroom visits: reception's side on the home page (the consultants to choose from and the
+// walk-in entry), the consultant's walk-ins of today, and reception's walk-in list with the
+// departure entry.
 import { z } from 'zod';
 import { ROLE } from '../auth/roles';
 import { shopConsultants } from '../base/service';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id } from '../wire/schemas';
-import { saveWalkIn } from './service';
+import { optionalDay, optionalId, optionalText, pageNumber, wallClockTime } from './inputs';
+import { deskWalkIns, markNoContact, recordDeparture, saveWalkIn, todaysWalkIns } from './service';
 
 const PARTY_SIZE_MESSAGE = '到店人数须为1至5的整数';
 
@@ -43,6 +45,64 @@ export const walkInOperations: RegisteredOperation[] = [
     input: z.object({ count: partySize, consultantId: id('销售顾问') }),
     handler: async ({ db, session, object, now }) => {
       await saveWalkIn(db, session, object, now);
+    },
+  }),
+
+  defineOperation('$walkInService', 'getData', {
+    auth: 'session',
+    input: z.object({ currentPage: pageNumber }),
+    handler: ({ db, session, object, now }) => todaysWalkIns(db, session, object.currentPage, now),
+  }),
+
+  defineOperation('$walkInService', 'setNewWalkInType', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: z.object({ objectId: id('客流') }),
+    handler: async ({ db, session, object, now }) => {
+      await markNoContact(db, session, object.objectId, now);
+    },
+  }),
+
+  defineOperation('$walkInServiceQt', 'getData', {
+    auth: 'session',
+    roles: [ROLE.reception],
+    input: z.object({
+      currentPage: pageNumber,
+      count: z
+        .union([z.string(), z.number(), z.null()])
+        .optional()
+        .transform((v, ctx) => {
+          if (v === undefined || v === null || String(v).trim() === '') return null;
+          if (!/^[1-5]$/.test(String(v).trim())) {
+            ctx.addIssue({ code: 'custom', message: PARTY_SIZE_MESSAGE });
+            return z.NEVER;
+          }
+          return Number(String(v).trim());
+        }),
+      userId: optionalId('接待顾问'),
+      minBeginDate: optionalDay('进店开始日期'),
+      maxBeginDate: optionalDay('进店结束日期'),
+      minEndDate: optionalDay('离店开始日期'),
+      maxEndDate: optionalDay('离店结束日期'),
+    }),
+    handler: ({ db, session, object }) => deskWalkIns(db, session, object, object.currentPage),
+  }),
+
+  defineOperation('$walkInServiceQt', 'updateInfo', {
+    auth: 'session',
+    roles: [ROLE.reception],
+    input: z.object({
+      walkInId: id('客流'),
+      remark: optionalText('备注', 500),
+      leave_Time: wallClockTime('离店时间'),
+    }),
+    handler: async ({ db, session, object, now }) => {
+      await recordDeparture(
+        db,
+        session,
+        { walkInId: object.walkInId, leaveAt: object.leave_Time, remark: object.remark },
+        now,
+      );
     },
   }),
 ];

@@ -1,0 +1,147 @@
+// The SQL of the consultant's monthly KPI: what he reached in a span of days, in one statement,
+// and his targets of the month.
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import type { DB } from '../db/types';
+import type { DayBounds } from '../walkin/repository';
+
+export type Db = Kysely<DB>;
+
+export interface Reached {
+  prospects: number;
+  visits: number;
+  testDrives: number;
+  orders: number;
+  financed: number;
+  deliveries: number;
+  accessories: number;
+}
+
+/** Order statuses that count as an order written: submitted, approved, returned, cancellation asked or refused. */
+const COUNTED_ORDER_STATUSES = [2, 3, 4, 5, 7];
+
+/**
+ * What a consultant reached between the stored times of `span`: new prospects, store visits,
+ * customers who drove a car, orders (and those on a loan), cars handed over, accessory orders.
+ */
+export async function reached(db: Db, shopId: number, userId: number, span: DayBounds): Promise<Reached> {
+  const { from, until } = span;
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('customer')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('shop_id', '=', shopId)
+        .where('owner_user_id', '=', userId)
+        .where('created_on', '>=', from)
+        .where('created_on', '<', until)
+        .as('prospects'),
+      eb
+        .selectFrom('walk_in')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('shop_id', '=', shopId)
+        .where('consultant_id', '=', userId)
+        .where('begin_at', '>=', from)
+        .where('begin_at', '<', until)
+        .as('visits'),
+      sql<number>`(
+        SELECT count(DISTINCT d.customer_id) FROM (
+          SELECT f.customer_id FROM follow_up f
+           WHERE f.shop_id = ${shopId} AND f.user_id = ${userId} AND f.try_car = 1
+             AND coalesce(f.try_start_at, f.access_at) >= ${from} AND coalesce(f.try_start_at, f.access_at) < ${until}
+          UNION ALL
+          SELECT i.customer_id FROM customer_intention i JOIN customer c ON c.id = i.customer_id
+           WHERE c.shop_id = ${shopId} AND c.owner_user_id = ${userId} AND i.try_car = 1
+             AND i.try_start_time >= ${from} AND i.try_start_time < ${until}
+        ) d)`.as('test_drives'),
+      eb
+        .selectFrom('car_order')
+        .select((o) => [o.fn.countAll<number>().as('n')])
+        .where('shop_id', '=', shopId)
+        .where('user_id', '=', userId)
+        .where('order_type', '=', 1)
+        .where('status', 'in', COUNTED_ORDER_STATUSES)
+        .where('order_date', '>=', from)
+        .where('order_date', '<', until)
+        .as('orders'),
+      eb
+        .selectFrom('car_order')
+        .select((o) => [o.fn.countAll<number>().as('n')])
+        .where('shop_id', '=', shopId)
+        .where('user_id', '=', userId)
+        .where('order_type', '=', 1)
+        .where('status', 'in', COUNTED_ORDER_STATUSES)
+        .where('order_date', '>=', from)
+        .where('order_date', '<', until)
+        .where('pay_way', 'is not', null)
+        .where('pay_way', '<>', 1)
+        .as('financed'),
+      eb
+        .selectFrom('car_order')
+        .select((o) => [o.fn.countAll<number>().as('n')])
+        .where('shop_id', '=', shopId)
+        .where('user_id', '=', userId)
+        .where('order_type', '=', 1)
+        .where('delivered_at', '>=', from)
+        .where('delivered_at', '<', until)
+        .as('deliveries'),
+      eb
+        .selectFrom('car_order')
+        .select((o) => [o.fn.countAll<number>().as('n')])
+        .where('shop_id', '=', shopId)
+        .where('user_id', '=', userId)
+        .where('order_type', '=', 2)
+        .where('status', 'in', COUNTED_ORDER_STATUSES)
+        .where('order_date', '>=', from)
+        .where('order_date', '<', until)
+        .as('accessories'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    prospects: Number(row.prospects ?? 0),
+    visits: Number(row.visits ?? 0),
+    testDrives: Number(row.test_drives ?? 0),
+    orders: Number(row.orders ?? 0),
+    financed: Number(row.financed ?? 0),
+    deliveries: Number(row.deliveries ?? 0),
+    accessories: Number(row.accessories ?? 0),
+  };
+}
+
+/** A consultant's targets of a month (its first day), by measure. */
+export async function targetsOf(
+  db: Db,
+  shopId: number,
+  userId: number,
+  month: string,
+  scope: (eb: ExpressionBuilder<DB, 'kpi_target'>) => Expression<SqlBool>,
+) {
+  const rows = await db
+    .selectFrom('kpi_target')
+    .select(['measure', 'goal'])
+    .where('shop_id', '=', shopId)
+    .where('user_id', '=', userId)
+    .where('month', '=', month)
+    .where(scope)
+    .execute();
+  return new Map(rows.map((r) => [r.measure, Number(r.goal)]));
+}
+
+/** Sets a consultant's target of one measure for a month. */
+export async function setTarget(
+  db: Db,
+  target: { shopId: number; userId: number; month: string; measure: number; goal: number },
+): Promise<void> {
+  await db
+    .insertInto('kpi_target')
+    .values({
+      shop_id: target.shopId,
+      user_id: target.userId,
+      month: target.month,
+      measure: target.measure,
+      goal: target.goal,
+    })
+    .onConflict((oc) =>
+      oc.columns(['shop_id', 'user_id', 'month', 'measure']).doUpdateSet({ goal: target.goal }),
+    )
+    .execute();
+}
