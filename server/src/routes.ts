@@ -12,6 +12,7 @@ import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
 import { walkInOperations } from './walkin/routes';
+import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
 import type { DB } from './db/types';
 import type { RegisteredOperation } from './wire/registry';
@@ -25,6 +26,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   deviceOperations,
   customerOperations,
   attachmentOperations,
+  workdayOperations,
 ];
 
 export interface FileRouteOptions {
