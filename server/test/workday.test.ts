@@ -129,6 +129,9 @@ describe("today's deliveries", () => {
       carCategory: '云豹/SUV/2.0T/豪华型/白色',
       orderDate: '2026-03-01 09:30:00',
     });
+    // The home page's "今日工作" counts them.
+    const home = await t.get(pathOf('$homeService', 'getData'), {}, sc1);
+    expect(home.body.responseHeadCountEntity.t_car).toBe(body.object.length);
     // Another consultant's list does not hold them.
     const other = await t.get(deliveriesPath, { currentPage: 1 }, sc2);
     const otherIds = other.body.object.map((r: { orderId: number }) => r.orderId);

@@ -1,5 +1,5 @@
 // The SQL of the consultant's day: the calls he logs, and the orders whose car is handed over today.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
 import { ordersVisible } from '../access';
 import type { Session } from '../wire/session';
@@ -74,16 +74,15 @@ export async function deliveriesPage(db: Db, session: Session, day: string, page
   return { hasMore: rows.length > pageSize, rows: rows.slice(0, pageSize) };
 }
 
-/** How many cars the user's orders hand over on `day`. */
-export async function deliveriesCount(db: Db, session: Session, day: string): Promise<number> {
-  const row = await db
+/** How many cars the user's own orders hand over on `day`, as a subquery (the home page counts them). */
+export function deliveriesCount(db: Db, user: Pick<Session, 'shopId' | 'userId'>, day: string) {
+  return db
     .selectFrom('car_order')
-    .select(sql<string>`count(*)`.as('n'))
-    .where(ordersVisible(session))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('car_order.shop_id', '=', user.shopId)
+    .where('car_order.user_id', '=', user.userId)
     .where('car_order.order_type', '=', 1)
     .where('car_order.status', 'in', DELIVERABLE_STATUSES)
     .where('car_order.pick_date', '=', day)
-    .where('car_order.delivered_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('car_order.delivered_at', 'is', null);
 }

@@ -77,7 +77,7 @@ export async function deliveriesOfToday(db: Db, session: Session, page: number, 
   };
 }
 
-/** How many cars the user's orders hand over today (the home page's "今日工作" counts them). */
-export function deliveriesOfTodayCount(db: Db, session: Session, now: Date): Promise<number> {
-  return repo.deliveriesCount(db, session, shopToday({ time_zone: session.shop.timeZone }, now));
+/** How many cars the user's own orders hand over on `day`, as a subquery of the home page's statement. */
+export function deliveriesOfDayCount(db: Db, user: Pick<Session, 'shopId' | 'userId'>, day: string) {
+  return repo.deliveriesCount(db, user, day);
 }
