@@ -75,6 +75,7 @@ import type {
   WalkInListAnswer,
   WalkInListRequest,
 } from './traffic';
+import type { CallSaveAnswer, CallSaveRequest, LeaveCarListAnswer, LeaveCarListRequest } from './workday';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -171,9 +172,9 @@ export interface OperationTypes {
     getQianKeListData: Pending;
     getDingDanListData: Pending;
     getBaoKeListData: Pending;
-    getLeaveCarListData: Pending;
+    getLeaveCarListData: OperationType<LeaveCarListRequest, LeaveCarListAnswer>;
     removeItem: Pending;
-    callSave: Pending;
+    callSave: OperationType<CallSaveRequest, CallSaveAnswer>;
   };
   $failService: {
     getFailListData: Pending;

@@ -15,6 +15,7 @@ import { walkInOperations } from './walkin/routes';
 import { clueOperations } from './clue/routes';
 import { kpiOperations } from './kpi/routes';
 import { searchOperations } from './search/routes';
+import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
 import type { DB } from './db/types';
 import type { RegisteredOperation } from './wire/registry';
@@ -31,6 +32,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   clueOperations,
   searchOperations,
   kpiOperations,
+  workdayOperations,
 ];
 
 export interface FileRouteOptions {

@@ -56,6 +56,16 @@ export function leadsVisible(session: Session, access: Access = 'read') {
   };
 }
 
+/** A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote. */
+export function ordersVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
+    const inShop = eb('car_order.shop_id', '=', session.shopId);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
+  };
+}
+
 /** A filter on `attachment` rows: the user's own uploads in his shop that no record holds yet. */
 export function ownUnboundUploads(session: Session) {
   return (eb: ExpressionBuilder<DB, 'attachment'>) =>
