@@ -237,6 +237,27 @@ function operations(session: Session, fixture: Fixture): Operation[] {
       },
     },
     {
+      name: "today's walk-ins (list page)",
+      request: {
+        method: 'GET',
+        path: url(pathOf('$walkInService', 'getData'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
+      name: "today's invitations (list page)",
+      request: {
+        method: 'GET',
+        path: url(pathOf('$todayWorkService', 'getData'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
+      name: 'monthly KPI',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$myService', 'getMyKPI'), envelope(session, { channel: 1 })),
+      },
+    },
+    {
       name: 'save a new customer',
       request: {
         method: 'POST',
