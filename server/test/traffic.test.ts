@@ -97,6 +97,13 @@ describe("a walk-in's life", () => {
     );
     expect(early.body).toMatchObject({ ifSuccess: 'N', description: '离店时间不能早于进店时间' });
 
+    // In the minute of the arrival, seconds before it: taken, as the arrival itself.
+    const sameMinute = `${arrived.slice(0, 16)}:00`;
+    expect((await t.post(path.leave, { walkInId: id, leave_Time: sameMinute }, re1)).body.ifSuccess).toBe(
+      'Y',
+    );
+    expect(await deskRow(id, sc2)).toMatchObject({ endDate: arrived, duration: 0 });
+
     const leaveAt = `${arrived.slice(0, 11)}23:59:59`;
     expect((await t.post(path.leave, { walkInId: id, leave_Time: leaveAt }, re1)).body.ifSuccess).toBe('Y');
     const closed = await deskRow(id, sc2);

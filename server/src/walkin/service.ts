@@ -235,14 +235,18 @@ export async function recordDeparture(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const walkIn = await requireWalkInAtDesk(trx, session, input.walkInId, { lock: true });
-    if (input.leaveAt < walkIn.begin_at) throw refuse(walkInMessages.leaveBeforeCome);
+    // The picker sets a minute: a departure in the minute of the arrival is that arrival's minute,
+    // not before it, and is kept no earlier than the arrival itself.
+    if (input.leaveAt.slice(0, 16) < walkIn.begin_at.slice(0, 16))
+      throw refuse(walkInMessages.leaveBeforeCome);
+    const endAt = input.leaveAt < walkIn.begin_at ? walkIn.begin_at : input.leaveAt;
     const remarked = input.remark !== null;
     await repo.saveDeparture(
       trx,
       session.shopId,
       walkIn.id,
       {
-        endAt: input.leaveAt,
+        endAt,
         ...(remarked ? { remark: input.remark! } : {}),
         ...(remarked && walkIn.walk_in_type === WALK_IN_PENDING ? { walkInType: WALK_IN_OTHER } : {}),
       },
