@@ -33,8 +33,8 @@ describe('finding the way', () => {
     const context = await phone(browser, baseURL);
     const page = await context.newPage();
     await loginAs(page, 'sc1');
-    await page.locator('[data-tile="今日客流"]').click();
-    await page.waitForURL(/#\/walkIn/);
+    await page.locator('[data-tile="库存查询"]').click();
+    await page.waitForURL(/#\/stocksearch/);
     await expect.poll(() => page.locator('[data-screen="not-open"]').isVisible()).toBe(true);
     await shot(page, 'not-open');
     await page.getByRole('button', { name: '返回' }).click();
