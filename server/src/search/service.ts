@@ -13,10 +13,14 @@ type Db = repo.Db;
 export const SEARCH_PAGE_SIZE = 20;
 export const INVITATIONS_PAGE_SIZE = 10;
 
-/** What each tab lists: kinds, and the level that tells the defeated from the lost. */
+/**
+ * What each tab lists: the stored kind (today's deliveries and the invited are views of the
+ * order customers and prospects, never stored), and the level that tells the defeated from the
+ * lost. One kind per tab keeps each page a walk of the kind's index in the order shown.
+ */
 const TABS: Record<CustomerTab, { kinds: number[]; level: number | null }> = {
-  1: { kinds: [CustomerKind.PROSPECT, CustomerKind.INVITED], level: null },
-  2: { kinds: [CustomerKind.ORDER, CustomerKind.TODAY_DELIVERY], level: null },
+  1: { kinds: [CustomerKind.PROSPECT], level: null },
+  2: { kinds: [CustomerKind.ORDER], level: null },
   3: { kinds: [CustomerKind.OWNER], level: null },
   4: { kinds: [CustomerKind.DEFEATED_OR_OUT_OF_CONTROL], level: CustomerLevel.DEFEATED },
   5: { kinds: [CustomerKind.DEFEATED_OR_OUT_OF_CONTROL], level: CustomerLevel.OUT_OF_CONTROL },
