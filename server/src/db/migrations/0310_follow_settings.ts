@@ -1,0 +1,20 @@
+// The shop's rule for following up an order customer: how many days before the planned delivery
+// he is to be called. A shop without a row takes the server's default.
+import { sql, type Kysely } from 'kysely';
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await sql`
+    CREATE TABLE follow_setting (
+      shop_id bigint PRIMARY KEY REFERENCES shop (id),
+      days_before_delivery integer NOT NULL CHECK (days_before_delivery BETWEEN 0 AND 60)
+    )`.execute(db);
+  // A walk-in served by a follow-up names the follow-up; the walk-in's own index stays as it is.
+  await sql`CREATE INDEX follow_up_walk_in_idx ON follow_up (walk_in_id) WHERE walk_in_id IS NOT NULL`.execute(
+    db,
+  );
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`DROP INDEX IF EXISTS follow_up_walk_in_idx`.execute(db);
+  await sql`DROP TABLE IF EXISTS follow_setting`.execute(db);
+}
