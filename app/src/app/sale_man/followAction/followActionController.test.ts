@@ -77,12 +77,12 @@ function harness(args: Record<string, string>, memory: Record<string, unknown> =
       } as never,
       dictionary: {
         getSelectFromDictionary: (table: string) =>
-          ((codeTables as Record<string, readonly (readonly [string, string])[]>)[table] ?? []).map(
-            ([value, text]) => ({
-              value,
-              text,
-            }),
-          ),
+          (
+            (codeTables as unknown as Record<string, readonly (readonly [string, string])[]>)[table] ?? []
+          ).map(([value, text]) => ({
+            value,
+            text,
+          })),
         getValueFromDictionary: (<T>(_all: 'ALL', name: string) => lists[name] as T) as never,
         getCarType: () => undefined,
       },
