@@ -1,6 +1,17 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { catalogueEntry, CONTEXT_PATH } from '../contract/catalogue';
+import { addDays } from '../contract/follow';
+import { loadConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/index';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { shopToday } from '../server/src/db/shop-time';
+import { seedDemo } from '../server/src/seed/index';
 import {
   choosePickerEntry as choose,
   demoPassword,
@@ -24,7 +35,7 @@ afterAll(async () => {
 type Body = Record<string, unknown> & { ifSuccess?: string; description?: string };
 
 /** A consultant's session on the server, for the records the screens start from. */
-async function apiAs(loginName: string) {
+async function apiAs(loginName: string, base = baseURL) {
   const send = async (
     path: string,
     object: unknown,
@@ -42,7 +53,7 @@ async function apiAs(loginName: string) {
           roleCode: auth.user.roleCode,
         }
       : object;
-    const res = await fetch(`${baseURL}${CONTEXT_PATH}${path}`, {
+    const res = await fetch(`${base}${CONTEXT_PATH}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams({ data: JSON.stringify(data), ajax: '1' }).toString(),
@@ -193,3 +204,168 @@ async function dateInputSet(page: Page, label: string, dayOfMonth: number): Prom
   await page.locator('.qm-date-picker__buttons button').last().click();
   await expect.poll(() => page.locator('.van-calendar:visible').count()).toBe(0);
 }
+
+// The orders themselves are written by screens of their own: this server starts on a demo
+// database of its own that already holds an approved order of sc1's.
+const repo = resolve(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+/** A demo database with one approved car order of sc1's prospect, and the server over it. */
+async function serverWithOrder() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillmot-e2e-order-'));
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' });
+  const database = await openDatabase(config);
+  const { db } = database;
+  await migrateToLatest(db);
+  await seedDemo(db, config);
+  const sc1 = await db
+    .selectFrom('app_user')
+    .select(['id', 'shop_id'])
+    .where('login_name', '=', 'sc1')
+    .executeTakeFirstOrThrow();
+  const customer = await db
+    .selectFrom('customer')
+    .select(['id', 'name', 'telephone', 'car_category_name'])
+    .where('owner_user_id', '=', sc1.id)
+    .where('kind', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const today = shopToday({ time_zone: 'Asia/Shanghai' });
+  const order = await db
+    .insertInto('car_order')
+    .values({
+      shop_id: sc1.shop_id,
+      customer_id: customer.id,
+      user_id: sc1.id,
+      order_no: 'E2E-FOLLOW-1',
+      status: 3,
+      stock_status: 5,
+      order_date: `${today} 09:00:00`,
+      buyer_name: customer.name,
+      buyer_telephone: customer.telephone,
+      car_category_layer: '/1',
+      car_category_name: customer.car_category_name,
+      pick_date: addDays(today, 10),
+      register_address: '杭州市西湖区',
+      book_money: '5000.00',
+      pay_way: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('customer').set({ kind: 2 }).where('id', '=', customer.id).execute();
+  await database.close();
+
+  const port = await freePort();
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(repo, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    if (
+      await fetch(`${base}/`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    if (Date.now() > until) throw new Error(`server did not answer:\n${output}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    base,
+    customerId: customer.id,
+    orderId: order.id,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => {
+        if (child.exitCode !== null) return r(null);
+        child.once('exit', r);
+        setTimeout(r, 10_000);
+      });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('an order customer', () => {
+  let server: Awaited<ReturnType<typeof serverWithOrder>>;
+  beforeAll(async () => {
+    server = await serverWithOrder();
+  }, 120_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('is followed up before his delivery, and his order’s cancellation waits for the manager', async () => {
+    const context = await phone(browser, server.base);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+    const route = `#/followAction?type=2&cId=${server.customerId}&orderId=${server.orderId}&walkinid=`;
+    await open(page, route);
+    await expect.poll(() => page.locator('[data-test="header"]').textContent()).toContain('审核通过');
+    // The shop follows up three days before the delivery in ten days.
+    await expect.poll(() => dateInput(page, '下次跟进').inputValue()).toBe(await dayFromToday(page, 7));
+    await choose(page, '跟进方式', '微信');
+    await page.locator('.radio-field', { hasText: '明确交车' }).getByText('否', { exact: true }).click();
+    for (const label of ['提醒注意', '进度异常', '特殊安排']) {
+      await page.locator('.radio-field', { hasText: label }).getByText('否', { exact: true }).click();
+    }
+    await page.locator('[data-test="followContent"] textarea').fill('提醒客户准备上牌资料');
+    await shot(page, 'follow-order');
+    const saved = page.waitForResponse((r) => r.url().includes('/qmz/app/follow/save'));
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await (await saved).json()).toMatchObject({ ifSuccess: 'Y' });
+
+    // The cancellation: refused without a reason, then sent.
+    await open(page, route);
+    await expect.poll(() => page.locator('[data-test="header"]').textContent()).toContain('审核通过');
+    await page.locator('[data-test="openCancel"]').click();
+    await dateInputSet(page, '退订时间', 3);
+    await page.locator('[data-test="returnDetails"] textarea').fill('客户资金周转困难');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('.qm-toast').last().textContent()).toContain('请选择退订原因');
+    await choose(page, '退订原因', '客户原因');
+    await shot(page, 'follow-cancel');
+    const cancelled = page.waitForResponse((r) => r.url().includes('/qmz/app/order/saveOrderUnSub'));
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await (await cancelled).json()).toMatchObject({ ifSuccess: 'Y', status: 5 });
+
+    // A second request is refused: the order waits for the manager now.
+    const call = await apiAs('sc1', server.base);
+    const again = await call('$followActionService', 'saveOrderUnSub', {
+      orderId: server.orderId,
+      changeDate: '2030-01-01T00:00:00Z',
+      returnReason: '1',
+      returnDetails: '再次',
+    });
+    expect(again).toMatchObject({
+      ifSuccess: 'N',
+      description: '只有审核通过或退订审核退回的订单才能申请退订',
+    });
+    await context.close();
+  });
+});
