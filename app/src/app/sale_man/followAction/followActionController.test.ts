@@ -1,121 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { codeTables } from '@quillmot/contract/codes';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { RouteTarget } from '../../../common/shell/routes';
 import {
   afterProspectSave,
-  createFollowActionController,
   nextDateByLevel,
   orderNextDate,
   ownerNextDate,
   type FollowFlags,
 } from './followActionController';
+import { disposeHarnesses, harness, NOW, prospectLoad } from './testFakes';
 
-const NOW = new Date(2024, 0, 31, 10, 0, 0);
+afterEach(disposeHarnesses);
 const DAY = 86_400_000;
 const plus = (n: number) => new Date(NOW.getTime() + n * DAY);
 const day = (d: Date | null) =>
   d
     ? `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     : null;
-
-type Call = { request: Record<string, unknown>; callback: (answer: unknown) => void };
-const scopes: EffectScope[] = [];
-afterEach(() => {
-  for (const s of scopes.splice(0)) s.stop();
-});
-
-const lists: Record<string, unknown> = {
-  brandId: [
-    { objectId: 'b1', competeBrand: '甲牌' },
-    { objectId: 'b2', competeBrand: '乙牌' },
-  ],
-  carCategoryId: [
-    { objectId: 'm1', competeBrand: '甲牌', competeStyle: '甲一' },
-    { objectId: 'm2', competeBrand: '乙牌', competeStyle: '乙一' },
-    { objectId: 'm3', competeBrand: '甲牌', competeStyle: '甲二' },
-  ],
-};
-
-function harness(args: Record<string, string>, memory: Record<string, unknown> = {}) {
-  const calls: Record<string, Call[]> = {};
-  const record = (name: string) => (request: object, callback?: unknown) => {
-    (calls[name] ??= []).push({
-      request: request as Record<string, unknown>,
-      callback: callback as Call['callback'],
-    });
-  };
-  const toasts: string[] = [];
-  const alerts: string[] = [];
-  const flags: FollowFlags = {
-    $saveClue: { clue: 0 },
-    $clueWalkInTab: { tab: false },
-    $potentialFlag: { potential: 0 },
-  };
-  const nav = { open: vi.fn<(t: RouteTarget) => void>(), goLastView: vi.fn() };
-  const scope = effectScope();
-  scopes.push(scope);
-  const ctl = scope.run(() =>
-    createFollowActionController({
-      args,
-      history: {
-        recall: <T>(key: string) => memory[key] as T | undefined,
-        remember: (key, value) => void (memory[key] = value),
-        forget: (key) => void delete memory[key],
-      },
-      services: {
-        $followActionService: {
-          getQianKeData: record('getQianKeData'),
-          saveQianKeData: record('save'),
-          getDingDanData: record('getDingDanData'),
-          saveDingDanData: record('save'),
-          getBaoKeData: record('getBaoKeData'),
-          saveBaoKeData: record('save'),
-          saveOrderUnSub: record('saveOrderUnSub'),
-        },
-        $viewCustomerService: { deletephoto: record('deletephoto') },
-      } as never,
-      dictionary: {
-        getSelectFromDictionary: (table: string) =>
-          (
-            (codeTables as unknown as Record<string, readonly (readonly [string, string])[]>)[table] ?? []
-          ).map(([value, text]) => ({
-            value,
-            text,
-          })),
-        getValueFromDictionary: (<T>(_all: 'ALL', name: string) => lists[name] as T) as never,
-        getCarType: () => undefined,
-      },
-      flags,
-      toast: (t) => void toasts.push(t),
-      alert: (t) => void alerts.push(t),
-      nav,
-      photos: {
-        takePhoto: async () => null,
-        pickPhotos: async () => [],
-        upload: async () => ({}),
-        alert: () => undefined,
-        toast: () => undefined,
-        localUrl: () => '',
-      },
-      now: () => NOW,
-    }),
-  )!;
-  ctl.open();
-  const answer = (name: string, body: Record<string, unknown>) =>
-    calls[name].at(-1)!.callback({ ifSuccess: 'Y', description: '', ...body });
-  return { ctl, calls, toasts, alerts, flags, nav, memory, answer };
-}
-
-const prospectLoad = {
-  customer: { objectId: 7, name: '王先生', createdOn: '2024-01-02T10:30:00Z' },
-  follow: { count: 2, comeCount: 1, tryCar: '3', tryCarDate: '2024-02-02T00:00:00Z' },
-  carCategory: { layer: '/1/2', fullName: '云雀~1.5T' },
-  customerIntention: { intentLevel: '3' },
-  shopConfig: { shopH: 3, shopA: 7, shopB: 7, shopC: 30 },
-  idBrand: 'b2',
-  follow_type: null,
-};
 
 function prospect(args: Record<string, string> = {}) {
   const h = harness({ type: '1', cId: '7', orderId: '', walkinid: '', ...args });
