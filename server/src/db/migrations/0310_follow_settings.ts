@@ -8,13 +8,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       shop_id bigint PRIMARY KEY REFERENCES shop (id),
       days_before_delivery integer NOT NULL CHECK (days_before_delivery BETWEEN 0 AND 60)
     )`.execute(db);
-  // A walk-in served by a follow-up names the follow-up; the walk-in's own index stays as it is.
+  // The walk-in a follow-up served, and the days a follow-up booked: the invitations to the shop
+  // and the test drives of a consultant's day are read by day.
   await sql`CREATE INDEX follow_up_walk_in_idx ON follow_up (walk_in_id) WHERE walk_in_id IS NOT NULL`.execute(
     db,
   );
+  await sql`
+    CREATE INDEX follow_up_invite_idx ON follow_up (shop_id, user_id, invite_come_date)
+      WHERE invite_come_date IS NOT NULL`.execute(db);
+  await sql`
+    CREATE INDEX follow_up_try_car_idx ON follow_up (shop_id, user_id, try_car_date)
+      WHERE try_car_date IS NOT NULL`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`DROP INDEX IF EXISTS follow_up_try_car_idx`.execute(db);
+  await sql`DROP INDEX IF EXISTS follow_up_invite_idx`.execute(db);
   await sql`DROP INDEX IF EXISTS follow_up_walk_in_idx`.execute(db);
   await sql`DROP TABLE IF EXISTS follow_setting`.execute(db);
 }
