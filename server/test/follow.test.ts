@@ -262,6 +262,18 @@ describe('the cancellation request', () => {
     }
   });
 
+  it('lets exactly one of two requests at once through', async () => {
+    const id = await newProspect(t, sc1);
+    const orderId = await insertOrder(t.db, sc1, id);
+    const answers = await Promise.all([
+      t.post(UNSUB, request(orderId), sc1),
+      t.post(UNSUB, request(orderId), sc1),
+    ]);
+    expect(answers.map((a) => a.body.ifSuccess).sort()).toEqual(['N', 'Y']);
+    const told = await managerMessages(orderId);
+    expect(new Set(told.map((m) => m.user_id)).size).toBe(told.length);
+  });
+
   it('refuses another consultant’s order as not found, and a request without a reason', async () => {
     const id = await newProspect(t, sc2);
     const orderId = await insertOrder(t.db, sc2, id);
