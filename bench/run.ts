@@ -251,6 +251,48 @@ function operations(session: Session, fixture: Fixture): Operation[] {
         }),
       },
     },
+    {
+      name: 'load an owner to follow up',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$followActionService', 'getBaoKeData'),
+          envelope(session, { cId: fixture.customerId }),
+        ),
+      },
+    },
+    {
+      name: 'follow history of a customer',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$viewCustomerService', 'getFollowInfoList'),
+          envelope(session, { customerId: fixture.customerId }),
+        ),
+      },
+    },
+    {
+      name: 'save a follow-up',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$followActionService', 'saveBaoKeData')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(
+            envelope(session, {
+              customerId: fixture.customerId,
+              customerType: 3,
+              accessDate: '2024-01-02T09:00:00Z',
+              followWay: '1',
+              nextAccessDate: '2024-01-09T00:00:00Z',
+              followContent: '压测回访',
+              attachIds: [],
+            }),
+          ),
+          ajax: '1',
+        }).toString(),
+      },
+    },
   ];
 }
 

@@ -37,6 +37,19 @@ import type {
 } from './customer';
 import type { PushIdAnswer, PushIdRequest } from './device';
 import type {
+  FollowListAnswer,
+  FollowListRequest,
+  FollowLoadRequest,
+  FollowSaveAnswer,
+  FollowSaveRequest,
+  FollowViewRequest,
+  OrderFollowAnswer,
+  OrderUnSubAnswer,
+  OrderUnSubRequest,
+  PotentialFollowAnswer,
+  RetainFollowAnswer,
+} from './follow';
+import type {
   HomeAnswer,
   UserListAnswer,
   ViewActivityAnswer,
@@ -126,19 +139,19 @@ export interface OperationTypes {
     saveCustomer: OperationType<CustomerSaveRequest, CustomerSaveAnswer>;
     getLocalAreaCode: OperationType<NoFields, LocalAreaCodeAnswer>;
     deletephoto: OperationType<DeletePhotoRequest, DeletePhotoAnswer>;
-    getFollowInfoList: Pending;
-    getFollowInfoView: Pending;
-    editOrderFollow: Pending;
-    editRetainFollow: Pending;
+    getFollowInfoList: OperationType<FollowListRequest, FollowListAnswer>;
+    getFollowInfoView: OperationType<FollowViewRequest, PotentialFollowAnswer>;
+    editOrderFollow: OperationType<FollowViewRequest, OrderFollowAnswer>;
+    editRetainFollow: OperationType<FollowViewRequest, RetainFollowAnswer>;
   };
   $followActionService: {
-    getQianKeData: Pending;
-    saveQianKeData: Pending;
-    getDingDanData: Pending;
-    saveDingDanData: Pending;
-    getBaoKeData: Pending;
-    saveBaoKeData: Pending;
-    saveOrderUnSub: Pending;
+    getQianKeData: OperationType<FollowLoadRequest, PotentialFollowAnswer>;
+    saveQianKeData: OperationType<FollowSaveRequest, FollowSaveAnswer>;
+    getDingDanData: OperationType<FollowLoadRequest, OrderFollowAnswer>;
+    saveDingDanData: OperationType<FollowSaveRequest, FollowSaveAnswer>;
+    getBaoKeData: OperationType<FollowLoadRequest, RetainFollowAnswer>;
+    saveBaoKeData: OperationType<FollowSaveRequest, FollowSaveAnswer>;
+    saveOrderUnSub: OperationType<OrderUnSubRequest, OrderUnSubAnswer>;
   };
   $reVisitService: {
     getData: Pending;

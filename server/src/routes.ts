@@ -8,6 +8,7 @@ import { authOperations } from './auth/routes';
 import { baseOperations } from './base/routes';
 import { customerOperations } from './customer/routes';
 import { deviceOperations } from './device/routes';
+import { followOperations } from './follow/routes';
 import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
@@ -27,6 +28,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   customerOperations,
   attachmentOperations,
   workdayOperations,
+  followOperations,
 ];
 
 export interface FileRouteOptions {

@@ -10,6 +10,20 @@ import { DEFAULT_TIME_ZONE, shopToday } from '../src/db/shop-time';
 import { allOperations } from '../src/routes';
 import { pathOf } from '../src/wire/registry';
 import { newRecord, photo, PNG_PIXEL, upload } from './customer-fixtures';
+import {
+  app,
+  HISTORY,
+  insertOrder,
+  LOAD_ORDER,
+  LOAD_POTENTIAL,
+  LOAD_RETAIN,
+  newProspect,
+  orderRecord,
+  prospectRecord,
+  SAVE as SAVE_FOLLOW,
+  today,
+  UNSUB,
+} from './follow-fixtures';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -107,6 +121,34 @@ const foreign = {
 };
 type Scope = keyof typeof foreign;
 type Rows = (typeof foreign)[Scope];
+
+/** The follow-ups' rows of another user: a follow-up and an approved car order of his customer. */
+async function followRowsOf(owner: LoggedIn, customerId: number) {
+  const s = owner.user.shopId;
+  const orderId = await insertOrder(t.db, owner, customerId);
+  const follow = await t.db
+    .insertInto('follow_up')
+    .values({
+      shop_id: s,
+      customer_id: customerId,
+      user_id: owner.user.objectId,
+      customer_type: 2,
+      order_id: orderId,
+      access_at: '2024-01-02 10:00:00',
+      follow_way: 1,
+      content: '电话回访',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { orderId, followId: follow.id };
+}
+const followRows = new Map<Rows, Awaited<ReturnType<typeof followRowsOf>>>([
+  [foreign.otherUser, await followRowsOf(who.sc2, foreign.otherUser.customerId)],
+  [foreign.otherShop, await followRowsOf(who.xsc1, foreign.otherShop.customerId)],
+]);
+const followOf = (r: Rows) => followRows.get(r)!;
+/** A prospect of sc1's own, for following up with another's walk-in or order. */
+const ownProspect = await newProspect(t, who.sc1);
 
 /** What the foreign rows are now: every column of each, so that any change shows. */
 async function snapshot() {
@@ -277,11 +319,86 @@ const CASES: readonly Case[] = [
       ),
   },
   {
+    operation: 'load a prospect to follow',
+    key: '$followActionService.getQianKeData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_POTENTIAL, { cId: r.customerId }, as),
+  },
+  {
+    operation: 'view a follow-up',
+    key: '$followActionService.getQianKeData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_POTENTIAL, { followId: followOf(r).followId }, as),
+  },
+  {
+    operation: 'load an order to follow',
+    key: '$followActionService.getDingDanData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_ORDER, { cId: r.customerId, orderId: followOf(r).orderId }, as),
+  },
+  {
+    operation: 'view an order follow-up',
+    key: '$followActionService.getDingDanData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_ORDER, { followId: followOf(r).followId }, as),
+  },
+  {
+    operation: 'load an owner to follow',
+    key: '$followActionService.getBaoKeData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_RETAIN, { cId: r.customerId }, as),
+  },
+  {
+    operation: 'follow up a customer',
+    key: '$followActionService.saveQianKeData',
+    writes: true,
+    send: (as, r) => t.post(SAVE_FOLLOW, prospectRecord(r.customerId, today()), as),
+  },
+  {
+    operation: 'follow up an order',
+    key: '$followActionService.saveQianKeData',
+    writes: true,
+    send: (as, r) => t.post(SAVE_FOLLOW, orderRecord(ownProspect, followOf(r).orderId, today()), as),
+  },
+  {
+    operation: 'serve a walk-in by a follow-up',
+    key: '$followActionService.saveQianKeData',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        SAVE_FOLLOW,
+        prospectRecord(ownProspect, today(), { followWay: '7', src: 'walkin', walkinid: r.walkInId }),
+        as,
+      ),
+  },
+  {
+    operation: 'request a cancellation',
+    key: '$followActionService.saveOrderUnSub',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        UNSUB,
+        {
+          orderId: followOf(r).orderId,
+          changeDate: app(today()),
+          returnReason: '1',
+          returnDetails: '不买了',
+        },
+        as,
+      ),
+  },
+  {
     operation: "list today's deliveries",
     key: '$reVisitListService.getLeaveCarListData',
     writes: false,
     send: (as) => t.get(pathOf('$reVisitListService', 'getLeaveCarListData'), { currentPage: 1 }, as),
     shows: (body, r) => (body.object as { orderId: number }[]).some((o) => o.orderId === r.orderId),
+  },
+  {
+    operation: 'read the follow history',
+    key: '$viewCustomerService.getFollowInfoList',
+    writes: false,
+    send: (as, r) => t.get(HISTORY, { customerId: r.customerId }, as),
   },
 ];
 
@@ -301,6 +418,9 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   if (c.operation === 'check a telephone') return role === 're1' ? 'refused' : 'shown';
   // The shop's owners are everyone's to name as a referrer; only a consultant saves records.
   if (c.operation === 'name a referrer') return role === 'sc1' ? 'shown' : 'refused';
+  // A manager reads a colleague's follow-ups; loading one to follow up is the consultant's own.
+  const followReads = ['view a follow-up', 'view an order follow-up', 'read the follow history'];
+  if (followReads.includes(c.operation)) return MANAGERS.includes(role) ? 'shown' : 'refused';
   return 'refused';
 }
 
@@ -406,5 +526,34 @@ describe('the access module', () => {
     await expect(requireWalkIn(t.db, re1, foreign.otherShop.walkInId, 'read')).rejects.toMatchObject({
       ifSuccess: 'N',
     });
+  });
+});
+
+describe('the follow-ups of another user and of another shop', () => {
+  it('are never changed through a follow-up operation, nor their orders', async () => {
+    const orders = [...followRows.values()].map((r) => r.orderId);
+    const rows = () =>
+      Promise.all([
+        t.db.selectFrom('car_order').selectAll().where('id', 'in', orders).execute(),
+        t.db.selectFrom('follow_up').selectAll().where('order_id', 'in', orders).execute(),
+        t.db
+          .selectFrom('walk_in')
+          .selectAll()
+          .where(
+            'id',
+            'in',
+            Object.values(foreign).map((r) => r.walkInId),
+          )
+          .execute(),
+      ]);
+    const before = await rows();
+    for (const role of ROLES) {
+      for (const c of CASES.filter((x) => x.key.startsWith('$followActionService') && x.writes)) {
+        for (const scope of Object.keys(foreign) as Scope[]) {
+          expect((await c.send(who[role], foreign[scope])).body.ifSuccess).toBe('N');
+        }
+      }
+    }
+    expect(await rows()).toEqual(before);
   });
 });

@@ -14,6 +14,8 @@ import type { SalesMismatches, SalesTables } from './tables/sales';
 import { salesColumns } from './tables/sales';
 import type { WalkInMismatches, WalkInTables } from './tables/walkin';
 import { walkinColumns } from './tables/walkin';
+import type { FollowMismatches, FollowTables } from './tables/follow';
+import { followColumns } from './tables/follow';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -22,9 +24,10 @@ export type * from './tables/walkin';
 export type * from './tables/message';
 export type * from './tables/customer';
 export type * from './tables/sales';
+export type * from './tables/follow';
 
 export interface DB
-  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables {}
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, FollowTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -34,6 +37,7 @@ export const tableColumns = {
   ...messageColumns,
   ...customerColumns,
   ...salesColumns,
+  ...followColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -45,4 +49,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | MessageMismatches
   | CustomerMismatches
   | SalesMismatches
+  | FollowMismatches
 > = true;

@@ -61,10 +61,25 @@ export const routeTable = [
     ],
     screen: () => import('../../app/sale_man/addpotential/Screen.vue'),
   },
-  { name: 'followAction', path: '/followAction', screen: notOpen },
+  {
+    name: 'followAction',
+    path: '/followAction',
+    args: ['type', 'cId', 'orderId', 'walkinid'],
+    screen: () => import('../../app/sale_man/followAction/Screen.vue'),
+  },
   { name: 'returnVisitList', path: '/returnVisitList', args: ['type', 'flag', 's'], screen: notOpen },
-  { name: 'followInfoList', path: '/followInfoList', args: ['type', 'customerId'], screen: notOpen },
-  { name: 'followInfoListView', path: '/followInfoListView', screen: notOpen },
+  {
+    name: 'followInfoList',
+    path: '/followInfoList',
+    args: ['type', 'customerId'],
+    screen: () => import('../../app/sale_man/followInfoList/Screen.vue'),
+  },
+  {
+    name: 'followInfoListView',
+    path: '/followInfoListView',
+    args: ['objectId', 'type', 'customerTpyes'],
+    screen: () => import('../../app/sale_man/followInfoListView/Screen.vue'),
+  },
   { name: 'fail', path: '/fail', args: ['type'], screen: notOpen },
   { name: 'pricer', path: '/pricer', screen: notOpen },
   {
