@@ -53,6 +53,18 @@ import type {
   UpdateInfoRequest,
 } from './login';
 import type { UnreadCountAnswer } from './message';
+import type {
+  BirthdayAnswer,
+  FailListAnswer,
+  FailListRequest,
+  OrderListAnswer,
+  OwnerListAnswer,
+  ProspectListAnswer,
+  RemoveOrderAnswer,
+  RemoveOrderRequest,
+  VisitCountsAnswer,
+  VisitListRequest,
+} from './visit';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -140,21 +152,21 @@ export interface OperationTypes {
     saveOrderUnSub: Pending;
   };
   $reVisitService: {
-    getData: Pending;
+    getData: OperationType<NoFields, VisitCountsAnswer>;
   };
   $birthdayService: {
-    getData: Pending;
+    getData: OperationType<NoFields, BirthdayAnswer>;
   };
   $reVisitListService: {
-    getQianKeListData: Pending;
-    getDingDanListData: Pending;
-    getBaoKeListData: Pending;
+    getQianKeListData: OperationType<VisitListRequest, ProspectListAnswer>;
+    getDingDanListData: OperationType<VisitListRequest, OrderListAnswer>;
+    getBaoKeListData: OperationType<VisitListRequest, OwnerListAnswer>;
     getLeaveCarListData: Pending;
-    removeItem: Pending;
+    removeItem: OperationType<RemoveOrderRequest, RemoveOrderAnswer>;
     callSave: Pending;
   };
   $failService: {
-    getFailListData: Pending;
+    getFailListData: OperationType<FailListRequest, FailListAnswer>;
   };
   $pricerService: {
     getAccessory: Pending;

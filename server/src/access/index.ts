@@ -4,7 +4,7 @@
 // not see, is "not found" — never shown and never told apart from a row that does not exist.
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
-import type { AttachmentTable, ClueTable, CustomerTable, DB, WalkInTable } from '../db/types';
+import type { AttachmentTable, CarOrderTable, ClueTable, CustomerTable, DB, WalkInTable } from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
 import type { Session } from '../wire/session';
 
@@ -18,6 +18,7 @@ export const accessMessages = {
   walkInNotFound: '客流记录不存在',
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
+  orderNotFound: '订单不存在',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -165,6 +166,36 @@ export async function requireAttachment(
       ]),
     );
   const row = await (options.lock ? query.forUpdate('attachment') : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote. */
+export function carOrdersVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
+    const inShop = eb('car_order.shop_id', '=', session.shopId);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
+  };
+}
+
+/** The order with this id if the user may read or change it; refuses "订单不存在" otherwise. */
+export async function requireCarOrder(
+  db: Db,
+  session: Session,
+  orderId: number | null,
+  access: Access,
+  options: RequireOptions = {},
+): Promise<Selectable<CarOrderTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
+  if (orderId === null) throw refusal;
+  const query = db
+    .selectFrom('car_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where(carOrdersVisible(session, access));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;
 }

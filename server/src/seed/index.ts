@@ -8,6 +8,7 @@ import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
 import { seedSecondDealership } from './second-dealership';
+import { visitSeed, seedVisitsOfSecondShop } from './visit';
 import { walkInSeed } from './walkin';
 
 export { demoLogins } from './demo-logins';
@@ -33,7 +34,7 @@ export interface SeedModule {
  * Each business area's demo rows, in order, after the shop and its people exist. A new area adds
  * its module here.
  */
-export const seedModules: readonly SeedModule[] = [baseSeed, walkInSeed, customerSeed];
+export const seedModules: readonly SeedModule[] = [baseSeed, walkInSeed, customerSeed, visitSeed];
 
 /** Loads the demo dealership into an empty database; false (and nothing done) when a shop exists. */
 export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Date()): Promise<boolean> {
@@ -52,6 +53,7 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     for (const module of seedModules) await module.run(context);
     // Another dealership beside it, so that every rule between shops can be tried.
     await seedSecondDealership(context, config.demoPassword);
+    await seedVisitsOfSecondShop(context);
     return true;
   });
 }
