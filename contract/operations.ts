@@ -65,6 +65,7 @@ import type {
   VisitCountsAnswer,
   VisitListRequest,
 } from './visit';
+import type { CallSaveAnswer, CallSaveRequest, LeaveCarListAnswer, LeaveCarListRequest } from './workday';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -161,9 +162,9 @@ export interface OperationTypes {
     getQianKeListData: OperationType<VisitListRequest, ProspectListAnswer>;
     getDingDanListData: OperationType<VisitListRequest, OrderListAnswer>;
     getBaoKeListData: OperationType<VisitListRequest, OwnerListAnswer>;
-    getLeaveCarListData: Pending;
+    getLeaveCarListData: OperationType<LeaveCarListRequest, LeaveCarListAnswer>;
     removeItem: OperationType<RemoveOrderRequest, RemoveOrderAnswer>;
-    callSave: Pending;
+    callSave: OperationType<CallSaveRequest, CallSaveAnswer>;
   };
   $failService: {
     getFailListData: OperationType<FailListRequest, FailListAnswer>;

@@ -13,6 +13,7 @@ import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
 import { visitOperations } from './visit/routes';
 import { walkInOperations } from './walkin/routes';
+import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
 import type { DB } from './db/types';
 import type { RegisteredOperation } from './wire/registry';
@@ -27,6 +28,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   customerOperations,
   attachmentOperations,
   visitOperations,
+  workdayOperations,
 ];
 
 export interface FileRouteOptions {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { dictionaryPaths, directOperations } from '@quillmot/contract/catalogue';
 import { requireCustomer, requireLead, requireWalkIn, type Access } from '../src/access/index';
 import { findSession } from '../src/auth/sessions';
+import { DEFAULT_TIME_ZONE, shopToday } from '../src/db/shop-time';
 import { allOperations } from '../src/routes';
 import { pathOf } from '../src/wire/registry';
 import { newRecord, photo, PNG_PIXEL, upload } from './customer-fixtures';
@@ -71,9 +72,26 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     .select('brand_id')
     .where('id', '=', s)
     .executeTakeFirstOrThrow();
+  // An approved order of the customer whose car is handed over today.
+  const order = await t.db
+    .insertInto('car_order')
+    .values({
+      shop_id: s,
+      customer_id: customer.id,
+      user_id: owner.user.objectId,
+      order_no: `ACCESS-${owner.user.objectId}`,
+      status: 3,
+      order_date: '2024-01-02 09:00:00',
+      buyer_name: '买家',
+      buyer_telephone: '13800000000',
+      pick_date: shopToday({ time_zone: DEFAULT_TIME_ZONE }),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return {
     customerId: customer.id,
     ownerId: owned.id,
+    orderId: order.id,
     walkInId: walkIn.id,
     clueId: lead.id,
     attachId: uploaded.body.attachId as number,
@@ -300,6 +318,29 @@ const CASES: readonly Case[] = [
       return t.get(pathOf('$reVisitListService', 'removeItem'), { orderId: draft.id }, as);
     },
   },
+  {
+    operation: 'log a call to a customer',
+    key: '$reVisitListService.callSave',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$reVisitListService', 'callSave'),
+        {
+          customerId: r.customerId,
+          telephone: '13800000000',
+          startTime: '2024-01-02 09:00:00',
+          endTime: '2024-01-02 09:03:00',
+        },
+        as,
+      ),
+  },
+  {
+    operation: "list today's deliveries",
+    key: '$reVisitListService.getLeaveCarListData',
+    writes: false,
+    send: (as) => t.get(pathOf('$reVisitListService', 'getLeaveCarListData'), { currentPage: 1 }, as),
+    shows: (body, r) => (body.object as { orderId: number }[]).some((o) => o.orderId === r.orderId),
+  },
 ];
 
 /** What the rule says: the shop's own rows stay with the shop; a manager reads a colleague's customer. */
@@ -308,6 +349,10 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   if (scope === 'otherShop')
     return c.shows && expected(role, c, 'otherUser') !== 'refused' ? 'hidden' : 'refused';
   if (c.operation === 'read a customer' && MANAGERS.includes(role)) return 'shown';
+  // Managers call and see the shop's customers and orders; reception has none.
+  if (c.operation === 'log a call to a customer' && MANAGERS.includes(role)) return 'shown';
+  if (c.operation === "list today's deliveries")
+    return role === 're1' ? 'refused' : MANAGERS.includes(role) ? 'shown' : 'hidden';
   if (c.operation === 'view an activity' || c.operation === 'walk a brand’s car tree') return 'shown';
   if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
   if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';

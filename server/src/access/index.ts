@@ -57,6 +57,16 @@ export function leadsVisible(session: Session, access: Access = 'read') {
   };
 }
 
+/** A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote. */
+export function ordersVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
+    const inShop = eb('car_order.shop_id', '=', session.shopId);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
+  };
+}
+
 /** A filter on `attachment` rows: the user's own uploads in his shop that no record holds yet. */
 export function ownUnboundUploads(session: Session) {
   return (eb: ExpressionBuilder<DB, 'attachment'>) =>
@@ -170,16 +180,6 @@ export async function requireAttachment(
   return row;
 }
 
-/** A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote. */
-export function carOrdersVisible(session: Session, access: Access = 'read') {
-  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
-    const inShop = eb('car_order.shop_id', '=', session.shopId);
-    if (access === 'read' && readsWholeShop(session)) return inShop;
-    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
-    return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
-  };
-}
-
 /** The order with this id if the user may read or change it; refuses "订单不存在" otherwise. */
 export async function requireCarOrder(
   db: Db,
@@ -194,7 +194,7 @@ export async function requireCarOrder(
     .selectFrom('car_order')
     .selectAll()
     .where('id', '=', orderId)
-    .where(carOrdersVisible(session, access));
+    .where(ordersVisible(session, access));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;

@@ -4,6 +4,7 @@ import { hasCode } from '@quillmot/contract/codes';
 import { z } from 'zod';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineDirectOperation, defineOperation, type RegisteredOperation } from '../wire/registry';
+import { pageNumber } from '../wire/schemas';
 import { saveInput } from './rules';
 import { channelList, checkTelephone, localAreaCode, ownerList, readCustomer, saveCustomer } from './service';
 
@@ -28,19 +29,6 @@ const channelCode = z
     }
     if (!hasCode('channel', text)) {
       ctx.addIssue({ code: 'custom', message: '信息渠道不正确' });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
-
-const pageNumber = z
-  .union([z.string(), z.number(), z.null()])
-  .optional()
-  .transform((value, ctx) => {
-    if (value === undefined || value === null || String(value).trim() === '') return 1;
-    const text = String(value).trim();
-    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
-      ctx.addIssue({ code: 'custom', message: '页码不正确' });
       return z.NEVER;
     }
     return Number(text);

@@ -6,6 +6,7 @@ import { dueReturnVisitsCount } from '../customer/service';
 import { shopToday } from '../db/shop-time';
 import { preparedQuery } from '../db/prepared';
 import { dayBounds, walkInsOfDayCount } from '../walkin/service';
+import { deliveriesOfDayCount } from '../workday/service';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 import { activityPictureUrl } from './pictures';
@@ -24,6 +25,7 @@ const homeQuery = preparedQuery(
       eb.fn
         .coalesce(walkInsOfDayCount(db, v, { from: v.dayFrom, until: v.dayUntil }), eb.lit(0))
         .as('passengers'),
+      eb.fn.coalesce(deliveriesOfDayCount(db, v, v.today), eb.lit(0)).as('deliveries'),
     ]),
 );
 
@@ -41,9 +43,9 @@ export async function homePage(db: Db, session: Session, now: Date) {
   const counts: HeadCounts = {
     t_visit: Number(row.visits),
     t_passenger: Number(row.passengers),
-    // Today's work counts deliveries and invitations to the shop, which are not kept yet: the
-    // tile shows 0 until their areas add their counts here.
-    t_car: 0,
+    // Today's work: the cars to hand over today (and the customers invited for today, once the
+    // invitations add their count here).
+    t_car: Number(row.deliveries),
   };
   return {
     activity: row.activities.map((a) => ({

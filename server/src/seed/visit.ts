@@ -1,8 +1,8 @@
 // The demo rows that keep the return-visit lists alive on whatever day the demo starts: prospects
-// of every level due today, overdue and later; order customers with an order in every status;
-// owners handed their car 3, 10 and 45 days ago; birthdays today and this week; defeated and
-// out-of-control customers whose reports wait or were approved. The second dealership gets a
-// smaller set of its own.
+// of every level due today, overdue and later; order customers with an order in every status (one
+// approved car to hand over today); owners handed their car 3, 10 and 45 days ago; birthdays today
+// and this week; defeated and out-of-control customers whose reports wait or were approved. The
+// second dealership gets a smaller set of its own.
 import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { insertCustomer } from '../customer/repository';
 import { addDays } from '../db/shop-time';
@@ -94,7 +94,7 @@ const DEMO_SHOP_SETS: readonly DemoSet[] = [
         status: OrderStatus.APPROVED,
         stockStatus: 5,
         payWay: 1,
-        pickInDays: 5,
+        pickInDays: 0,
       },
       {
         person: p('唐诗', '13800573004', 2, 1, 2),
@@ -179,7 +179,7 @@ const SECOND_SHOP_SET: DemoSet = {
       status: OrderStatus.APPROVED,
       stockStatus: 5,
       payWay: 1,
-      pickInDays: 7,
+      pickInDays: 0,
     },
     {
       person: p('田野', '13905742003', 1, 1, 2),

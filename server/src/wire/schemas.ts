@@ -78,3 +78,17 @@ export function appDate(label: string) {
     return stored;
   });
 }
+
+/** A list's page number, from 1; a missing or blank one is the first page. */
+export const pageNumber = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((value, ctx) => {
+    if (value === undefined || value === null || String(value).trim() === '') return 1;
+    const text = String(value).trim();
+    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+      ctx.addIssue({ code: 'custom', message: '页码不正确' });
+      return z.NEVER;
+    }
+    return Number(text);
+  });

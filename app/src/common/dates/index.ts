@@ -14,3 +14,9 @@ export function formatDayTime(date: Date | null | undefined): string {
   const day = formatDay(date);
   return day === '' ? '' : `${day} ${pad2(date!.getHours())}:${pad2(date!.getMinutes())}`;
 }
+
+/** yyyy-MM-dd HH:mm:ss of a date (24-hour clock); '' for no date or an invalid one. */
+export function formatDaySeconds(date: Date | null | undefined): string {
+  const minutes = formatDayTime(date);
+  return minutes === '' ? '' : `${minutes}:${pad2(date!.getSeconds())}`;
+}

@@ -1,4 +1,4 @@
-// Row types of the sales tables. Car and accessory orders, follow-ups, and lost-customer reports.
+// Row types of the sales tables. Car and accessory orders, follow-ups, lost-customer reports, calls.
 // Each table has its interface, as Kysely sees it, and its columns as the migrations make them
 // (SQL type, nullable); the two are held to each other by type and to the database by a test.
 import type { ColumnType } from 'kysely';
@@ -108,10 +108,22 @@ export interface LostReportTable {
   decided_by: number | null;
   decision_remark: string | null;
 }
+/** A call placed from the app: the dialler opened at start_at, the user back in the app at end_at. */
+export interface CallLogTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  customer_id: number;
+  telephone: string;
+  start_at: LocalTimestamp;
+  end_at: LocalTimestamp;
+  created_at: ColumnType<Date, Date | string | undefined, never>;
+}
 export interface SalesTables {
   car_order: CarOrderTable;
   follow_up: FollowUpTable;
   lost_report: LostReportTable;
+  call_log: CallLogTable;
 }
 
 export const salesColumns = {
@@ -215,6 +227,16 @@ export const salesColumns = {
     decided_at: ['timestamp without time zone', true],
     decided_by: ['bigint', true],
     decision_remark: ['text', true],
+  },
+  call_log: {
+    id: ['bigint', false],
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    customer_id: ['bigint', false],
+    telephone: ['text', false],
+    start_at: ['timestamp without time zone', false],
+    end_at: ['timestamp without time zone', false],
+    created_at: ['timestamp with time zone', false],
   },
 } as const satisfies { [T in keyof SalesTables]: Columns<SalesTables[T]> };
 

@@ -1,0 +1,39 @@
+// The consultant's day: calls logged from the lists, and today's deliveries.
+import { z } from 'zod';
+import { MANAGER_ROLES, ROLE } from '../auth/roles';
+import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { id, pageNumber } from '../wire/schemas';
+import { deliveriesOfToday, saveCall } from './service';
+
+/** Consultants work their own customers and orders; managers see the shop's. */
+const READERS = [ROLE.consultant, ...MANAGER_ROLES];
+
+const wallClockText = (message: string) =>
+  z
+    .string({ errorMap: () => ({ message }) })
+    .trim()
+    .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, message);
+
+export const workdayOperations: RegisteredOperation[] = [
+  defineOperation('$reVisitListService', 'callSave', {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({
+      customerId: id('客户'),
+      telephone: z
+        .string({ errorMap: () => ({ message: '电话号码不正确' }) })
+        .trim()
+        .regex(/^[0-9+\-() #*]{1,30}$/, '电话号码不正确'),
+      startTime: wallClockText('通话开始时间格式不正确'),
+      endTime: wallClockText('通话结束时间格式不正确'),
+    }),
+    handler: ({ db, session, object }) => saveCall(db, session, object),
+  }),
+
+  defineOperation('$reVisitListService', 'getLeaveCarListData', {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({ currentPage: pageNumber }),
+    handler: ({ db, session, object, now }) => deliveriesOfToday(db, session, object.currentPage, now),
+  }),
+];
