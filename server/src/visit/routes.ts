@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { id } from '../wire/schemas';
+import { id, pageNumber } from '../wire/schemas';
 import {
   birthdays,
   failList,
@@ -17,19 +17,6 @@ import {
 } from './service';
 
 const CONSULTANTS = [ROLE.consultant];
-
-const pageNumber = z
-  .union([z.string(), z.number(), z.null()])
-  .optional()
-  .transform((value, ctx) => {
-    if (value === undefined || value === null || String(value).trim() === '') return 1;
-    const text = String(value).trim();
-    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
-      ctx.addIssue({ code: 'custom', message: '页码不正确' });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
 
 const flag = z.enum(['F', 'P'], { errorMap: () => ({ message: visitMessages.badFlag }) });
 
