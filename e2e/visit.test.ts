@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, loginAs, phone, shot } from './browser';
+import { launch, loginAs, openRoute, phone, shot } from './browser';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -135,5 +135,15 @@ describe("a consultant's day of lists", () => {
     await expect.poll(() => page.locator('.qm-fail__row').count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.qm-fail__row').first().textContent()).toContain('电话：');
     await shot(page, 'visit-lost');
+  });
+
+  it("lists today's deliveries without search or action popup", async () => {
+    await openRoute(page, '#/returnVisitList?type=4');
+    await expect.poll(() => title().textContent()).toBe('今日交车');
+    await expect.poll(() => rows().count()).toBeGreaterThan(0);
+    await expect.poll(() => rows().first().textContent()).toContain('付款方式：');
+    expect(await page.getByRole('button', { name: '立即操作' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '搜索' }).count()).toBe(0);
+    await shot(page, 'visit-deliveries');
   });
 });
