@@ -293,6 +293,42 @@ function operations(session: Session, fixture: Fixture): Operation[] {
         }).toString(),
       },
     },
+    {
+      name: 'return-visit tab counters',
+      request: { method: 'GET', path: url(pathOf('$reVisitService', 'getData'), envelope(session, {})) },
+    },
+    ...(
+      [
+        ['prospects due today', '$reVisitListService', 'getQianKeListData', { flag: 'F', currentPage: 1 }],
+        [
+          'every prospect + statistics',
+          '$reVisitListService',
+          'getQianKeListData',
+          { flag: 'P', currentPage: 1 },
+        ],
+        [
+          'order customers due today',
+          '$reVisitListService',
+          'getDingDanListData',
+          { flag: 'F', currentPage: 1 },
+        ],
+        ['every order', '$reVisitListService', 'getDingDanListData', { flag: 'P', currentPage: 1 }],
+        ['every owner', '$reVisitListService', 'getBaoKeListData', { flag: 'P', currentPage: 1 }],
+        ['defeated customers', '$failService', 'getFailListData', { flag: 'P', currentPage: 1 }],
+      ] as const
+    ).map(([name, service, operation, object]): Operation => ({
+      name,
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf(service, operation)}`,
+        headers: FORM,
+        body: new URLSearchParams({ data: JSON.stringify(envelope(session, object)), ajax: '1' }).toString(),
+      },
+    })),
+    {
+      name: 'birthdays of the week',
+      request: { method: 'GET', path: url(pathOf('$birthdayService', 'getData'), envelope(session, {})) },
+    },
   ];
 }
 

@@ -66,6 +66,18 @@ import type {
   UpdateInfoRequest,
 } from './login';
 import type { UnreadCountAnswer } from './message';
+import type {
+  BirthdayAnswer,
+  FailListAnswer,
+  FailListRequest,
+  OrderListAnswer,
+  OwnerListAnswer,
+  ProspectListAnswer,
+  RemoveOrderAnswer,
+  RemoveOrderRequest,
+  VisitCountsAnswer,
+  VisitListRequest,
+} from './visit';
 import type { CallSaveAnswer, CallSaveRequest, LeaveCarListAnswer, LeaveCarListRequest } from './workday';
 
 /** An operation whose caller gives the path: request and answer by path. */
@@ -154,21 +166,21 @@ export interface OperationTypes {
     saveOrderUnSub: OperationType<OrderUnSubRequest, OrderUnSubAnswer>;
   };
   $reVisitService: {
-    getData: Pending;
+    getData: OperationType<NoFields, VisitCountsAnswer>;
   };
   $birthdayService: {
-    getData: Pending;
+    getData: OperationType<NoFields, BirthdayAnswer>;
   };
   $reVisitListService: {
-    getQianKeListData: Pending;
-    getDingDanListData: Pending;
-    getBaoKeListData: Pending;
+    getQianKeListData: OperationType<VisitListRequest, ProspectListAnswer>;
+    getDingDanListData: OperationType<VisitListRequest, OrderListAnswer>;
+    getBaoKeListData: OperationType<VisitListRequest, OwnerListAnswer>;
     getLeaveCarListData: OperationType<LeaveCarListRequest, LeaveCarListAnswer>;
-    removeItem: Pending;
+    removeItem: OperationType<RemoveOrderRequest, RemoveOrderAnswer>;
     callSave: OperationType<CallSaveRequest, CallSaveAnswer>;
   };
   $failService: {
-    getFailListData: Pending;
+    getFailListData: OperationType<FailListRequest, FailListAnswer>;
   };
   $pricerService: {
     getAccessory: Pending;

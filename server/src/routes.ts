@@ -12,6 +12,7 @@ import { followOperations } from './follow/routes';
 import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
+import { visitOperations } from './visit/routes';
 import { walkInOperations } from './walkin/routes';
 import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
@@ -27,6 +28,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   deviceOperations,
   customerOperations,
   attachmentOperations,
+  visitOperations,
   workdayOperations,
   followOperations,
 ];

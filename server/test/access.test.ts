@@ -120,6 +120,19 @@ const foreign = {
   otherShop: await rowsOf(who.xsc1, who.xsc1),
 };
 type Scope = keyof typeof foreign;
+/** Every customer of the foreign rows' consultant. */
+const foreignCustomers = new Map<number, number[]>();
+for (const r of Object.values(foreign)) {
+  const rows = await t.db
+    .selectFrom('customer')
+    .select('id')
+    .where('owner_user_id', '=', r.consultantId)
+    .execute();
+  foreignCustomers.set(
+    r.consultantId,
+    rows.map((c) => c.id),
+  );
+}
 type Rows = (typeof foreign)[Scope];
 
 /** The follow-ups' rows of another user: a follow-up and an approved car order of his customer. */
@@ -215,6 +228,13 @@ interface Case {
   shows?(body: Body, rows: Rows): boolean;
 }
 
+/** The rows of a list answer, each with the ids a return-visit row carries. */
+const visitRowsOf = (rows: unknown) => (rows ?? []) as { cId?: number; objectId?: number }[];
+
+function customersOf(r: Rows): (number | undefined)[] {
+  return foreignCustomers.get(r.consultantId) ?? [];
+}
+
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
 const record = () => newRecord(t.db, shopId);
 
@@ -301,6 +321,44 @@ const CASES: readonly Case[] = [
     },
     // "NO" would tell that the number is taken: only so within the user's own shop.
     shows: (body) => body.ifSuccess === 'NO',
+  },
+  ...(
+    [
+      ['list the due prospects', 'getQianKeListData', 'F', 'reVisitCustomers'],
+      ['list every prospect', 'getQianKeListData', 'P', 'protentialList'],
+      ['list the due order customers', 'getDingDanListData', 'F', 'protentialList'],
+      ['list every order', 'getDingDanListData', 'P', 'orderList'],
+      ['list the due owners', 'getBaoKeListData', 'F', 'protentialList'],
+      ['list every owner', 'getBaoKeListData', 'P', 'orderList'],
+    ] as const
+  ).map(([operation, name, flag, rowsKey]): Case => ({
+    operation,
+    key: `$reVisitListService.${name}`,
+    writes: false,
+    send: (as) => t.post(pathOf('$reVisitListService', name), { flag, currentPage: 1 }, as),
+    shows: (body, r) => visitRowsOf(body[rowsKey]).some((row) => customersOf(r).includes(row.cId)),
+  })),
+  ...(['P', 'F'] as const).map((flag): Case => ({
+    operation: `list the ${flag === 'P' ? 'defeated' : 'out of control'}`,
+    key: '$failService.getFailListData',
+    writes: false,
+    send: (as) => t.post(pathOf('$failService', 'getFailListData'), { flag, currentPage: 1 }, as),
+    shows: (body, r) => visitRowsOf(body.protentialList).some((row) => customersOf(r).includes(row.objectId)),
+  })),
+  {
+    operation: 'remove an order',
+    key: '$reVisitListService.removeItem',
+    writes: true,
+    send: async (as, r) => {
+      const draft = await t.db
+        .selectFrom('car_order')
+        .select('id')
+        .where('user_id', '=', r.consultantId)
+        .where('status', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      return t.get(pathOf('$reVisitListService', 'removeItem'), { orderId: draft.id }, as);
+    },
   },
   {
     operation: 'log a call to a customer',
@@ -416,6 +474,9 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
   if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';
   if (c.operation === 'check a telephone') return role === 're1' ? 'refused' : 'shown';
+  // A consultant's return-visit lists hold his own customers only; nobody else has them.
+  if (c.key.startsWith('$reVisitListService.get') || c.key === '$failService.getFailListData')
+    return role === 'sc1' ? 'hidden' : 'refused';
   // The shop's owners are everyone's to name as a referrer; only a consultant saves records.
   if (c.operation === 'name a referrer') return role === 'sc1' ? 'shown' : 'refused';
   // A manager reads a colleague's follow-ups; loading one to follow up is the consultant's own.
@@ -443,6 +504,8 @@ const NAMING_NO_ROW = [
   '$viewCustomerService.getChannelDetail',
   '$viewCustomerService.getLocalAreaCode',
   '$messagCenter.getunReadCount',
+  '$reVisitService.getData',
+  '$birthdayService.getData',
   'attachmentPhoto',
   ...Object.keys(dictionaryPaths),
 ];

@@ -26,6 +26,7 @@ export const accessMessages = {
   walkInNotFound: '客流记录不存在',
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
+  orderNotFound: '订单不存在',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -255,6 +256,26 @@ export async function requireOrderToFollow(
     .selectAll()
     .where('id', '=', orderId)
     .where(ordersToFollowVisible(session, access));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** The order with this id if the user may read or change it; refuses "订单不存在" otherwise. */
+export async function requireCarOrder(
+  db: Db,
+  session: Session,
+  orderId: number | null,
+  access: Access,
+  options: RequireOptions = {},
+): Promise<Selectable<CarOrderTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
+  if (orderId === null) throw refusal;
+  const query = db
+    .selectFrom('car_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where(ordersVisible(session, access));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;

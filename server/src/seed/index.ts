@@ -9,6 +9,7 @@ import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
 import { seedFollowUps } from './follow';
 import { seedSecondDealership } from './second-dealership';
+import { visitSeed, seedVisitsOfSecondShop } from './visit';
 import { walkInSeed } from './walkin';
 
 export { demoLogins } from './demo-logins';
@@ -34,7 +35,7 @@ export interface SeedModule {
  * Each business area's demo rows, in order, after the shop and its people exist. A new area adds
  * its module here.
  */
-export const seedModules: readonly SeedModule[] = [baseSeed, walkInSeed, customerSeed];
+export const seedModules: readonly SeedModule[] = [baseSeed, walkInSeed, customerSeed, visitSeed];
 
 /** Loads the demo dealership into an empty database; false (and nothing done) when a shop exists. */
 export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Date()): Promise<boolean> {
@@ -54,6 +55,7 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     // Another dealership beside it, so that every rule between shops can be tried.
     await seedSecondDealership(context, config.demoPassword);
     await seedFollowUps(context);
+    await seedVisitsOfSecondShop(context);
     return true;
   });
 }
