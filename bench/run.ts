@@ -272,6 +272,84 @@ function operations(session: Session, fixture: Fixture): Operation[] {
         }),
       },
     },
+    {
+      name: 'load an owner to follow up',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$followActionService', 'getBaoKeData'),
+          envelope(session, { cId: fixture.customerId }),
+        ),
+      },
+    },
+    {
+      name: 'follow history of a customer',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$viewCustomerService', 'getFollowInfoList'),
+          envelope(session, { customerId: fixture.customerId }),
+        ),
+      },
+    },
+    {
+      name: 'save a follow-up',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$followActionService', 'saveBaoKeData')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(
+            envelope(session, {
+              customerId: fixture.customerId,
+              customerType: 3,
+              accessDate: '2024-01-02T09:00:00Z',
+              followWay: '1',
+              nextAccessDate: '2024-01-09T00:00:00Z',
+              followContent: '压测回访',
+              attachIds: [],
+            }),
+          ),
+          ajax: '1',
+        }).toString(),
+      },
+    },
+    {
+      name: 'return-visit tab counters',
+      request: { method: 'GET', path: url(pathOf('$reVisitService', 'getData'), envelope(session, {})) },
+    },
+    ...(
+      [
+        ['prospects due today', '$reVisitListService', 'getQianKeListData', { flag: 'F', currentPage: 1 }],
+        [
+          'every prospect + statistics',
+          '$reVisitListService',
+          'getQianKeListData',
+          { flag: 'P', currentPage: 1 },
+        ],
+        [
+          'order customers due today',
+          '$reVisitListService',
+          'getDingDanListData',
+          { flag: 'F', currentPage: 1 },
+        ],
+        ['every order', '$reVisitListService', 'getDingDanListData', { flag: 'P', currentPage: 1 }],
+        ['every owner', '$reVisitListService', 'getBaoKeListData', { flag: 'P', currentPage: 1 }],
+        ['defeated customers', '$failService', 'getFailListData', { flag: 'P', currentPage: 1 }],
+      ] as const
+    ).map(([name, service, operation, object]): Operation => ({
+      name,
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf(service, operation)}`,
+        headers: FORM,
+        body: new URLSearchParams({ data: JSON.stringify(envelope(session, object)), ajax: '1' }).toString(),
+      },
+    })),
+    {
+      name: 'birthdays of the week',
+      request: { method: 'GET', path: url(pathOf('$birthdayService', 'getData'), envelope(session, {})) },
+    },
   ];
 }
 

@@ -37,6 +37,19 @@ import type {
 } from './customer';
 import type { PushIdAnswer, PushIdRequest } from './device';
 import type {
+  FollowListAnswer,
+  FollowListRequest,
+  FollowLoadRequest,
+  FollowSaveAnswer,
+  FollowSaveRequest,
+  FollowViewRequest,
+  OrderFollowAnswer,
+  OrderUnSubAnswer,
+  OrderUnSubRequest,
+  PotentialFollowAnswer,
+  RetainFollowAnswer,
+} from './follow';
+import type {
   HomeAnswer,
   UserListAnswer,
   ViewActivityAnswer,
@@ -53,6 +66,18 @@ import type {
   UpdateInfoRequest,
 } from './login';
 import type { UnreadCountAnswer } from './message';
+import type {
+  BirthdayAnswer,
+  FailListAnswer,
+  FailListRequest,
+  OrderListAnswer,
+  OwnerListAnswer,
+  ProspectListAnswer,
+  RemoveOrderAnswer,
+  RemoveOrderRequest,
+  VisitCountsAnswer,
+  VisitListRequest,
+} from './visit';
 import type {
   ClueListAnswer,
   ClueListRequest,
@@ -148,36 +173,36 @@ export interface OperationTypes {
     saveCustomer: OperationType<CustomerSaveRequest, CustomerSaveAnswer>;
     getLocalAreaCode: OperationType<NoFields, LocalAreaCodeAnswer>;
     deletephoto: OperationType<DeletePhotoRequest, DeletePhotoAnswer>;
-    getFollowInfoList: Pending;
-    getFollowInfoView: Pending;
-    editOrderFollow: Pending;
-    editRetainFollow: Pending;
+    getFollowInfoList: OperationType<FollowListRequest, FollowListAnswer>;
+    getFollowInfoView: OperationType<FollowViewRequest, PotentialFollowAnswer>;
+    editOrderFollow: OperationType<FollowViewRequest, OrderFollowAnswer>;
+    editRetainFollow: OperationType<FollowViewRequest, RetainFollowAnswer>;
   };
   $followActionService: {
-    getQianKeData: Pending;
-    saveQianKeData: Pending;
-    getDingDanData: Pending;
-    saveDingDanData: Pending;
-    getBaoKeData: Pending;
-    saveBaoKeData: Pending;
-    saveOrderUnSub: Pending;
+    getQianKeData: OperationType<FollowLoadRequest, PotentialFollowAnswer>;
+    saveQianKeData: OperationType<FollowSaveRequest, FollowSaveAnswer>;
+    getDingDanData: OperationType<FollowLoadRequest, OrderFollowAnswer>;
+    saveDingDanData: OperationType<FollowSaveRequest, FollowSaveAnswer>;
+    getBaoKeData: OperationType<FollowLoadRequest, RetainFollowAnswer>;
+    saveBaoKeData: OperationType<FollowSaveRequest, FollowSaveAnswer>;
+    saveOrderUnSub: OperationType<OrderUnSubRequest, OrderUnSubAnswer>;
   };
   $reVisitService: {
-    getData: Pending;
+    getData: OperationType<NoFields, VisitCountsAnswer>;
   };
   $birthdayService: {
-    getData: Pending;
+    getData: OperationType<NoFields, BirthdayAnswer>;
   };
   $reVisitListService: {
-    getQianKeListData: Pending;
-    getDingDanListData: Pending;
-    getBaoKeListData: Pending;
+    getQianKeListData: OperationType<VisitListRequest, ProspectListAnswer>;
+    getDingDanListData: OperationType<VisitListRequest, OrderListAnswer>;
+    getBaoKeListData: OperationType<VisitListRequest, OwnerListAnswer>;
     getLeaveCarListData: OperationType<LeaveCarListRequest, LeaveCarListAnswer>;
-    removeItem: Pending;
+    removeItem: OperationType<RemoveOrderRequest, RemoveOrderAnswer>;
     callSave: OperationType<CallSaveRequest, CallSaveAnswer>;
   };
   $failService: {
-    getFailListData: Pending;
+    getFailListData: OperationType<FailListRequest, FailListAnswer>;
   };
   $pricerService: {
     getAccessory: Pending;

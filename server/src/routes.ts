@@ -8,9 +8,11 @@ import { authOperations } from './auth/routes';
 import { baseOperations } from './base/routes';
 import { customerOperations } from './customer/routes';
 import { deviceOperations } from './device/routes';
+import { followOperations } from './follow/routes';
 import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
+import { visitOperations } from './visit/routes';
 import { walkInOperations } from './walkin/routes';
 import { clueOperations } from './clue/routes';
 import { kpiOperations } from './kpi/routes';
@@ -32,7 +34,9 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   clueOperations,
   searchOperations,
   kpiOperations,
+  visitOperations,
   workdayOperations,
+  followOperations,
 ];
 
 export interface FileRouteOptions {

@@ -10,6 +10,20 @@ import { DEFAULT_TIME_ZONE, shopToday } from '../src/db/shop-time';
 import { allOperations } from '../src/routes';
 import { pathOf } from '../src/wire/registry';
 import { newRecord, photo, PNG_PIXEL, upload } from './customer-fixtures';
+import {
+  app,
+  HISTORY,
+  insertOrder,
+  LOAD_ORDER,
+  LOAD_POTENTIAL,
+  LOAD_RETAIN,
+  newProspect,
+  orderRecord,
+  prospectRecord,
+  SAVE as SAVE_FOLLOW,
+  today,
+  UNSUB,
+} from './follow-fixtures';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -106,7 +120,48 @@ const foreign = {
   otherShop: await rowsOf(who.xsc1, who.xsc1),
 };
 type Scope = keyof typeof foreign;
+/** Every customer of the foreign rows' consultant. */
+const foreignCustomers = new Map<number, number[]>();
+for (const r of Object.values(foreign)) {
+  const rows = await t.db
+    .selectFrom('customer')
+    .select('id')
+    .where('owner_user_id', '=', r.consultantId)
+    .execute();
+  foreignCustomers.set(
+    r.consultantId,
+    rows.map((c) => c.id),
+  );
+}
 type Rows = (typeof foreign)[Scope];
+
+/** The follow-ups' rows of another user: a follow-up and an approved car order of his customer. */
+async function followRowsOf(owner: LoggedIn, customerId: number) {
+  const s = owner.user.shopId;
+  const orderId = await insertOrder(t.db, owner, customerId);
+  const follow = await t.db
+    .insertInto('follow_up')
+    .values({
+      shop_id: s,
+      customer_id: customerId,
+      user_id: owner.user.objectId,
+      customer_type: 2,
+      order_id: orderId,
+      access_at: '2024-01-02 10:00:00',
+      follow_way: 1,
+      content: '电话回访',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { orderId, followId: follow.id };
+}
+const followRows = new Map<Rows, Awaited<ReturnType<typeof followRowsOf>>>([
+  [foreign.otherUser, await followRowsOf(who.sc2, foreign.otherUser.customerId)],
+  [foreign.otherShop, await followRowsOf(who.xsc1, foreign.otherShop.customerId)],
+]);
+const followOf = (r: Rows) => followRows.get(r)!;
+/** A prospect of sc1's own, for following up with another's walk-in or order. */
+const ownProspect = await newProspect(t, who.sc1);
 
 /** What the foreign rows are now: every column of each, so that any change shows. */
 async function snapshot() {
@@ -171,6 +226,13 @@ interface Case {
   send(as: LoggedIn, rows: Rows): Promise<{ status: number; body: Body }>;
   /** For a read that answers "Y" with a list: whether the foreign row is in it. */
   shows?(body: Body, rows: Rows): boolean;
+}
+
+/** The rows of a list answer, each with the ids a return-visit row carries. */
+const visitRowsOf = (rows: unknown) => (rows ?? []) as { cId?: number; objectId?: number }[];
+
+function customersOf(r: Rows): (number | undefined)[] {
+  return foreignCustomers.get(r.consultantId) ?? [];
 }
 
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
@@ -260,6 +322,44 @@ const CASES: readonly Case[] = [
     // "NO" would tell that the number is taken: only so within the user's own shop.
     shows: (body) => body.ifSuccess === 'NO',
   },
+  ...(
+    [
+      ['list the due prospects', 'getQianKeListData', 'F', 'reVisitCustomers'],
+      ['list every prospect', 'getQianKeListData', 'P', 'protentialList'],
+      ['list the due order customers', 'getDingDanListData', 'F', 'protentialList'],
+      ['list every order', 'getDingDanListData', 'P', 'orderList'],
+      ['list the due owners', 'getBaoKeListData', 'F', 'protentialList'],
+      ['list every owner', 'getBaoKeListData', 'P', 'orderList'],
+    ] as const
+  ).map(([operation, name, flag, rowsKey]): Case => ({
+    operation,
+    key: `$reVisitListService.${name}`,
+    writes: false,
+    send: (as) => t.post(pathOf('$reVisitListService', name), { flag, currentPage: 1 }, as),
+    shows: (body, r) => visitRowsOf(body[rowsKey]).some((row) => customersOf(r).includes(row.cId)),
+  })),
+  ...(['P', 'F'] as const).map((flag): Case => ({
+    operation: `list the ${flag === 'P' ? 'defeated' : 'out of control'}`,
+    key: '$failService.getFailListData',
+    writes: false,
+    send: (as) => t.post(pathOf('$failService', 'getFailListData'), { flag, currentPage: 1 }, as),
+    shows: (body, r) => visitRowsOf(body.protentialList).some((row) => customersOf(r).includes(row.objectId)),
+  })),
+  {
+    operation: 'remove an order',
+    key: '$reVisitListService.removeItem',
+    writes: true,
+    send: async (as, r) => {
+      const draft = await t.db
+        .selectFrom('car_order')
+        .select('id')
+        .where('user_id', '=', r.consultantId)
+        .where('status', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      return t.get(pathOf('$reVisitListService', 'removeItem'), { orderId: draft.id }, as);
+    },
+  },
   {
     operation: 'log a call to a customer',
     key: '$reVisitListService.callSave',
@@ -277,11 +377,86 @@ const CASES: readonly Case[] = [
       ),
   },
   {
+    operation: 'load a prospect to follow',
+    key: '$followActionService.getQianKeData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_POTENTIAL, { cId: r.customerId }, as),
+  },
+  {
+    operation: 'view a follow-up',
+    key: '$followActionService.getQianKeData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_POTENTIAL, { followId: followOf(r).followId }, as),
+  },
+  {
+    operation: 'load an order to follow',
+    key: '$followActionService.getDingDanData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_ORDER, { cId: r.customerId, orderId: followOf(r).orderId }, as),
+  },
+  {
+    operation: 'view an order follow-up',
+    key: '$followActionService.getDingDanData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_ORDER, { followId: followOf(r).followId }, as),
+  },
+  {
+    operation: 'load an owner to follow',
+    key: '$followActionService.getBaoKeData',
+    writes: false,
+    send: (as, r) => t.get(LOAD_RETAIN, { cId: r.customerId }, as),
+  },
+  {
+    operation: 'follow up a customer',
+    key: '$followActionService.saveQianKeData',
+    writes: true,
+    send: (as, r) => t.post(SAVE_FOLLOW, prospectRecord(r.customerId, today()), as),
+  },
+  {
+    operation: 'follow up an order',
+    key: '$followActionService.saveQianKeData',
+    writes: true,
+    send: (as, r) => t.post(SAVE_FOLLOW, orderRecord(ownProspect, followOf(r).orderId, today()), as),
+  },
+  {
+    operation: 'serve a walk-in by a follow-up',
+    key: '$followActionService.saveQianKeData',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        SAVE_FOLLOW,
+        prospectRecord(ownProspect, today(), { followWay: '7', src: 'walkin', walkinid: r.walkInId }),
+        as,
+      ),
+  },
+  {
+    operation: 'request a cancellation',
+    key: '$followActionService.saveOrderUnSub',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        UNSUB,
+        {
+          orderId: followOf(r).orderId,
+          changeDate: app(today()),
+          returnReason: '1',
+          returnDetails: '不买了',
+        },
+        as,
+      ),
+  },
+  {
     operation: "list today's deliveries",
     key: '$reVisitListService.getLeaveCarListData',
     writes: false,
     send: (as) => t.get(pathOf('$reVisitListService', 'getLeaveCarListData'), { currentPage: 1 }, as),
     shows: (body, r) => (body.object as { orderId: number }[]).some((o) => o.orderId === r.orderId),
+  },
+  {
+    operation: 'read the follow history',
+    key: '$viewCustomerService.getFollowInfoList',
+    writes: false,
+    send: (as, r) => t.get(HISTORY, { customerId: r.customerId }, as),
   },
   {
     operation: "list the user's walk-ins of today",
@@ -364,6 +539,9 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
   if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';
   if (c.operation === 'check a telephone') return role === 're1' ? 'refused' : 'shown';
+  // A consultant's return-visit lists hold his own customers only; nobody else has them.
+  if (c.key.startsWith('$reVisitListService.get') || c.key === '$failService.getFailListData')
+    return role === 'sc1' ? 'hidden' : 'refused';
   // Every role opens its own walk-ins of today; only a consultant works leads and walk-ins.
   if (c.operation === "list the user's walk-ins of today") return 'hidden';
   if (c.operation === "list the user's leads") return role === 'sc1' ? 'hidden' : 'refused';
@@ -374,6 +552,9 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   }
   // The shop's owners are everyone's to name as a referrer; only a consultant saves records.
   if (c.operation === 'name a referrer') return role === 'sc1' ? 'shown' : 'refused';
+  // A manager reads a colleague's follow-ups; loading one to follow up is the consultant's own.
+  const followReads = ['view a follow-up', 'view an order follow-up', 'read the follow history'];
+  if (followReads.includes(c.operation)) return MANAGERS.includes(role) ? 'shown' : 'refused';
   return 'refused';
 }
 
@@ -400,6 +581,8 @@ const NAMING_NO_ROW = [
   '$todayWorkService.getData',
   '$myService.getMyKPI',
   '$messagCenter.getunReadCount',
+  '$reVisitService.getData',
+  '$birthdayService.getData',
   'attachmentPhoto',
   ...Object.keys(dictionaryPaths),
 ];
@@ -483,5 +666,34 @@ describe('the access module', () => {
     await expect(requireWalkIn(t.db, re1, foreign.otherShop.walkInId, 'read')).rejects.toMatchObject({
       ifSuccess: 'N',
     });
+  });
+});
+
+describe('the follow-ups of another user and of another shop', () => {
+  it('are never changed through a follow-up operation, nor their orders', async () => {
+    const orders = [...followRows.values()].map((r) => r.orderId);
+    const rows = () =>
+      Promise.all([
+        t.db.selectFrom('car_order').selectAll().where('id', 'in', orders).execute(),
+        t.db.selectFrom('follow_up').selectAll().where('order_id', 'in', orders).execute(),
+        t.db
+          .selectFrom('walk_in')
+          .selectAll()
+          .where(
+            'id',
+            'in',
+            Object.values(foreign).map((r) => r.walkInId),
+          )
+          .execute(),
+      ]);
+    const before = await rows();
+    for (const role of ROLES) {
+      for (const c of CASES.filter((x) => x.key.startsWith('$followActionService') && x.writes)) {
+        for (const scope of Object.keys(foreign) as Scope[]) {
+          expect((await c.send(who[role], foreign[scope])).body.ifSuccess).toBe('N');
+        }
+      }
+    }
+    expect(await rows()).toEqual(before);
   });
 });

@@ -52,6 +52,21 @@ describe('a call placed from a list', () => {
     });
   });
 
+  it('stands in the customer’s history as a call (way 22) with its start, end and length', async () => {
+    await t.get(callPath, call({ startTime: '2026-03-06 11:00:00', endTime: '2026-03-06 11:02:05' }), sc1);
+    const { body } = await t.get(pathOf('$viewCustomerService', 'getFollowInfoList'), { customerId }, sc1);
+    expect(body.ifSuccess).toBe('Y');
+    expect(body.followList).toContainEqual(
+      expect.objectContaining({
+        followWay: 22,
+        startTime: '2026-03-06 11:00:00',
+        endTime: '2026-03-06 11:02:05',
+        callTime: '2分05秒',
+        downloadPaths: [],
+      }),
+    );
+  });
+
   it.each([
     ['an end before the start', { endTime: '2026-03-05 09:59:59' }, '通话结束时间不能早于开始时间'],
     ['a call of more than four hours', { endTime: '2026-03-05 14:00:01' }, '通话时长不能超过4小时'],

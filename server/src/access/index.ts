@@ -4,7 +4,15 @@
 // not see, is "not found" — never shown and never told apart from a row that does not exist.
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import { MANAGER_ROLES, ROLE, type RoleCode } from '../auth/roles';
-import type { AttachmentTable, ClueTable, CustomerTable, DB, WalkInTable } from '../db/types';
+import type {
+  AttachmentTable,
+  CarOrderTable,
+  ClueTable,
+  CustomerTable,
+  DB,
+  FollowUpTable,
+  WalkInTable,
+} from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
 import type { Session } from '../wire/session';
 
@@ -18,6 +26,7 @@ export const accessMessages = {
   walkInNotFound: '客流记录不存在',
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
+  orderNotFound: '订单不存在',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -175,6 +184,99 @@ export async function requireAttachment(
       ]),
     );
   const row = await (options.lock ? query.forUpdate('attachment') : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+// ---- follow-ups and the orders they follow ---------------------------------------------------
+
+export const followAccessMessages = {
+  followNotFound: '跟进记录不存在',
+  orderNotFound: '订单不存在',
+} as const;
+
+/** A filter on `follow_up` rows: those of the customers the user may see (read) or change (write). */
+export function followUpsVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'follow_up'>) =>
+    eb.and([
+      eb('follow_up.shop_id', '=', session.shopId),
+      eb(
+        'follow_up.customer_id',
+        'in',
+        eb.selectFrom('customer').select('customer.id').where(customersVisible(session, access)),
+      ),
+    ]);
+}
+
+/**
+ * A filter on `car_order` rows for following up: the managers read the shop's; a consultant reads
+ * and changes the car orders he wrote.
+ */
+export function ordersToFollowVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
+    const inShop = eb.and([eb('car_order.shop_id', '=', session.shopId), eb('car_order.order_type', '=', 1)]);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
+  };
+}
+
+/** The follow-up with this id if the user may read or change it; refuses "跟进记录不存在" otherwise. */
+export async function requireFollowUp(
+  db: Db,
+  session: Session,
+  followId: number | null,
+  access: Access,
+  options: RequireOptions = {},
+): Promise<Selectable<FollowUpTable>> {
+  const refusal = options.refusal ?? refuse(followAccessMessages.followNotFound);
+  if (followId === null) throw refusal;
+  const query = db
+    .selectFrom('follow_up')
+    .selectAll()
+    .where('id', '=', followId)
+    .where(followUpsVisible(session, access));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** The car order with this id if the user may read or follow it up; refuses "订单不存在" otherwise. */
+export async function requireOrderToFollow(
+  db: Db,
+  session: Session,
+  orderId: number | null,
+  access: Access,
+  options: RequireOptions = {},
+): Promise<Selectable<CarOrderTable>> {
+  const refusal = options.refusal ?? refuse(followAccessMessages.orderNotFound);
+  if (orderId === null) throw refusal;
+  const query = db
+    .selectFrom('car_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where(ordersToFollowVisible(session, access));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** The order with this id if the user may read or change it; refuses "订单不存在" otherwise. */
+export async function requireCarOrder(
+  db: Db,
+  session: Session,
+  orderId: number | null,
+  access: Access,
+  options: RequireOptions = {},
+): Promise<Selectable<CarOrderTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
+  if (orderId === null) throw refusal;
+  const query = db
+    .selectFrom('car_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where(ordersVisible(session, access));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;
 }

@@ -258,3 +258,72 @@ export function isTelephoneClash(error: unknown): boolean {
   const e = error as { code?: unknown; constraint?: unknown } | null;
   return e?.code === '23505' && e.constraint === 'customer_shop_telephone_key';
 }
+
+// ---- what a follow-up changes on the customer ------------------------------------------------
+
+export interface FollowUpChanges {
+  /** The follow-up's moment, as stored. */
+  followedAt: string;
+  nextFollowDate: string;
+  /** Store visits the follow-up adds: 1 when it served a walk-in. */
+  visits: number;
+  level?: number;
+  kind?: number;
+}
+
+/** Counts a follow-up on the customer: counters, last and next follow-up, and level or kind. */
+export async function applyFollowUp(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  changes: FollowUpChanges,
+  at: Date,
+): Promise<{ follow_count: number; visit_count: number }> {
+  return db
+    .updateTable('customer')
+    .set((eb) => ({
+      follow_count: eb('follow_count', '+', 1),
+      visit_count: eb('visit_count', '+', changes.visits),
+      last_follow_at: changes.followedAt,
+      next_follow_date: changes.nextFollowDate,
+      ...(changes.level === undefined ? {} : { level: changes.level }),
+      ...(changes.kind === undefined ? {} : { kind: changes.kind }),
+      updated_at: at,
+    }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', customerId)
+    .returning(['follow_count', 'visit_count'])
+    .executeTakeFirstOrThrow();
+}
+
+/** Sets the customer's intended car type, on his intention and his own row. */
+export async function setIntendedCar(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  car: { layer: string; fullName: string | null; categoryName: string | null },
+  at: Date,
+): Promise<void> {
+  await db
+    .insertInto('customer_intention')
+    .values({
+      customer_id: customerId,
+      car_category_layer: car.layer,
+      car_type_full_name: car.fullName,
+      updated_at: at,
+    })
+    .onConflict((oc) =>
+      oc.column('customer_id').doUpdateSet({
+        car_category_layer: car.layer,
+        car_type_full_name: car.fullName,
+        updated_at: at,
+      }),
+    )
+    .execute();
+  await db
+    .updateTable('customer')
+    .set({ car_category_name: car.categoryName, updated_at: at })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', customerId)
+    .execute();
+}

@@ -305,3 +305,46 @@ export function localAreaCode(session: Session): { localAreaCode: string } {
 export function dueReturnVisitsCount(db: Db, session: Pick<Session, 'shopId' | 'userId'>, day: string) {
   return repo.dueReturnVisitsCount(db, session, day);
 }
+
+// ---- what a follow-up changes on the customer ------------------------------------------------
+
+export type { FollowUpChanges } from './repository';
+
+/** Counts a follow-up on a customer the caller has locked for change; answers his new counters. */
+export function recordFollowUp(
+  db: Db,
+  session: Session,
+  customerId: number,
+  changes: repo.FollowUpChanges,
+  at: Date,
+): Promise<{ follow_count: number; visit_count: number }> {
+  return repo.applyFollowUp(db, session.shopId, customerId, changes, at);
+}
+
+/**
+ * Changes the intended car type of a customer the caller has locked for change, as a follow-up
+ * picked it: checked against the shop's car tree when the shop has one.
+ */
+export async function changeIntendedCar(
+  db: Db,
+  session: Session,
+  customerId: number,
+  layer: string,
+  namesAsSent: string | null,
+  at: Date,
+): Promise<void> {
+  let fullName: string | null;
+  let categoryName: string | null;
+  if (session.shop.brandId === null) {
+    const names = namesAsSent?.split('/').filter((n) => n.trim() !== '') ?? [];
+    fullName = names.length ? names.join('/') : null;
+    categoryName = names.length ? names.join('#') : null;
+  } else {
+    const carType = await carTypeOfLayer(db, session.shop, layer);
+    if (!carType) throw refuse(customerMessages.carTypeUnknown);
+    const names = carType.nodes.map((n) => n.name);
+    fullName = names.join('/');
+    categoryName = names.join('#');
+  }
+  await repo.setIntendedCar(db, session.shopId, customerId, { layer, fullName, categoryName }, at);
+}

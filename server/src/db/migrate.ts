@@ -7,6 +7,10 @@ export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Each business area numbers its migrations in its own range and they land in whatever order
+    // the areas are finished: a database that already ran a later-numbered one still gets an
+    // earlier one that arrived after it. Migrations of different areas never depend on each other.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -7,8 +7,10 @@ import type { DB } from '../db/types';
 import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
+import { seedFollowUps } from './follow';
 import { seedSecondDealership } from './second-dealership';
 import { trafficSeed } from './traffic';
+import { visitSeed, seedVisitsOfSecondShop } from './visit';
 import { walkInSeed } from './walkin';
 
 export { demoLogins } from './demo-logins';
@@ -34,7 +36,7 @@ export interface SeedModule {
  * Each business area's demo rows, in order, after the shop and its people exist. A new area adds
  * its module here.
  */
-export const seedModules: readonly SeedModule[] = [baseSeed, walkInSeed, customerSeed];
+export const seedModules: readonly SeedModule[] = [baseSeed, walkInSeed, customerSeed, visitSeed];
 
 /** Loads the demo dealership into an empty database; false (and nothing done) when a shop exists. */
 export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Date()): Promise<boolean> {
@@ -55,6 +57,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     await seedSecondDealership(context, config.demoPassword);
     // The showroom traffic of both dealerships.
     await trafficSeed(context);
+    await seedFollowUps(context);
+    await seedVisitsOfSecondShop(context);
     return true;
   });
 }

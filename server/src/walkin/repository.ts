@@ -75,6 +75,29 @@ export async function markWalkInCustomer(
     .execute();
 }
 
+// ---- walk-ins served by a follow-up ----------------------------------------------------------
+
+/** Records on the walk-in the follow-up that served it, its customer and its new status. */
+export async function markWalkInFollowed(
+  db: Db,
+  shopId: number,
+  walkInId: number,
+  values: { customerId: number; followId: number; walkInType: number },
+  at: Date,
+): Promise<void> {
+  await db
+    .updateTable('walk_in')
+    .set({
+      walk_in_type: values.walkInType,
+      customer_id: values.customerId,
+      follow_id: values.followId,
+      updated_at: at,
+    })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', walkInId)
+    .execute();
+}
+
 /** Which visits a list may show: the access module's filter. */
 export type WalkInScope = (eb: ExpressionBuilder<DB, 'walk_in'>) => Expression<SqlBool>;
 

@@ -117,6 +117,37 @@ export function walkInsOfDayCount(db: Db, session: Pick<Session, 'shopId' | 'use
   return repo.walkInsOfDayCount(db, session.shopId, session.userId, day);
 }
 
+// ---- walk-ins served by a follow-up ----------------------------------------------------------
+
+export const walkInFollowMessages = {
+  done: '该客流已处理,不能再跟进',
+} as const;
+
+/** Walk-in statuses of a follow-up: 2 a prospect's, 3 an order customer's, 4 an owner's. */
+export const WALK_IN_FOLLOW_STATUSES: readonly number[] = [2, 3, 4];
+
+/**
+ * The walk-in a follow-up serves, locked: the consultant's own visit that nobody has acted on
+ * yet. Refuses another's or another shop's visit as not found.
+ */
+export async function walkInForFollowUp(db: Db, session: Session, walkInId: number | null) {
+  const walkIn = await requireWalkIn(db, session, walkInId, 'write', { lock: true });
+  if (walkIn.walk_in_type !== WALK_IN_PENDING) throw refuse(walkInFollowMessages.done);
+  return walkIn;
+}
+
+/** Records that the walk-in was served by this follow-up of this customer (status 2, 3 or 4). */
+export function markFollowedUp(
+  db: Db,
+  session: Session,
+  walkInId: number,
+  values: { customerId: number; followId: number; walkInType: number },
+  at: Date,
+) {
+  if (!WALK_IN_FOLLOW_STATUSES.includes(values.walkInType)) throw new Error('not a follow-up status');
+  return repo.markWalkInFollowed(db, session.shopId, walkInId, values, at);
+}
+
 /** The page count of a page read with one row beyond it: the next page when there was one. */
 export function pageCountOf(page: number, hasMore: boolean, rows: number): number {
   return hasMore ? page + 1 : rows > 0 ? page : page - 1;

@@ -86,3 +86,17 @@ export function deliveriesCount(db: Db, user: Pick<Session, 'shopId' | 'userId'>
     .where('car_order.pick_date', '=', day)
     .where('car_order.delivered_at', 'is', null);
 }
+
+/** The latest calls placed to a customer of the shop, newest first. */
+export function callsOf(db: Db, shopId: number, customerId: number, limit: number) {
+  return db
+    .selectFrom('call_log')
+    .select(['id', 'start_at', 'end_at'])
+    .where('customer_id', '=', customerId)
+    .where('shop_id', '=', shopId)
+    .orderBy('customer_id')
+    .orderBy('start_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

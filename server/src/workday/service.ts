@@ -81,3 +81,26 @@ export async function deliveriesOfToday(db: Db, session: Session, page: number, 
 export function deliveriesOfDayCount(db: Db, user: Pick<Session, 'shopId' | 'userId'>, day: string) {
   return repo.deliveriesCount(db, user, day);
 }
+
+/** A call's length as the history shows it: "3分05秒", "45秒", "1小时02分00秒". */
+export function callLength(startAt: string, endAt: string): string {
+  const seconds = Math.max(0, Math.round((minutesOf(endAt) - minutesOf(startAt)) * 60));
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  if (h > 0) return `${h}小时${two(m)}分${two(s)}秒`;
+  if (m > 0) return `${m}分${two(s)}秒`;
+  return `${s}秒`;
+}
+
+/** The latest calls placed to a customer (the caller has checked that the user may read him). */
+export async function callsOfCustomer(db: Db, shopId: number, customerId: number, limit: number) {
+  const rows = await repo.callsOf(db, shopId, customerId, limit);
+  return rows.map((r) => ({
+    id: r.id,
+    startAt: r.start_at,
+    endAt: r.end_at,
+    length: callLength(r.start_at, r.end_at),
+  }));
+}

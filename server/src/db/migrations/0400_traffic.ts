@@ -1,4 +1,4 @@
-// The consultants' monthly targets, and the indexes of the showroom traffic lists.
+// The consultants' monthly targets, and the index of the customer search's defeats and losses.
 //
 // A target is one measure of one consultant's month (`month` is the month's first day): counts
 // for new prospects, store visits, test drives, orders, deliveries and accessory orders, and a
@@ -15,10 +15,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       goal numeric(10, 2) NOT NULL CHECK (goal >= 0),
       PRIMARY KEY (shop_id, user_id, month, measure)
     )`.execute(db);
-  // Today's invitations of a consultant: the follow-ups that invited a customer to the shop on a day.
-  await sql`
-    CREATE INDEX follow_up_invitation_idx ON follow_up (shop_id, user_id, invite_come_date)
-      WHERE invite_store = 1`.execute(db);
   // The customer search by kind, newest record first, and its defeat or loss.
   await sql`CREATE INDEX follow_up_lost_idx ON follow_up (customer_id, access_at)
       WHERE defeat_date IS NOT NULL OR out_control_date IS NOT NULL`.execute(db);
@@ -26,6 +22,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`DROP INDEX IF EXISTS follow_up_lost_idx`.execute(db);
-  await sql`DROP INDEX IF EXISTS follow_up_invitation_idx`.execute(db);
   await sql`DROP TABLE IF EXISTS kpi_target`.execute(db);
 }

@@ -12,8 +12,10 @@ import * as loginGuard from './0250_login_guard';
 import * as pushDeviceSession from './0260_push_device_session';
 import * as coveringListIndexes from './0270_covering_list_indexes';
 import * as salesCore from './0300_sales_core';
+import * as followSettings from './0310_follow_settings';
 import * as callLog from './0390_call_log';
 import * as traffic from './0400_traffic';
+import * as visitLists from './0700_visit_lists';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -27,6 +29,8 @@ export const migrations: Record<string, Migration> = {
   '0260_push_device_session': pushDeviceSession,
   '0270_covering_list_indexes': coveringListIndexes,
   '0300_sales_core': salesCore,
+  '0310_follow_settings': followSettings,
   '0390_call_log': callLog,
   '0400_traffic': traffic,
+  '0700_visit_lists': visitLists,
 };

@@ -1,0 +1,428 @@
+// The SQL of the return-visit lists. Every list is one statement per page, served by an index in
+// the list's order (see migration 0700) and stopping at its page: one row more than the page
+// tells whether another page follows. What an order or an owner's car adds to a row is joined in
+// the same statement (the customer's latest order), never read row by row.
+import type { FilterCondition } from '@quillmot/contract/filters';
+import { likeContains } from '@quillmot/contract/filters';
+import { CustomerKind } from '@quillmot/contract/codes';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import type { DB } from '../db/types';
+
+export type Db = Kysely<DB>;
+
+/** Whose lists: the consultant of a shop. */
+export interface ListOwner {
+  shopId: number;
+  userId: number;
+}
+
+/** Which customers of a kind a due list holds: those due on the day, or also the overdue. */
+export interface DueDay {
+  day: string;
+  /** The day is today: customers overdue and not yet followed are due as well. */
+  withOverdue: boolean;
+}
+
+export interface PageWindow {
+  page: number;
+  size: number;
+}
+
+/** The columns a list's filter keys name, as SQL over the list's own statement. */
+export type FilterColumns<C extends string> = Readonly<Record<C, Expression<unknown>>>;
+
+/** The conditions of a compiled filter map over the list's columns; values stay bound. */
+function filterWhere<C extends string>(
+  eb: ExpressionBuilder<DB, never>,
+  conditions: readonly FilterCondition<C>[],
+  columns: FilterColumns<C>,
+): Expression<SqlBool> {
+  return eb.and(
+    conditions.map((c) => {
+      const column = columns[c.column];
+      switch (c.op) {
+        case 'EQ':
+          return sql<SqlBool>`${column} = ${c.value}`;
+        case 'LIKE':
+          return sql<SqlBool>`${column} LIKE ${likeContains(String(c.value))}`;
+        case 'GE':
+          return sql<SqlBool>`${column} >= ${c.value}`;
+        case 'LE':
+          return sql<SqlBool>`${column} <= ${c.value}`;
+        case 'LT':
+          return sql<SqlBool>`${column} < ${c.value}`;
+      }
+    }),
+  );
+}
+
+/** The first name of a car type's names (the model), whichever separator the names were joined by. */
+const firstCarName = (column: string) =>
+  sql<string>`split_part(regexp_replace(${sql.ref(column)}, '\\s+-\\s+|[/~]', '#', 'g'), '#', 1)`;
+
+// ---- prospects --------------------------------------------------------------------------------
+
+export const prospectColumns = {
+  name: sql.ref('c.name'),
+  telephone: sql.ref('c.telephone'),
+  level: sql.ref('c.level'),
+  carType: sql`split_part(c.car_category_name, '#', 1)`,
+  createdOn: sql.ref('c.created_on'),
+} satisfies FilterColumns<string>;
+export type ProspectColumn = keyof typeof prospectColumns;
+
+/** Working prospects: kind 1 at a level from H to C (a reported defeat or loss leaves the lists). */
+function workingCustomers(db: Db, owner: ListOwner, kind: number) {
+  let query = db
+    .selectFrom('customer as c')
+    .where('c.shop_id', '=', owner.shopId)
+    .where('c.owner_user_id', '=', owner.userId)
+    .where('c.kind', '=', kind);
+  if (kind === CustomerKind.PROSPECT) query = query.where('c.level', '>=', 1).where('c.level', '<=', 4);
+  return query;
+}
+
+function dueOn(due: DueDay) {
+  return (eb: ExpressionBuilder<DB & { c: DB['customer'] }, 'c'>) =>
+    due.withOverdue ? eb('c.next_follow_date', '<=', due.day) : eb('c.next_follow_date', '=', due.day);
+}
+
+export async function prospectsPage(
+  db: Db,
+  owner: ListOwner,
+  due: DueDay | null,
+  conditions: readonly FilterCondition<ProspectColumn>[],
+  window: PageWindow,
+) {
+  let query = workingCustomers(db, owner, CustomerKind.PROSPECT)
+    .select([
+      'c.id',
+      'c.name',
+      'c.telephone',
+      'c.sex',
+      'c.level',
+      'c.last_follow_at',
+      'c.next_follow_date',
+      'c.car_category_name',
+      'c.created_on',
+    ])
+    .where((eb) => filterWhere(eb as never, conditions, prospectColumns));
+  query = due
+    ? query.where(dueOn(due)).orderBy('c.next_follow_date').orderBy('c.id')
+    : query.orderBy('c.created_on', 'desc').orderBy('c.id', 'desc');
+  return pageOf(
+    await query
+      .limit(window.size + 1)
+      .offset((window.page - 1) * window.size)
+      .execute(),
+    window,
+  );
+}
+
+/** The user's working prospects by level: created today, this month, and all of them. */
+export function prospectStatistics(db: Db, owner: ListOwner, dayStart: string, monthStart: string) {
+  return workingCustomers(db, owner, CustomerKind.PROSPECT)
+    .select((eb) => [
+      'c.level',
+      eb.fn.countAll<string>().filterWhere('c.created_on', '>=', dayStart).as('day'),
+      eb.fn.countAll<string>().filterWhere('c.created_on', '>=', monthStart).as('month'),
+      eb.fn.countAll<string>().as('retained'),
+    ])
+    .groupBy('c.level')
+    .execute();
+}
+
+// ---- orders -----------------------------------------------------------------------------------
+
+export const orderColumns = {
+  name: sql.ref('c.name'),
+  status: sql.ref('o.status'),
+  carType: firstCarName('o.car_category_name'),
+  orderDate: sql.ref('o.order_date'),
+} satisfies FilterColumns<string>;
+export type OrderColumn = keyof typeof orderColumns;
+
+const ORDER_FIELDS = [
+  'o.id as order_id',
+  'o.order_type',
+  'o.status',
+  'o.stock_status',
+  'o.stock_car_id',
+  'o.pick_date',
+  'o.pay_way',
+  'o.car_category_name as order_car',
+  'o.order_date',
+] as const;
+
+/** The order customers due on the day, each with his latest order (car orders before accessories). */
+export async function dueOrdersPage(
+  db: Db,
+  owner: ListOwner,
+  due: DueDay,
+  conditions: readonly FilterCondition<OrderColumn>[],
+  window: PageWindow,
+) {
+  const rows = await workingCustomers(db, owner, CustomerKind.ORDER)
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('car_order')
+          .selectAll()
+          .whereRef('car_order.customer_id', '=', 'c.id')
+          .where('car_order.shop_id', '=', owner.shopId)
+          .orderBy(sql`car_order.order_type = 1`, 'desc')
+          .orderBy('car_order.id', 'desc')
+          .limit(1)
+          .as('o'),
+      (join) => join.onTrue(),
+    )
+    .select(['c.id', 'c.name', 'c.telephone', 'c.sex', 'c.next_follow_date', ...ORDER_FIELDS])
+    .where(dueOn(due))
+    .where((eb) => filterWhere(eb as never, conditions, orderColumns))
+    .orderBy('c.next_follow_date')
+    .orderBy('c.id')
+    .limit(window.size + 1)
+    .offset((window.page - 1) * window.size)
+    .execute();
+  return pageOf(rows, window);
+}
+
+/** The consultant's orders not yet handed over, newest first. */
+export async function ordersPage(
+  db: Db,
+  owner: ListOwner,
+  conditions: readonly FilterCondition<OrderColumn>[],
+  window: PageWindow,
+) {
+  const rows = await db
+    .selectFrom('car_order as o')
+    .innerJoin('customer as c', 'c.id', 'o.customer_id')
+    .select(['c.id', 'c.name', 'c.telephone', 'c.sex', 'c.next_follow_date', ...ORDER_FIELDS])
+    .where('o.shop_id', '=', owner.shopId)
+    .where('o.user_id', '=', owner.userId)
+    .where('o.delivered_at', 'is', null)
+    .where('c.owner_user_id', '=', owner.userId)
+    .where((eb) => filterWhere(eb as never, conditions, orderColumns))
+    .orderBy('o.id', 'desc')
+    .limit(window.size + 1)
+    .offset((window.page - 1) * window.size)
+    .execute();
+  return pageOf(rows, window);
+}
+
+// ---- owners -----------------------------------------------------------------------------------
+
+export const ownerColumns = {
+  name: sql.ref('c.name'),
+  telephone: sql.ref('c.telephone'),
+  carType: sql`coalesce(o.car_category_name, c.car_category_name)`,
+  outDate: sql`coalesce(o.delivered_at::date, c.delivered_on)`,
+} satisfies FilterColumns<string>;
+export type OwnerColumn = keyof typeof ownerColumns;
+
+/** Owners due on the day (or all of them, latest delivery first), each with his latest delivered car. */
+export async function ownersPage(
+  db: Db,
+  owner: ListOwner,
+  due: DueDay | null,
+  conditions: readonly FilterCondition<OwnerColumn>[],
+  window: PageWindow,
+) {
+  let query = workingCustomers(db, owner, CustomerKind.OWNER)
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('car_order')
+          .select(['id', 'stock_car_id', 'car_category_name', 'delivered_at'])
+          .whereRef('car_order.customer_id', '=', 'c.id')
+          .where('car_order.shop_id', '=', owner.shopId)
+          .where('car_order.order_type', '=', 1)
+          .where('car_order.delivered_at', 'is not', null)
+          .orderBy('car_order.delivered_at', 'desc')
+          .orderBy('car_order.id', 'desc')
+          .limit(1)
+          .as('o'),
+      (join) => join.onTrue(),
+    )
+    .select([
+      'c.id',
+      'c.name',
+      'c.telephone',
+      'c.sex',
+      'c.next_follow_date',
+      'c.delivered_on',
+      'c.car_category_name',
+      'o.id as order_id',
+      'o.stock_car_id',
+      'o.car_category_name as order_car',
+      'o.delivered_at',
+    ])
+    .where((eb) => filterWhere(eb as never, conditions, ownerColumns));
+  query = due
+    ? query.where(dueOn(due)).orderBy('c.next_follow_date').orderBy('c.id')
+    : query.orderBy(sql`c.delivered_on DESC NULLS LAST`).orderBy('c.id', 'desc');
+  return pageOf(
+    await query
+      .limit(window.size + 1)
+      .offset((window.page - 1) * window.size)
+      .execute(),
+    window,
+  );
+}
+
+// ---- counters and birthdays -------------------------------------------------------------------
+
+/** "Month and day" of a birthday as a number (312 for 12 March), as the birthday index keeps it. */
+const birthdayKey = sql<number>`(date_part('month', birthday) * 100 + date_part('day', birthday))`;
+
+/** The tab counters of the due lists and today's birthdays, in one statement. */
+export async function dueCounts(db: Db, owner: ListOwner, today: string, todayKeys: readonly number[]) {
+  const dueOf = (kind: number) =>
+    workingCustomers(db, owner, kind)
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('c.next_follow_date', '<=', today);
+  const row = await db
+    .selectNoFrom((eb) => [
+      dueOf(CustomerKind.PROSPECT).as('potential'),
+      dueOf(CustomerKind.ORDER).as('order'),
+      dueOf(CustomerKind.OWNER).as('retain'),
+      eb
+        .selectFrom('customer')
+        .select((e) => e.fn.countAll<string>().as('n'))
+        .where('shop_id', '=', owner.shopId)
+        .where('owner_user_id', '=', owner.userId)
+        .where('birthday', 'is not', null)
+        .where(birthdayKey, 'in', [...todayKeys])
+        .as('birthday'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    potential: Number(row.potential ?? 0),
+    order: Number(row.order ?? 0),
+    retain: Number(row.retain ?? 0),
+    birthday: Number(row.birthday ?? 0),
+  };
+}
+
+/** The birthdays are capped at this many rows: more than a week of them is no list. */
+export const BIRTHDAYS_MAX = 500;
+
+/** The user's customers whose birthday (month and day) is one of the keys. */
+export function birthdaysOn(db: Db, owner: ListOwner, keys: readonly number[]) {
+  return db
+    .selectFrom('customer')
+    .select(['id', 'name', 'telephone', 'kind', 'level', 'birthday', birthdayKey.as('day_key')])
+    .where('shop_id', '=', owner.shopId)
+    .where('owner_user_id', '=', owner.userId)
+    .where('birthday', 'is not', null)
+    .where(birthdayKey, 'in', [...keys])
+    .orderBy('id')
+    .limit(BIRTHDAYS_MAX)
+    .execute();
+}
+
+// ---- defeated and out of control --------------------------------------------------------------
+
+export const failColumns = {
+  name: sql.ref('c.name'),
+  telephone: sql.ref('c.telephone'),
+  brand: sql.ref('f.defeat_brand_id'),
+  defeatReason: sql.ref('f.defeat_reason'),
+  defeatDate: sql`coalesce(f.defeat_date, lr.reported_at::date)`,
+  outControlReason: sql.ref('f.out_control_reason'),
+  outControlDate: sql`coalesce(f.out_control_date, lr.reported_at::date)`,
+} satisfies FilterColumns<string>;
+export type FailColumn = keyof typeof failColumns;
+
+/**
+ * The user's customers reported defeated (5) or out of control (6), by their latest report while
+ * it waits or once approved (a returned report puts the customer back to work), newest first.
+ */
+export async function lostPage(
+  db: Db,
+  owner: ListOwner,
+  kind: 5 | 6,
+  conditions: readonly FilterCondition<FailColumn>[],
+  window: PageWindow,
+) {
+  const rows = await db
+    .selectFrom('lost_report as lr')
+    .innerJoin('customer as c', 'c.id', 'lr.customer_id')
+    .innerJoin('follow_up as f', 'f.id', 'lr.follow_id')
+    .leftJoin('compete_brand as b', 'b.id', 'f.defeat_brand_id')
+    .leftJoin('compete_model as m', 'm.id', 'f.defeat_model_id')
+    .select([
+      'c.id',
+      'c.name',
+      'c.telephone',
+      'c.sex',
+      'c.car_category_name',
+      'lr.status',
+      'lr.reported_at',
+      'f.defeat_date',
+      'f.defeat_reason',
+      'b.name as brand_name',
+      'm.name as model_name',
+      'f.out_control_date',
+      'f.out_control_reason',
+    ])
+    .where('lr.shop_id', '=', owner.shopId)
+    .where('lr.user_id', '=', owner.userId)
+    .where('lr.kind', '=', kind)
+    .where('lr.status', 'in', [0, 1])
+    .where('c.owner_user_id', '=', owner.userId)
+    .where((eb) =>
+      eb(
+        'lr.id',
+        '=',
+        eb
+          .selectFrom('lost_report as later')
+          .select((e) => e.fn.max('later.id').as('latest'))
+          .whereRef('later.customer_id', '=', 'lr.customer_id'),
+      ),
+    )
+    .where((eb) => filterWhere(eb as never, conditions, failColumns))
+    .orderBy('lr.reported_at', 'desc')
+    .orderBy('lr.id', 'desc')
+    .limit(window.size + 1)
+    .offset((window.page - 1) * window.size)
+    .execute();
+  return pageOf(rows, window);
+}
+
+// ---- removing an order ------------------------------------------------------------------------
+
+/** Removes an order: the follow-ups that named it keep their record without it. */
+export async function deleteOrder(db: Db, shopId: number, orderId: number): Promise<void> {
+  await db.updateTable('follow_up').set({ order_id: null }).where('order_id', '=', orderId).execute();
+  await db.deleteFrom('car_order').where('shop_id', '=', shopId).where('id', '=', orderId).execute();
+}
+
+/** Whether the customer still has an order that was not cancelled. */
+export async function hasLiveOrder(db: Db, customerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('car_order')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .where('status', '!=', 6)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** An order customer without orders is a prospect again. */
+export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
+  await db
+    .updateTable('customer')
+    .set({ kind: CustomerKind.PROSPECT, updated_at: now })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', customerId)
+    .where('kind', '=', CustomerKind.ORDER)
+    .execute();
+}
+
+// ---- paging -----------------------------------------------------------------------------------
+
+function pageOf<R>(rows: R[], window: PageWindow): { rows: R[]; hasMore: boolean } {
+  return { rows: rows.slice(0, window.size), hasMore: rows.length > window.size };
+}
