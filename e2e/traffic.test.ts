@@ -132,6 +132,18 @@ describe('the walk-in road', () => {
       .poll(() => reception.locator('.qm-slt__first .qm-slt__row').first().textContent())
       .toContain('完成');
     await shot(reception, 'traffic-desk-done');
+    await reception.getByRole('button', { name: '筛选' }).click();
+    await reception.locator('.choice-field', { hasText: '进店人数' }).click();
+    const picker = reception.locator('.van-popup:visible', { has: reception.locator('.van-picker') });
+    await picker.locator('.van-picker-column__item', { hasText: '5' }).first().click();
+    await reception.waitForTimeout(400); // the column settles on the tapped entry
+    await picker.locator('.van-picker__confirm').click();
+    await expect
+      .poll(() => reception.locator('.choice-field', { hasText: '进店人数' }).locator('input').inputValue())
+      .toBe('5');
+    await shot(reception, 'traffic-desk-panel');
+    await reception.getByRole('button', { name: '确 定' }).click();
+    await expect.poll(() => reception.getByText('暂无客流').isVisible()).toBe(true);
   });
 
   it('shows the other screens of the road: KPI, today’s work, new leads and the customer search', async () => {
@@ -171,6 +183,12 @@ describe('the walk-in road', () => {
     await expect.poll(() => srm.locator('.qm-slt__first .qm-slt__row').count()).toBeGreaterThan(0);
     expect(await srm.locator('.qm-slt__first .qm-slt__row').first().textContent()).toBe('1');
     await shot(srm, 'traffic-search');
+    // The search panel: a name that nobody has empties the tab; "取 消" leaves it as it is.
+    await srm.getByRole('button', { name: '搜索' }).click();
+    await srm.getByPlaceholder('请输入').first().fill('无此客户');
+    await shot(srm, 'traffic-search-panel');
+    await srm.getByRole('button', { name: '确 定' }).click();
+    await expect.poll(() => srm.getByText('暂无客户').isVisible()).toBe(true);
 
     const reception = await session('re1');
     await reception.locator('.van-tabbar-item', { hasText: '客户查询' }).click();
