@@ -10,5 +10,6 @@ export * from './filters';
 export * from './home';
 export * from './login';
 export * from './message';
+export * from './quotation';
 export type * from './operations';
 export type * from './services';

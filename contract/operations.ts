@@ -53,6 +53,20 @@ import type {
   UpdateInfoRequest,
 } from './login';
 import type { UnreadCountAnswer } from './message';
+import type {
+  AccessoryAnswer,
+  AccessoryRequest,
+  CarPriceAnswer,
+  CarPriceRequest,
+  QuotationDeleteAnswer,
+  QuotationDeleteRequest,
+  QuotationListAnswer,
+  QuotationListRequest,
+  QuotationSaveAnswer,
+  QuotationSaveRequest,
+  QuotationViewAnswer,
+  QuotationViewRequest,
+} from './quotation';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -157,17 +171,17 @@ export interface OperationTypes {
     getFailListData: Pending;
   };
   $pricerService: {
-    getAccessory: Pending;
-    getCarPrice: Pending;
-    saveQuotation: Pending;
-    quotationInfoView: Pending;
+    getAccessory: OperationType<AccessoryRequest, AccessoryAnswer>;
+    getCarPrice: OperationType<CarPriceRequest, CarPriceAnswer>;
+    saveQuotation: OperationType<QuotationSaveRequest, QuotationSaveAnswer>;
+    quotationInfoView: OperationType<QuotationViewRequest, QuotationViewAnswer>;
   };
   $quotationService: {
-    getQuotationListData: Pending;
-    quotationList: Pending;
-    quotationListView: Pending;
-    deleteTotal: Pending;
-    deleteLoan: Pending;
+    getQuotationListData: OperationType<QuotationListRequest, QuotationListAnswer>;
+    quotationList: OperationType<QuotationListRequest, QuotationListAnswer>;
+    quotationListView: OperationType<QuotationViewRequest, QuotationViewAnswer>;
+    deleteTotal: OperationType<QuotationDeleteRequest, QuotationDeleteAnswer>;
+    deleteLoan: OperationType<QuotationDeleteRequest, QuotationDeleteAnswer>;
   };
   $addOrderService: {
     getCustomerData: Pending;

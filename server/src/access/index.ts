@@ -4,7 +4,7 @@
 // not see, is "not found" — never shown and never told apart from a row that does not exist.
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
-import type { AttachmentTable, ClueTable, CustomerTable, DB, WalkInTable } from '../db/types';
+import type { AttachmentTable, ClueTable, CustomerTable, DB, QuotationTable, WalkInTable } from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
 import type { Session } from '../wire/session';
 
@@ -18,6 +18,7 @@ export const accessMessages = {
   walkInNotFound: '客流记录不存在',
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
+  quotationNotFound: '报价不存在',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -165,6 +166,43 @@ export async function requireAttachment(
       ]),
     );
   const row = await (options.lock ? query.forUpdate('attachment') : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/**
+ * A filter on `quotation` rows: a consultant reads and changes the quotations he made; the
+ * managers read the shop's.
+ */
+export function quotationsVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'quotation'>) => {
+    const inShop = eb('quotation.shop_id', '=', session.shopId);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('quotation.user_id', '=', session.userId)]);
+  };
+}
+
+/**
+ * The quotation with this id (of this kind, when given) if the user may read or change it;
+ * refuses "报价不存在" otherwise.
+ */
+export async function requireQuotation(
+  db: Db,
+  session: Session,
+  quotationId: number | null,
+  access: Access,
+  options: RequireOptions & { flag?: string } = {},
+): Promise<Selectable<QuotationTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.quotationNotFound);
+  if (quotationId === null) throw refusal;
+  let query = db
+    .selectFrom('quotation')
+    .selectAll()
+    .where('id', '=', quotationId)
+    .where(quotationsVisible(session, access));
+  if (options.flag !== undefined) query = query.where('flag', '=', options.flag);
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;
 }

@@ -12,6 +12,8 @@ import type { MessageMismatches, MessageTables } from './tables/message';
 import { messageColumns } from './tables/message';
 import type { WalkInMismatches, WalkInTables } from './tables/walkin';
 import { walkinColumns } from './tables/walkin';
+import type { QuotationMismatches, QuotationTables } from './tables/quotation';
+import { quotationColumns } from './tables/quotation';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -19,8 +21,10 @@ export type * from './tables/base';
 export type * from './tables/walkin';
 export type * from './tables/message';
 export type * from './tables/customer';
+export type * from './tables/quotation';
 
-export interface DB extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables {}
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, QuotationTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -29,10 +33,16 @@ export const tableColumns = {
   ...walkinColumns,
   ...messageColumns,
   ...customerColumns,
+  ...quotationColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
 type NoMismatch<M> = [M] extends [never] ? true : { mismatched: M };
 export const rowTypesMatchColumns: NoMismatch<
-  CoreMismatches | BaseMismatches | WalkInMismatches | MessageMismatches | CustomerMismatches
+  | CoreMismatches
+  | BaseMismatches
+  | WalkInMismatches
+  | MessageMismatches
+  | CustomerMismatches
+  | QuotationMismatches
 > = true;

@@ -11,6 +11,7 @@ import * as listIndexes from './0210_list_indexes';
 import * as loginGuard from './0250_login_guard';
 import * as pushDeviceSession from './0260_push_device_session';
 import * as coveringListIndexes from './0270_covering_list_indexes';
+import * as quotation from './0500_quotation';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0250_login_guard': loginGuard,
   '0260_push_device_session': pushDeviceSession,
   '0270_covering_list_indexes': coveringListIndexes,
+  '0500_quotation': quotation,
 };
