@@ -143,4 +143,54 @@ describe('quotations', () => {
       .toBe(before - 1);
     await context.close();
   });
+
+  it('prices a car in full from the list’s "+", then shows a customer’s quotations and one of them', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+    const prospect = await seededProspect(page);
+    await open(page, '#/quotation');
+    await expect.poll(() => page.locator('.qm-quotations__row').count()).toBeGreaterThan(0);
+    await shot(page, 'quotation-full-tab');
+    await page.getByRole('button', { name: '新增报价' }).click();
+    await page.waitForURL(/#\/pricer\?flag=P/);
+    await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toContain('全款报价器');
+
+    await field(page, '客户名称').fill('柳先生');
+    await field(page, '联系方式').fill('13612345678');
+    await row(page, '意向车型').click();
+    for (let level = 0; level < 5; level++) {
+      const buttons = page.locator('.car-type-panel__row').nth(level).locator('button');
+      await expect.poll(() => buttons.count(), { message: `level ${level + 1}` }).toBeGreaterThan(0);
+      await buttons.last().click();
+    }
+    await check(page);
+    await expect.poll(() => field(page, '购车价').inputValue()).toMatch(/^[1-9]\d{4,5}$/);
+    await row(page, '必要花费:').click();
+    for (const label of ['上牌费', '购置税', '车船税', '服务费', '交强险'])
+      await field(page, `${label}:`).fill('100');
+    await check(page);
+    await row(page, '保险:').click();
+    await page.getByRole('radio', { name: '100万' }).click();
+    await field(page, '商业保险总额').fill('5000');
+    await check(page);
+    await check(page);
+    await page.waitForURL(/#\/quotation$/);
+    const saved = page.locator('.qm-quotations__row', { hasText: '柳先生' }).first();
+    await expect.poll(() => saved.isVisible()).toBe(true);
+    await expect.poll(() => saved.textContent()).toContain('报价总额：');
+
+    // The customer record's "报价信息" opens his list with these arguments.
+    await open(page, `#/quotationList?type=1&customerId=${prospect.id}&customerPhone=13800571001`);
+    await expect.poll(() => page.locator('.qm-slt__body .qm-slt__row').count()).toBeGreaterThan(0);
+    await shot(page, 'quotation-customer-list');
+    await page.getByRole('tab', { name: '贷款报价器' }).click();
+    await expect.poll(() => page.locator('.qm-slt__heading', { hasText: '每月还款总额' }).count()).toBe(1);
+    await expect.poll(() => page.locator('.qm-slt__body .qm-slt__row').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '查看' }).first().click();
+    await page.waitForURL(/#\/quotationview/);
+    await expect.poll(() => page.locator('.qm-qd').textContent()).toContain('贷款明细');
+    await shot(page, 'quotation-view');
+    await context.close();
+  });
 });
