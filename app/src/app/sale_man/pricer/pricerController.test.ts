@@ -405,7 +405,13 @@ describe('checkQuotationInformation', () => {
     // Breaking each rule and every later one still shows the earlier one first.
     for (let i = 0; i < order.length; i++) {
       // (the earliest rule's value of a key wins)
-      const broken = Object.assign({}, ...order.slice(i).map(([o]) => o).reverse());
+      const broken = Object.assign(
+        {},
+        ...order
+          .slice(i)
+          .map(([o]) => o)
+          .reverse(),
+      );
       expect(quotationFailure(complete(broken)), order[i][1]).toBe(order[i][1]);
     }
     expect(quotationFailure(complete({ flag: 'P', payMethod: '', loanTerm: '' }))).toBeNull();
