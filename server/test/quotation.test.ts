@@ -344,6 +344,7 @@ describe('the quotation lists', () => {
     // A manager reads the shop's; another shop's consultant finds no such customer.
     expect((await ask('F', sm1)).fullQuotationDetailsList[0].objectId).toBe(loan);
     expect((await ask('F', xsc1)).description).toBe('客户不存在');
+    expect((await listOf(sc1, { customerId: 'abc', flag: 'P' })).description).toBe('客户不存在');
   });
 });
 

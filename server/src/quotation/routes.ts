@@ -93,7 +93,7 @@ const quotationInput = z.object({
 });
 
 const listInput = z
-  .object({ flag: value, currentPage: pageNumber, customerId: optionalId })
+  .object({ flag: value, currentPage: pageNumber, customerId: optionalText })
   // `phone`, `table` and `show` come along from the customer's list; his stored telephone counts.
   .passthrough();
 
@@ -131,7 +131,13 @@ export const quotationOperations: RegisteredOperation[] = [
       quotationList(db, session, {
         flag: flagOf(object.flag),
         page: object.currentPage,
-        customerId: object.customerId,
+        // A customer's list; one named by what is no id is no customer's.
+        customerId:
+          object.customerId === null
+            ? null
+            : /^\d{1,15}$/.test(object.customerId)
+              ? Number(object.customerId)
+              : 0,
       }),
   }),
 

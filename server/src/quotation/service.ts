@@ -324,7 +324,7 @@ export async function quotationList(
   input: { flag: QuotationFlag; page: number; customerId: number | null },
 ) {
   if (input.customerId !== null) {
-    const customer = await requireCustomer(db, session, input.customerId, 'read');
+    const customer = await requireCustomer(db, session, input.customerId || null, 'read');
     const rows = await repo.customerQuotations(db, session, customer, input.flag, CUSTOMER_QUOTATIONS_LIMIT);
     return { pageCount: 1, fullQuotationDetailsList: rows.map(listRowOf) };
   }
