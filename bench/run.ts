@@ -329,6 +329,69 @@ function operations(session: Session, fixture: Fixture): Operation[] {
       name: 'birthdays of the week',
       request: { method: 'GET', path: url(pathOf('$birthdayService', 'getData'), envelope(session, {})) },
     },
+    {
+      name: 'quotation list (page 1)',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$quotationService', 'getQuotationListData'),
+          envelope(session, { flag: 'F', currentPage: 1 }),
+        ),
+      },
+    },
+    {
+      name: "a customer's quotations",
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$quotationService', 'quotationList'),
+          envelope(session, {
+            customerId: fixture.customerId,
+            table: 1,
+            phone: '',
+            flag: 'P',
+            show: 1,
+            currentPage: 1,
+          }),
+        ),
+      },
+    },
+    {
+      name: 'accessories of a car type',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$pricerService', 'getAccessory'),
+          envelope(session, { categoryLayer: fixture.carLayer }),
+        ),
+      },
+    },
+    {
+      name: 'save a quotation',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$pricerService', 'saveQuotation'),
+          envelope(session, {
+            userName: '压测买家',
+            phone: '13900000000',
+            categoryLayer: fixture.carLayer,
+            carPrice: '100000',
+            licensingFees: '500',
+            purchaseTax: '9000',
+            travelTax: '360',
+            serviceCharge: '1000',
+            strongInsurance: '950',
+            necessaryTotalPrice: 11810,
+            insuranceTotalPrice: '4200',
+            sumInsured: '3',
+            insuranceType: '1,2',
+            totalPrice: 116010,
+            flag: 'P',
+          }),
+        ),
+      },
+    },
   ];
 }
 

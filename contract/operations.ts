@@ -79,6 +79,20 @@ import type {
   VisitListRequest,
 } from './visit';
 import type { CallSaveAnswer, CallSaveRequest, LeaveCarListAnswer, LeaveCarListRequest } from './workday';
+import type {
+  AccessoryAnswer,
+  AccessoryRequest,
+  CarPriceAnswer,
+  CarPriceRequest,
+  QuotationDeleteAnswer,
+  QuotationDeleteRequest,
+  QuotationListAnswer,
+  QuotationListRequest,
+  QuotationSaveAnswer,
+  QuotationSaveRequest,
+  QuotationViewAnswer,
+  QuotationViewRequest,
+} from './quotation';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -183,17 +197,17 @@ export interface OperationTypes {
     getFailListData: OperationType<FailListRequest, FailListAnswer>;
   };
   $pricerService: {
-    getAccessory: Pending;
-    getCarPrice: Pending;
-    saveQuotation: Pending;
-    quotationInfoView: Pending;
+    getAccessory: OperationType<AccessoryRequest, AccessoryAnswer>;
+    getCarPrice: OperationType<CarPriceRequest, CarPriceAnswer>;
+    saveQuotation: OperationType<QuotationSaveRequest, QuotationSaveAnswer>;
+    quotationInfoView: OperationType<QuotationViewRequest, QuotationViewAnswer>;
   };
   $quotationService: {
-    getQuotationListData: Pending;
-    quotationList: Pending;
-    quotationListView: Pending;
-    deleteTotal: Pending;
-    deleteLoan: Pending;
+    getQuotationListData: OperationType<QuotationListRequest, QuotationListAnswer>;
+    quotationList: OperationType<QuotationListRequest, QuotationListAnswer>;
+    quotationListView: OperationType<QuotationViewRequest, QuotationViewAnswer>;
+    deleteTotal: OperationType<QuotationDeleteRequest, QuotationDeleteAnswer>;
+    deleteLoan: OperationType<QuotationDeleteRequest, QuotationDeleteAnswer>;
   };
   $addOrderService: {
     getCustomerData: Pending;

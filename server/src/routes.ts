@@ -13,6 +13,7 @@ import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
 import { visitOperations } from './visit/routes';
+import { quotationOperations } from './quotation/routes';
 import { walkInOperations } from './walkin/routes';
 import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
@@ -31,6 +32,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   visitOperations,
   workdayOperations,
   followOperations,
+  quotationOperations,
 ];
 
 export interface FileRouteOptions {

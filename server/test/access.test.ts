@@ -102,7 +102,20 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const quotationOf = (flag: string) =>
+    t.db
+      .selectFrom('quotation')
+      .select(['id', 'category_layer'])
+      .where('shop_id', '=', s)
+      .where('user_id', '=', owner.user.objectId)
+      .where('flag', '=', flag)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  const [fullQuotation, loanQuotation] = [await quotationOf('P'), await quotationOf('F')];
   return {
+    quotationId: fullQuotation.id,
+    loanQuotationId: loanQuotation.id,
+    carLayer: fullQuotation.category_layer,
     customerId: customer.id,
     ownerId: owned.id,
     orderId: order.id,
@@ -133,6 +146,15 @@ for (const r of Object.values(foreign)) {
     rows.map((c) => c.id),
   );
 }
+const ownQuotationId = (
+  await t.db
+    .selectFrom('quotation')
+    .select('id')
+    .where('user_id', '=', who.sc1.user.objectId)
+    .where('flag', '=', 'P')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+).id;
 type Rows = (typeof foreign)[Scope];
 
 /** The follow-ups' rows of another user: a follow-up and an approved car order of his customer. */
@@ -210,6 +232,15 @@ async function snapshot() {
         'id',
         'in',
         all.map((r) => r.attachId),
+      )
+      .execute(),
+    t.db
+      .selectFrom('quotation')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        all.flatMap((r) => [r.quotationId, r.loanQuotationId]),
       )
       .execute(),
   ]);
@@ -458,6 +489,79 @@ const CASES: readonly Case[] = [
     writes: false,
     send: (as, r) => t.get(HISTORY, { customerId: r.customerId }, as),
   },
+  {
+    operation: 'view a quotation',
+    key: '$pricerService.quotationInfoView',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$pricerService', 'quotationInfoView'), { quotationId: r.quotationId }, as),
+  },
+  {
+    operation: 'delete a quotation',
+    key: '$quotationService.deleteTotal',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$quotationService', 'deleteTotal'), { qId: r.quotationId }, as),
+  },
+  {
+    operation: 'delete a loan quotation',
+    key: '$quotationService.deleteLoan',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$quotationService', 'deleteLoan'), { qId: r.loanQuotationId }, as),
+  },
+  {
+    operation: 'list a customer’s quotations',
+    key: '$quotationService.getQuotationListData',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$quotationService', 'quotationList'),
+        { customerId: r.customerId, table: 1, phone: '', flag: 'P', show: 1, currentPage: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'list one’s own quotations',
+    key: '$quotationService.getQuotationListData',
+    writes: false,
+    send: (as) =>
+      t.get(pathOf('$quotationService', 'getQuotationListData'), { flag: 'F', currentPage: 1 }, as),
+    shows: (body, r) =>
+      (body.loanQuotationDetailsList as { objectId: number }[]).some((q) => q.objectId === r.loanQuotationId),
+  },
+  {
+    operation: 'quote for a customer',
+    key: '$pricerService.saveQuotation',
+    writes: true,
+    send: async (as, r) => {
+      const customer = await t.db
+        .selectFrom('customer')
+        .select(['name', 'telephone'])
+        .where('id', '=', r.customerId)
+        .executeTakeFirstOrThrow();
+      // A quotation of the shop's own car tree, that only the customer's id makes wrong.
+      const { giveList, saleList, ...viewed } = (
+        await t.get(pathOf('$pricerService', 'quotationInfoView'), { quotationId: ownQuotationId }, who.sc1)
+      ).body;
+      const { totalPrice, totalGivenPrice, shellTotals, ...q } = viewed.fullQuotationDetails;
+      expect([giveList, saleList, totalPrice, totalGivenPrice, shellTotals]).not.toContain(undefined);
+      return t.get(
+        pathOf('$pricerService', 'saveQuotation'),
+        { ...q, userName: customer.name, phone: customer.telephone, customerId: r.customerId, flag: 'P' },
+        as,
+      );
+    },
+  },
+  {
+    operation: 'price a car type',
+    key: '$pricerService.getCarPrice',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$pricerService', 'getCarPrice'), { categoryLayer: r.carLayer }, as),
+  },
+  {
+    operation: 'list the accessories of a car type',
+    key: '$pricerService.getAccessory',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$pricerService', 'getAccessory'), { categoryLayer: r.carLayer }, as),
+  },
 ];
 
 /** What the rule says: the shop's own rows stay with the shop; a manager reads a colleague's customer. */
@@ -470,6 +574,12 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   if (c.operation === 'log a call to a customer' && MANAGERS.includes(role)) return 'shown';
   if (c.operation === "list today's deliveries")
     return role === 're1' ? 'refused' : MANAGERS.includes(role) ? 'shown' : 'hidden';
+  // Managers read the shop's quotations; the car types and accessories are the shop's to price.
+  const quotationReads = ['view a quotation', 'list a customer’s quotations'];
+  if (quotationReads.includes(c.operation) && MANAGERS.includes(role)) return 'shown';
+  if (c.operation === 'price a car type' || c.operation === 'list the accessories of a car type')
+    return role === 're1' ? 'refused' : 'shown';
+  if (c.operation === 'list one’s own quotations') return role === 're1' ? 'refused' : 'hidden';
   if (c.operation === 'view an activity' || c.operation === 'walk a brand’s car tree') return 'shown';
   if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
   if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';
@@ -535,6 +645,8 @@ describe('rows of another user and of another shop', () => {
           else if (c.shows) got = c.shows(res.body, foreign[scope]) ? 'shown' : 'hidden';
           else got = 'shown';
           if (got === 'refused') expect(res.body.description, what).toMatch(/[\u4e00-\u9fff]/);
+          if (got === 'refused' && c.operation === 'quote for a customer' && role === 'sc1')
+            expect(res.body.description, what).toBe('客户不存在');
           expect(`${what}: ${got}`).toBe(`${what}: ${want}`);
         }
       }

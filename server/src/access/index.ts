@@ -11,6 +11,7 @@ import type {
   CustomerTable,
   DB,
   FollowUpTable,
+  QuotationTable,
   WalkInTable,
 } from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
@@ -27,6 +28,8 @@ export const accessMessages = {
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
   orderNotFound: '订单不存在',
+
+  quotationNotFound: '报价不存在',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -276,6 +279,43 @@ export async function requireCarOrder(
     .selectAll()
     .where('id', '=', orderId)
     .where(ordersVisible(session, access));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/**
+ * A filter on `quotation` rows: a consultant reads and changes the quotations he made; the
+ * managers read the shop's.
+ */
+export function quotationsVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'quotation'>) => {
+    const inShop = eb('quotation.shop_id', '=', session.shopId);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('quotation.user_id', '=', session.userId)]);
+  };
+}
+
+/**
+ * The quotation with this id (of this kind, when given) if the user may read or change it;
+ * refuses "报价不存在" otherwise.
+ */
+export async function requireQuotation(
+  db: Db,
+  session: Session,
+  quotationId: number | null,
+  access: Access,
+  options: RequireOptions & { flag?: string } = {},
+): Promise<Selectable<QuotationTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.quotationNotFound);
+  if (quotationId === null) throw refusal;
+  let query = db
+    .selectFrom('quotation')
+    .selectAll()
+    .where('id', '=', quotationId)
+    .where(quotationsVisible(session, access));
+  if (options.flag !== undefined) query = query.where('flag', '=', options.flag);
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;

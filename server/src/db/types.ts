@@ -16,6 +16,8 @@ import type { WalkInMismatches, WalkInTables } from './tables/walkin';
 import { walkinColumns } from './tables/walkin';
 import type { FollowMismatches, FollowTables } from './tables/follow';
 import { followColumns } from './tables/follow';
+import type { QuotationMismatches, QuotationTables } from './tables/quotation';
+import { quotationColumns } from './tables/quotation';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -28,6 +30,10 @@ export type * from './tables/follow';
 
 export interface DB
   extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, FollowTables {}
+export type * from './tables/quotation';
+
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, QuotationTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -38,6 +44,7 @@ export const tableColumns = {
   ...customerColumns,
   ...salesColumns,
   ...followColumns,
+  ...quotationColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -50,4 +57,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | CustomerMismatches
   | SalesMismatches
   | FollowMismatches
+  | QuotationMismatches
 > = true;

@@ -8,6 +8,7 @@ import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
 import { seedFollowUps } from './follow';
+import { seedQuotations } from './quotation';
 import { seedSecondDealership } from './second-dealership';
 import { visitSeed, seedVisitsOfSecondShop } from './visit';
 import { walkInSeed } from './walkin';
@@ -56,6 +57,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     await seedSecondDealership(context, config.demoPassword);
     await seedFollowUps(context);
     await seedVisitsOfSecondShop(context);
+    // The quotations of both shops, once both exist.
+    await seedQuotations(context);
     return true;
   });
 }

@@ -14,6 +14,7 @@ import * as coveringListIndexes from './0270_covering_list_indexes';
 import * as salesCore from './0300_sales_core';
 import * as followSettings from './0310_follow_settings';
 import * as callLog from './0390_call_log';
+import * as quotation from './0500_quotation';
 import * as visitLists from './0700_visit_lists';
 
 export const migrations: Record<string, Migration> = {
@@ -30,5 +31,6 @@ export const migrations: Record<string, Migration> = {
   '0300_sales_core': salesCore,
   '0310_follow_settings': followSettings,
   '0390_call_log': callLog,
+  '0500_quotation': quotation,
   '0700_visit_lists': visitLists,
 };
