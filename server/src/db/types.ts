@@ -2,6 +2,8 @@
 // names are the SQL's snake_case; the wire's own spellings are applied only where answers are built.
 // Each area also lists its columns as the migrations make them: the compiler holds that list to
 // the row types, and a server test holds it to the migrated database, so neither can drift.
+import type { ApprovalMismatches, ApprovalTables } from './tables/approval';
+import { approvalColumns } from './tables/approval';
 import type { BaseMismatches, BaseTables } from './tables/base';
 import { baseColumns } from './tables/base';
 import type { CoreMismatches, CoreTables } from './tables/core';
@@ -22,9 +24,10 @@ export type * from './tables/walkin';
 export type * from './tables/message';
 export type * from './tables/customer';
 export type * from './tables/sales';
+export type * from './tables/approval';
 
 export interface DB
-  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables {}
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, ApprovalTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -34,6 +37,7 @@ export const tableColumns = {
   ...messageColumns,
   ...customerColumns,
   ...salesColumns,
+  ...approvalColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -45,4 +49,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | MessageMismatches
   | CustomerMismatches
   | SalesMismatches
+  | ApprovalMismatches
 > = true;

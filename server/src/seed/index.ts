@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { shopNow, shopToday } from '../db/shop-time';
 import type { DB } from '../db/types';
+import { approvalSeed } from './approval';
 import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
@@ -52,6 +53,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     for (const module of seedModules) await module.run(context);
     // Another dealership beside it, so that every rule between shops can be tried.
     await seedSecondDealership(context, config.demoPassword);
+    // The approvals wait in both dealerships.
+    await approvalSeed.run(context);
     return true;
   });
 }
