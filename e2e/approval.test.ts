@@ -66,7 +66,11 @@ async function decide(
   await page.waitForURL(/#\/approvalInfo\?/);
   await expect.poll(() => page.getByRole('button', { name: button }).isEnabled()).toBe(true);
   await expect.poll(() => page.locator('.qm-info__section').count()).toBeGreaterThan(1);
-  if (shotName) await shot(page, shotName);
+  if (shotName) {
+    await shot(page, shotName);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shot(page, `${shotName}-end`);
+  }
   await page.getByRole('button', { name: button }).click();
   await expect.poll(() => toast().innerText()).toBe(answer);
   await page.waitForURL(new RegExp(`#/myApproval/${kind}$`));
