@@ -169,6 +169,17 @@ describe('the reply to a decision', () => {
     expect(none.c.state.missing).toBe(true);
     expect(none.sent).toEqual([]);
   });
+
+  it('offers to load the detail again when it does not arrive', () => {
+    const d = detail({ objectId: '5', flag: '2' });
+    d.last().fail();
+    expect(d.c.state.failed).toBe(true);
+    d.c.retry();
+    expect(d.c.state.failed).toBe(false);
+    expect(d.sent.map((s) => s.op)).toEqual(['orderSpInfo', 'orderSpInfo']);
+    d.answer(order(1));
+    expect(d.c.state.view?.sections[0].title).toBe('客户信息');
+  });
 });
 
 describe('the detail', () => {

@@ -422,6 +422,8 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     view: null as DetailView | null,
     /** No request to show: the detail was opened without arguments and none are kept. */
     missing: false,
+    /** The detail did not arrive (refused, or the request failed): the screen offers to try again. */
+    failed: false,
     /** A decision is on its way (or its result is being shown before the list opens again). */
     deciding: false,
   });
@@ -442,6 +444,8 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     return kept && kept.flag ? kept : null;
   }
 
+  let loadAgain: () => void = () => undefined;
+
   function open(): void {
     const args = readArgs();
     const kind = args ? kindOf(args.flag) : null;
@@ -454,28 +458,53 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     state.code = text(args.code);
     target = { objectId: args.objectId, channel: null };
     const s = deps.services.$myApprovalService;
-    if (kind === '1' || kind === '2') {
-      s.orderSpInfo({ flag: kind, orderId: args.objectId }, (a) => {
-        if (a.ifSuccess !== 'Y') return;
-        target = { objectId: String(a.order?.objectId ?? args.objectId), channel: a.order?.channel ?? null };
-        state.view = orderView(a, deps.dictionary);
-      });
-    } else if (kind === '4') {
-      s.orderFineApproval({ flag: kind, orderId: args.objectId }, (a) => {
-        if (a.ifSuccess !== 'Y') return;
-        target = { objectId: String(a.order?.objectId ?? args.objectId), channel: a.order?.channel ?? null };
-        state.view = accessoryOrderView(a, deps.dictionary);
-      });
-    } else {
-      s.orderApproval({ flag: kind, customerId: args.objectId }, (a) => {
-        if (a.ifSuccess !== 'Y') return;
-        target = {
-          objectId: String(a.customer?.objectId ?? args.objectId),
-          channel: a.customer?.channel ?? null,
-        };
-        state.view = lostView(a, state.code, deps.dictionary);
-      });
-    }
+    const failed = () => {
+      state.failed = true;
+    };
+    loadAgain = () => {
+      state.failed = false;
+      if (kind === '1' || kind === '2') {
+        s.orderSpInfo(
+          { flag: kind, orderId: args.objectId },
+          (a) => {
+            if (a.ifSuccess !== 'Y') return failed();
+            target = {
+              objectId: String(a.order?.objectId ?? args.objectId),
+              channel: a.order?.channel ?? null,
+            };
+            state.view = orderView(a, deps.dictionary);
+          },
+          failed,
+        );
+      } else if (kind === '4') {
+        s.orderFineApproval(
+          { flag: kind, orderId: args.objectId },
+          (a) => {
+            if (a.ifSuccess !== 'Y') return failed();
+            target = {
+              objectId: String(a.order?.objectId ?? args.objectId),
+              channel: a.order?.channel ?? null,
+            };
+            state.view = accessoryOrderView(a, deps.dictionary);
+          },
+          failed,
+        );
+      } else {
+        s.orderApproval(
+          { flag: kind, customerId: args.objectId },
+          (a) => {
+            if (a.ifSuccess !== 'Y') return failed();
+            target = {
+              objectId: String(a.customer?.objectId ?? args.objectId),
+              channel: a.customer?.channel ?? null,
+            };
+            state.view = lostView(a, state.code, deps.dictionary);
+          },
+          failed,
+        );
+      }
+    };
+    loadAgain();
   }
 
   function decide(pass: boolean): void {
@@ -517,6 +546,8 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
   return {
     state,
     open,
+    /** The detail once more, after it failed to arrive. */
+    retry: () => loadAgain(),
     pass: () => decide(true),
     reject: () => decide(false),
   };
