@@ -254,6 +254,12 @@ export async function moveCustomer(
   await query.execute();
 }
 
+/** The customer's name, for the consultant's message. */
+export async function customerName(db: Db, customerId: number): Promise<string | null> {
+  const row = await db.selectFrom('customer').select('name').where('id', '=', customerId).executeTakeFirst();
+  return row?.name ?? null;
+}
+
 /** The customer's current level. */
 export async function customerLevel(db: Db, customerId: number): Promise<number | null> {
   const row = await db.selectFrom('customer').select('level').where('id', '=', customerId).executeTakeFirst();

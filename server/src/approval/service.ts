@@ -20,7 +20,7 @@ import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { areaList } from '@vant/area-data';
 import { followIntervalDays } from '../base/service';
 import { DEFAULT_FOLLOW_DAYS } from '../customer/service';
-import { requireLostReportForApproval, requireOrderForApproval } from '../access/index';
+import { accessMessages, requireLostReportForApproval, requireOrderForApproval } from '../access/index';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
 import { storedDay, storedToAppDate } from '../wire/dates';
@@ -249,7 +249,7 @@ export async function lostDetail(
     repo.lostCustomer(db, session.shopId, report.customer_id),
     repo.reportFollow(db, session.shopId, report.follow_id),
   ]);
-  if (!c || !f) throw refuse('该客户没有战败或失控申请');
+  if (!c || !f) throw refuse(accessMessages.lostReportNotFound);
   const type = report.kind === REPORT_KIND.DEFEATED ? LostType.DEFEATED : LostType.OUT_OF_CONTROL;
   return {
     customer: {
@@ -503,14 +503,14 @@ export async function decideOnLostReport(
       );
     }
     const what = decided.kind === REPORT_KIND.DEFEATED ? '战败' : '失控';
-    const customer = await repo.lostCustomer(trx, session.shopId, decided.customer_id);
+    const name = (await repo.customerName(trx, decided.customer_id)) ?? '';
     await tellConsultant(trx, ctx, {
       userId: decided.user_id,
       type: MessageType.defeats,
       title: `${what}申请${input.pass ? '审批通过' : '审批驳回'}`,
       content: input.pass
-        ? `客户${customer?.name ?? ''}的${what}申请已审批通过。`
-        : `客户${customer?.name ?? ''}的${what}申请已被驳回,请继续跟进。`,
+        ? `客户${name}的${what}申请已审批通过。`
+        : `客户${name}的${what}申请已被驳回,请继续跟进。`,
       relatedId: decided.customer_id,
     });
     return { approvalStatus: 1 };
