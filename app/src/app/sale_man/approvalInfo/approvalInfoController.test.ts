@@ -285,6 +285,15 @@ describe('the detail', () => {
     expect(defeat.focus).toHaveLength(11);
     expect(defeat.focusAfter).toEqual([{ label: '到过同城店:', value: '是' }]);
 
+    const booked = (tryBookTime: string) =>
+      value(
+        lostView({ ...(answer as object), follow: { tryCar: 3, tryBookTime } } as never, '4', dictionary()),
+        '意向车型',
+        '预约时间:',
+      );
+    expect(booked('2024-03-06T14:30:00Z')).toBe('2024-03-06 14:30');
+    expect(booked('2024-03-06T00:00:00Z')).toBe('2024-03-06');
+
     const lost = lostView(answer, '5', dictionary());
     expect(lost.sections[0].title).toBe('失控信息');
     expect(lost.sections[0].rows[0]).toEqual({ label: '失控时间:', value: '' });

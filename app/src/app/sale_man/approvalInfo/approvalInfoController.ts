@@ -146,6 +146,13 @@ export function dashDay(value: unknown): string {
   return formatDay(typeof value === 'string' ? parseAppDate(value) : null);
 }
 
+/** An app date text as yyyy-MM-dd, with HH:mm when it names a time of day; empty when absent. */
+export function dayOrTime(value: unknown): string {
+  const date = typeof value === 'string' ? parseAppDate(value) : null;
+  if (!date) return '';
+  return date.getHours() === 0 && date.getMinutes() === 0 ? formatDay(date) : formatDayTime(date);
+}
+
 /** One single quote off the start and one off the end of a text; anything else unchanged. */
 export function stripQuotes(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -360,14 +367,7 @@ export function lostView(a: LostAnswer, code: string, dictionary: InfoDictionary
       row('预算(万):', i.budget),
       row('付款方式:', paymentName(dictionary, i.payWay)),
       row('是否试驾:', t('tryCar', i.tryCar)),
-      ...(tryCar === '3'
-        ? [
-            row(
-              '预约时间:',
-              formatDayTime(typeof f.tryBookTime === 'string' ? parseAppDate(f.tryBookTime) : null),
-            ),
-          ]
-        : []),
+      ...(tryCar === '3' ? [row('预约时间:', dayOrTime(f.tryBookTime))] : []),
       ...(tryCar === '1'
         ? [
             row('开始时间:', dashDay(f.tryCarStartDate)),
