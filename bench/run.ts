@@ -209,7 +209,7 @@ interface Operation {
   once?: boolean;
 }
 
-function operations(session: Session, fixture: Fixture): Operation[] {
+function operations(session: Session, fixture: Fixture, manager: Session): Operation[] {
   return [
     {
       name: 'version check (no session)',
@@ -392,6 +392,26 @@ function operations(session: Session, fixture: Fixture): Operation[] {
         ),
       },
     },
+    {
+      name: 'approval list: orders',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$myApprovalService', 'orderSpData'),
+          envelope(manager, { flag: '1', currentPage: 1 }),
+        ),
+      },
+    },
+    {
+      name: 'approval list: lost customers',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$myApprovalService', 'orderSpData'),
+          envelope(manager, { flag: '3', currentPage: 1 }),
+        ),
+      },
+    },
   ];
 }
 
@@ -458,10 +478,11 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
   try {
     const base = server.url;
     const session = await login(base, 'sc1');
+    const manager = await login(base, 'sm1');
     await new Promise((resolve) => setTimeout(resolve, 1000));
     console.log(`\n== ${target.name}: server at rest holds ${await rssOf(server.process.pid!)} MB resident`);
     const only = new RegExp(process.env.BENCH_ONLY ?? '');
-    const ops = operations(session, target.fixture).filter((op) => only.test(op.name));
+    const ops = operations(session, target.fixture, manager).filter((op) => only.test(op.name));
     for (const connections of CONNECTIONS) {
       console.log(`\n${connections} connections, ${SECONDS} s each`);
       console.log(row(columns));

@@ -4,6 +4,21 @@
 // their own maps.
 import type { NoFields, OperationType, Pending } from './answer';
 import type {
+  AccessoryDecisionAnswer,
+  AccessoryDecisionRequest,
+  ApprovalAccessoryOrderAnswer,
+  ApprovalListAnswer,
+  ApprovalListRequest,
+  ApprovalLostAnswer,
+  ApprovalLostRequest,
+  ApprovalOrderAnswer,
+  ApprovalOrderRequest,
+  LostDecisionAnswer,
+  LostDecisionRequest,
+  OrderDecisionAnswer,
+  OrderDecisionRequest,
+} from './approval';
+import type {
   DeletePhotoAnswer,
   DeletePhotoRequest,
   AttachmentUploadAnswer,
@@ -245,13 +260,13 @@ export interface OperationTypes {
     setPassword: Pending;
   };
   $myApprovalService: {
-    orderSpData: Pending;
-    orderSpInfo: Pending;
-    orderFineApproval: Pending;
-    orderApproval: Pending;
-    operation: Pending;
-    approvalLostControlOrDefeat: Pending;
-    approvalFineOrder: Pending;
+    orderSpData: OperationType<ApprovalListRequest, ApprovalListAnswer>;
+    orderSpInfo: OperationType<ApprovalOrderRequest, ApprovalOrderAnswer>;
+    orderFineApproval: OperationType<ApprovalOrderRequest, ApprovalAccessoryOrderAnswer>;
+    orderApproval: OperationType<ApprovalLostRequest, ApprovalLostAnswer>;
+    operation: OperationType<OrderDecisionRequest, OrderDecisionAnswer>;
+    approvalLostControlOrDefeat: OperationType<LostDecisionRequest, LostDecisionAnswer>;
+    approvalFineOrder: OperationType<AccessoryDecisionRequest, AccessoryDecisionAnswer>;
   };
   $smStockService: {
     smStockData: Pending;

@@ -2,6 +2,7 @@
 // its paths out of ./pending.ts.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
+import { approvalOperations } from './approval/routes';
 import { attachmentFileRoutes } from './attachment/files';
 import { attachmentOperations } from './attachment/routes';
 import { authOperations } from './auth/routes';
@@ -33,6 +34,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   workdayOperations,
   followOperations,
   quotationOperations,
+  approvalOperations,
 ];
 
 export interface FileRouteOptions {

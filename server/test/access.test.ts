@@ -86,8 +86,44 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     .select('brand_id')
     .where('id', '=', s)
     .executeTakeFirstOrThrow();
+  const waiting = (orderType: 1 | 2, status: number) =>
+    t.db
+      .selectFrom('car_order')
+      .select(['id', 'customer_id'])
+      .where('shop_id', '=', s)
+      .where('user_id', '=', owner.user.objectId)
+      .where('order_type', '=', orderType)
+      .where('status', '=', status)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  const order = await waiting(1, 2);
+  const cancellation = await waiting(1, 5);
+  const accessoryOrder = await waiting(2, 2);
+  // A second waiting order, to be decided while the first stays in the waiting list.
+  const toDecide = await t.db
+    .insertInto('car_order')
+    .values({
+      shop_id: s,
+      customer_id: order.customer_id,
+      user_id: owner.user.objectId,
+      order_no: `ACCESS${owner.user.objectId}`,
+      status: 2,
+      order_date: '2024-01-02 10:00:00',
+      buyer_name: '访问测试',
+      buyer_telephone: '13900000001',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const report = await t.db
+    .selectFrom('lost_report')
+    .select(['customer_id', 'kind'])
+    .where('shop_id', '=', s)
+    .where('user_id', '=', owner.user.objectId)
+    .where('status', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   // An approved order of the customer whose car is handed over today.
-  const order = await t.db
+  const delivery = await t.db
     .insertInto('car_order')
     .values({
       shop_id: s,
@@ -118,7 +154,13 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     carLayer: fullQuotation.category_layer,
     customerId: customer.id,
     ownerId: owned.id,
+    deliveryOrderId: delivery.id,
     orderId: order.id,
+    orderToDecideId: toDecide.id,
+    cancellationId: cancellation.id,
+    accessoryOrderId: accessoryOrder.id,
+    lostCustomerId: report.customer_id,
+    lostType: report.kind === 5 ? 4 : 5,
     walkInId: walkIn.id,
     clueId: lead.id,
     attachId: uploaded.body.attachId as number,
@@ -481,7 +523,7 @@ const CASES: readonly Case[] = [
     key: '$reVisitListService.getLeaveCarListData',
     writes: false,
     send: (as) => t.get(pathOf('$reVisitListService', 'getLeaveCarListData'), { currentPage: 1 }, as),
-    shows: (body, r) => (body.object as { orderId: number }[]).some((o) => o.orderId === r.orderId),
+    shows: (body, r) => (body.object as { orderId: number }[]).some((o) => o.orderId === r.deliveryOrderId),
   },
   {
     operation: 'read the follow history',
@@ -562,7 +604,86 @@ const CASES: readonly Case[] = [
     writes: false,
     send: (as, r) => t.get(pathOf('$pricerService', 'getAccessory'), { categoryLayer: r.carLayer }, as),
   },
+  {
+    operation: 'list the waiting approvals',
+    key: '$myApprovalService.orderSpData',
+    writes: false,
+    send: (as) => t.get(pathOf('$myApprovalService', 'orderSpData'), { flag: '1', currentPage: 1 }, as),
+    shows: (body, r) => (body.orders as { objectId: number }[]).some((o) => o.objectId === r.orderId),
+  },
+  {
+    operation: 'read an order to approve',
+    key: '$myApprovalService.orderSpInfo',
+    writes: false,
+    send: (as, r) =>
+      t.get(pathOf('$myApprovalService', 'orderSpInfo'), { flag: '1', orderId: r.orderId }, as),
+  },
+  {
+    operation: 'read an accessory order to approve',
+    key: '$myApprovalService.orderFineApproval',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'orderFineApproval'),
+        { flag: '4', orderId: r.accessoryOrderId },
+        as,
+      ),
+  },
+  {
+    operation: 'read a lost customer to approve',
+    key: '$myApprovalService.orderApproval',
+    writes: false,
+    send: (as, r) =>
+      t.get(pathOf('$myApprovalService', 'orderApproval'), { flag: '3', customerId: r.lostCustomerId }, as),
+  },
+  {
+    operation: 'decide an order',
+    key: '$myApprovalService.operation',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'operation'),
+        { tabFlag: 1, flag: '1', channel: 1, orderId: r.orderToDecideId },
+        as,
+      ),
+  },
+  {
+    operation: 'decide a cancellation',
+    key: '$myApprovalService.operation',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'operation'),
+        { tabFlag: 0, flag: '0', channel: 1, orderId: r.cancellationId },
+        as,
+      ),
+  },
+  {
+    operation: 'decide a lost customer',
+    key: '$myApprovalService.approvalLostControlOrDefeat',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'approvalLostControlOrDefeat'),
+        { cusomerType: r.lostType, customerId: r.lostCustomerId, customerChannel: 1, flag: '1' },
+        as,
+      ),
+  },
+  {
+    operation: 'decide an accessory order',
+    key: '$myApprovalService.approvalFineOrder',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'approvalFineOrder'),
+        { flag: '1', orderId: r.accessoryOrderId, orderChannel: 1 },
+        as,
+      ),
+  },
 ];
+
+/** Managers who decide approvals: they read and decide what waits in their own shop. */
+const APPROVERS: readonly Role[] = ['sm1', 'srm1', 'dccm1'];
 
 /** What the rule says: the shop's own rows stay with the shop; a manager reads a colleague's customer. */
 function expected(role: Role, c: Case, scope: Scope): Outcome {
@@ -570,6 +691,7 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   if (scope === 'otherShop')
     return c.shows && expected(role, c, 'otherUser') !== 'refused' ? 'hidden' : 'refused';
   if (c.operation === 'read a customer' && MANAGERS.includes(role)) return 'shown';
+  if (c.key.startsWith('$myApprovalService.')) return APPROVERS.includes(role) ? 'shown' : 'refused';
   // Managers call and see the shop's customers and orders; reception has none.
   if (c.operation === 'log a call to a customer' && MANAGERS.includes(role)) return 'shown';
   if (c.operation === "list today's deliveries")

@@ -11,6 +11,7 @@ import type {
   CustomerTable,
   DB,
   FollowUpTable,
+  LostReportTable,
   QuotationTable,
   WalkInTable,
 } from '../db/types';
@@ -28,8 +29,8 @@ export const accessMessages = {
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
   orderNotFound: '订单不存在',
-
   quotationNotFound: '报价不存在',
+  lostReportNotFound: '该客户没有战败或失控申请',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -316,6 +317,84 @@ export async function requireQuotation(
     .where('id', '=', quotationId)
     .where(quotationsVisible(session, access));
   if (options.flag !== undefined) query = query.where('flag', '=', options.flag);
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** The managers who decide what waits for approval: sales, showroom and DCC managers. */
+export const APPROVER_ROLES: readonly Session['roleCode'][] = [
+  ROLE.salesManager,
+  ROLE.showroomManager,
+  ROLE.dccManager,
+];
+
+/** The user decides the shop's approvals. */
+export function decidesApprovals(session: Pick<Session, 'roleCode'>): boolean {
+  return APPROVER_ROLES.includes(session.roleCode);
+}
+
+/** A filter on `car_order` rows: the shop's orders, for a manager who decides approvals; none else. */
+export function ordersForApproval(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
+    const inShop = eb('car_order.shop_id', '=', session.shopId);
+    return decidesApprovals(session) ? inShop : eb.and([inShop, eb.val(false)]);
+  };
+}
+
+/** A filter on `lost_report` rows: the shop's reports, for a manager who decides approvals; none else. */
+export function lostReportsForApproval(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'lost_report'>) => {
+    const inShop = eb('lost_report.shop_id', '=', session.shopId);
+    return decidesApprovals(session) ? inShop : eb.and([inShop, eb.val(false)]);
+  };
+}
+
+/**
+ * The order (order_type 1 a car order, 2 an accessory order) with this id for a manager to look
+ * at or decide; refuses "订单不存在" for another shop's, another type's or anyone but an approver.
+ */
+export async function requireOrderForApproval(
+  db: Db,
+  session: Session,
+  orderId: number | null,
+  orderType: 1 | 2,
+  options: RequireOptions = {},
+): Promise<Selectable<CarOrderTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
+  if (orderId === null) throw refusal;
+  const query = db
+    .selectFrom('car_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('order_type', '=', orderType)
+    .where(ordersForApproval(session));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/**
+ * The latest defeat or out-of-control report on this customer (the waiting one, when one waits)
+ * for a manager to look at or decide; refuses "该客户没有战败或失控申请" when the shop has none on
+ * him or the user is not an approver.
+ */
+export async function requireLostReportForApproval(
+  db: Db,
+  session: Session,
+  customerId: number | null,
+  options: RequireOptions = {},
+): Promise<Selectable<LostReportTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.lostReportNotFound);
+  if (customerId === null) throw refusal;
+  const query = db
+    .selectFrom('lost_report')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where(lostReportsForApproval(session))
+    .orderBy((eb) => eb.case().when('status', '=', 0).then(0).else(1).end())
+    .orderBy('id', 'desc')
+    .limit(1);
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;

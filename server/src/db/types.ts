@@ -2,6 +2,8 @@
 // names are the SQL's snake_case; the wire's own spellings are applied only where answers are built.
 // Each area also lists its columns as the migrations make them: the compiler holds that list to
 // the row types, and a server test holds it to the migrated database, so neither can drift.
+import type { ApprovalMismatches, ApprovalTables } from './tables/approval';
+import { approvalColumns } from './tables/approval';
 import type { BaseMismatches, BaseTables } from './tables/base';
 import { baseColumns } from './tables/base';
 import type { CoreMismatches, CoreTables } from './tables/core';
@@ -34,6 +36,10 @@ export type * from './tables/quotation';
 
 export interface DB
   extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, QuotationTables {}
+export type * from './tables/approval';
+
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, ApprovalTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -45,6 +51,7 @@ export const tableColumns = {
   ...salesColumns,
   ...followColumns,
   ...quotationColumns,
+  ...approvalColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -58,4 +65,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | SalesMismatches
   | FollowMismatches
   | QuotationMismatches
+  | ApprovalMismatches
 > = true;

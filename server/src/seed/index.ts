@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { shopNow, shopToday } from '../db/shop-time';
 import type { DB } from '../db/types';
+import { approvalSeed } from './approval';
 import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
@@ -59,6 +60,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     await seedVisitsOfSecondShop(context);
     // The quotations of both shops, once both exist.
     await seedQuotations(context);
+    // The approvals wait in both dealerships.
+    await approvalSeed.run(context);
     return true;
   });
 }

@@ -16,6 +16,7 @@ import * as followSettings from './0310_follow_settings';
 import * as callLog from './0390_call_log';
 import * as quotation from './0500_quotation';
 import * as visitLists from './0700_visit_lists';
+import * as approval from './0800_approval';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0390_call_log': callLog,
   '0500_quotation': quotation,
   '0700_visit_lists': visitLists,
+  '0800_approval': approval,
 };
