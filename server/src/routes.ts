@@ -11,6 +11,7 @@ import { deviceOperations } from './device/routes';
 import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
+import { orderOperations } from './order/routes';
 import { walkInOperations } from './walkin/routes';
 import type { Config } from './config';
 import type { DB } from './db/types';
@@ -25,6 +26,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   deviceOperations,
   customerOperations,
   attachmentOperations,
+  orderOperations,
 ];
 
 export interface FileRouteOptions {

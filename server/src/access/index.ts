@@ -4,7 +4,15 @@
 // not see, is "not found" — never shown and never told apart from a row that does not exist.
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
-import type { AttachmentTable, ClueTable, CustomerTable, DB, WalkInTable } from '../db/types';
+import type {
+  AttachmentTable,
+  CarOrderTable,
+  ClueTable,
+  CustomerTable,
+  DB,
+  StockCarTable,
+  WalkInTable,
+} from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
 import type { Session } from '../wire/session';
 
@@ -18,6 +26,8 @@ export const accessMessages = {
   walkInNotFound: '客流记录不存在',
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
+  orderNotFound: '订单不存在',
+  stockCarNotFound: '车辆不存在',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -165,6 +175,64 @@ export async function requireAttachment(
       ]),
     );
   const row = await (options.lock ? query.forUpdate('attachment') : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote. */
+export function ordersVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
+    const inShop = eb('car_order.shop_id', '=', session.shopId);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
+  };
+}
+
+/**
+ * The order with this id if the user may read or change it, and it is an order of this customer
+ * when one is named; refuses "订单不存在" otherwise.
+ */
+export async function requireOrder(
+  db: Db,
+  session: Session,
+  orderId: number | null,
+  access: Access,
+  options: RequireOptions & { customerId?: number | null } = {},
+): Promise<Selectable<CarOrderTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
+  if (orderId === null) throw refusal;
+  let query = db
+    .selectFrom('car_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where(ordersVisible(session, access));
+  if (options.customerId != null) query = query.where('customer_id', '=', options.customerId);
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** A filter on `stock_car` rows: every user reads his own shop's stock. */
+export function stockCarsVisible(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'stock_car'>) => eb('stock_car.shop_id', '=', session.shopId);
+}
+
+/** The shop's stock car with this id; refuses "车辆不存在" otherwise. */
+export async function requireStockCar(
+  db: Db,
+  session: Session,
+  carId: number | null,
+  options: RequireOptions = {},
+): Promise<Selectable<StockCarTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.stockCarNotFound);
+  if (carId === null) throw refusal;
+  const query = db
+    .selectFrom('stock_car')
+    .selectAll()
+    .where('id', '=', carId)
+    .where(stockCarsVisible(session));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;
 }

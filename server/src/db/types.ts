@@ -10,6 +10,8 @@ import type { CustomerMismatches, CustomerTables } from './tables/customer';
 import { customerColumns } from './tables/customer';
 import type { MessageMismatches, MessageTables } from './tables/message';
 import { messageColumns } from './tables/message';
+import type { OrderMismatches, OrderTables } from './tables/order';
+import { orderColumns } from './tables/order';
 import type { SalesMismatches, SalesTables } from './tables/sales';
 import { salesColumns } from './tables/sales';
 import type { WalkInMismatches, WalkInTables } from './tables/walkin';
@@ -22,9 +24,10 @@ export type * from './tables/walkin';
 export type * from './tables/message';
 export type * from './tables/customer';
 export type * from './tables/sales';
+export type * from './tables/order';
 
 export interface DB
-  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables {}
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, OrderTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -34,6 +37,7 @@ export const tableColumns = {
   ...messageColumns,
   ...customerColumns,
   ...salesColumns,
+  ...orderColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -45,4 +49,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | MessageMismatches
   | CustomerMismatches
   | SalesMismatches
+  | OrderMismatches
 > = true;

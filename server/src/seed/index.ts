@@ -7,6 +7,7 @@ import type { DB } from '../db/types';
 import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
+import { seedOrders } from './order';
 import { seedSecondDealership } from './second-dealership';
 import { walkInSeed } from './walkin';
 
@@ -52,6 +53,7 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     for (const module of seedModules) await module.run(context);
     // Another dealership beside it, so that every rule between shops can be tried.
     await seedSecondDealership(context, config.demoPassword);
+    await seedOrders(context);
     return true;
   });
 }

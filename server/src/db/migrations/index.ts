@@ -12,6 +12,7 @@ import * as loginGuard from './0250_login_guard';
 import * as pushDeviceSession from './0260_push_device_session';
 import * as coveringListIndexes from './0270_covering_list_indexes';
 import * as salesCore from './0300_sales_core';
+import * as orders from './0600_orders';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0260_push_device_session': pushDeviceSession,
   '0270_covering_list_indexes': coveringListIndexes,
   '0300_sales_core': salesCore,
+  '0600_orders': orders,
 };
