@@ -33,7 +33,8 @@ async function prospect(offset = 0) {
     .where('i.car_category_layer', 'like', '/%/%/%/%/%')
     .orderBy('c.id')
     .execute();
-  return rows[offset];
+  const row = rows[offset];
+  return { id: row.id, layer: row.layer ?? '' };
 }
 
 async function freeCar(layer: string, skip = 0): Promise<number> {
