@@ -223,4 +223,47 @@ describe('car orders', () => {
     expect(order).toMatchObject({ orders: { status: 2, lastMoney: '88000' } });
     await context.close();
   });
+
+  it('records the handing over of an approved order, then shows it', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+    // The consultant's seeded approved order with a car in stock.
+    let found: { orderId: number } | null = null;
+    for (let orderId = 1; orderId < 60 && !found; orderId++) {
+      const a = await api(page, pathOf('$addOrderService', 'editOrder'), { orderId, table: '1', show: '2' });
+      const orders = a.orders as { status?: number; stockStatus?: number } | undefined;
+      const car = a.car as { objectId?: number | null } | undefined;
+      if (a.ifSuccess === 'Y' && orders?.status === 3 && orders.stockStatus === 5 && car?.objectId) {
+        const view = await api(page, pathOf('$leavecarInfoService', 'getleavecarView'), { orderId });
+        if (!view.carOwner) found = { orderId };
+      }
+    }
+    expect(found).not.toBeNull();
+    const { orderId } = found!;
+    await open(page, `#/leavecarPro?cId=&orderId=${orderId}&carId=`);
+    await expect.poll(() => field(page, '使用人名称').inputValue()).not.toBe('');
+    await pickDate(page, '实际交车日期');
+    await pickDate(page, '新车发票日期');
+    await field(page, '牌照号').fill('浙A8K123');
+    await radio(page, '保险公司', '平安保险');
+    await field(page, '交强险额').fill('950');
+    await radio(page, '三责保险额', '20万');
+    await page.getByText('不计免赔险').click();
+    await page.getByText('玻璃单独损失险').click();
+    await field(page, '商业保险总额').fill('4000');
+    await field(page, '保险总金额').fill('4950');
+    await shot(page, 'delivery-form');
+    const saving = page.waitForResponse((r) =>
+      r.url().includes(operation('$leavecarInfoService', 'saveLeaverCar').path!),
+    );
+    await page.locator('[data-test="check"]').click();
+    expect(await (await saving).json()).toMatchObject({ ifSuccess: 'Y' });
+
+    await open(page, `#/leavecarInfo?type=3&customerId=&orderId=${orderId}`);
+    await expect.poll(() => field(page, '牌照号').inputValue()).toBe('浙A8K123');
+    await expect.poll(() => page.locator('[data-test="insurance"]').count()).toBe(1);
+    await shot(page, 'delivery-view');
+    await context.close();
+  });
 });
