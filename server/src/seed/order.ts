@@ -154,16 +154,17 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
     serial++;
   };
   for (const [i, leaf] of leaves.entries()) {
-    const statuses = intended.has(leaf.layer)
-      ? [5, 5, 5, 5, 5, 5, 5, 5, 5, 4, 4, 3, 2]
-      : [5, [4, 3, 2][i % 3]];
+    // A shop of few types keeps a page of cars of each.
+    const rich = intended.has(leaf.layer) || leaves.length <= 12;
+    const statuses = rich ? [5, 5, 5, 5, 5, 5, 5, 5, 5, 4, 4, 3, 2] : [5, [4, 3, 2][i % 3]];
     statuses.forEach((status, k) => carOf(leaf, status, k));
   }
   const ids = await insertStockCars(db, cars);
   const inStock = cars.map((c, i) => ({ ...c, id: ids[i] })).filter((c) => c.status === 5);
 
   for (const [i, b] of s.buyers.entries()) {
-    const car = inStock[(inStock.length - 1 - i * 3 + inStock.length * 3) % inStock.length];
+    // Each buyer's car is another one: the open orders hold theirs alone.
+    const car = inStock[(inStock.length - 1 - i * 5 + inStock.length * 5) % inStock.length];
     const leaf = leaves.find((l) => l.layer === car.car_category_layer) ?? leaves[0];
     const created = addDays(s.today, -(40 - i * 4));
     const customerId = await insertCustomer(db, {
@@ -315,6 +316,11 @@ export async function seedOrders(context: SeedContext): Promise<void> {
       { name: '严俊', telephone: '13905741001', status: 1, payWay: 1 },
       { name: '华美玲', telephone: '13905741002', status: 3, payWay: 2 },
       { name: '金志远', telephone: '13905741003', status: 0, payWay: 1 },
+      { name: '魏子涵', telephone: '13905741004', status: 2, payWay: 1 },
+      { name: '陶佳怡', telephone: '13905741005', status: 4, payWay: 2 },
+      { name: '姜宏伟', telephone: '13905741006', status: 5, payWay: 1 },
+      { name: '戚晓东', telephone: '13905741007', status: 6, payWay: 1 },
+      { name: '谢婉清', telephone: '13905741008', status: 7, payWay: 2 },
     ],
   });
 }
