@@ -125,6 +125,21 @@ describe('car orders', () => {
     const firstCar = page.locator('[data-test^="stock-row-"]').first();
     await expect.poll(() => firstCar.count()).toBe(1);
     await shot(page, 'order-stock');
+    // Only the cars in stock.
+    await page.locator('[data-test="stock-filter"]').click();
+    const sheet = page.locator('[data-test="stock-filter-sheet"]');
+    await sheet.locator('.choice-field', { hasText: '库存状态:' }).click();
+    const picker = page.locator('.van-popup:visible', { has: page.locator('.van-picker') });
+    await picker.locator('.van-picker-column__item', { hasText: '在库' }).first().click();
+    await page.waitForTimeout(400); // the column settles on the tapped entry
+    await picker.locator('.van-picker__confirm').click();
+    await expect.poll(() => picker.count()).toBe(0);
+    await shot(page, 'order-stock-filter');
+    await sheet.locator('[data-test="sheet-apply"]').click();
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.qm-slt__body .qm-slt__row').first().textContent())
+      .toContain('在库');
     await firstCar.click();
     const question = page.locator('.van-dialog:visible', { hasText: '车辆已被选择' });
     await page.waitForTimeout(300);
