@@ -250,6 +250,11 @@ describe('the order form', () => {
     h.ctl.stock.reserve();
     expect(h.ctl.state.view).toBe('form');
     expect(h.ctl.order).toMatchObject({ status: '1', carStatus: '需预定', carObjectId: '', carVIN: '' });
+    // A car without a frame number gives the order none.
+    h.ctl.openPanel('stock');
+    h.ctl.stock.state.picked = { guidePrice: '', vin: '-', carId: '12', statusText: '在途', statusCode: '4' };
+    h.ctl.check();
+    expect(h.ctl.order).toMatchObject({ status: '4', carObjectId: '12', carVIN: '' });
   });
 
   it('sends the order kind and the walk-in from the route', () => {
