@@ -279,7 +279,7 @@ export async function saveOrder(db: Db, session: Session, input: SaveInput, now:
         await repo.updateOrder(trx, orderId, { ...row, updated_at: now });
       } else {
         orderNo = text(input.orderNo);
-        if (!/^DD\d{14}$/.test(orderNo)) throw refuse(msg.orderNoWrong);
+        if (!/^DD\d{14,20}$/.test(orderNo)) throw refuse(msg.orderNoWrong);
         const sentDate = text(input.orderDate);
         const orderDate = parseStoredTimestamp(sentDate) ? sentDate : appDateToStored(sentDate);
         const walkInId = idOf(input.walkinid);
