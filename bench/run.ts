@@ -210,6 +210,8 @@ interface Operation {
 }
 
 function operations(session: Session, fixture: Fixture, manager: Session): Operation[] {
+  // Each saved draft takes an order number of its own.
+  let draftOrders = 0;
   return [
     {
       name: 'version check (no session)',
@@ -410,6 +412,62 @@ function operations(session: Session, fixture: Fixture, manager: Session): Opera
           pathOf('$myApprovalService', 'orderSpData'),
           envelope(manager, { flag: '3', currentPage: 1 }),
         ),
+      },
+    },
+    {
+      name: 'stock cars of a car type',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$addOrderService', 'getStockMatch')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(
+            envelope(session, { categoryLayer: fixture.carLayer, currentPage: 1, filters: {} }),
+          ),
+          ajax: '1',
+        }).toString(),
+      },
+    },
+    {
+      name: 'a fresh order',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$addOrderService', 'getCustomerData'),
+          envelope(session, { cId: String(fixture.customerId), orderId: null, addType: '' }),
+        ),
+      },
+    },
+    {
+      name: 'save a draft order',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$addOrderService', 'saveNewOrder')}`,
+        headers: FORM,
+        setupRequest: (request) => ({
+          ...request,
+          body: new URLSearchParams({
+            data: JSON.stringify(
+              envelope(session, {
+                customerId: String(fixture.customerId),
+                CustomerName: '压测客户',
+                CustomerTelephone: '13800009999',
+                carCategoryLayer: fixture.carLayer,
+                carTypeFullName: fixture.carNames,
+                orderNo: `DD19990101${String(++draftOrders).padStart(6, '0')}`,
+                orderDate: '1999-01-01 10:00:00',
+                status: '1',
+                sellPrice: '100000',
+                pickDate: '2030-01-01T00:00:00Z',
+                address: '杭州',
+                bookMoney: '5000',
+                payWay: '1',
+                saveType: 1,
+              }),
+            ),
+            ajax: '1',
+          }).toString(),
+        }),
       },
     },
   ];

@@ -108,6 +108,22 @@ import type {
   QuotationViewAnswer,
   QuotationViewRequest,
 } from './quotation';
+import type {
+  CarMatchingAnswer,
+  CarMatchingRequest,
+  CreateOrderAnswer,
+  CreateOrderRequest,
+  DeliveryViewAnswer,
+  DeliveryViewRequest,
+  EditOrderAnswer,
+  EditOrderRequest,
+  SaveDeliveryAnswer,
+  SaveDeliveryRequest,
+  SaveOrderAnswer,
+  SaveOrderRequest,
+  StockMatchAnswer,
+  StockMatchRequest,
+} from './order';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -225,14 +241,14 @@ export interface OperationTypes {
     deleteLoan: OperationType<QuotationDeleteRequest, QuotationDeleteAnswer>;
   };
   $addOrderService: {
-    getCustomerData: Pending;
-    saveNewOrder: Pending;
-    getStockMatch: Pending;
-    queryCarIsMatching: Pending;
-    editOrder: Pending;
+    getCustomerData: OperationType<CreateOrderRequest, CreateOrderAnswer>;
+    saveNewOrder: OperationType<SaveOrderRequest, SaveOrderAnswer>;
+    getStockMatch: OperationType<StockMatchRequest, StockMatchAnswer>;
+    queryCarIsMatching: OperationType<CarMatchingRequest, CarMatchingAnswer>;
+    editOrder: OperationType<EditOrderRequest, EditOrderAnswer>;
   };
   $orderInfoViewService: {
-    orderInfoView: Pending;
+    orderInfoView: OperationType<EditOrderRequest, EditOrderAnswer>;
   };
   $addproductsService: {
     addproducts: Pending;
@@ -244,8 +260,8 @@ export interface OperationTypes {
     productsInfoView: Pending;
   };
   $leavecarInfoService: {
-    getleavecarView: Pending;
-    saveLeaverCar: Pending;
+    getleavecarView: OperationType<DeliveryViewRequest, DeliveryViewAnswer>;
+    saveLeaverCar: OperationType<SaveDeliveryRequest, SaveDeliveryAnswer>;
   };
   $stocksearchService: {
     getData: Pending;

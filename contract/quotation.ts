@@ -392,7 +392,7 @@ export function quotationTotalOf(q: Quotation, flag: QuotationFlag): number {
 export interface AccessoryRequest {
   categoryLayer: string;
   /** An accessory category (value of the 1611 dictionary); absent or empty: every category. */
-  category?: SentId | null;
+  accessoryType?: SentId | null;
 }
 export interface AccessoryEntry {
   objectId: number;

@@ -15,6 +15,7 @@ import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
 import { visitOperations } from './visit/routes';
 import { quotationOperations } from './quotation/routes';
+import { orderOperations } from './order/routes';
 import { walkInOperations } from './walkin/routes';
 import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
@@ -35,6 +36,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   followOperations,
   quotationOperations,
   approvalOperations,
+  orderOperations,
 ];
 
 export interface FileRouteOptions {

@@ -227,6 +227,46 @@ const followOf = (r: Rows) => followRows.get(r)!;
 /** A prospect of sc1's own, for following up with another's walk-in or order. */
 const ownProspect = await newProspect(t, who.sc1);
 
+/** An approved order of the owner's customer, holding a car of his shop, and that car's type. */
+async function orderRowsOf(owner: LoggedIn, rows: Rows) {
+  const s = owner.user.shopId;
+  const car = await t.db
+    .selectFrom('stock_car')
+    .select(['id', 'car_category_layer'])
+    .where('shop_id', '=', s)
+    .where('status', '=', 5)
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('car_order').select('id').whereRef('stock_car_id', '=', 'stock_car.id')),
+      ),
+    )
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const order = await t.db
+    .insertInto('car_order')
+    .values({
+      shop_id: s,
+      customer_id: rows.customerId,
+      user_id: owner.user.objectId,
+      order_no: `DD20240102${String(owner.user.objectId).padStart(6, '0')}`,
+      status: 3,
+      stock_status: 5,
+      stock_car_id: car.id,
+      order_date: '2024-01-02 10:00:00',
+      buyer_name: '测试',
+      buyer_telephone: '13900000000',
+      car_category_layer: car.car_category_layer,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { orderId: order.id, carId: car.id, layer: car.car_category_layer, customerId: rows.customerId };
+}
+const orderRows = {
+  otherUser: await orderRowsOf(who.sc2, foreign.otherUser),
+  otherShop: await orderRowsOf(who.xsc1, foreign.otherShop),
+};
+const ordersOf = (r: Rows) => (r === foreign.otherUser ? orderRows.otherUser : orderRows.otherShop);
+
 /** What the foreign rows are now: every column of each, so that any change shows. */
 async function snapshot() {
   const all = Object.values(foreign);
@@ -283,6 +323,33 @@ async function snapshot() {
         'id',
         'in',
         all.flatMap((r) => [r.quotationId, r.loanQuotationId]),
+      )
+      .execute(),
+    t.db
+      .selectFrom('car_order')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        Object.values(orderRows).map((o) => o.orderId),
+      )
+      .execute(),
+    t.db
+      .selectFrom('stock_car')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        Object.values(orderRows).map((o) => o.carId),
+      )
+      .execute(),
+    t.db
+      .selectFrom('car_delivery')
+      .selectAll()
+      .where(
+        'order_id',
+        'in',
+        Object.values(orderRows).map((o) => o.orderId),
       )
       .execute(),
   ]);
@@ -680,6 +747,108 @@ const CASES: readonly Case[] = [
         as,
       ),
   },
+  {
+    operation: 'open an order for a customer',
+    key: '$addOrderService.getCustomerData',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$addOrderService', 'getCustomerData'), { cId: r.customerId }, as),
+  },
+  {
+    operation: 'save an order for a customer',
+    key: '$addOrderService.saveNewOrder',
+    writes: true,
+    send: (as, r) =>
+      t.post(pathOf('$addOrderService', 'saveNewOrder'), { customerId: r.customerId, saveType: 1 }, as),
+  },
+  {
+    operation: 'change an order',
+    key: '$addOrderService.saveNewOrder',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        pathOf('$addOrderService', 'saveNewOrder'),
+        { customerId: ordersOf(r).customerId, orderId: ordersOf(r).orderId, saveType: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'list the stock of a car type',
+    key: '$addOrderService.getStockMatch',
+    writes: false,
+    send: (as, r) =>
+      t.post(
+        pathOf('$addOrderService', 'getStockMatch'),
+        { categoryLayer: ordersOf(r).layer, currentPage: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'ask whether a car is matched',
+    key: '$addOrderService.queryCarIsMatching',
+    writes: false,
+    send: (as, r) =>
+      t.post(pathOf('$addOrderService', 'queryCarIsMatching'), { carObjectId: ordersOf(r).carId }, as),
+  },
+  {
+    operation: 'view an order',
+    key: '$addOrderService.editOrder',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$orderInfoViewService', 'orderInfoView'),
+        { customerId: ordersOf(r).customerId, orderId: ordersOf(r).orderId, table: '1', show: '2' },
+        as,
+      ),
+  },
+  {
+    operation: 'load an order to edit',
+    key: '$addOrderService.editOrder',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$addOrderService', 'editOrder'),
+        { customerId: ordersOf(r).customerId, orderId: ordersOf(r).orderId, editType: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'view a delivery',
+    key: '$leavecarInfoService.getleavecarView',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$leavecarInfoService', 'getleavecarView'),
+        {
+          customerId: ordersOf(r).customerId,
+          orderId: ordersOf(r).orderId,
+          show: '3',
+          table: '1',
+          message: '',
+        },
+        as,
+      ),
+  },
+  {
+    operation: 'record a delivery',
+    key: '$leavecarInfoService.saveLeaverCar',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        pathOf('$leavecarInfoService', 'saveLeaverCar'),
+        {
+          customerId: ordersOf(r).customerId,
+          orderId: ordersOf(r).orderId,
+          useCarName: '王用车',
+          useCarPhone: '13800001111',
+          setCarDate: '2030-01-02T00:00:00Z',
+          newCarInvoiceDate: '2030-01-01T00:00:00Z',
+          licensePlate: null,
+          carLicenseDate: '',
+          insureCompanyId: '0',
+        },
+        as,
+      ),
+  },
 ];
 
 /** Managers who decide approvals: they read and decide what waits in their own shop. */
@@ -714,6 +883,11 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   // A manager reads a colleague's follow-ups; loading one to follow up is the consultant's own.
   const followReads = ['view a follow-up', 'view an order follow-up', 'read the follow history'];
   if (followReads.includes(c.operation)) return MANAGERS.includes(role) ? 'shown' : 'refused';
+  // The shop's stock is the shop's to match; a manager reads a consultant's order and its delivery.
+  if (c.operation === 'list the stock of a car type' || c.operation === 'ask whether a car is matched')
+    return role === 're1' ? 'refused' : 'shown';
+  if ((c.operation === 'view an order' || c.operation === 'view a delivery') && MANAGERS.includes(role))
+    return 'shown';
   return 'refused';
 }
 

@@ -98,7 +98,18 @@ describe('the waiting lists', () => {
 
     const ids = (body: { orders?: { objectId: number }[] }) => (body.orders ?? []).map((o) => o.objectId);
     const other = await list(xsm1, '1');
-    expect(other.body.orderApprovalAmounts).toBe(3);
+    const waitingThere = await t.db
+      .selectFrom('car_order')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', xsm1.user.shopId)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('order_type', '=', 1), eb('status', 'in', [2, 5])]),
+          eb.and([eb('order_type', '=', 2), eb('status', '=', 2)]),
+        ]),
+      )
+      .executeTakeFirstOrThrow();
+    expect(other.body.orderApprovalAmounts).toBe(Number(waitingThere.n));
     expect(ids(other.body).some((id) => ids(byKind['1']).includes(id))).toBe(false);
   });
 
@@ -306,21 +317,13 @@ describe('a decision', () => {
     expect((await customerOf(running.customerId)).kind).toBe(2);
   });
 
-  it('answers 2 and changes nothing when the car is another approved order’s', async () => {
+  it('never meets a waiting order on a car another open order holds: the database refuses one', async () => {
     for (const holding of [3, 5, 7]) {
       const car = 7000 + holding;
       await newOrder(t.db, shopId, consultant, { status: holding, stockCarId: car });
-      const w = await newOrder(t.db, shopId, consultant, { status: 2, stockCarId: car });
-      const before = await orderOf(w.orderId);
-      expect((await decideOrder(sm1, w.orderId, 1, '1')).body, `held in ${holding}`).toMatchObject({
-        ifSuccess: 'Y',
-        returnVal: 2,
-      });
-      expect(await orderOf(w.orderId)).toEqual(before);
-      expect((await customerOf(w.customerId)).kind).toBe(1);
-      expect(await historyOf('order_id', w.orderId)).toEqual([]);
-      // The manager returns it instead.
-      expect((await decideOrder(sm1, w.orderId, 1, '0')).body.returnVal).toBe(1);
+      await expect(newOrder(t.db, shopId, consultant, { status: 2, stockCarId: car })).rejects.toThrow(
+        /car_order_stock_car_open_idx/,
+      );
     }
     // A returned or cancelled order holds no car.
     await newOrder(t.db, shopId, consultant, { status: 4, stockCarId: 7100 });

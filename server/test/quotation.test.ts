@@ -102,7 +102,7 @@ describe('the accessories and the car price of a car type', () => {
   it('offers the catalogue with guide prices, optionally of one category, and refuses an unknown car type', async () => {
     expect(catalogue.length).toBeGreaterThan(5);
     expect(catalogue[0]).toMatchObject({ name: '全包围脚垫', price: '680', category: '1' });
-    const one = await t.get(ACCESSORIES, { categoryLayer: car.layer, category: '3' }, sc1);
+    const one = await t.get(ACCESSORIES, { categoryLayer: car.layer, accessoryType: '3' }, sc1);
     expect(one.body.listAccessory.map((a: Body) => a.category)).toEqual(['3', '3']);
     for (const layer of ['', '/999999', 'abc']) {
       expect((await t.get(ACCESSORIES, { categoryLayer: layer }, sc1)).body.ifSuccess).toBe('N');

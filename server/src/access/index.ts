@@ -13,6 +13,7 @@ import type {
   FollowUpTable,
   LostReportTable,
   QuotationTable,
+  StockCarTable,
   WalkInTable,
 } from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
@@ -29,6 +30,7 @@ export const accessMessages = {
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
   orderNotFound: '订单不存在',
+  stockCarNotFound: '车辆不存在',
   quotationNotFound: '报价不存在',
   lostReportNotFound: '该客户没有战败或失控申请',
 } as const;
@@ -265,21 +267,49 @@ export async function requireOrderToFollow(
   return row;
 }
 
-/** The order with this id if the user may read or change it; refuses "订单不存在" otherwise. */
-export async function requireCarOrder(
+/**
+ * The order with this id if the user may read or change it, and it is an order of this customer
+ * when one is named; refuses "订单不存在" otherwise.
+ */
+export async function requireOrder(
   db: Db,
   session: Session,
   orderId: number | null,
   access: Access,
-  options: RequireOptions = {},
+  options: RequireOptions & { customerId?: number | null } = {},
 ): Promise<Selectable<CarOrderTable>> {
   const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
   if (orderId === null) throw refusal;
-  const query = db
+  let query = db
     .selectFrom('car_order')
     .selectAll()
     .where('id', '=', orderId)
     .where(ordersVisible(session, access));
+  if (options.customerId != null) query = query.where('customer_id', '=', options.customerId);
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** A filter on `stock_car` rows: every user reads his own shop's stock. */
+export function stockCarsVisible(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'stock_car'>) => eb('stock_car.shop_id', '=', session.shopId);
+}
+
+/** The shop's stock car with this id; refuses "车辆不存在" otherwise. */
+export async function requireStockCar(
+  db: Db,
+  session: Session,
+  carId: number | null,
+  options: RequireOptions = {},
+): Promise<Selectable<StockCarTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.stockCarNotFound);
+  if (carId === null) throw refusal;
+  const query = db
+    .selectFrom('stock_car')
+    .selectAll()
+    .where('id', '=', carId)
+    .where(stockCarsVisible(session));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;

@@ -12,6 +12,8 @@ import type { CustomerMismatches, CustomerTables } from './tables/customer';
 import { customerColumns } from './tables/customer';
 import type { MessageMismatches, MessageTables } from './tables/message';
 import { messageColumns } from './tables/message';
+import type { OrderMismatches, OrderTables } from './tables/order';
+import { orderColumns } from './tables/order';
 import type { SalesMismatches, SalesTables } from './tables/sales';
 import { salesColumns } from './tables/sales';
 import type { WalkInMismatches, WalkInTables } from './tables/walkin';
@@ -40,6 +42,10 @@ export type * from './tables/approval';
 
 export interface DB
   extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, ApprovalTables {}
+export type * from './tables/order';
+
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, OrderTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -52,6 +58,7 @@ export const tableColumns = {
   ...followColumns,
   ...quotationColumns,
   ...approvalColumns,
+  ...orderColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -66,4 +73,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | FollowMismatches
   | QuotationMismatches
   | ApprovalMismatches
+  | OrderMismatches
 > = true;

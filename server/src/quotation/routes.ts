@@ -104,7 +104,7 @@ export const quotationOperations: RegisteredOperation[] = [
   defineOperation('$pricerService', 'getAccessory', {
     auth: 'session',
     roles: READERS,
-    input: z.object({ categoryLayer: layer, category: optionalText }),
+    input: z.object({ categoryLayer: layer, accessoryType: optionalText }),
     handler: ({ db, session, object }) => accessoryCatalogue(db, session, object),
   }),
 

@@ -81,10 +81,10 @@ async function carTypeOf(db: Db, session: Session, layer: string) {
 export async function accessoryCatalogue(
   db: Db,
   session: Session,
-  input: { categoryLayer: string; category: string | null },
+  input: { categoryLayer: string; accessoryType: string | null },
 ): Promise<{ listAccessory: AccessoryEntry[] }> {
   const carType = await carTypeOf(db, session, input.categoryLayer);
-  const rows = await repo.accessoriesFor(db, session.shopId, carType.nodes[0].id, input.category);
+  const rows = await repo.accessoriesFor(db, session.shopId, carType.nodes[0].id, input.accessoryType);
   return {
     listAccessory: rows.map((r) => ({
       objectId: r.id,

@@ -10,6 +10,7 @@ import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
 import { seedFollowUps } from './follow';
 import { seedQuotations } from './quotation';
+import { seedOrders } from './order';
 import { seedSecondDealership } from './second-dealership';
 import { visitSeed, seedVisitsOfSecondShop } from './visit';
 import { walkInSeed } from './walkin';
@@ -62,6 +63,7 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     await seedQuotations(context);
     // The approvals wait in both dealerships.
     await approvalSeed.run(context);
+    await seedOrders(context);
     return true;
   });
 }

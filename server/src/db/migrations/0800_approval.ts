@@ -36,14 +36,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE INDEX car_order_shop_type_status_idx ON car_order (shop_id, order_type, status, id)`.execute(
     db,
   );
-  // A car's other orders, looked up when an order for it is passed.
-  await sql`CREATE INDEX car_order_stock_car_idx ON car_order (stock_car_id, id) WHERE stock_car_id IS NOT NULL`.execute(
-    db,
-  );
+  // A car's other orders, looked up when an order for it is passed, use the orders' own index on
+  // the stock car.
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await sql`DROP INDEX IF EXISTS car_order_stock_car_idx`.execute(db);
   await sql`DROP INDEX IF EXISTS car_order_shop_type_status_idx`.execute(db);
   await sql`DROP TABLE IF EXISTS approval_history`.execute(db);
 }

@@ -15,6 +15,7 @@ import * as salesCore from './0300_sales_core';
 import * as followSettings from './0310_follow_settings';
 import * as callLog from './0390_call_log';
 import * as quotation from './0500_quotation';
+import * as orders from './0600_orders';
 import * as visitLists from './0700_visit_lists';
 import * as approval from './0800_approval';
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0310_follow_settings': followSettings,
   '0390_call_log': callLog,
   '0500_quotation': quotation,
+  '0600_orders': orders,
   '0700_visit_lists': visitLists,
   '0800_approval': approval,
 };
