@@ -52,7 +52,25 @@ import type {
   UpdateInfoAnswer,
   UpdateInfoRequest,
 } from './login';
-import type { UnreadCountAnswer } from './message';
+import type {
+  MessageDeleteAnswer,
+  MessageDeleteRequest,
+  MessageListAnswer,
+  MessageListRequest,
+  MessageReadAnswer,
+  MessageReadRequest,
+  SmsContactsAnswer,
+  SmsContactsRequest,
+  SmsTemplatesAnswer,
+  SmsTemplatesRequest,
+  UnreadCountAnswer,
+} from './message';
+import type {
+  AvatarUploadAnswer,
+  AvatarUploadQuery,
+  ChangePasswordAnswer,
+  ChangePasswordRequest,
+} from './profile';
 import type { CallSaveAnswer, CallSaveRequest, LeaveCarListAnswer, LeaveCarListRequest } from './workday';
 
 /** An operation whose caller gives the path: request and answer by path. */
@@ -203,7 +221,7 @@ export interface OperationTypes {
     getMyCapacity: Pending;
     getMyPerformance: Pending;
     getTopTen: Pending;
-    setPassword: Pending;
+    setPassword: OperationType<ChangePasswordRequest, ChangePasswordAnswer>;
   };
   $myApprovalService: {
     orderSpData: Pending;
@@ -245,13 +263,13 @@ export interface OperationTypes {
   };
   $messagCenter: {
     getunReadCount: OperationType<NoFields, UnreadCountAnswer>;
-    getmessageInfo: Pending;
-    updatemessageInfo: Pending;
-    delectmessageInfo: Pending;
+    getmessageInfo: OperationType<MessageListRequest, MessageListAnswer>;
+    updatemessageInfo: OperationType<MessageReadRequest, MessageReadAnswer>;
+    delectmessageInfo: OperationType<MessageDeleteRequest, MessageDeleteAnswer>;
   };
   $messageGroupService: {
-    getModalData: Pending;
-    getTelData: Pending;
+    getModalData: OperationType<SmsTemplatesRequest, SmsTemplatesAnswer>;
+    getTelData: OperationType<SmsContactsRequest, SmsContactsAnswer>;
   };
 }
 
@@ -266,5 +284,5 @@ export interface DirectOperationTypes {
  */
 export interface UploadTypes {
   attachmentPhoto: OperationType<AttachmentUploadQuery, AttachmentUploadAnswer>;
-  avatar: Pending;
+  avatar: OperationType<AvatarUploadQuery, AvatarUploadAnswer>;
 }

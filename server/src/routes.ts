@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { attachmentFileRoutes } from './attachment/files';
 import { attachmentOperations } from './attachment/routes';
+import { avatarFileRoutes } from './auth/avatar';
 import { authOperations } from './auth/routes';
 import { baseOperations } from './base/routes';
 import { customerOperations } from './customer/routes';
@@ -11,6 +12,8 @@ import { deviceOperations } from './device/routes';
 import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
+import { messageJobs } from './push/worker';
+import { smsOperations } from './sms/routes';
 import { walkInOperations } from './walkin/routes';
 import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
@@ -27,6 +30,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   customerOperations,
   attachmentOperations,
   workdayOperations,
+  smsOperations,
 ];
 
 export interface FileRouteOptions {
@@ -38,6 +42,9 @@ export interface FileRouteOptions {
 export const fileRouteModules: readonly FastifyPluginAsync<FileRouteOptions>[] = [
   activityPictures,
   attachmentFileRoutes,
+  avatarFileRoutes,
+  // Not a file route: the message centre's timed work (reminders, push), started with the server.
+  messageJobs,
 ];
 
 export function allOperations(): RegisteredOperation[] {

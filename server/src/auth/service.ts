@@ -3,7 +3,10 @@ import type { ResultFields } from '@quillmot/contract/answer';
 import type { LoginAnswer as ContractLoginAnswer } from '@quillmot/contract/login';
 import type { Config } from '../config';
 import { refuse } from '../wire/answer';
-import { checkPassword } from './password';
+import { passwordMessages, passwordProblem } from '@quillmot/contract/profile';
+import type { Session } from '../wire/session';
+import { checkPassword, hashPassword } from './password';
+import { endOtherSessions } from './revoke';
 import * as repo from './repository';
 import { startSession } from './sessions';
 
@@ -102,4 +105,45 @@ export async function newVersionInfo(
   const row = await repo.findAppVersion(db, appType);
   if (!row) throw refuse(authMessages.unknownAppType);
   return { changeLog: row.change_log, changeDate: row.change_date };
+}
+
+export interface PasswordChange {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+/**
+ * Changes the user's password: the old one must be his, the two new ones equal and strong enough
+ * (`passwordProblem`), and different from the old. On success every other session of the user
+ * ends, so that whoever knew the old password is signed out everywhere; the one asking stays.
+ */
+export async function changePassword(db: repo.Db, session: Session, change: PasswordChange): Promise<void> {
+  const { oldPassword, newPassword, confirmPassword } = change;
+  if (oldPassword === '') throw refuse(passwordMessages.noOld);
+  if (newPassword === '') throw refuse(passwordMessages.noNew);
+  if (confirmPassword === '') throw refuse(passwordMessages.noConfirm);
+  if (newPassword !== confirmPassword) throw refuse(passwordMessages.mismatch);
+  const weak = passwordProblem(newPassword);
+  if (weak) throw refuse(weak);
+  if (newPassword === oldPassword) throw refuse(passwordMessages.sameAsOld);
+  await db.transaction().execute(async (trx) => {
+    // Locked, so that two changes at once cannot both pass the check of the same old password.
+    const user = await trx
+      .selectFrom('app_user')
+      .select('password_hash')
+      .where('id', '=', session.userId)
+      .where('shop_id', '=', session.shopId)
+      .forUpdate()
+      .executeTakeFirst();
+    if (!user || !(await checkPassword(user.password_hash, oldPassword))) {
+      throw refuse(passwordMessages.wrongOld);
+    }
+    await trx
+      .updateTable('app_user')
+      .set({ password_hash: await hashPassword(newPassword) })
+      .where('id', '=', session.userId)
+      .execute();
+    await endOtherSessions(trx, session.userId, session.tokenHash);
+  });
 }

@@ -8,6 +8,7 @@ import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
 import { seedSecondDealership } from './second-dealership';
+import { seedMessages } from './message';
 import { walkInSeed } from './walkin';
 
 export { demoLogins } from './demo-logins';
@@ -52,6 +53,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     for (const module of seedModules) await module.run(context);
     // Another dealership beside it, so that every rule between shops can be tried.
     await seedSecondDealership(context, config.demoPassword);
+    // Messages and text templates of both dealerships, once both exist.
+    await seedMessages(context);
     return true;
   });
 }

@@ -13,6 +13,7 @@ import * as pushDeviceSession from './0260_push_device_session';
 import * as coveringListIndexes from './0270_covering_list_indexes';
 import * as salesCore from './0300_sales_core';
 import * as callLog from './0390_call_log';
+import * as messageCentre from './0900_message_centre';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0270_covering_list_indexes': coveringListIndexes,
   '0300_sales_core': salesCore,
   '0390_call_log': callLog,
+  '0900_message_centre': messageCentre,
 };
