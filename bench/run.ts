@@ -251,6 +251,23 @@ function operations(session: Session, fixture: Fixture): Operation[] {
         }),
       },
     },
+    {
+      name: 'message centre, page 1',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$messagCenter', 'getmessageInfo'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
+      name: 'customers to text, page 1',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$messageGroupService', 'getTelData'),
+          envelope(session, { currentPage: 1, telephone: '', username: '', categoryLayer: '' }),
+        ),
+      },
+    },
   ];
 }
 

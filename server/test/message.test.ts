@@ -191,7 +191,10 @@ describe('the message centre', () => {
     expect(await statusOf(mine)).toBeUndefined();
 
     // A missing id is refused, not taken for "all".
-    expect((await t.get(deletePath, {}, dcc1)).body).toMatchObject({ ifSuccess: 'N', description: '缺少消息' });
+    expect((await t.get(deletePath, {}, dcc1)).body).toMatchObject({
+      ifSuccess: 'N',
+      description: '缺少消息',
+    });
 
     const othersBefore = await t.db
       .selectFrom('message')
@@ -264,12 +267,21 @@ describe('the daily return-visit reminder', () => {
     // 08:00: sc1 alone has customers due that day.
     expect(await writeDueReminders(t.db, new Date('2031-03-04T00:00:00Z'))).toBe(1);
     expect(await reminders()).toEqual([
-      { user_id: sc1Id, content: '今天有2位客户需要回访,请及时跟进', created_at: `${day} 08:00:00`, read: false },
+      {
+        user_id: sc1Id,
+        content: '今天有2位客户需要回访,请及时跟进',
+        created_at: `${day} 08:00:00`,
+        read: false,
+      },
     ]);
     expect(shopToday({ time_zone: 'Asia/Shanghai' }, new Date('2031-03-04T00:00:00Z'))).toBe(day);
 
     // Later the same day, even after he deleted it: nothing more.
-    await t.db.deleteFrom('message').where('type', '=', 1).where('created_at', '>=', `${day} 00:00:00`).execute();
+    await t.db
+      .deleteFrom('message')
+      .where('type', '=', 1)
+      .where('created_at', '>=', `${day} 00:00:00`)
+      .execute();
     expect(await writeDueReminders(t.db, new Date('2031-03-04T09:00:00Z'))).toBe(0);
     expect(await reminders()).toEqual([]);
   });

@@ -4,7 +4,11 @@ import type { DB } from '../db/types';
 import { endSession } from './sessions';
 
 /** Ends every session of the user but the one named; returns how many ended. */
-export async function endOtherSessions(db: Kysely<DB>, userId: number, keepTokenHash: string): Promise<number> {
+export async function endOtherSessions(
+  db: Kysely<DB>,
+  userId: number,
+  keepTokenHash: string,
+): Promise<number> {
   const others = await db
     .selectFrom('user_session')
     .select('token_hash')

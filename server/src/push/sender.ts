@@ -20,9 +20,7 @@ export interface PushNotice {
  * hit, the key refused while the settings may still be put right); `gone` when none of the phones
  * is known to the service any more; `failed` when the service refuses the notification itself.
  */
-export type PushResult =
-  | { outcome: 'sent' }
-  | { outcome: 'retry' | 'gone' | 'failed'; reason: string };
+export type PushResult = { outcome: 'sent' } | { outcome: 'retry' | 'gone' | 'failed'; reason: string };
 
 /** The push service's error code for an audience it knows no phone of. */
 const NO_TARGET = 1011;

@@ -66,12 +66,20 @@ export async function deliverDue(
       await outbox.markSent(db, notice.id, at);
       counts.sent++;
     } else if (result.outcome === 'retry' && notice.attempts + 1 < PUSH_MAX_ATTEMPTS) {
-      await outbox.putOff(db, notice.id, new Date(at.getTime() + backoffMs(notice.attempts + 1)), result.reason);
+      await outbox.putOff(
+        db,
+        notice.id,
+        new Date(at.getTime() + backoffMs(notice.attempts + 1)),
+        result.reason,
+      );
       counts.retried++;
     } else {
       await outbox.giveUp(db, notice.id, at, result.reason);
       if (result.outcome !== 'gone') {
-        log.warn({ pushId: notice.id, reason: result.reason, attempts: notice.attempts + 1 }, 'push not sent');
+        log.warn(
+          { pushId: notice.id, reason: result.reason, attempts: notice.attempts + 1 },
+          'push not sent',
+        );
       }
       counts.failed++;
     }

@@ -19,7 +19,13 @@ interface DemoMessage {
 
 /** What a consultant finds in his message centre. */
 const CONSULTANT_MESSAGES: readonly DemoMessage[] = [
-  { type: MessageType.dueReturnVisits, title: reminderTitle, content: reminderText(3), daysAgo: 0, read: false },
+  {
+    type: MessageType.dueReturnVisits,
+    title: reminderTitle,
+    content: reminderText(3),
+    daysAgo: 0,
+    read: false,
+  },
   {
     type: MessageType.orderCustomers,
     title: '订单审批通过',

@@ -27,9 +27,7 @@ export const smsOperations: RegisteredOperation[] = [
     auth: 'session',
     roles: TEXTERS,
     // `categoryLayer` comes along empty from the screen; the list does not depend on it.
-    input: z
-      .object({ currentPage: pageNumber, telephone: searchText, username: searchText })
-      .passthrough(),
+    input: z.object({ currentPage: pageNumber, telephone: searchText, username: searchText }).passthrough(),
     handler: ({ db, session, object }) =>
       contactList(db, session, object.currentPage, { name: object.username, telephone: object.telephone }),
   }),
