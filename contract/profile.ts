@@ -1,5 +1,5 @@
 // The user's own profile: the password change and the profile picture upload.
-import type { Answer, NoFields } from './answer';
+import type { Answer, AnswerWithNegative, NoFields } from './answer';
 
 /** The messages of the password change, as the server answers them. */
 export const passwordMessages = {
@@ -36,7 +36,8 @@ export interface ChangePasswordRequest {
   newPassword: string;
   confirmPassword: string;
 }
-export type ChangePasswordAnswer = Answer;
+/** The server refuses with "N"; a "NO" would reach the screen, which must not take it for success. */
+export type ChangePasswordAnswer = AnswerWithNegative;
 
 /** The profile picture upload: nothing beside `data` and `ajax`. */
 export type AvatarUploadQuery = NoFields;
