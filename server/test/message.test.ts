@@ -103,17 +103,12 @@ describe('push registration ids', () => {
   });
 });
 
-/** A user of the demo shop with messages of his own only, made for the test. */
-async function freshConsultant(loginOf: LoggedIn) {
-  return { shopId: loginOf.user.shopId as number, userId: loginOf.user.objectId as number };
-}
-
 async function listPage(who: LoggedIn, currentPage: number | string = 1) {
   return (await t.get(listPath, { currentPage }, who)).body;
 }
 
 async function leave(who: LoggedIn, n: number, read: (i: number) => boolean, day = '2024-05-0') {
-  const owner = await freshConsultant(who);
+  const owner = { shopId: who.user.shopId as number, userId: who.user.objectId as number };
   const ids: number[] = [];
   for (let i = 0; i < n; i++) {
     ids.push(
