@@ -127,23 +127,27 @@ export async function changePassword(db: repo.Db, session: Session, change: Pass
   const weak = passwordProblem(newPassword);
   if (weak) throw refuse(weak);
   if (newPassword === oldPassword) throw refuse(passwordMessages.sameAsOld);
+  const user = await db
+    .selectFrom('app_user')
+    .select('password_hash')
+    .where('id', '=', session.userId)
+    .where('shop_id', '=', session.shopId)
+    .executeTakeFirst();
+  if (!user || !(await checkPassword(user.password_hash, oldPassword))) {
+    throw refuse(passwordMessages.wrongOld);
+  }
+  // Hashed outside any transaction: the embedded database would wait for the hash otherwise.
+  const newHash = await hashPassword(newPassword);
   await db.transaction().execute(async (trx) => {
-    // Locked, so that two changes at once cannot both pass the check of the same old password.
-    const user = await trx
-      .selectFrom('app_user')
-      .select('password_hash')
-      .where('id', '=', session.userId)
-      .where('shop_id', '=', session.shopId)
-      .forUpdate()
-      .executeTakeFirst();
-    if (!user || !(await checkPassword(user.password_hash, oldPassword))) {
-      throw refuse(passwordMessages.wrongOld);
-    }
-    await trx
+    // Only over the hash that was checked: of two changes at once, the second finds it gone.
+    const changed = await trx
       .updateTable('app_user')
-      .set({ password_hash: await hashPassword(newPassword) })
+      .set({ password_hash: newHash })
       .where('id', '=', session.userId)
-      .execute();
+      .where('password_hash', '=', user.password_hash)
+      .returning('id')
+      .executeTakeFirst();
+    if (!changed) throw refuse(passwordMessages.wrongOld);
     await endOtherSessions(trx, session.userId, session.tokenHash);
   });
 }
