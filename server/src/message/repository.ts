@@ -40,7 +40,7 @@ export async function insertMessage(db: Db, message: NewMessage): Promise<number
     ), queued AS (
       INSERT INTO push_outbox (shop_id, user_id, message_id, category, title, content,
         next_attempt_at, created_at)
-      SELECT k.shop_id, k.user_id, k.id, ${MESSAGE_CENTRE_CATEGORY}, k.title, k.content, now(), now()
+      SELECT k.shop_id, k.user_id, k.id, ${MESSAGE_CENTRE_CATEGORY}::smallint, k.title, k.content, now(), now()
       FROM kept AS k
       WHERE NOT k.read AND EXISTS (SELECT 1 FROM push_device AS d WHERE d.user_id = k.user_id)
     )
