@@ -159,3 +159,25 @@ describe('the password', () => {
     await context.close();
   });
 });
+
+describe('退出', () => {
+  it('opens the login screen with the remembered name, which no longer logs in by itself', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await page.goto('/');
+    await fillLogin(page, 'srm1');
+    await page.getByText('自动登录').click();
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.waitForURL(/#\/homePage/);
+    await page.getByText('我的', { exact: true }).click();
+    // Not a consultant: no sales star ranking.
+    await expect.poll(() => page.locator('[data-row="logout"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-row="topTen"]').count()).toBe(0);
+    await page.locator('[data-row="logout"]').click();
+    await page.waitForURL(/#\/login/);
+    await page.waitForTimeout(800);
+    expect(page.url()).toMatch(/#\/login/);
+    expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('srm1');
+    await context.close();
+  });
+});
