@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type PushConfig } from '../src/config';
 import { leaveMessage } from '../src/message/service';
-import { createPushSender, type PushSender } from '../src/push/sender';
+import { createPushSender, platformsOf, type PushSender } from '../src/push/sender';
 import { backoffMs, deliverDue, PUSH_MAX_ATTEMPTS } from '../src/push/worker';
 import { pathOf } from '../src/wire/registry';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
@@ -114,7 +114,8 @@ describe('the push outbox', () => {
       `Basic ${Buffer.from('a1b2c3d4e5f6:top-secret-master').toString('base64')}`,
     );
     expect(request.body).toMatchObject({
-      platform: 'all',
+      // The phone registered from an Android session.
+      platform: ['android'],
       audience: { registration_id: ['1a0018970a8f3c1b'] },
       notification: {
         alert: '刘婷为您登记了2位到店客户',
@@ -225,6 +226,15 @@ describe('the push outbox', () => {
     await t.post(pathOf('$getPushIdForDevice', 'getPushIdForDevice'), { id: '1a0018970a8f3c1b' }, other);
     expect(await deliverDue(t.db, sender, log)).toEqual({ sent: 0, retried: 0, failed: 1 });
     expect(received).toEqual([]);
+  });
+});
+
+describe('the platforms pushed to', () => {
+  it('are those of the phones when all are known, and every platform otherwise', () => {
+    expect(platformsOf([2, 2])).toEqual(['android']);
+    expect(platformsOf([1, 2])).toEqual(['android', 'ios']);
+    expect(platformsOf([1])).toEqual(['ios']);
+    expect(platformsOf([2, null])).toBe('all');
   });
 });
 

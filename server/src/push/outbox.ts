@@ -46,19 +46,22 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
 }
 
 /**
- * The registration ids of the user's phones that are still signed in as him: a phone whose
+ * The registration ids and platforms (1 iOS, 2 other, null unknown) of the user's phones that are still signed in as him: a phone whose
  * session ended (logout, password change, another login there) is not told his messages.
  */
-export async function registrationIdsOf(db: Db, userId: number): Promise<string[]> {
+export async function phonesOf(
+  db: Db,
+  userId: number,
+): Promise<{ registrationId: string; platform: number | null }[]> {
   const rows = await db
     .selectFrom('push_device as d')
     .innerJoin('user_session as s', 's.token_hash', 'd.session_token_hash')
-    .select('d.registration_id')
+    .select(['d.registration_id', 'd.platform'])
     .where('d.user_id', '=', userId)
     .where('s.user_id', '=', userId)
     .orderBy('d.id')
     .execute();
-  return rows.map((r) => r.registration_id);
+  return rows.map((r) => ({ registrationId: r.registration_id, platform: r.platform }));
 }
 
 export async function markSent(db: Db, id: number, at: Date): Promise<void> {

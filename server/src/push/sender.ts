@@ -7,6 +7,8 @@ import type { PushConfig } from '../config';
 /** A notification for the phones of one user. */
 export interface PushNotice {
   registrationIds: readonly string[];
+  /** The platforms of those phones, when all are known; every platform otherwise. */
+  platforms: readonly ('android' | 'ios')[] | 'all';
   title: string;
   content: string;
   /** What the app opens when it is tapped: 1 the message centre. */
@@ -35,7 +37,7 @@ export function pushPayload(notice: PushNotice, apnsProduction: boolean) {
     ...(notice.messageId !== null ? { messageId: notice.messageId } : {}),
   };
   return {
-    platform: 'all',
+    platform: notice.platforms === 'all' ? 'all' : [...notice.platforms],
     audience: { registration_id: [...notice.registrationIds] },
     notification: {
       alert: notice.content,
@@ -100,4 +102,11 @@ export function createPushSender(
       return { outcome: 'failed', reason };
     },
   };
+}
+
+/** The platforms of a set of phones as the push service names them (1 iOS, 2 Android, null unknown). */
+export function platformsOf(platforms: readonly (number | null)[]): PushNotice['platforms'] {
+  if (platforms.length === 0 || platforms.some((p) => p === null)) return 'all';
+  const names = new Set(platforms.map((p) => (p === 1 ? 'ios' : 'android')));
+  return (['android', 'ios'] as const).filter((name) => names.has(name));
 }

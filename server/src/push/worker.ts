@@ -7,7 +7,7 @@ import type { Config } from '../config';
 import type { DB } from '../db/types';
 import { writeDueReminders } from '../message/service';
 import * as outbox from './outbox';
-import { createPushSender, type PushSender } from './sender';
+import { createPushSender, platformsOf, type PushSender } from './sender';
 
 /** A notification is tried this many times at most. */
 export const PUSH_MAX_ATTEMPTS = 8;
@@ -47,15 +47,16 @@ export async function deliverDue(
   const started = now();
   const claimed = await outbox.claimDue(db, started, new Date(started.getTime() + LEASE_MS), BATCH);
   for (const notice of claimed) {
-    const registrationIds = await outbox.registrationIdsOf(db, notice.user_id);
-    if (registrationIds.length === 0) {
+    const phones = await outbox.phonesOf(db, notice.user_id);
+    if (phones.length === 0) {
       // The user signed out of every phone meanwhile: nobody to tell.
       await outbox.giveUp(db, notice.id, now(), 'no phone signed in');
       counts.failed++;
       continue;
     }
     const result = await sender.send({
-      registrationIds,
+      registrationIds: phones.map((p) => p.registrationId),
+      platforms: platformsOf(phones.map((p) => p.platform)),
       title: notice.title,
       content: notice.content,
       category: notice.category,
