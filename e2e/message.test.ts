@@ -111,6 +111,8 @@ describe('the group text message', () => {
       .toBe(`${first.name},${second.name},`);
 
     await page.getByRole('button', { name: '选择模版' }).click();
+    await expect.poll(() => page.locator('.qm-sms__template').count()).toBeGreaterThan(0);
+    await shot(page, 'message-group-templates');
     await page.locator('.qm-sms__template').first().click();
     const text = await page.locator('textarea[name="smsText"]').inputValue();
     expect(text).toMatch(/】$/);
