@@ -259,6 +259,13 @@ function operations(session: Session, fixture: Fixture): Operation[] {
       },
     },
     {
+      name: 'text templates, page 1',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$messageGroupService', 'getModalData'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
       name: 'customers to text, page 1',
       request: {
         method: 'GET',
