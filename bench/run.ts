@@ -254,6 +254,30 @@ function operations(session: Session, fixture: Fixture, manager: Session): Opera
       },
     },
     {
+      name: 'message centre, page 1',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$messagCenter', 'getmessageInfo'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
+      name: 'text templates, page 1',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$messageGroupService', 'getModalData'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
+      name: 'customers to text, page 1',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$messageGroupService', 'getTelData'),
+          envelope(session, { currentPage: 1, telephone: '', username: '', categoryLayer: '' }),
+        ),
+      },
+    },
+    {
       name: 'load an owner to follow up',
       request: {
         method: 'GET',

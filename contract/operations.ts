@@ -80,7 +80,25 @@ import type {
   UpdateInfoAnswer,
   UpdateInfoRequest,
 } from './login';
-import type { UnreadCountAnswer } from './message';
+import type {
+  MessageDeleteAnswer,
+  MessageDeleteRequest,
+  MessageListAnswer,
+  MessageListRequest,
+  MessageReadAnswer,
+  MessageReadRequest,
+  SmsContactsAnswer,
+  SmsContactsRequest,
+  SmsTemplatesAnswer,
+  SmsTemplatesRequest,
+  UnreadCountAnswer,
+} from './message';
+import type {
+  AvatarUploadAnswer,
+  AvatarUploadQuery,
+  ChangePasswordAnswer,
+  ChangePasswordRequest,
+} from './profile';
 import type {
   BirthdayAnswer,
   FailListAnswer,
@@ -273,7 +291,7 @@ export interface OperationTypes {
     getMyCapacity: Pending;
     getMyPerformance: Pending;
     getTopTen: Pending;
-    setPassword: Pending;
+    setPassword: OperationType<ChangePasswordRequest, ChangePasswordAnswer>;
   };
   $myApprovalService: {
     orderSpData: OperationType<ApprovalListRequest, ApprovalListAnswer>;
@@ -315,13 +333,13 @@ export interface OperationTypes {
   };
   $messagCenter: {
     getunReadCount: OperationType<NoFields, UnreadCountAnswer>;
-    getmessageInfo: Pending;
-    updatemessageInfo: Pending;
-    delectmessageInfo: Pending;
+    getmessageInfo: OperationType<MessageListRequest, MessageListAnswer>;
+    updatemessageInfo: OperationType<MessageReadRequest, MessageReadAnswer>;
+    delectmessageInfo: OperationType<MessageDeleteRequest, MessageDeleteAnswer>;
   };
   $messageGroupService: {
-    getModalData: Pending;
-    getTelData: Pending;
+    getModalData: OperationType<SmsTemplatesRequest, SmsTemplatesAnswer>;
+    getTelData: OperationType<SmsContactsRequest, SmsContactsAnswer>;
   };
 }
 
@@ -336,5 +354,5 @@ export interface DirectOperationTypes {
  */
 export interface UploadTypes {
   attachmentPhoto: OperationType<AttachmentUploadQuery, AttachmentUploadAnswer>;
-  avatar: Pending;
+  avatar: OperationType<AvatarUploadQuery, AvatarUploadAnswer>;
 }

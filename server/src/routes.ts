@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { approvalOperations } from './approval/routes';
 import { attachmentFileRoutes } from './attachment/files';
 import { attachmentOperations } from './attachment/routes';
+import { avatarFileRoutes } from './auth/avatar';
 import { authOperations } from './auth/routes';
 import { baseOperations } from './base/routes';
 import { customerOperations } from './customer/routes';
@@ -16,6 +17,8 @@ import { messageOperations } from './message/routes';
 import { visitOperations } from './visit/routes';
 import { quotationOperations } from './quotation/routes';
 import { orderOperations } from './order/routes';
+import { messageJobs } from './push/worker';
+import { smsOperations } from './sms/routes';
 import { walkInOperations } from './walkin/routes';
 import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
@@ -37,6 +40,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   quotationOperations,
   approvalOperations,
   orderOperations,
+  smsOperations,
 ];
 
 export interface FileRouteOptions {
@@ -48,6 +52,9 @@ export interface FileRouteOptions {
 export const fileRouteModules: readonly FastifyPluginAsync<FileRouteOptions>[] = [
   activityPictures,
   attachmentFileRoutes,
+  avatarFileRoutes,
+  // Not a file route: the message centre's timed work (reminders, push), started with the server.
+  messageJobs,
 ];
 
 export function allOperations(): RegisteredOperation[] {

@@ -114,6 +114,19 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const message = await t.db
+    .selectFrom('message')
+    .select('id')
+    .where('user_id', '=', owner.user.objectId)
+    .where('read', '=', false)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const template = await t.db
+    .selectFrom('sms_template')
+    .select('id')
+    .where('shop_id', '=', s)
+    .orderBy('sort_order')
+    .executeTakeFirstOrThrow();
   const report = await t.db
     .selectFrom('lost_report')
     .select(['customer_id', 'kind'])
@@ -149,6 +162,8 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
       .executeTakeFirstOrThrow();
   const [fullQuotation, loanQuotation] = [await quotationOf('P'), await quotationOf('F')];
   return {
+    messageId: message.id,
+    templateId: template.id,
     quotationId: fullQuotation.id,
     loanQuotationId: loanQuotation.id,
     carLayer: fullQuotation.category_layer,
@@ -317,6 +332,15 @@ async function snapshot() {
       )
       .execute(),
     t.db
+      .selectFrom('message')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        all.map((r) => r.messageId),
+      )
+      .execute(),
+    t.db
       .selectFrom('quotation')
       .selectAll()
       .where(
@@ -385,6 +409,51 @@ const CASES: readonly Case[] = [
     writes: false,
     send: (as, r) =>
       t.get(pathOf('$viewCustomerService', 'getCustomerData'), { customerId: r.customerId }, as),
+  },
+  {
+    operation: 'list his messages',
+    key: '$messagCenter.getmessageInfo',
+    writes: false,
+    send: (as) => t.get(pathOf('$messagCenter', 'getmessageInfo'), { currentPage: 1 }, as),
+    shows: (body, r) => (body.list as { objectId: number }[]).some((m) => m.objectId === r.messageId),
+  },
+  {
+    operation: 'mark a message read',
+    key: '$messagCenter.updatemessageInfo',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$messagCenter', 'updatemessageInfo'), { id: r.messageId }, as),
+  },
+  {
+    operation: 'delete a message',
+    key: '$messagCenter.delectmessageInfo',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$messagCenter', 'delectmessageInfo'), { id: r.messageId }, as),
+  },
+  {
+    operation: 'list the text templates',
+    key: '$messageGroupService.getModalData',
+    writes: false,
+    send: (as) => t.get(pathOf('$messageGroupService', 'getModalData'), { currentPage: 1 }, as),
+    shows: (body, r) =>
+      ((body.smsTemplates ?? []) as { objectId: number }[]).some((m) => m.objectId === r.templateId),
+  },
+  {
+    operation: 'list the customers to text',
+    key: '$messageGroupService.getTelData',
+    writes: false,
+    send: async (as, r) => {
+      const row = await t.db
+        .selectFrom('customer')
+        .select('telephone')
+        .where('id', '=', r.customerId)
+        .executeTakeFirstOrThrow();
+      return t.get(
+        pathOf('$messageGroupService', 'getTelData'),
+        { currentPage: 1, telephone: row.telephone },
+        as,
+      );
+    },
+    shows: (body, r) => (body.customers as { objectId: number }[]).some((c) => c.objectId === r.customerId),
   },
   {
     operation: 'change a customer',
@@ -872,6 +941,11 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
     return role === 're1' ? 'refused' : 'shown';
   if (c.operation === 'list one’s own quotations') return role === 're1' ? 'refused' : 'hidden';
   if (c.operation === 'view an activity' || c.operation === 'walk a brand’s car tree') return 'shown';
+  // Nobody sees another's messages; the shop's templates are everyone's who texts customers.
+  if (c.operation === 'list his messages') return 'hidden';
+  if (c.operation === 'list the text templates') return role === 're1' ? 'refused' : 'shown';
+  if (c.operation === 'list the customers to text')
+    return role === 're1' ? 'refused' : MANAGERS.includes(role) ? 'shown' : 'hidden';
   if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
   if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';
   if (c.operation === 'check a telephone') return role === 're1' ? 'refused' : 'shown';
@@ -910,9 +984,11 @@ const NAMING_NO_ROW = [
   '$viewCustomerService.getChannelDetail',
   '$viewCustomerService.getLocalAreaCode',
   '$messagCenter.getunReadCount',
+  '$myService.setPassword',
   '$reVisitService.getData',
   '$birthdayService.getData',
   'attachmentPhoto',
+  'avatar',
   ...Object.keys(dictionaryPaths),
 ];
 

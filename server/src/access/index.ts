@@ -119,6 +119,17 @@ export async function requireCustomer(
   return row;
 }
 
+/** A filter on `message` rows: the user's own, in his shop. Nobody reads another's messages. */
+export function ownMessages(session: Pick<Session, 'shopId' | 'userId'>) {
+  return (eb: ExpressionBuilder<DB, 'message'>) =>
+    eb.and([eb('message.shop_id', '=', session.shopId), eb('message.user_id', '=', session.userId)]);
+}
+
+/** A filter on `sms_template` rows: the templates of the user's shop. */
+export function smsTemplatesVisible(session: Pick<Session, 'shopId'>) {
+  return (eb: ExpressionBuilder<DB, 'sms_template'>) => eb('sms_template.shop_id', '=', session.shopId);
+}
+
 /** The walk-in with this id if the user may read or change it; refuses "客流记录不存在" otherwise. */
 export async function requireWalkIn(
   db: Db,

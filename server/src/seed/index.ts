@@ -13,6 +13,7 @@ import { seedQuotations } from './quotation';
 import { seedOrders } from './order';
 import { seedSecondDealership } from './second-dealership';
 import { visitSeed, seedVisitsOfSecondShop } from './visit';
+import { seedMessages } from './message';
 import { walkInSeed } from './walkin';
 
 export { demoLogins } from './demo-logins';
@@ -64,6 +65,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     // The approvals wait in both dealerships.
     await approvalSeed.run(context);
     await seedOrders(context);
+    // Messages and text templates of both dealerships, once both exist.
+    await seedMessages(context);
     return true;
   });
 }

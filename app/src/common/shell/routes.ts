@@ -193,11 +193,22 @@ export const routeTable = [
   { name: 'sm_OrderLeaveCar', path: '/sm_OrderLeaveCar', screen: notOpen },
   { name: 'leaveCarRemind', path: '/leaveCarRemind', screen: notOpen },
   { name: 'levelBusiness', path: '/levelBusiness', screen: notOpen },
-  { name: 'messageCenter', path: '/messageCenter', screen: notOpen },
-  { name: 'message_group', path: '/message_group/:tel/:name/:objectId', screen: notOpen },
-  // Until the profile screen is built, the tab shows who is logged in and the way to log out.
-  { name: 'my', path: '/my', screen: () => import('../../login/SessionHome.vue') },
-  { name: 'setPassword', path: '/setPassword', screen: notOpen },
+  {
+    name: 'messageCenter',
+    path: '/messageCenter',
+    screen: () => import('../../app/sale_man/messageCenter/Screen.vue'),
+  },
+  {
+    name: 'message_group',
+    path: '/message_group/:tel/:name/:objectId',
+    screen: () => import('../../app/sale_man/message_group/Screen.vue'),
+  },
+  { name: 'my', path: '/my', screen: () => import('../../app/sale_man/my/Screen.vue') },
+  {
+    name: 'setPassword',
+    path: '/setPassword',
+    screen: () => import('../../app/sale_man/setPassword/Screen.vue'),
+  },
 ] as const satisfies readonly ShellRoute[];
 
 /** The name of a route of the main app. */
