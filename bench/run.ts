@@ -209,7 +209,9 @@ interface Operation {
   once?: boolean;
 }
 
-function operations(session: Session, fixture: Fixture): Operation[] {
+function operations(session: Session, fixture: Fixture, manager: Session): Operation[] {
+  // Each saved draft takes an order number of its own.
+  let draftOrders = 0;
   return [
     {
       name: 'version check (no session)',
@@ -270,6 +272,30 @@ function operations(session: Session, fixture: Fixture): Operation[] {
             ajax: '1',
           }).toString(),
         }),
+      },
+    },
+    {
+      name: 'message centre, page 1',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$messagCenter', 'getmessageInfo'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
+      name: 'text templates, page 1',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$messageGroupService', 'getModalData'), envelope(session, { currentPage: 1 })),
+      },
+    },
+    {
+      name: 'customers to text, page 1',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$messageGroupService', 'getTelData'),
+          envelope(session, { currentPage: 1, telephone: '', username: '', categoryLayer: '' }),
+        ),
       },
     },
     {
@@ -350,6 +376,145 @@ function operations(session: Session, fixture: Fixture): Operation[] {
       name: 'birthdays of the week',
       request: { method: 'GET', path: url(pathOf('$birthdayService', 'getData'), envelope(session, {})) },
     },
+    {
+      name: 'quotation list (page 1)',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$quotationService', 'getQuotationListData'),
+          envelope(session, { flag: 'F', currentPage: 1 }),
+        ),
+      },
+    },
+    {
+      name: "a customer's quotations",
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$quotationService', 'quotationList'),
+          envelope(session, {
+            customerId: fixture.customerId,
+            table: 1,
+            phone: '',
+            flag: 'P',
+            show: 1,
+            currentPage: 1,
+          }),
+        ),
+      },
+    },
+    {
+      name: 'accessories of a car type',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$pricerService', 'getAccessory'),
+          envelope(session, { categoryLayer: fixture.carLayer }),
+        ),
+      },
+    },
+    {
+      name: 'save a quotation',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$pricerService', 'saveQuotation'),
+          envelope(session, {
+            userName: '压测买家',
+            phone: '13900000000',
+            categoryLayer: fixture.carLayer,
+            carPrice: '100000',
+            licensingFees: '500',
+            purchaseTax: '9000',
+            travelTax: '360',
+            serviceCharge: '1000',
+            strongInsurance: '950',
+            necessaryTotalPrice: 11810,
+            insuranceTotalPrice: '4200',
+            sumInsured: '3',
+            insuranceType: '1,2',
+            totalPrice: 116010,
+            flag: 'P',
+          }),
+        ),
+      },
+    },
+    {
+      name: 'approval list: orders',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$myApprovalService', 'orderSpData'),
+          envelope(manager, { flag: '1', currentPage: 1 }),
+        ),
+      },
+    },
+    {
+      name: 'approval list: lost customers',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$myApprovalService', 'orderSpData'),
+          envelope(manager, { flag: '3', currentPage: 1 }),
+        ),
+      },
+    },
+    {
+      name: 'stock cars of a car type',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$addOrderService', 'getStockMatch')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(
+            envelope(session, { categoryLayer: fixture.carLayer, currentPage: 1, filters: {} }),
+          ),
+          ajax: '1',
+        }).toString(),
+      },
+    },
+    {
+      name: 'a fresh order',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$addOrderService', 'getCustomerData'),
+          envelope(session, { cId: String(fixture.customerId), orderId: null, addType: '' }),
+        ),
+      },
+    },
+    {
+      name: 'save a draft order',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$addOrderService', 'saveNewOrder')}`,
+        headers: FORM,
+        setupRequest: (request) => ({
+          ...request,
+          body: new URLSearchParams({
+            data: JSON.stringify(
+              envelope(session, {
+                customerId: String(fixture.customerId),
+                CustomerName: '压测客户',
+                CustomerTelephone: '13800009999',
+                carCategoryLayer: fixture.carLayer,
+                carTypeFullName: fixture.carNames,
+                orderNo: `DD19990101${String(++draftOrders).padStart(6, '0')}`,
+                orderDate: '1999-01-01 10:00:00',
+                status: '1',
+                sellPrice: '100000',
+                pickDate: '2030-01-01T00:00:00Z',
+                address: '杭州',
+                bookMoney: '5000',
+                payWay: '1',
+                saveType: 1,
+              }),
+            ),
+            ajax: '1',
+          }).toString(),
+        }),
+      },
+    },
   ];
 }
 
@@ -416,10 +581,11 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
   try {
     const base = server.url;
     const session = await login(base, 'sc1');
+    const manager = await login(base, 'sm1');
     await new Promise((resolve) => setTimeout(resolve, 1000));
     console.log(`\n== ${target.name}: server at rest holds ${await rssOf(server.process.pid!)} MB resident`);
     const only = new RegExp(process.env.BENCH_ONLY ?? '');
-    const ops = operations(session, target.fixture).filter((op) => only.test(op.name));
+    const ops = operations(session, target.fixture, manager).filter((op) => only.test(op.name));
     for (const connections of CONNECTIONS) {
       console.log(`\n${connections} connections, ${SECONDS} s each`);
       console.log(row(columns));

@@ -10,6 +10,7 @@ export * from './filters';
 export * from './home';
 export * from './login';
 export * from './message';
+export * from './quotation';
 export * from './visit';
 export type * from './operations';
 export type * from './services';

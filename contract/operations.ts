@@ -4,6 +4,21 @@
 // their own maps.
 import type { NoFields, OperationType, Pending } from './answer';
 import type {
+  AccessoryDecisionAnswer,
+  AccessoryDecisionRequest,
+  ApprovalAccessoryOrderAnswer,
+  ApprovalListAnswer,
+  ApprovalListRequest,
+  ApprovalLostAnswer,
+  ApprovalLostRequest,
+  ApprovalOrderAnswer,
+  ApprovalOrderRequest,
+  LostDecisionAnswer,
+  LostDecisionRequest,
+  OrderDecisionAnswer,
+  OrderDecisionRequest,
+} from './approval';
+import type {
   DeletePhotoAnswer,
   DeletePhotoRequest,
   AttachmentUploadAnswer,
@@ -65,7 +80,25 @@ import type {
   UpdateInfoAnswer,
   UpdateInfoRequest,
 } from './login';
-import type { UnreadCountAnswer } from './message';
+import type {
+  MessageDeleteAnswer,
+  MessageDeleteRequest,
+  MessageListAnswer,
+  MessageListRequest,
+  MessageReadAnswer,
+  MessageReadRequest,
+  SmsContactsAnswer,
+  SmsContactsRequest,
+  SmsTemplatesAnswer,
+  SmsTemplatesRequest,
+  UnreadCountAnswer,
+} from './message';
+import type {
+  AvatarUploadAnswer,
+  AvatarUploadQuery,
+  ChangePasswordAnswer,
+  ChangePasswordRequest,
+} from './profile';
 import type {
   BirthdayAnswer,
   FailListAnswer,
@@ -101,6 +134,36 @@ import type {
   WalkInListRequest,
 } from './traffic';
 import type { CallSaveAnswer, CallSaveRequest, LeaveCarListAnswer, LeaveCarListRequest } from './workday';
+import type {
+  AccessoryAnswer,
+  AccessoryRequest,
+  CarPriceAnswer,
+  CarPriceRequest,
+  QuotationDeleteAnswer,
+  QuotationDeleteRequest,
+  QuotationListAnswer,
+  QuotationListRequest,
+  QuotationSaveAnswer,
+  QuotationSaveRequest,
+  QuotationViewAnswer,
+  QuotationViewRequest,
+} from './quotation';
+import type {
+  CarMatchingAnswer,
+  CarMatchingRequest,
+  CreateOrderAnswer,
+  CreateOrderRequest,
+  DeliveryViewAnswer,
+  DeliveryViewRequest,
+  EditOrderAnswer,
+  EditOrderRequest,
+  SaveDeliveryAnswer,
+  SaveDeliveryRequest,
+  SaveOrderAnswer,
+  SaveOrderRequest,
+  StockMatchAnswer,
+  StockMatchRequest,
+} from './order';
 
 /** An operation whose caller gives the path: request and answer by path. */
 export interface PathOperationType<ByPath extends Record<string, OperationType>> {
@@ -205,27 +268,27 @@ export interface OperationTypes {
     getFailListData: OperationType<FailListRequest, FailListAnswer>;
   };
   $pricerService: {
-    getAccessory: Pending;
-    getCarPrice: Pending;
-    saveQuotation: Pending;
-    quotationInfoView: Pending;
+    getAccessory: OperationType<AccessoryRequest, AccessoryAnswer>;
+    getCarPrice: OperationType<CarPriceRequest, CarPriceAnswer>;
+    saveQuotation: OperationType<QuotationSaveRequest, QuotationSaveAnswer>;
+    quotationInfoView: OperationType<QuotationViewRequest, QuotationViewAnswer>;
   };
   $quotationService: {
-    getQuotationListData: Pending;
-    quotationList: Pending;
-    quotationListView: Pending;
-    deleteTotal: Pending;
-    deleteLoan: Pending;
+    getQuotationListData: OperationType<QuotationListRequest, QuotationListAnswer>;
+    quotationList: OperationType<QuotationListRequest, QuotationListAnswer>;
+    quotationListView: OperationType<QuotationViewRequest, QuotationViewAnswer>;
+    deleteTotal: OperationType<QuotationDeleteRequest, QuotationDeleteAnswer>;
+    deleteLoan: OperationType<QuotationDeleteRequest, QuotationDeleteAnswer>;
   };
   $addOrderService: {
-    getCustomerData: Pending;
-    saveNewOrder: Pending;
-    getStockMatch: Pending;
-    queryCarIsMatching: Pending;
-    editOrder: Pending;
+    getCustomerData: OperationType<CreateOrderRequest, CreateOrderAnswer>;
+    saveNewOrder: OperationType<SaveOrderRequest, SaveOrderAnswer>;
+    getStockMatch: OperationType<StockMatchRequest, StockMatchAnswer>;
+    queryCarIsMatching: OperationType<CarMatchingRequest, CarMatchingAnswer>;
+    editOrder: OperationType<EditOrderRequest, EditOrderAnswer>;
   };
   $orderInfoViewService: {
-    orderInfoView: Pending;
+    orderInfoView: OperationType<EditOrderRequest, EditOrderAnswer>;
   };
   $addproductsService: {
     addproducts: Pending;
@@ -237,8 +300,8 @@ export interface OperationTypes {
     productsInfoView: Pending;
   };
   $leavecarInfoService: {
-    getleavecarView: Pending;
-    saveLeaverCar: Pending;
+    getleavecarView: OperationType<DeliveryViewRequest, DeliveryViewAnswer>;
+    saveLeaverCar: OperationType<SaveDeliveryRequest, SaveDeliveryAnswer>;
   };
   $stocksearchService: {
     getData: Pending;
@@ -250,16 +313,16 @@ export interface OperationTypes {
     getMyCapacity: Pending;
     getMyPerformance: Pending;
     getTopTen: Pending;
-    setPassword: Pending;
+    setPassword: OperationType<ChangePasswordRequest, ChangePasswordAnswer>;
   };
   $myApprovalService: {
-    orderSpData: Pending;
-    orderSpInfo: Pending;
-    orderFineApproval: Pending;
-    orderApproval: Pending;
-    operation: Pending;
-    approvalLostControlOrDefeat: Pending;
-    approvalFineOrder: Pending;
+    orderSpData: OperationType<ApprovalListRequest, ApprovalListAnswer>;
+    orderSpInfo: OperationType<ApprovalOrderRequest, ApprovalOrderAnswer>;
+    orderFineApproval: OperationType<ApprovalOrderRequest, ApprovalAccessoryOrderAnswer>;
+    orderApproval: OperationType<ApprovalLostRequest, ApprovalLostAnswer>;
+    operation: OperationType<OrderDecisionRequest, OrderDecisionAnswer>;
+    approvalLostControlOrDefeat: OperationType<LostDecisionRequest, LostDecisionAnswer>;
+    approvalFineOrder: OperationType<AccessoryDecisionRequest, AccessoryDecisionAnswer>;
   };
   $smStockService: {
     smStockData: Pending;
@@ -292,13 +355,13 @@ export interface OperationTypes {
   };
   $messagCenter: {
     getunReadCount: OperationType<NoFields, UnreadCountAnswer>;
-    getmessageInfo: Pending;
-    updatemessageInfo: Pending;
-    delectmessageInfo: Pending;
+    getmessageInfo: OperationType<MessageListRequest, MessageListAnswer>;
+    updatemessageInfo: OperationType<MessageReadRequest, MessageReadAnswer>;
+    delectmessageInfo: OperationType<MessageDeleteRequest, MessageDeleteAnswer>;
   };
   $messageGroupService: {
-    getModalData: Pending;
-    getTelData: Pending;
+    getModalData: OperationType<SmsTemplatesRequest, SmsTemplatesAnswer>;
+    getTelData: OperationType<SmsContactsRequest, SmsContactsAnswer>;
   };
 }
 
@@ -313,5 +376,5 @@ export interface DirectOperationTypes {
  */
 export interface UploadTypes {
   attachmentPhoto: OperationType<AttachmentUploadQuery, AttachmentUploadAnswer>;
-  avatar: Pending;
+  avatar: OperationType<AvatarUploadQuery, AvatarUploadAnswer>;
 }

@@ -60,6 +60,62 @@ export interface Config {
   appDist: string;
   /** LOG_LEVEL: pino log level (info). */
   logLevel: LogLevel;
+  /** The push service: PUSH_APP_KEY and PUSH_MASTER_SECRET set; null (nothing pushed) otherwise. */
+  push: PushConfig | null;
+}
+
+/**
+ * A secret setting. It reads as "[hidden]" wherever it is turned into text (logs, JSON, errors);
+ * only `reveal()` gives its value.
+ */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString(): string {
+    return '[hidden]';
+  }
+  toJSON(): string {
+    return '[hidden]';
+  }
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[hidden]';
+  }
+}
+
+export interface PushConfig {
+  /** PUSH_API_URL: the push service's REST API (https://api.jpush.cn). */
+  apiUrl: string;
+  /** PUSH_APP_KEY: the app's key at the push service. */
+  appKey: string;
+  /** PUSH_MASTER_SECRET: the app's master secret at the push service; never logged. */
+  masterSecret: Secret;
+  /** PUSH_APNS_PRODUCTION: iPhones of the App Store build (on) or of a development build (off). */
+  apnsProduction: boolean;
+}
+
+/** The push service's settings: both the key and the secret, or neither. */
+function pushSettings(env: Env): PushConfig | null {
+  const appKey = text(env, 'PUSH_APP_KEY');
+  const secret = text(env, 'PUSH_MASTER_SECRET');
+  if (appKey === undefined && secret === undefined) return null;
+  if (appKey === undefined || secret === undefined) {
+    throw new Error('settings PUSH_APP_KEY and PUSH_MASTER_SECRET must be set together');
+  }
+  const apiUrl = (text(env, 'PUSH_API_URL') ?? 'https://api.jpush.cn').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/]+/.test(apiUrl)) {
+    throw new Error(`setting PUSH_API_URL must be an http or https address, got "${apiUrl}"`);
+  }
+  return {
+    apiUrl,
+    appKey,
+    masterSecret: new Secret(secret),
+    apnsProduction: flag(env, 'PUSH_APNS_PRODUCTION', false),
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -145,5 +201,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustedProxies(env),
     appDist: path.resolve(REPO_ROOT, text(env, 'APP_DIST') ?? 'app/dist'),
     logLevel,
+    push: pushSettings(env),
   };
 }

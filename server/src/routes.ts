@@ -2,8 +2,10 @@
 // its paths out of ./pending.ts.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
+import { approvalOperations } from './approval/routes';
 import { attachmentFileRoutes } from './attachment/files';
 import { attachmentOperations } from './attachment/routes';
+import { avatarFileRoutes } from './auth/avatar';
 import { authOperations } from './auth/routes';
 import { baseOperations } from './base/routes';
 import { customerOperations } from './customer/routes';
@@ -13,6 +15,10 @@ import { activityPictures } from './home/pictures';
 import { homeOperations } from './home/routes';
 import { messageOperations } from './message/routes';
 import { visitOperations } from './visit/routes';
+import { quotationOperations } from './quotation/routes';
+import { orderOperations } from './order/routes';
+import { messageJobs } from './push/worker';
+import { smsOperations } from './sms/routes';
 import { walkInOperations } from './walkin/routes';
 import { clueOperations } from './clue/routes';
 import { kpiOperations } from './kpi/routes';
@@ -37,6 +43,10 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   visitOperations,
   workdayOperations,
   followOperations,
+  quotationOperations,
+  approvalOperations,
+  orderOperations,
+  smsOperations,
 ];
 
 export interface FileRouteOptions {
@@ -48,6 +58,9 @@ export interface FileRouteOptions {
 export const fileRouteModules: readonly FastifyPluginAsync<FileRouteOptions>[] = [
   activityPictures,
   attachmentFileRoutes,
+  avatarFileRoutes,
+  // Not a file route: the message centre's timed work (reminders, push), started with the server.
+  messageJobs,
 ];
 
 export function allOperations(): RegisteredOperation[] {

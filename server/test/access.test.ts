@@ -86,8 +86,57 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     .select('brand_id')
     .where('id', '=', s)
     .executeTakeFirstOrThrow();
+  const waiting = (orderType: 1 | 2, status: number) =>
+    t.db
+      .selectFrom('car_order')
+      .select(['id', 'customer_id'])
+      .where('shop_id', '=', s)
+      .where('user_id', '=', owner.user.objectId)
+      .where('order_type', '=', orderType)
+      .where('status', '=', status)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  const order = await waiting(1, 2);
+  const cancellation = await waiting(1, 5);
+  const accessoryOrder = await waiting(2, 2);
+  // A second waiting order, to be decided while the first stays in the waiting list.
+  const toDecide = await t.db
+    .insertInto('car_order')
+    .values({
+      shop_id: s,
+      customer_id: order.customer_id,
+      user_id: owner.user.objectId,
+      order_no: `ACCESS${owner.user.objectId}`,
+      status: 2,
+      order_date: '2024-01-02 10:00:00',
+      buyer_name: '访问测试',
+      buyer_telephone: '13900000001',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const message = await t.db
+    .selectFrom('message')
+    .select('id')
+    .where('user_id', '=', owner.user.objectId)
+    .where('read', '=', false)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const template = await t.db
+    .selectFrom('sms_template')
+    .select('id')
+    .where('shop_id', '=', s)
+    .orderBy('sort_order')
+    .executeTakeFirstOrThrow();
+  const report = await t.db
+    .selectFrom('lost_report')
+    .select(['customer_id', 'kind'])
+    .where('shop_id', '=', s)
+    .where('user_id', '=', owner.user.objectId)
+    .where('status', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   // An approved order of the customer whose car is handed over today.
-  const order = await t.db
+  const delivery = await t.db
     .insertInto('car_order')
     .values({
       shop_id: s,
@@ -102,10 +151,31 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const quotationOf = (flag: string) =>
+    t.db
+      .selectFrom('quotation')
+      .select(['id', 'category_layer'])
+      .where('shop_id', '=', s)
+      .where('user_id', '=', owner.user.objectId)
+      .where('flag', '=', flag)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  const [fullQuotation, loanQuotation] = [await quotationOf('P'), await quotationOf('F')];
   return {
+    messageId: message.id,
+    templateId: template.id,
+    quotationId: fullQuotation.id,
+    loanQuotationId: loanQuotation.id,
+    carLayer: fullQuotation.category_layer,
     customerId: customer.id,
     ownerId: owned.id,
+    deliveryOrderId: delivery.id,
     orderId: order.id,
+    orderToDecideId: toDecide.id,
+    cancellationId: cancellation.id,
+    accessoryOrderId: accessoryOrder.id,
+    lostCustomerId: report.customer_id,
+    lostType: report.kind === 5 ? 4 : 5,
     walkInId: walkIn.id,
     clueId: lead.id,
     attachId: uploaded.body.attachId as number,
@@ -133,6 +203,15 @@ for (const r of Object.values(foreign)) {
     rows.map((c) => c.id),
   );
 }
+const ownQuotationId = (
+  await t.db
+    .selectFrom('quotation')
+    .select('id')
+    .where('user_id', '=', who.sc1.user.objectId)
+    .where('flag', '=', 'P')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+).id;
 type Rows = (typeof foreign)[Scope];
 
 /** The follow-ups' rows of another user: a follow-up and an approved car order of his customer. */
@@ -162,6 +241,46 @@ const followRows = new Map<Rows, Awaited<ReturnType<typeof followRowsOf>>>([
 const followOf = (r: Rows) => followRows.get(r)!;
 /** A prospect of sc1's own, for following up with another's walk-in or order. */
 const ownProspect = await newProspect(t, who.sc1);
+
+/** An approved order of the owner's customer, holding a car of his shop, and that car's type. */
+async function orderRowsOf(owner: LoggedIn, rows: Rows) {
+  const s = owner.user.shopId;
+  const car = await t.db
+    .selectFrom('stock_car')
+    .select(['id', 'car_category_layer'])
+    .where('shop_id', '=', s)
+    .where('status', '=', 5)
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('car_order').select('id').whereRef('stock_car_id', '=', 'stock_car.id')),
+      ),
+    )
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const order = await t.db
+    .insertInto('car_order')
+    .values({
+      shop_id: s,
+      customer_id: rows.customerId,
+      user_id: owner.user.objectId,
+      order_no: `DD20240102${String(owner.user.objectId).padStart(6, '0')}`,
+      status: 3,
+      stock_status: 5,
+      stock_car_id: car.id,
+      order_date: '2024-01-02 10:00:00',
+      buyer_name: '测试',
+      buyer_telephone: '13900000000',
+      car_category_layer: car.car_category_layer,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { orderId: order.id, carId: car.id, layer: car.car_category_layer, customerId: rows.customerId };
+}
+const orderRows = {
+  otherUser: await orderRowsOf(who.sc2, foreign.otherUser),
+  otherShop: await orderRowsOf(who.xsc1, foreign.otherShop),
+};
+const ordersOf = (r: Rows) => (r === foreign.otherUser ? orderRows.otherUser : orderRows.otherShop);
 
 /** What the foreign rows are now: every column of each, so that any change shows. */
 async function snapshot() {
@@ -212,6 +331,51 @@ async function snapshot() {
         all.map((r) => r.attachId),
       )
       .execute(),
+    t.db
+      .selectFrom('message')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        all.map((r) => r.messageId),
+      )
+      .execute(),
+    t.db
+      .selectFrom('quotation')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        all.flatMap((r) => [r.quotationId, r.loanQuotationId]),
+      )
+      .execute(),
+    t.db
+      .selectFrom('car_order')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        Object.values(orderRows).map((o) => o.orderId),
+      )
+      .execute(),
+    t.db
+      .selectFrom('stock_car')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        Object.values(orderRows).map((o) => o.carId),
+      )
+      .execute(),
+    t.db
+      .selectFrom('car_delivery')
+      .selectAll()
+      .where(
+        'order_id',
+        'in',
+        Object.values(orderRows).map((o) => o.orderId),
+      )
+      .execute(),
   ]);
 }
 
@@ -245,6 +409,51 @@ const CASES: readonly Case[] = [
     writes: false,
     send: (as, r) =>
       t.get(pathOf('$viewCustomerService', 'getCustomerData'), { customerId: r.customerId }, as),
+  },
+  {
+    operation: 'list his messages',
+    key: '$messagCenter.getmessageInfo',
+    writes: false,
+    send: (as) => t.get(pathOf('$messagCenter', 'getmessageInfo'), { currentPage: 1 }, as),
+    shows: (body, r) => (body.list as { objectId: number }[]).some((m) => m.objectId === r.messageId),
+  },
+  {
+    operation: 'mark a message read',
+    key: '$messagCenter.updatemessageInfo',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$messagCenter', 'updatemessageInfo'), { id: r.messageId }, as),
+  },
+  {
+    operation: 'delete a message',
+    key: '$messagCenter.delectmessageInfo',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$messagCenter', 'delectmessageInfo'), { id: r.messageId }, as),
+  },
+  {
+    operation: 'list the text templates',
+    key: '$messageGroupService.getModalData',
+    writes: false,
+    send: (as) => t.get(pathOf('$messageGroupService', 'getModalData'), { currentPage: 1 }, as),
+    shows: (body, r) =>
+      ((body.smsTemplates ?? []) as { objectId: number }[]).some((m) => m.objectId === r.templateId),
+  },
+  {
+    operation: 'list the customers to text',
+    key: '$messageGroupService.getTelData',
+    writes: false,
+    send: async (as, r) => {
+      const row = await t.db
+        .selectFrom('customer')
+        .select('telephone')
+        .where('id', '=', r.customerId)
+        .executeTakeFirstOrThrow();
+      return t.get(
+        pathOf('$messageGroupService', 'getTelData'),
+        { currentPage: 1, telephone: row.telephone },
+        as,
+      );
+    },
+    shows: (body, r) => (body.customers as { objectId: number }[]).some((c) => c.objectId === r.customerId),
   },
   {
     operation: 'change a customer',
@@ -450,13 +659,264 @@ const CASES: readonly Case[] = [
     key: '$reVisitListService.getLeaveCarListData',
     writes: false,
     send: (as) => t.get(pathOf('$reVisitListService', 'getLeaveCarListData'), { currentPage: 1 }, as),
-    shows: (body, r) => (body.object as { orderId: number }[]).some((o) => o.orderId === r.orderId),
+    shows: (body, r) => (body.object as { orderId: number }[]).some((o) => o.orderId === r.deliveryOrderId),
   },
   {
     operation: 'read the follow history',
     key: '$viewCustomerService.getFollowInfoList',
     writes: false,
     send: (as, r) => t.get(HISTORY, { customerId: r.customerId }, as),
+  },
+  {
+    operation: 'view a quotation',
+    key: '$pricerService.quotationInfoView',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$pricerService', 'quotationInfoView'), { quotationId: r.quotationId }, as),
+  },
+  {
+    operation: 'delete a quotation',
+    key: '$quotationService.deleteTotal',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$quotationService', 'deleteTotal'), { qId: r.quotationId }, as),
+  },
+  {
+    operation: 'delete a loan quotation',
+    key: '$quotationService.deleteLoan',
+    writes: true,
+    send: (as, r) => t.get(pathOf('$quotationService', 'deleteLoan'), { qId: r.loanQuotationId }, as),
+  },
+  {
+    operation: 'list a customer’s quotations',
+    key: '$quotationService.getQuotationListData',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$quotationService', 'quotationList'),
+        { customerId: r.customerId, table: 1, phone: '', flag: 'P', show: 1, currentPage: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'list one’s own quotations',
+    key: '$quotationService.getQuotationListData',
+    writes: false,
+    send: (as) =>
+      t.get(pathOf('$quotationService', 'getQuotationListData'), { flag: 'F', currentPage: 1 }, as),
+    shows: (body, r) =>
+      (body.loanQuotationDetailsList as { objectId: number }[]).some((q) => q.objectId === r.loanQuotationId),
+  },
+  {
+    operation: 'quote for a customer',
+    key: '$pricerService.saveQuotation',
+    writes: true,
+    send: async (as, r) => {
+      const customer = await t.db
+        .selectFrom('customer')
+        .select(['name', 'telephone'])
+        .where('id', '=', r.customerId)
+        .executeTakeFirstOrThrow();
+      // A quotation of the shop's own car tree, that only the customer's id makes wrong.
+      const { giveList, saleList, ...viewed } = (
+        await t.get(pathOf('$pricerService', 'quotationInfoView'), { quotationId: ownQuotationId }, who.sc1)
+      ).body;
+      const { totalPrice, totalGivenPrice, shellTotals, ...q } = viewed.fullQuotationDetails;
+      expect([giveList, saleList, totalPrice, totalGivenPrice, shellTotals]).not.toContain(undefined);
+      return t.get(
+        pathOf('$pricerService', 'saveQuotation'),
+        { ...q, userName: customer.name, phone: customer.telephone, customerId: r.customerId, flag: 'P' },
+        as,
+      );
+    },
+  },
+  {
+    operation: 'price a car type',
+    key: '$pricerService.getCarPrice',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$pricerService', 'getCarPrice'), { categoryLayer: r.carLayer }, as),
+  },
+  {
+    operation: 'list the accessories of a car type',
+    key: '$pricerService.getAccessory',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$pricerService', 'getAccessory'), { categoryLayer: r.carLayer }, as),
+  },
+  {
+    operation: 'list the waiting approvals',
+    key: '$myApprovalService.orderSpData',
+    writes: false,
+    send: (as) => t.get(pathOf('$myApprovalService', 'orderSpData'), { flag: '1', currentPage: 1 }, as),
+    shows: (body, r) => (body.orders as { objectId: number }[]).some((o) => o.objectId === r.orderId),
+  },
+  {
+    operation: 'read an order to approve',
+    key: '$myApprovalService.orderSpInfo',
+    writes: false,
+    send: (as, r) =>
+      t.get(pathOf('$myApprovalService', 'orderSpInfo'), { flag: '1', orderId: r.orderId }, as),
+  },
+  {
+    operation: 'read an accessory order to approve',
+    key: '$myApprovalService.orderFineApproval',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'orderFineApproval'),
+        { flag: '4', orderId: r.accessoryOrderId },
+        as,
+      ),
+  },
+  {
+    operation: 'read a lost customer to approve',
+    key: '$myApprovalService.orderApproval',
+    writes: false,
+    send: (as, r) =>
+      t.get(pathOf('$myApprovalService', 'orderApproval'), { flag: '3', customerId: r.lostCustomerId }, as),
+  },
+  {
+    operation: 'decide an order',
+    key: '$myApprovalService.operation',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'operation'),
+        { tabFlag: 1, flag: '1', channel: 1, orderId: r.orderToDecideId },
+        as,
+      ),
+  },
+  {
+    operation: 'decide a cancellation',
+    key: '$myApprovalService.operation',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'operation'),
+        { tabFlag: 0, flag: '0', channel: 1, orderId: r.cancellationId },
+        as,
+      ),
+  },
+  {
+    operation: 'decide a lost customer',
+    key: '$myApprovalService.approvalLostControlOrDefeat',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'approvalLostControlOrDefeat'),
+        { cusomerType: r.lostType, customerId: r.lostCustomerId, customerChannel: 1, flag: '1' },
+        as,
+      ),
+  },
+  {
+    operation: 'decide an accessory order',
+    key: '$myApprovalService.approvalFineOrder',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$myApprovalService', 'approvalFineOrder'),
+        { flag: '1', orderId: r.accessoryOrderId, orderChannel: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'open an order for a customer',
+    key: '$addOrderService.getCustomerData',
+    writes: false,
+    send: (as, r) => t.get(pathOf('$addOrderService', 'getCustomerData'), { cId: r.customerId }, as),
+  },
+  {
+    operation: 'save an order for a customer',
+    key: '$addOrderService.saveNewOrder',
+    writes: true,
+    send: (as, r) =>
+      t.post(pathOf('$addOrderService', 'saveNewOrder'), { customerId: r.customerId, saveType: 1 }, as),
+  },
+  {
+    operation: 'change an order',
+    key: '$addOrderService.saveNewOrder',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        pathOf('$addOrderService', 'saveNewOrder'),
+        { customerId: ordersOf(r).customerId, orderId: ordersOf(r).orderId, saveType: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'list the stock of a car type',
+    key: '$addOrderService.getStockMatch',
+    writes: false,
+    send: (as, r) =>
+      t.post(
+        pathOf('$addOrderService', 'getStockMatch'),
+        { categoryLayer: ordersOf(r).layer, currentPage: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'ask whether a car is matched',
+    key: '$addOrderService.queryCarIsMatching',
+    writes: false,
+    send: (as, r) =>
+      t.post(pathOf('$addOrderService', 'queryCarIsMatching'), { carObjectId: ordersOf(r).carId }, as),
+  },
+  {
+    operation: 'view an order',
+    key: '$addOrderService.editOrder',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$orderInfoViewService', 'orderInfoView'),
+        { customerId: ordersOf(r).customerId, orderId: ordersOf(r).orderId, table: '1', show: '2' },
+        as,
+      ),
+  },
+  {
+    operation: 'load an order to edit',
+    key: '$addOrderService.editOrder',
+    writes: true,
+    send: (as, r) =>
+      t.get(
+        pathOf('$addOrderService', 'editOrder'),
+        { customerId: ordersOf(r).customerId, orderId: ordersOf(r).orderId, editType: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'view a delivery',
+    key: '$leavecarInfoService.getleavecarView',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$leavecarInfoService', 'getleavecarView'),
+        {
+          customerId: ordersOf(r).customerId,
+          orderId: ordersOf(r).orderId,
+          show: '3',
+          table: '1',
+          message: '',
+        },
+        as,
+      ),
+  },
+  {
+    operation: 'record a delivery',
+    key: '$leavecarInfoService.saveLeaverCar',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        pathOf('$leavecarInfoService', 'saveLeaverCar'),
+        {
+          customerId: ordersOf(r).customerId,
+          orderId: ordersOf(r).orderId,
+          useCarName: '王用车',
+          useCarPhone: '13800001111',
+          setCarDate: '2030-01-02T00:00:00Z',
+          newCarInvoiceDate: '2030-01-01T00:00:00Z',
+          licensePlate: null,
+          carLicenseDate: '',
+          insureCompanyId: '0',
+        },
+        as,
+      ),
   },
   {
     operation: "list the user's walk-ins of today",
@@ -525,17 +985,32 @@ const CASES: readonly Case[] = [
   },
 ];
 
+/** Managers who decide approvals: they read and decide what waits in their own shop. */
+const APPROVERS: readonly Role[] = ['sm1', 'srm1', 'dccm1'];
+
 /** What the rule says: the shop's own rows stay with the shop; a manager reads a colleague's customer. */
 function expected(role: Role, c: Case, scope: Scope): Outcome {
   // Another shop's row is not there: refused, or left out of a list the user may see.
   if (scope === 'otherShop')
     return c.shows && expected(role, c, 'otherUser') !== 'refused' ? 'hidden' : 'refused';
   if (c.operation === 'read a customer' && MANAGERS.includes(role)) return 'shown';
+  if (c.key.startsWith('$myApprovalService.')) return APPROVERS.includes(role) ? 'shown' : 'refused';
   // Managers call and see the shop's customers and orders; reception has none.
   if (c.operation === 'log a call to a customer' && MANAGERS.includes(role)) return 'shown';
   if (c.operation === "list today's deliveries")
     return role === 're1' ? 'refused' : MANAGERS.includes(role) ? 'shown' : 'hidden';
+  // Managers read the shop's quotations; the car types and accessories are the shop's to price.
+  const quotationReads = ['view a quotation', 'list a customer’s quotations'];
+  if (quotationReads.includes(c.operation) && MANAGERS.includes(role)) return 'shown';
+  if (c.operation === 'price a car type' || c.operation === 'list the accessories of a car type')
+    return role === 're1' ? 'refused' : 'shown';
+  if (c.operation === 'list one’s own quotations') return role === 're1' ? 'refused' : 'hidden';
   if (c.operation === 'view an activity' || c.operation === 'walk a brand’s car tree') return 'shown';
+  // Nobody sees another's messages; the shop's templates are everyone's who texts customers.
+  if (c.operation === 'list his messages') return 'hidden';
+  if (c.operation === 'list the text templates') return role === 're1' ? 'refused' : 'shown';
+  if (c.operation === 'list the customers to text')
+    return role === 're1' ? 'refused' : MANAGERS.includes(role) ? 'shown' : 'hidden';
   if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
   if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';
   if (c.operation === 'check a telephone') return role === 're1' ? 'refused' : 'shown';
@@ -555,6 +1030,11 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
   // A manager reads a colleague's follow-ups; loading one to follow up is the consultant's own.
   const followReads = ['view a follow-up', 'view an order follow-up', 'read the follow history'];
   if (followReads.includes(c.operation)) return MANAGERS.includes(role) ? 'shown' : 'refused';
+  // The shop's stock is the shop's to match; a manager reads a consultant's order and its delivery.
+  if (c.operation === 'list the stock of a car type' || c.operation === 'ask whether a car is matched')
+    return role === 're1' ? 'refused' : 'shown';
+  if ((c.operation === 'view an order' || c.operation === 'view a delivery') && MANAGERS.includes(role))
+    return 'shown';
   return 'refused';
 }
 
@@ -581,9 +1061,11 @@ const NAMING_NO_ROW = [
   '$todayWorkService.getData',
   '$myService.getMyKPI',
   '$messagCenter.getunReadCount',
+  '$myService.setPassword',
   '$reVisitService.getData',
   '$birthdayService.getData',
   'attachmentPhoto',
+  'avatar',
   ...Object.keys(dictionaryPaths),
 ];
 
@@ -612,6 +1094,8 @@ describe('rows of another user and of another shop', () => {
           else if (c.shows) got = c.shows(res.body, foreign[scope]) ? 'shown' : 'hidden';
           else got = 'shown';
           if (got === 'refused') expect(res.body.description, what).toMatch(/[\u4e00-\u9fff]/);
+          if (got === 'refused' && c.operation === 'quote for a customer' && role === 'sc1')
+            expect(res.body.description, what).toBe('客户不存在');
           expect(`${what}: ${got}`).toBe(`${what}: ${want}`);
         }
       }

@@ -28,6 +28,7 @@ describe('settings', () => {
       trustProxy: null,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
+      push: null,
     });
   });
 

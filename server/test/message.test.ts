@@ -1,12 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { shopToday } from '../src/db/shop-time';
+import { leaveMessage, writeDueReminders } from '../src/message/service';
 import { pathOf } from '../src/wire/registry';
-import { useTestApp, type LoggedIn } from './helpers';
+import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
 
 const unreadPath = pathOf('$messagCenter', 'getunReadCount');
 const entryPath = pathOf('$homeService', 'entry');
 const pushPath = pathOf('$getPushIdForDevice', 'getPushIdForDevice');
+const listPath = pathOf('$messagCenter', 'getmessageInfo');
+const readPath = pathOf('$messagCenter', 'updatemessageInfo');
+const deletePath = pathOf('$messagCenter', 'delectmessageInfo');
 
 let sc1: LoggedIn;
 let sc2: LoggedIn;
@@ -20,13 +25,13 @@ const unread = async (who: LoggedIn) => (await t.get(unreadPath, {}, who)).body.
 
 describe('the unread count', () => {
   it("counts the user's own unread messages only", async () => {
-    // The demo day: three messages for sc1, of which the newest is still unread.
-    expect(await unread(sc1)).toBe(1);
+    const before = await unread(sc1);
+    expect(before).toBeGreaterThan(0);
     const sc2Before = await unread(sc2);
 
     await t.post(entryPath, { count: 3, consultantId: sc1.user.objectId }, re1);
     await t.post(entryPath, { count: 1, consultantId: sc1.user.objectId }, re1);
-    expect(await unread(sc1)).toBe(3);
+    expect(await unread(sc1)).toBe(before + 2);
     expect(await unread(sc2)).toBe(sc2Before);
 
     await t.db.updateTable('message').set({ read: true }).where('user_id', '=', sc1.user.objectId).execute();
@@ -95,5 +100,184 @@ describe('push registration ids', () => {
       description: '推送注册号不能为空',
     });
     expect(await devices()).toHaveLength(before);
+  });
+});
+
+async function listPage(who: LoggedIn, currentPage: number | string = 1) {
+  return (await t.get(listPath, { currentPage }, who)).body;
+}
+
+async function leave(who: LoggedIn, n: number, read: (i: number) => boolean, day = '2024-05-0') {
+  const owner = { shopId: who.user.shopId as number, userId: who.user.objectId as number };
+  const ids: number[] = [];
+  for (let i = 0; i < n; i++) {
+    ids.push(
+      await leaveMessage(t.db, {
+        ...owner,
+        type: (i % 10) + 1,
+        title: `消息${i}`,
+        content: `内容${i}`,
+        read: read(i),
+        createdAt: `${day}${(i % 9) + 1} 09:0${i % 10}:00`,
+      }),
+    );
+  }
+  return ids;
+}
+
+describe('the message centre', () => {
+  let dcc1: LoggedIn;
+  let xsc1: LoggedIn;
+  beforeAll(async () => {
+    [dcc1, xsc1] = await Promise.all([t.login('dcc1'), t.login('xsc1')]);
+    // dcc1 starts from an empty centre.
+    expect((await t.get(deletePath, { id: null }, dcc1)).body.ifSuccess).toBe('Y');
+  });
+
+  it('lists his own messages newest first with the counters, paged by ten', async () => {
+    const empty = await listPage(dcc1);
+    expect(empty).toMatchObject({ ifSuccess: 'Y', list: [], pageCount: 0, readCnt: 0, unreadCnt: 0 });
+
+    // 3 read and 2 unread: 5, 3 and 2.
+    await leave(dcc1, 5, (i) => i < 3);
+    const five = await listPage(dcc1);
+    expect(five).toMatchObject({ pageCount: 1, readCnt: 3, unreadCnt: 2 });
+    expect(five.list.map((m: Body) => m.title)).toEqual(['消息4', '消息3', '消息2', '消息1', '消息0']);
+    expect(five.list[0]).toMatchObject({
+      content: '内容4',
+      messageDate: '2024-05-05 09:04',
+      status: 0,
+      type: 5,
+      userId: dcc1.user.objectId,
+      shopId: dcc1.user.shopId,
+    });
+    expect(five.list[4].status).toBe(1);
+
+    await leave(dcc1, 8, () => false, '2024-06-0');
+    const first = await listPage(dcc1);
+    const second = await listPage(dcc1, 2);
+    expect(first).toMatchObject({ pageCount: 2, readCnt: 3, unreadCnt: 10 });
+    expect(first.list).toHaveLength(10);
+    expect(second.list).toHaveLength(3);
+    const ids = [...first.list, ...second.list].map((m: Body) => m.objectId);
+    expect(new Set(ids).size).toBe(13);
+    expect((await listPage(dcc1, 3)).list).toEqual([]);
+  });
+
+  it('marks read and deletes only his own, and "delete all" leaves everyone else\'s', async () => {
+    const [mine] = await leave(dcc1, 1, () => false);
+    const [theirs] = await leave(sc2, 1, () => false);
+    const [otherShop] = await leave(xsc1, 1, () => false);
+
+    for (const id of [theirs, otherShop, 99_999_999]) {
+      expect((await t.get(readPath, { id }, dcc1)).body).toMatchObject({
+        ifSuccess: 'N',
+        description: '消息不存在或已删除',
+      });
+      expect((await t.get(deletePath, { id }, dcc1)).body.description).toBe('消息不存在或已删除');
+    }
+    const statusOf = async (id: number) =>
+      (await t.db.selectFrom('message').select('read').where('id', '=', id).executeTakeFirst())?.read;
+    expect(await statusOf(theirs)).toBe(false);
+
+    expect((await t.get(readPath, { id: String(mine) }, dcc1)).body.ifSuccess).toBe('Y');
+    expect(await statusOf(mine)).toBe(true);
+    expect((await t.get(deletePath, { id: mine }, dcc1)).body).toMatchObject({ ifSuccess: 'Y', deleted: 1 });
+    expect(await statusOf(mine)).toBeUndefined();
+
+    // A missing id is refused, not taken for "all".
+    expect((await t.get(deletePath, {}, dcc1)).body).toMatchObject({
+      ifSuccess: 'N',
+      description: '缺少消息',
+    });
+
+    const othersBefore = await t.db
+      .selectFrom('message')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '!=', dcc1.user.objectId)
+      .executeTakeFirstOrThrow();
+    const all = await t.get(deletePath, { id: null }, dcc1);
+    expect(all.body.ifSuccess).toBe('Y');
+    expect(all.body.deleted).toBeGreaterThan(0);
+    expect(await listPage(dcc1)).toMatchObject({ list: [], pageCount: 0, readCnt: 0, unreadCnt: 0 });
+    const othersAfter = await t.db
+      .selectFrom('message')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '!=', dcc1.user.objectId)
+      .executeTakeFirstOrThrow();
+    expect(Number(othersAfter.n)).toBe(Number(othersBefore.n));
+    expect(await statusOf(theirs)).toBe(false);
+    expect(await statusOf(otherShop)).toBe(false);
+  });
+
+  it('gives the demo a message of every kind, the consultants theirs and the managers the approvals', async () => {
+    const types = async (login: string) => {
+      const rows = await t.db
+        .selectFrom('message')
+        .innerJoin('app_user', 'app_user.id', 'message.user_id')
+        .select('message.type')
+        .where('app_user.login_name', '=', login)
+        .execute();
+      return new Set(rows.map((r) => r.type));
+    };
+    for (const login of ['sc1', 'xsc1']) {
+      expect([...(await types(login))].sort((a, b) => a - b)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10]);
+    }
+    for (const login of ['sm1', 'xsm1']) expect([...(await types(login))]).toEqual([2]);
+  });
+});
+
+describe('the daily return-visit reminder', () => {
+  it('is written once a day for each consultant with customers due, from seven in the shop', async () => {
+    const sc1Id = sc1.user.objectId as number;
+    // A day of its own, far from the demo's: sc1 has two customers due then.
+    const day = '2031-03-04';
+    const customers = await t.db
+      .selectFrom('customer')
+      .select('id')
+      .where('owner_user_id', '=', sc1Id)
+      .where('kind', '!=', 5)
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    await t.db
+      .updateTable('customer')
+      .set({ next_follow_date: day })
+      .where(
+        'id',
+        'in',
+        customers.map((c) => c.id),
+      )
+      .execute();
+    const reminders = () =>
+      t.db
+        .selectFrom('message')
+        .select(['user_id', 'content', 'created_at', 'read'])
+        .where('type', '=', 1)
+        .where('created_at', '>=', `${day} 00:00:00`)
+        .execute();
+
+    // 06:30 in the shop (UTC+8): not yet.
+    expect(await writeDueReminders(t.db, new Date('2031-03-03T22:30:00Z'))).toBe(0);
+    // 08:00: sc1 alone has customers due that day.
+    expect(await writeDueReminders(t.db, new Date('2031-03-04T00:00:00Z'))).toBe(1);
+    expect(await reminders()).toEqual([
+      {
+        user_id: sc1Id,
+        content: '今天有2位客户需要回访,请及时跟进',
+        created_at: `${day} 08:00:00`,
+        read: false,
+      },
+    ]);
+    expect(shopToday({ time_zone: 'Asia/Shanghai' }, new Date('2031-03-04T00:00:00Z'))).toBe(day);
+
+    // Later the same day, even after he deleted it: nothing more.
+    await t.db
+      .deleteFrom('message')
+      .where('type', '=', 1)
+      .where('created_at', '>=', `${day} 00:00:00`)
+      .execute();
+    expect(await writeDueReminders(t.db, new Date('2031-03-04T09:00:00Z'))).toBe(0);
+    expect(await reminders()).toEqual([]);
   });
 });

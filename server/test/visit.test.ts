@@ -483,7 +483,7 @@ describe('the demo data', () => {
     const statuses = (await t.post(ORDERS, { flag: 'P' }, sc1)).body.orderList.map((r: Body) => r.status);
     expect(new Set(statuses)).toEqual(new Set(['1', '2', '3', '4', '5', '6', '7']));
     expect(
-      (await t.post(FAIL, { flag: 'F' }, sc1)).body.protentialList.map((r: Body) => r.checkType).sort(),
-    ).toEqual([0, 100]);
+      new Set((await t.post(FAIL, { flag: 'F' }, sc1)).body.protentialList.map((r: Body) => r.checkType)),
+    ).toEqual(new Set([0, 100]));
   });
 });

@@ -11,6 +11,9 @@ import type {
   CustomerTable,
   DB,
   FollowUpTable,
+  LostReportTable,
+  QuotationTable,
+  StockCarTable,
   WalkInTable,
 } from '../db/types';
 import { refuse, type Refusal } from '../wire/answer';
@@ -27,6 +30,9 @@ export const accessMessages = {
   leadNotFound: '线索不存在',
   attachmentNotFound: '照片不存在或无权删除',
   orderNotFound: '订单不存在',
+  stockCarNotFound: '车辆不存在',
+  quotationNotFound: '报价不存在',
+  lostReportNotFound: '该客户没有战败或失控申请',
 } as const;
 
 /** The user reads the whole shop's records (the managers). */
@@ -111,6 +117,17 @@ export async function requireCustomer(
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;
+}
+
+/** A filter on `message` rows: the user's own, in his shop. Nobody reads another's messages. */
+export function ownMessages(session: Pick<Session, 'shopId' | 'userId'>) {
+  return (eb: ExpressionBuilder<DB, 'message'>) =>
+    eb.and([eb('message.shop_id', '=', session.shopId), eb('message.user_id', '=', session.userId)]);
+}
+
+/** A filter on `sms_template` rows: the templates of the user's shop. */
+export function smsTemplatesVisible(session: Pick<Session, 'shopId'>) {
+  return (eb: ExpressionBuilder<DB, 'sms_template'>) => eb('sms_template.shop_id', '=', session.shopId);
 }
 
 /** The walk-in with this id if the user may read or change it; refuses "客流记录不存在" otherwise. */
@@ -261,12 +278,128 @@ export async function requireOrderToFollow(
   return row;
 }
 
-/** The order with this id if the user may read or change it; refuses "订单不存在" otherwise. */
-export async function requireCarOrder(
+/**
+ * The order with this id if the user may read or change it, and it is an order of this customer
+ * when one is named; refuses "订单不存在" otherwise.
+ */
+export async function requireOrder(
   db: Db,
   session: Session,
   orderId: number | null,
   access: Access,
+  options: RequireOptions & { customerId?: number | null } = {},
+): Promise<Selectable<CarOrderTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
+  if (orderId === null) throw refusal;
+  let query = db
+    .selectFrom('car_order')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where(ordersVisible(session, access));
+  if (options.customerId != null) query = query.where('customer_id', '=', options.customerId);
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** A filter on `stock_car` rows: every user reads his own shop's stock. */
+export function stockCarsVisible(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'stock_car'>) => eb('stock_car.shop_id', '=', session.shopId);
+}
+
+/** The shop's stock car with this id; refuses "车辆不存在" otherwise. */
+export async function requireStockCar(
+  db: Db,
+  session: Session,
+  carId: number | null,
+  options: RequireOptions = {},
+): Promise<Selectable<StockCarTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.stockCarNotFound);
+  if (carId === null) throw refusal;
+  const query = db
+    .selectFrom('stock_car')
+    .selectAll()
+    .where('id', '=', carId)
+    .where(stockCarsVisible(session));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/**
+ * A filter on `quotation` rows: a consultant reads and changes the quotations he made; the
+ * managers read the shop's.
+ */
+export function quotationsVisible(session: Session, access: Access = 'read') {
+  return (eb: ExpressionBuilder<DB, 'quotation'>) => {
+    const inShop = eb('quotation.shop_id', '=', session.shopId);
+    if (access === 'read' && readsWholeShop(session)) return inShop;
+    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
+    return eb.and([inShop, eb('quotation.user_id', '=', session.userId)]);
+  };
+}
+
+/**
+ * The quotation with this id (of this kind, when given) if the user may read or change it;
+ * refuses "报价不存在" otherwise.
+ */
+export async function requireQuotation(
+  db: Db,
+  session: Session,
+  quotationId: number | null,
+  access: Access,
+  options: RequireOptions & { flag?: string } = {},
+): Promise<Selectable<QuotationTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.quotationNotFound);
+  if (quotationId === null) throw refusal;
+  let query = db
+    .selectFrom('quotation')
+    .selectAll()
+    .where('id', '=', quotationId)
+    .where(quotationsVisible(session, access));
+  if (options.flag !== undefined) query = query.where('flag', '=', options.flag);
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/** The managers who decide what waits for approval: sales, showroom and DCC managers. */
+export const APPROVER_ROLES: readonly Session['roleCode'][] = [
+  ROLE.salesManager,
+  ROLE.showroomManager,
+  ROLE.dccManager,
+];
+
+/** The user decides the shop's approvals. */
+export function decidesApprovals(session: Pick<Session, 'roleCode'>): boolean {
+  return APPROVER_ROLES.includes(session.roleCode);
+}
+
+/** A filter on `car_order` rows: the shop's orders, for a manager who decides approvals; none else. */
+export function ordersForApproval(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
+    const inShop = eb('car_order.shop_id', '=', session.shopId);
+    return decidesApprovals(session) ? inShop : eb.and([inShop, eb.val(false)]);
+  };
+}
+
+/** A filter on `lost_report` rows: the shop's reports, for a manager who decides approvals; none else. */
+export function lostReportsForApproval(session: Session) {
+  return (eb: ExpressionBuilder<DB, 'lost_report'>) => {
+    const inShop = eb('lost_report.shop_id', '=', session.shopId);
+    return decidesApprovals(session) ? inShop : eb.and([inShop, eb.val(false)]);
+  };
+}
+
+/**
+ * The order (order_type 1 a car order, 2 an accessory order) with this id for a manager to look
+ * at or decide; refuses "订单不存在" for another shop's, another type's or anyone but an approver.
+ */
+export async function requireOrderForApproval(
+  db: Db,
+  session: Session,
+  orderId: number | null,
+  orderType: 1 | 2,
   options: RequireOptions = {},
 ): Promise<Selectable<CarOrderTable>> {
   const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
@@ -275,7 +408,34 @@ export async function requireCarOrder(
     .selectFrom('car_order')
     .selectAll()
     .where('id', '=', orderId)
-    .where(ordersVisible(session, access));
+    .where('order_type', '=', orderType)
+    .where(ordersForApproval(session));
+  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
+  if (!row) throw refusal;
+  return row;
+}
+
+/**
+ * The latest defeat or out-of-control report on this customer (the waiting one, when one waits)
+ * for a manager to look at or decide; refuses "该客户没有战败或失控申请" when the shop has none on
+ * him or the user is not an approver.
+ */
+export async function requireLostReportForApproval(
+  db: Db,
+  session: Session,
+  customerId: number | null,
+  options: RequireOptions = {},
+): Promise<Selectable<LostReportTable>> {
+  const refusal = options.refusal ?? refuse(accessMessages.lostReportNotFound);
+  if (customerId === null) throw refusal;
+  const query = db
+    .selectFrom('lost_report')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .where(lostReportsForApproval(session))
+    .orderBy((eb) => eb.case().when('status', '=', 0).then(0).else(1).end())
+    .orderBy('id', 'desc')
+    .limit(1);
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
   return row;

@@ -24,7 +24,7 @@ export function photoTypeOf(query: unknown): number {
 }
 
 /** Reads the one picture part of a multipart request; refuses none, several, or an oversized one. */
-async function receiveFile(request: FastifyRequest, config: Config): Promise<ReceivedFile> {
+export async function receiveFile(request: FastifyRequest, config: Config): Promise<ReceivedFile> {
   if (!request.isMultipart()) throw refuse(attachmentMessages.noFile);
   let received: ReceivedFile | null = null;
   try {

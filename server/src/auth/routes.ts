@@ -1,8 +1,22 @@
 // Login and the version check: the operations of the login screen, sent bare (before a session).
 import { z } from 'zod';
-import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { passwordMessages, PASSWORD_MAX_LENGTH } from '@quillmot/contract/profile';
+import { receiveFile } from '../attachment/routes';
+import { defineOperation, defineUpload, type RegisteredOperation } from '../wire/registry';
 import { numberOrText, requiredText } from '../wire/schemas';
-import { authMessages, login, newVersionInfo, versionStatus } from './service';
+import { saveAvatar } from './avatar';
+import { authMessages, changePassword, login, newVersionInfo, versionStatus } from './service';
+
+/**
+ * A password field of the change, exactly as typed (spaces are characters of a password); a
+ * missing one reads as empty, which the change refuses with its own message.
+ */
+const typedPassword = (tooLong: string) =>
+  z
+    .union([z.string(), z.number(), z.null()])
+    .optional()
+    .transform((v) => (v === undefined || v === null ? '' : String(v)))
+    .refine((v) => [...v].length <= 4 * PASSWORD_MAX_LENGTH, tooLong);
 
 const appType = numberOrText('应用类型', authMessages.unknownAppType).transform((value, ctx) => {
   const text = String(value).trim();
@@ -56,6 +70,27 @@ export const authOperations: RegisteredOperation[] = [
       const answer = await login(db, config, object, now, request.ip);
       request.wire.userId = answer.user.objectId;
       return answer;
+    },
+  }),
+
+  defineOperation('$myService', 'setPassword', {
+    auth: 'session',
+    input: z.object({
+      oldPassword: typedPassword(passwordMessages.wrongOld),
+      newPassword: typedPassword(passwordMessages.tooLong),
+      confirmPassword: typedPassword(passwordMessages.tooLong),
+    }),
+    handler: async ({ db, session, object }) => {
+      await changePassword(db, session, object);
+    },
+  }),
+
+  // The picture travels as the one file part; the reduced envelope in the query names the user.
+  defineUpload('avatar', {
+    auth: 'session',
+    handler: async ({ db, config, session, request }) => {
+      const file = await receiveFile(request, config);
+      return saveAvatar(db, config, session, file.bytes);
     },
   }),
 ];

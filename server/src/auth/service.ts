@@ -3,7 +3,10 @@ import type { ResultFields } from '@quillmot/contract/answer';
 import type { LoginAnswer as ContractLoginAnswer } from '@quillmot/contract/login';
 import type { Config } from '../config';
 import { refuse } from '../wire/answer';
-import { checkPassword } from './password';
+import { passwordMessages, passwordProblem } from '@quillmot/contract/profile';
+import type { Session } from '../wire/session';
+import { checkPassword, hashPassword } from './password';
+import { endOtherSessions } from './revoke';
 import * as repo from './repository';
 import { startSession } from './sessions';
 
@@ -102,4 +105,49 @@ export async function newVersionInfo(
   const row = await repo.findAppVersion(db, appType);
   if (!row) throw refuse(authMessages.unknownAppType);
   return { changeLog: row.change_log, changeDate: row.change_date };
+}
+
+export interface PasswordChange {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+/**
+ * Changes the user's password: the old one must be his, the two new ones equal and strong enough
+ * (`passwordProblem`), and different from the old. On success every other session of the user
+ * ends, so that whoever knew the old password is signed out everywhere; the one asking stays.
+ */
+export async function changePassword(db: repo.Db, session: Session, change: PasswordChange): Promise<void> {
+  const { oldPassword, newPassword, confirmPassword } = change;
+  if (oldPassword === '') throw refuse(passwordMessages.noOld);
+  if (newPassword === '') throw refuse(passwordMessages.noNew);
+  if (confirmPassword === '') throw refuse(passwordMessages.noConfirm);
+  if (newPassword !== confirmPassword) throw refuse(passwordMessages.mismatch);
+  const weak = passwordProblem(newPassword);
+  if (weak) throw refuse(weak);
+  if (newPassword === oldPassword) throw refuse(passwordMessages.sameAsOld);
+  const user = await db
+    .selectFrom('app_user')
+    .select('password_hash')
+    .where('id', '=', session.userId)
+    .where('shop_id', '=', session.shopId)
+    .executeTakeFirst();
+  if (!user || !(await checkPassword(user.password_hash, oldPassword))) {
+    throw refuse(passwordMessages.wrongOld);
+  }
+  // Hashed outside any transaction: the embedded database would wait for the hash otherwise.
+  const newHash = await hashPassword(newPassword);
+  await db.transaction().execute(async (trx) => {
+    // Only over the hash that was checked: of two changes at once, the second finds it gone.
+    const changed = await trx
+      .updateTable('app_user')
+      .set({ password_hash: newHash })
+      .where('id', '=', session.userId)
+      .where('password_hash', '=', user.password_hash)
+      .returning('id')
+      .executeTakeFirst();
+    if (!changed) throw refuse(passwordMessages.wrongOld);
+    await endOtherSessions(trx, session.userId, session.tokenHash);
+  });
 }

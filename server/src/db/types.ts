@@ -2,6 +2,8 @@
 // names are the SQL's snake_case; the wire's own spellings are applied only where answers are built.
 // Each area also lists its columns as the migrations make them: the compiler holds that list to
 // the row types, and a server test holds it to the migrated database, so neither can drift.
+import type { ApprovalMismatches, ApprovalTables } from './tables/approval';
+import { approvalColumns } from './tables/approval';
 import type { BaseMismatches, BaseTables } from './tables/base';
 import { baseColumns } from './tables/base';
 import type { CoreMismatches, CoreTables } from './tables/core';
@@ -10,6 +12,8 @@ import type { CustomerMismatches, CustomerTables } from './tables/customer';
 import { customerColumns } from './tables/customer';
 import type { MessageMismatches, MessageTables } from './tables/message';
 import { messageColumns } from './tables/message';
+import type { OrderMismatches, OrderTables } from './tables/order';
+import { orderColumns } from './tables/order';
 import type { SalesMismatches, SalesTables } from './tables/sales';
 import { salesColumns } from './tables/sales';
 import type { TrafficMismatches, TrafficTables } from './tables/traffic';
@@ -18,6 +22,8 @@ import type { WalkInMismatches, WalkInTables } from './tables/walkin';
 import { walkinColumns } from './tables/walkin';
 import type { FollowMismatches, FollowTables } from './tables/follow';
 import { followColumns } from './tables/follow';
+import type { QuotationMismatches, QuotationTables } from './tables/quotation';
+import { quotationColumns } from './tables/quotation';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -34,6 +40,18 @@ export type * from './tables/follow';
 
 export interface DB
   extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, FollowTables {}
+export type * from './tables/quotation';
+
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, QuotationTables {}
+export type * from './tables/approval';
+
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, ApprovalTables {}
+export type * from './tables/order';
+
+export interface DB
+  extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, OrderTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -45,6 +63,9 @@ export const tableColumns = {
   ...salesColumns,
   ...trafficColumns,
   ...followColumns,
+  ...quotationColumns,
+  ...approvalColumns,
+  ...orderColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -58,4 +79,7 @@ export const rowTypesMatchColumns: NoMismatch<
   | SalesMismatches
   | TrafficMismatches
   | FollowMismatches
+  | QuotationMismatches
+  | ApprovalMismatches
+  | OrderMismatches
 > = true;

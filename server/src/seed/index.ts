@@ -4,13 +4,17 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { shopNow, shopToday } from '../db/shop-time';
 import type { DB } from '../db/types';
+import { approvalSeed } from './approval';
 import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
 import { customerSeed } from './customers';
 import { seedFollowUps } from './follow';
+import { seedQuotations } from './quotation';
+import { seedOrders } from './order';
 import { seedSecondDealership } from './second-dealership';
 import { trafficSeed } from './traffic';
 import { visitSeed, seedVisitsOfSecondShop } from './visit';
+import { seedMessages } from './message';
 import { walkInSeed } from './walkin';
 
 export { demoLogins } from './demo-logins';
@@ -59,6 +63,13 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     await trafficSeed(context);
     await seedFollowUps(context);
     await seedVisitsOfSecondShop(context);
+    // The quotations of both shops, once both exist.
+    await seedQuotations(context);
+    // The approvals wait in both dealerships.
+    await approvalSeed.run(context);
+    await seedOrders(context);
+    // Messages and text templates of both dealerships, once both exist.
+    await seedMessages(context);
     return true;
   });
 }

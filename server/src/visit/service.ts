@@ -20,7 +20,7 @@ import {
   ownerFilterKeys,
   prospectFilterKeys,
 } from '@quillmot/contract/visit';
-import { requireCarOrder } from '../access/index';
+import { requireOrder } from '../access/index';
 import { addDays, shopToday } from '../db/shop-time';
 import { storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
@@ -387,7 +387,7 @@ function isStillReferenced(error: unknown): boolean {
 export async function removeOrder(db: Db, session: Session, orderId: number, now: Date) {
   try {
     await db.transaction().execute(async (trx) => {
-      const order = await requireCarOrder(trx, session, orderId, 'write', { lock: true });
+      const order = await requireOrder(trx, session, orderId, 'write', { lock: true });
       if (!(DELETABLE_STATUSES[order.order_type] ?? []).includes(order.status)) {
         throw refuse(visitMessages.orderNotDeletable);
       }

@@ -15,7 +15,11 @@ import * as salesCore from './0300_sales_core';
 import * as followSettings from './0310_follow_settings';
 import * as callLog from './0390_call_log';
 import * as traffic from './0400_traffic';
+import * as quotation from './0500_quotation';
+import * as orders from './0600_orders';
 import * as visitLists from './0700_visit_lists';
+import * as approval from './0800_approval';
+import * as messageCentre from './0900_message_centre';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -32,5 +36,9 @@ export const migrations: Record<string, Migration> = {
   '0310_follow_settings': followSettings,
   '0390_call_log': callLog,
   '0400_traffic': traffic,
+  '0500_quotation': quotation,
+  '0600_orders': orders,
   '0700_visit_lists': visitLists,
+  '0800_approval': approval,
+  '0900_message_centre': messageCentre,
 };

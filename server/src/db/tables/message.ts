@@ -2,7 +2,7 @@
 // Each table has its interface, as Kysely sees it, and its columns as the migrations make them
 // (SQL type, nullable); the two are held to each other by type and to the database by a test.
 import type { ColumnType } from 'kysely';
-import type { Columns, Mismatched, Id, Instant, LocalTimestamp } from './columns';
+import type { Columns, Mismatched, Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './columns';
 
 export interface MessageTable {
   id: Id;
@@ -30,9 +30,44 @@ export interface PushDeviceTable {
   /** SHA-256 of the token of the session that last registered the phone; null before it was known. */
   session_token_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
+/** A notification waiting for the push service, or sent or given up (kept a day). */
+export interface PushOutboxTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  /** The message it tells of; the notification goes with it when it is deleted. */
+  message_id: number | null;
+  /** What the app opens when the notification is tapped: 1 the message centre. */
+  category: number;
+  title: string;
+  content: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  next_attempt_at: Instant;
+  created_at: Instant;
+  sent_at: NullableInstant;
+  failed_at: NullableInstant;
+  last_error: string | null;
+}
+/** A day on which a consultant was reminded of his return visits due. */
+export interface DailyReminderTable {
+  user_id: number;
+  day: LocalDate;
+}
+/** A text message template of a shop. */
+export interface SmsTemplateTable {
+  id: Id;
+  shop_id: number;
+  title: string;
+  content: string;
+  signature: ColumnType<string, string | undefined, string>;
+  sort_order: ColumnType<number, number | undefined, number>;
+}
 export interface MessageTables {
   message: MessageTable;
   push_device: PushDeviceTable;
+  push_outbox: PushOutboxTable;
+  daily_reminder: DailyReminderTable;
+  sms_template: SmsTemplateTable;
 }
 
 export const messageColumns = {
@@ -56,6 +91,33 @@ export const messageColumns = {
     created_at: ['timestamp with time zone', false],
     updated_at: ['timestamp with time zone', false],
     session_token_hash: ['text', true],
+  },
+  push_outbox: {
+    id: ['bigint', false],
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    message_id: ['bigint', true],
+    category: ['smallint', false],
+    title: ['text', false],
+    content: ['text', false],
+    attempts: ['integer', false],
+    next_attempt_at: ['timestamp with time zone', false],
+    created_at: ['timestamp with time zone', false],
+    sent_at: ['timestamp with time zone', true],
+    failed_at: ['timestamp with time zone', true],
+    last_error: ['text', true],
+  },
+  daily_reminder: {
+    user_id: ['bigint', false],
+    day: ['date', false],
+  },
+  sms_template: {
+    id: ['bigint', false],
+    shop_id: ['bigint', false],
+    title: ['text', false],
+    content: ['text', false],
+    signature: ['text', false],
+    sort_order: ['integer', false],
   },
 } as const satisfies { [T in keyof MessageTables]: Columns<MessageTables[T]> };
 

@@ -1,0 +1,414 @@
+// The order form ("新增订单") and, with `mode` "edit", the order editor ("编辑订单"): one order,
+// three sub-panels in the form's place (car type, stock matching, accessories) confirmed by the
+// title bar's check mark, the accessory filter, and the save — draft by the check mark, submission
+// by "提交". Plain TypeScript over injected services, so the rules run without a browser.
+import { reactive } from 'vue';
+import { orderMessages } from '@quillmot/contract/order';
+import type { ServiceSlice } from '../../../service/services';
+import type { CarTypePicker } from '../../../widgets/carType';
+import type { Option } from '../../../widgets/form';
+import { createStockMatch, type StockMatch } from '../../../widgets/stockMatch';
+import {
+  checkOrderInformation,
+  emptyOrder,
+  isFullCarType,
+  orderSummary,
+  type OrderRecord,
+} from './orderForm';
+import { createProductPanel, type ProductPanel } from './productController';
+
+export type OrderFormServices = ServiceSlice<{
+  $addOrderService: 'getCustomerData' | 'saveNewOrder' | 'getStockMatch' | 'queryCarIsMatching' | 'editOrder';
+  $pricerService: 'getAccessory' | 'getCarPrice';
+  $numberDictionary: 'getNumberDictionary';
+}>;
+
+export interface OrderFormDeps {
+  /** The route's query arguments. */
+  args: Record<string, string>;
+  /** The logged-in user's shop and sales channel. */
+  user: { shopId: string; channel: string };
+  services: OrderFormServices;
+  picker: CarTypePicker;
+  /** The text of a code in a code table; the code itself when the table lacks it. */
+  codeText(table: string, code: string): string;
+  toast(text: string): void;
+  /** The modal confirm dialog; true on confirm. */
+  confirm(title: string, message: string): Promise<boolean>;
+  goBack(): void;
+}
+
+export type OrderView = 'form' | 'carType' | 'stock' | 'products';
+export type Mode = 'add' | 'edit';
+
+export const ADD_TITLE = '新增订单';
+export const EDIT_TITLE = '编辑订单';
+export const ACCESSORY_DICTIONARY = 1611;
+export const REQUEST_FAILED = '请求失败';
+export const SAVE_DIALOG = { save: '客户信息保存', submit: '客户信息确认' } as const;
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const unquote = (v: unknown) => text(v).replaceAll("'", '');
+
+/** `s` of the route → `addType` sent on loading and the order kind saved. */
+export function orderKindOf(s: string | undefined): { addType: '' | 1 | 2; kind: 1 | 2 | null } {
+  if (s === '3') return { addType: 1, kind: 1 };
+  if (s === '2') return { addType: 2, kind: 2 };
+  return { addType: '', kind: null };
+}
+
+interface Sub {
+  /** `giveBoutiqueItemsIds` etc. of a loaded order, sent back unchanged. */
+  ids: Record<string, string>;
+  giveList: unknown[];
+  saleList: unknown[];
+}
+
+export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add') {
+  const args = deps.args;
+  const order = reactive<OrderRecord>(emptyOrder(deps.user.channel));
+  const kind = orderKindOf(args.s);
+  const walkInId = args.walkinid ?? '';
+  const state = reactive({
+    title: mode === 'add' ? ADD_TITLE : EDIT_TITLE,
+    view: 'form' as OrderView,
+    saving: false,
+    /** The identity rule of the composite check: on after a tap on "身份证", off after another type. */
+    identityRule: false,
+    dialog: null as null | 'save' | 'submit',
+    filterOpen: false,
+    categories: [] as Option[],
+    /** The accessory category chosen in the filter (`serverSide`), and the one being chosen. */
+    category: '',
+    categoryChoice: '',
+    loaded: { ids: {}, giveList: [], saleList: [] } as Sub,
+  });
+
+  const stock: StockMatch = createStockMatch({
+    services: deps.services,
+    codeText: (table, code) => deps.codeText(table, code),
+    confirm: deps.confirm,
+    onReserve: () => confirmStock(),
+  });
+  const products: ProductPanel = createProductPanel();
+
+  /** Whether stock matching is offered: always in the editor, for a five-level type on the form. */
+  const stockOffered = () => mode === 'edit' || isFullCarType(order.carCategoryLayer);
+
+  function loadAccessories(layer: string, replace: 'always' | 'unlessEmpty', then?: () => void): void {
+    deps.services.$pricerService.getAccessory(
+      { categoryLayer: layer, accessoryType: state.category === '' ? null : state.category },
+      (answer) => {
+        const list = (answer as { listAccessory?: unknown }).listAccessory;
+        if (replace === 'always') products.replace(list);
+        else products.replaceUnlessEmpty(list);
+        then?.();
+      },
+    );
+  }
+
+  function fetchGuidePrice(layer: string): void {
+    deps.services.$pricerService.getCarPrice({ categoryLayer: layer }, (answer) => {
+      const price = Math.trunc(Number((answer as { purchasePrice?: unknown }).purchasePrice));
+      order.carAdvicePrice = Number.isFinite(price) ? String(price) : '';
+    });
+  }
+
+  // ---- opening ----------------------------------------------------------------------------------
+
+  function fillFromCustomer(a: Record<string, unknown>): void {
+    order.CustomerName = text(a.name);
+    order.customerIdType = text(a.customerIdType) || '1';
+    order.CustomerIdNo = text(a.idNo);
+    order.CustomerAddress = text(a.address);
+    order.CustomerTelephone = text(a.telephone);
+    order.sex =
+      a.sex === undefined || a.sex === null || a.sex === '' ? '' : deps.codeText('sex', text(a.sex));
+    order.categoryName = text(a.categoryName).replaceAll('#', '/');
+    order.categoryLayer = text(a.categoryLayer);
+    order.carCategoryLayer = order.categoryLayer;
+    order.orderNo = text(a.orderNo);
+    order.orderDate = text(a.orderDate);
+    const layer = order.carCategoryLayer;
+    if (layer === '') return;
+    loadAccessories(layer, 'always');
+    if (isFullCarType(layer)) fetchGuidePrice(layer);
+    deps.picker.preselect(layer, order.categoryName);
+    stock.load(layer);
+  }
+
+  function fillFromOrder(a: Record<string, unknown>): void {
+    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : {});
+    const customer = rec('customer');
+    const orders = rec('orders');
+    const details = rec('orderCategoryDetails');
+    const car = rec('car');
+    order.CustomerName = text(customer.name);
+    order.CustomerTelephone = text(customer.telephone);
+    order.CustomerIdNo = text(customer.idNo);
+    order.CustomerAddress = text(customer.address);
+    order.customerIdType = text(orders.customerIdType) || '1';
+    order.carCategoryName = text(rec('orderItems').itemName).replaceAll('~', '/');
+    order.categoryLayer = text(details.categoryLayer);
+    order.carCategoryLayer = order.categoryLayer;
+    order.status = text(orders.stockStatus);
+    order.carStatus = order.status === '' ? '' : deps.codeText('stockStatus', order.status);
+    order.carAdvicePrice = text(car.advicePrice);
+    order.carVIN = text(car.VIN) === '-' ? '' : text(car.VIN);
+    order.carObjectId = text(car.objectId);
+    order.orderDate = text(a.orderDate);
+    order.orderNo = text(a.orderNo);
+    for (const k of [
+      'sellPrice',
+      'bookMoney',
+      'firstPayRation',
+      'firstPayMoney',
+      'loanMoney',
+      'address',
+      'otherFee',
+      'substitutionType',
+      'substitutionPrice',
+    ] as const)
+      order[k] = text(details[k]);
+    order.pickDate = details.pickDate ? new Date(`${text(details.pickDate).slice(0, 10)}T00:00:00`) : null;
+    order.loanPeriod = text(details.loanPeriod);
+    order.isSubstitution = text(details.isSubstitution);
+    order.payWay = text(orders.payWay);
+    order.lastMoney = text(orders.lastMoney);
+    order.totalGivenPrice = Number(a.totalGivenPrices) || 0;
+    order.shellTotals = Number(a.shellTotals) || 0;
+    const rows = (k: string) => (Array.isArray(a[k]) ? (a[k] as Record<string, unknown>[]) : []);
+    const give = rows('giveList');
+    const sale = rows('saleList');
+    state.loaded = {
+      ids: Object.fromEntries(
+        [
+          'giveBoutiqueItemsIds',
+          'giveAccessoryBoutiqueItemsIds',
+          'saleBoutiqueItemsIds',
+          'saleAccessoryBoutiqueItemsIds',
+        ].map((k) => [k.replace(/Ids$/, 'Id'), text(a[k])]),
+      ),
+      giveList: give,
+      saleList: sale,
+    };
+    order.giveId = give.map((r) => unquote(r.id));
+    order.giveName = give.map((r) => unquote(r.name));
+    order.giveGuidancePrice = give.map((r) => unquote(r.giveGuidancePrice));
+    order.givePrice = give.map((r) => unquote(r.price));
+    order.giveNum = give.map((r) => unquote(r.num));
+    order.saleId = sale.map((r) => unquote(r.id));
+    order.saleName = sale.map((r) => unquote(r.name));
+    order.saleGuidancePrice = sale.map((r) => unquote(r.giveGuidancePrice));
+    order.salePrice = sale.map((r) => unquote(r.price));
+    order.saleNum = sale.map((r) => unquote(r.num));
+    const layer = order.carCategoryLayer;
+    if (layer === '') return;
+    deps.picker.preselect(layer, order.carCategoryName);
+    stock.load(layer);
+    loadAccessories(layer, 'unlessEmpty', () => {
+      const held = (ids: string[], nums: string[]) => ids.map((id, i) => ({ id, num: nums[i] ?? '' }));
+      products.select('give', held(order.giveId, order.giveNum));
+      products.select('sale', held(order.saleId, order.saleNum));
+    });
+  }
+
+  function open(): void {
+    deps.picker.start();
+    deps.services.$numberDictionary.getNumberDictionary({ dictionaryId: ACCESSORY_DICTIONARY }, (a) => {
+      state.categories = a.dics.map((d) => ({ value: text(d.value), text: text(d.name) }));
+    });
+    const cId = args.cId ?? '';
+    if (cId === '') return;
+    order.customerId = cId;
+    if (mode === 'add') {
+      deps.services.$addOrderService.getCustomerData(
+        { cId, orderId: args.orderId ? args.orderId : null, addType: kind.addType },
+        (a) => {
+          if (a.ifSuccess === 'Y') fillFromCustomer(a as unknown as Record<string, unknown>);
+        },
+      );
+    } else {
+      deps.services.$addOrderService.editOrder(
+        { customerId: cId, orderId: args.orderId ?? '', editType: 1 },
+        (a) => {
+          if (a.ifSuccess === 'Y') fillFromOrder(a as unknown as Record<string, unknown>);
+        },
+      );
+    }
+  }
+
+  // ---- sub-panels --------------------------------------------------------------------------------
+
+  function confirmCarType(): void {
+    const layer = deps.picker.carTypeValue;
+    if (layer !== order.carCategoryLayer) {
+      // A new car type needs a new stock match.
+      order.status = '';
+      order.carVIN = '';
+      order.carStatus = '';
+      order.carObjectId = '';
+    }
+    order.carCategoryLayer = layer;
+    order.carTypeFullName = deps.picker.carTypeFullName;
+    state.view = 'form';
+    if (layer === '' || (mode === 'add' && !isFullCarType(layer))) return;
+    loadAccessories(layer, mode === 'add' ? 'unlessEmpty' : 'always');
+    fetchGuidePrice(layer);
+    stock.load(layer);
+  }
+
+  function confirmStock(): void {
+    const p = stock.state.picked;
+    order.carVIN = p.vin === '-' ? '' : p.vin;
+    order.carObjectId = p.carId;
+    order.status = p.statusCode;
+    order.carStatus = p.statusText;
+    state.view = 'form';
+  }
+
+  function confirmProducts(): void {
+    Object.assign(order, products.confirm());
+    state.view = 'form';
+  }
+
+  /** The accessory filter's "确 定": the chosen category, and the catalogue loaded anew for it. */
+  function applyCategory(): void {
+    state.category = state.categoryChoice;
+    state.filterOpen = false;
+    if (order.carCategoryLayer !== '') loadAccessories(order.carCategoryLayer, 'always');
+  }
+
+  // ---- saving ------------------------------------------------------------------------------------
+
+  /** The order as it is sent. */
+  function wireOrder(): Record<string, unknown> {
+    const o: Record<string, unknown> = { ...order };
+    if (mode === 'add') {
+      return {
+        objectId: '',
+        shopId: deps.user.shopId,
+        ...o,
+        s: kind.kind,
+        walkinid: walkInId,
+        src: walkInId === '' ? '' : 'walkin',
+        serverSide: state.category,
+        buyType: '',
+        advicePrice: '',
+        orderDateTime: '',
+      };
+    }
+    return {
+      ...o,
+      orderId: args.orderId ?? '',
+      orderItemsId: args.orderId ?? '',
+      orderCategoryDetailsId: args.orderId ?? '',
+      ...state.loaded.ids,
+      giveList: state.loaded.giveList,
+      saleList: state.loaded.saleList,
+      name: '',
+      telephone: '',
+      sex: '',
+      idNo: '',
+    };
+  }
+
+  function save(saveType: 1 | ''): void {
+    state.dialog = null;
+    order.saveType = saveType;
+    order.lastMoney = orderSummary(order).remaining;
+    if (!checkOrderInformation(order, mode === 'add' && state.identityRule, deps.toast)) return;
+    if (
+      mode === 'add' &&
+      order.customerIdType === '1' &&
+      order.CustomerIdNo !== '' &&
+      [...order.CustomerIdNo].length !== 18
+    ) {
+      deps.toast(orderMessages.idNoLength);
+      return;
+    }
+    state.saving = true;
+    deps.services.$addOrderService.saveNewOrder(wireOrder() as never, (answer) => {
+      if (answer === 'error') {
+        state.saving = false;
+        deps.toast(REQUEST_FAILED);
+        return;
+      }
+      if (answer.ifSuccess === 'N') {
+        state.saving = false;
+        deps.toast(answer.description);
+        return;
+      }
+      deps.goBack();
+    });
+  }
+
+  return {
+    state,
+    order,
+    stock,
+    products,
+    picker: deps.picker,
+    mode,
+    stockOffered,
+    summary: () => orderSummary(order),
+    open,
+    openPanel(view: Exclude<OrderView, 'form'>) {
+      if (view === 'stock' && !stockOffered()) return;
+      state.view = view;
+    },
+    /** The title bar's check mark: confirms the open sub-panel, or asks to save the form. */
+    check() {
+      if (state.view === 'carType') return confirmCarType();
+      if (state.view === 'stock') return confirmStock();
+      if (state.view === 'products') return confirmProducts();
+      if (state.saving) return;
+      if (mode === 'edit') return save(1);
+      state.dialog = 'save';
+    },
+    /** "提交". */
+    submit() {
+      if (state.saving) return;
+      if (mode === 'edit') return save('');
+      state.dialog = 'submit';
+    },
+    /** "确认保存" / "确认提交" of the dialog. */
+    confirmDialog() {
+      const which = state.dialog;
+      if (which === null) return;
+      save(which === 'save' ? 1 : '');
+    },
+    closeDialog() {
+      state.dialog = null;
+    },
+    /** A tap on a document type switches the identity rule. */
+    chooseIdType(value: string) {
+      order.customerIdType = value;
+      if (mode === 'add') state.identityRule = value === '1';
+    },
+    /** Leaving "证件号码:" while the type is "身份证" (a warning only). */
+    leaveIdNo(checkidNoNotNeed: (v: unknown) => boolean) {
+      if (order.customerIdType !== '1') return;
+      if (mode === 'edit') {
+        checkidNoNotNeed(order.CustomerIdNo);
+        return;
+      }
+      if (order.CustomerIdNo !== '' && [...order.CustomerIdNo].length !== 18)
+        deps.toast(orderMessages.idNoLength);
+    },
+    openFilter() {
+      state.categoryChoice = state.category;
+      state.filterOpen = true;
+    },
+    closeFilter() {
+      state.filterOpen = false;
+    },
+    clearFilter() {
+      state.categoryChoice = '';
+    },
+    applyCategory,
+    goBack: deps.goBack,
+  };
+}
+
+export type OrderFormController = ReturnType<typeof createOrderFormController>;

@@ -1,0 +1,168 @@
+// The delivery editor ("交车信息"): who uses the car, when it was handed over, its invoice date and
+// plate, and the insurance taken out with it. The user, dates and plate start from what is stored;
+// the insurance from nothing, on every visit.
+import { reactive } from 'vue';
+import { formatAppDate } from '@quillmot/contract/dates';
+import { deliveryFailure, insuranceKinds } from '@quillmot/contract/order';
+import type { ServiceSlice } from '../../../service/services';
+
+export const TITLE = '交车信息';
+export const REQUEST_FAILED = '请求失败';
+export const NO_COMPANY = { objectId: '0', name: '无' } as const;
+
+export type LeavecarServices = ServiceSlice<{ $leavecarInfoService: 'getleavecarView' | 'saveLeaverCar' }>;
+
+export interface LeavecarProDeps {
+  args: Record<string, string>;
+  services: LeavecarServices;
+  toast(text: string): void;
+  goBack(): void;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const dashed = (v: unknown) => (text(v) === '' ? '-' : text(v));
+const dateOf = (v: unknown): Date | null => {
+  const t = text(v);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return null;
+  const d = new Date(`${t.slice(0, 10)}T00:00:00`);
+  return Number.isNaN(d.getTime()) ? null : d;
+};
+
+/** The ticked kinds as the codes joined by ",", ascending. */
+export function carFocusOf(ticked: readonly string[]): string {
+  return insuranceKinds
+    .map(([code]) => code as string)
+    .filter((c) => ticked.includes(c))
+    .join(',');
+}
+
+export function createLeavecarProController(deps: LeavecarProDeps) {
+  const args = deps.args;
+  const record = reactive({
+    customerId: args.customerId || args.cId || '',
+    orderId: args.orderId ?? '',
+    carId: args.carId ?? '',
+    name: '-',
+    phone: '-',
+    useCarName: '',
+    useCarPhone: '',
+    setCarDate: null as Date | null,
+    newCarInvoiceDate: null as Date | null,
+    licensePlate: null as string | null,
+    carLicenseDate: null as Date | null,
+    fullName: '-',
+    outDate: '-',
+    insureCompanyId: '',
+    insureForceResp: '',
+    insureThirdParty: '',
+    kinds: [] as string[],
+    totalBizInsure: '',
+    totalInsure: '',
+  });
+  const state = reactive({ saving: false, companies: [] as { objectId: string; name: string }[] });
+
+  function read(a: Record<string, unknown>) {
+    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : null);
+    const list = Array.isArray(a.listInsure) ? (a.listInsure as Record<string, unknown>[]) : [];
+    state.companies = [
+      { ...NO_COMPANY },
+      ...list.map((c) => ({ objectId: text(c.objectId), name: text(c.name) })),
+    ];
+    const customer = rec('customer') ?? {};
+    record.name = dashed(customer.name);
+    record.phone = dashed(customer.telephone);
+    const owner = rec('carOwner');
+    if (!owner) {
+      record.useCarName = record.name;
+      record.useCarPhone = record.phone;
+    } else {
+      if ('licensePlate' in owner) record.licensePlate = text(owner.licensePlate);
+      if ('useCarName' in owner) record.useCarName = text(owner.useCarName);
+      if ('useCarPhone' in owner) record.useCarPhone = text(owner.useCarPhone);
+      if ('setCarDate' in owner) record.setCarDate = dateOf(owner.setCarDate);
+      if ('carLicenseDate' in owner) record.carLicenseDate = dateOf(owner.carLicenseDate);
+    }
+    if (record.licensePlate === '') record.licensePlate = null;
+    record.fullName = dashed(text(a.fullName).replaceAll('~', '/'));
+    record.outDate = dashed(text(a.outDate).slice(0, 10));
+    record.newCarInvoiceDate = dateOf(rec('car')?.newCarInvoiceDate);
+  }
+
+  /** The record as it is sent. */
+  function wire() {
+    const insured = record.insureCompanyId !== '' && record.insureCompanyId !== '0';
+    return {
+      customerId: record.customerId,
+      orderId: record.orderId,
+      carId: record.carId,
+      name: record.name,
+      phone: record.phone,
+      useCarName: record.useCarName,
+      useCarPhone: record.useCarPhone,
+      setCarDate: record.setCarDate,
+      newCarInvoiceDate: record.newCarInvoiceDate,
+      licensePlate: record.licensePlate === '' ? null : record.licensePlate,
+      carLicenseDate: record.carLicenseDate ?? '',
+      fullName: record.fullName,
+      outDate: record.outDate,
+      insureCompanyId: record.insureCompanyId,
+      insureForceResp: insured ? record.insureForceResp : '',
+      insureThirdParty: insured ? record.insureThirdParty : '',
+      carFocus: insured ? carFocusOf(record.kinds) : '',
+      totalBizInsure: insured ? record.totalBizInsure : '',
+      totalInsure: insured ? record.totalInsure : '',
+      insureLoss: '',
+      insureGlass: '',
+      insureBurning: '',
+      insureNoLiability: '',
+      insureNonDeductible: '',
+      insurePassenger: '',
+      insureScratch: '',
+      insureTheft: '',
+    };
+  }
+
+  /** `checkLeaverCarInformation`: the first failing row as a toast. */
+  function checkLeaverCarInformation(): boolean {
+    const failure = deliveryFailure(record);
+    if (failure) deps.toast(failure);
+    return failure === null;
+  }
+
+  return {
+    record,
+    state,
+    wire,
+    insured: () => record.insureCompanyId !== '' && record.insureCompanyId !== '0',
+    checkLeaverCarInformation,
+    open() {
+      deps.services.$leavecarInfoService.getleavecarView(
+        { show: '3', table: '1', customerId: record.customerId, orderId: record.orderId, message: '' },
+        (a) => {
+          if (a.ifSuccess === 'Y') read(a as unknown as Record<string, unknown>);
+        },
+      );
+    },
+    save() {
+      if (state.saving || !checkLeaverCarInformation()) return;
+      state.saving = true;
+      const w = wire();
+      deps.services.$leavecarInfoService.saveLeaverCar(
+        {
+          ...w,
+          setCarDate: w.setCarDate ? formatAppDate(w.setCarDate) : null,
+          newCarInvoiceDate: w.newCarInvoiceDate ? formatAppDate(w.newCarInvoiceDate) : null,
+          carLicenseDate: w.carLicenseDate instanceof Date ? formatAppDate(w.carLicenseDate) : '',
+        },
+        (answer) => {
+          state.saving = false;
+          if (answer === 'error') return deps.toast(REQUEST_FAILED);
+          if (answer.ifSuccess === 'N') return deps.toast(answer.description);
+          deps.goBack();
+        },
+      );
+    },
+  };
+}
+
+export type LeavecarProController = ReturnType<typeof createLeavecarProController>;

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { createProductController } from './productController';
+
+const CATALOGUE = [
+  { objectId: 1, name: '脚垫', price: '680' },
+  { objectId: 2, name: '贴膜', price: '2280' },
+  { objectId: 3, name: '车衣', price: '0.1' },
+];
+
+describe('the accessories panel', () => {
+  it('selects with a count of 1, keeps a count typed before, and deselects to 0', () => {
+    const p = createProductController();
+    p.setCatalogue(CATALOGUE);
+    expect(p.tab).toBe('sale');
+    p.saleLines[1].saleNum = '4';
+    p.toggleSale(1);
+    p.toggleSale(0);
+    expect(p.saleLines.map((l) => [l.isSelected, l.saleNum])).toEqual([
+      [true, '1'],
+      [true, '4'],
+      [false, '0'],
+    ]);
+    p.toggleSale(0);
+    expect(p.saleLines[0]).toMatchObject({ isSelected: false, saleNum: '0' });
+  });
+
+  it('confirms the selected lines in catalogue order with their totals; an empty catalogue keeps the lines', () => {
+    const p = createProductController();
+    p.setCatalogue(CATALOGUE);
+    p.toggleSale(2);
+    p.saleLines[2].saleNum = '3';
+    p.toggleSale(0);
+    p.saleLines[0].salePrice = '600';
+    p.toggleGive(1);
+    expect(p.confirm()).toEqual({
+      giveId: [2],
+      giveName: ['贴膜'],
+      giveGuidancePrice: ['2280'],
+      givePrice: ['2280'],
+      giveNum: ['1'],
+      saleId: [1, 3],
+      saleName: ['脚垫', '车衣'],
+      saleGuidancePrice: ['680', '0.1'],
+      salePrice: ['600', '0.1'],
+      saleNum: ['1', '3'],
+      totalGivenPrice: 2280,
+      shellTotals: 600.3,
+    });
+    p.setCatalogue([]);
+    expect(p.saleLines).toHaveLength(3);
+    expect(p.loaded).toBe(true);
+  });
+});

@@ -1,0 +1,128 @@
+// The accessories panel's logic: every accessory of the catalogue offered twice, as a give line
+// (given free) and a sale line (sold), each with its price and count; a tap on a line's name
+// selects it. Confirming gives the ten arrays of the selected lines, in catalogue order, and the
+// two totals (price × count, summed exactly).
+import { reactive } from 'vue';
+import type { AccessoryEntry } from '@quillmot/contract/quotation';
+import { linesTotal } from '@quillmot/contract/quotation';
+
+export interface GiveLine {
+  giveId: number;
+  giveName: string;
+  giveGuidancePrice: string;
+  givePrice: string;
+  giveNum: string;
+  isSelected: boolean;
+}
+
+export interface SaleLine {
+  saleId: number;
+  saleName: string;
+  saleGuidancePrice: string;
+  salePrice: string;
+  saleNum: string;
+  isSelected: boolean;
+}
+
+/** What a confirmation hands to the host: the ten arrays and the two totals. */
+export interface AccessorySelection {
+  giveId: number[];
+  giveName: string[];
+  giveGuidancePrice: string[];
+  givePrice: string[];
+  giveNum: string[];
+  saleId: number[];
+  saleName: string[];
+  saleGuidancePrice: string[];
+  salePrice: string[];
+  saleNum: string[];
+  totalGivenPrice: number;
+  shellTotals: number;
+}
+
+export type AccessoryTab = 'sale' | 'give';
+
+export interface ProductController {
+  /** The tab shown: "精品销售" first. */
+  tab: AccessoryTab;
+  giveLines: GiveLine[];
+  saleLines: SaleLine[];
+  /** True once a catalogue was received (an empty one included). */
+  loaded: boolean;
+  showTab(tab: AccessoryTab): void;
+  /** Replaces the lines by the catalogue's; an empty catalogue leaves the lines as they were. */
+  setCatalogue(entries: readonly Pick<AccessoryEntry, 'objectId' | 'name' | 'price'>[]): void;
+  /** Selects or deselects a line: selecting one of count 0 sets it to 1, deselecting sets 0. */
+  toggleGive(index: number): void;
+  toggleSale(index: number): void;
+  /** The selected lines as the host keeps them. */
+  confirm(): AccessorySelection;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const isZeroCount = (num: string) => num.trim() === '' || Number(num) === 0;
+
+export function createProductController(): ProductController {
+  const ctl: ProductController = reactive({
+    tab: 'sale' as AccessoryTab,
+    giveLines: [] as GiveLine[],
+    saleLines: [] as SaleLine[],
+    loaded: false,
+    showTab(tab) {
+      ctl.tab = tab;
+    },
+    setCatalogue(entries) {
+      ctl.loaded = true;
+      if (entries.length === 0) return;
+      ctl.giveLines = entries.map((e) => ({
+        giveId: e.objectId,
+        giveName: text(e.name),
+        giveGuidancePrice: text(e.price),
+        givePrice: text(e.price),
+        giveNum: '0',
+        isSelected: false,
+      }));
+      ctl.saleLines = entries.map((e) => ({
+        saleId: e.objectId,
+        saleName: text(e.name),
+        saleGuidancePrice: text(e.price),
+        salePrice: text(e.price),
+        saleNum: '0',
+        isSelected: false,
+      }));
+    },
+    toggleGive(index) {
+      const line = ctl.giveLines[index];
+      if (!line) return;
+      line.isSelected = !line.isSelected;
+      if (!line.isSelected) line.giveNum = '0';
+      else if (isZeroCount(line.giveNum)) line.giveNum = '1';
+    },
+    toggleSale(index) {
+      const line = ctl.saleLines[index];
+      if (!line) return;
+      line.isSelected = !line.isSelected;
+      if (!line.isSelected) line.saleNum = '0';
+      else if (isZeroCount(line.saleNum)) line.saleNum = '1';
+    },
+    confirm() {
+      const give = ctl.giveLines.filter((l) => l.isSelected);
+      const sale = ctl.saleLines.filter((l) => l.isSelected);
+      return {
+        giveId: give.map((l) => l.giveId),
+        giveName: give.map((l) => l.giveName),
+        giveGuidancePrice: give.map((l) => l.giveGuidancePrice),
+        givePrice: give.map((l) => l.givePrice),
+        giveNum: give.map((l) => l.giveNum),
+        saleId: sale.map((l) => l.saleId),
+        saleName: sale.map((l) => l.saleName),
+        saleGuidancePrice: sale.map((l) => l.saleGuidancePrice),
+        salePrice: sale.map((l) => l.salePrice),
+        saleNum: sale.map((l) => l.saleNum),
+        totalGivenPrice: linesTotal(give.map((l) => ({ price: l.givePrice, num: l.giveNum }))),
+        shellTotals: linesTotal(sale.map((l) => ({ price: l.salePrice, num: l.saleNum }))),
+      };
+    },
+  }) as ProductController;
+  return ctl;
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, loginAs, phone, shot } from './browser';
+
+// The sales manager decides what waits for him in the demo dealership, in the browser; what the
+// consultant then finds is read from the server as the consultant.
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+  context = await phone(browser, baseURL);
+  page = await context.newPage();
+  await loginAs(page, 'sm1');
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+type Body = Record<string, unknown> & { ifSuccess: string };
+
+/** One operation sent as the app sends a GET, bare or in the envelope of a login. */
+async function call(path: string, object: unknown, token?: string): Promise<Body> {
+  const data = token === undefined ? object : { terminalType: 2, isLogin: 'Y', token, object };
+  const res = await fetch(`${baseURL}/qmz${path}?data=${encodeURIComponent(JSON.stringify(data))}&ajax=1`);
+  return (await res.json()) as Body;
+}
+
+async function tokenOf(loginName: string): Promise<string> {
+  const answer = await call('/app/login/in', {
+    loginName,
+    password: 'quillmot',
+    version: '20161020',
+    type: 1,
+  });
+  expect(answer.ifSuccess).toBe('Y');
+  return answer.token as string;
+}
+
+const unread = async (token: string) =>
+  Number((await call('/app/messageCenter/unReadCount', {}, token)).unreadCnt ?? 0);
+
+const rowOf = (name: string) => page.locator('[data-test=row]', { hasText: name });
+const toast = () => page.locator('.qm-toast');
+const tab = (label: string) => page.getByRole('tab', { name: label, exact: true });
+
+async function openList(): Promise<void> {
+  await page.locator('.qm-home__tile', { hasText: '我的审批' }).click();
+  await page.waitForURL(/#\/myApproval\/all$/);
+  await expect.poll(() => page.locator('[data-test=row]').count()).toBeGreaterThan(0);
+}
+
+/** Opens the row, decides it with the button and waits for the list on the kind's tab. */
+async function decide(
+  name: string,
+  button: '通过' | '驳回',
+  answer: string,
+  kind: string,
+  shotName?: string,
+) {
+  await rowOf(name).locator('.qm-approval__row').click();
+  await page.waitForURL(/#\/approvalInfo\?/);
+  await expect.poll(() => page.getByRole('button', { name: button }).isEnabled()).toBe(true);
+  await expect.poll(() => page.locator('.qm-info__section').count()).toBeGreaterThan(1);
+  if (shotName) {
+    await shot(page, shotName);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shot(page, `${shotName}-end`);
+  }
+  await page.getByRole('button', { name: button }).click();
+  await expect.poll(() => toast().innerText()).toBe(answer);
+  await page.waitForURL(new RegExp(`#/myApproval/${kind}$`));
+  await expect.poll(() => page.locator('.qm-approval__tab--active').innerText()).toBeTruthy();
+}
+
+describe('approvals', () => {
+  it('passes a submitted order, and the consultant is told', async () => {
+    const sc1 = await tokenOf('sc1');
+    const before = await unread(sc1);
+    await openList();
+    await expect.poll(() => page.locator('[data-test=order-count]').innerText()).not.toBe('0');
+    expect(await page.locator('.qm-approval__tab--active').innerText()).toBe('订单');
+    await shot(page, 'approval-list-orders');
+    await expect.poll(() => rowOf('陈志远').count()).toBe(1);
+    expect(await rowOf('陈志远').innerText()).toContain('拨打电话');
+
+    await decide('陈志远', '通过', '审批成功!', '1', 'approval-order-detail');
+    expect(await page.locator('.qm-approval__tab--active').innerText()).toBe('订单');
+    await expect.poll(() => rowOf('林晓燕').count()).toBe(1);
+    expect(await rowOf('陈志远').count()).toBe(0);
+    // The consultant has a message about it, and the order is decided for good.
+    expect(await unread(sc1)).toBe(before + 1);
+  });
+
+  it('passes a defeat report: the customer is defeated for the consultant', async () => {
+    const sc1 = await tokenOf('sc1');
+    await tab('战败失控').click();
+    await expect.poll(() => rowOf('高明').count()).toBe(1);
+    await shot(page, 'approval-list-lost');
+    const manager = await tokenOf('sm1');
+    const waiting = (
+      await call('/app/orderApproval/getOrderApprovalData', { flag: '3', currentPage: 1 }, manager)
+    ).customers as { objectId: number; name: string }[];
+    const customerId = waiting.find((c) => c.name === '高明')!.objectId;
+
+    await decide('高明', '通过', '审批成功!', '3', 'approval-defeat-detail');
+    expect(await page.locator('.qm-approval__tab--active').innerText()).toBe('战败失控');
+    expect(await rowOf('高明').count()).toBe(0);
+    const record = await call('/app/customer/editCustomer', { customerId }, sc1);
+    expect(record.ifSuccess).toBe('Y');
+    expect(String((record.customer as { customerType: unknown }).customerType)).toBe('5');
+  });
+
+  it('passes and returns every other kind', async () => {
+    const cases: [tab: string, kind: string, name: string, button: '通过' | '驳回', answer: string][] = [
+      ['订单', '1', '林晓燕', '驳回', '驳回成功!'],
+      ['退订', '2', '杨帆', '通过', '审批成功!'],
+      ['退订', '2', '吕静', '驳回', '驳回成功!'],
+      ['战败失控', '3', '唐敏', '驳回', '驳回成功!'],
+      ['精品订单', '4', '许亮', '通过', '审批成功!'],
+      ['精品订单', '4', '韩雪', '驳回', '驳回成功!'],
+    ];
+    for (const [label, kind, name, button, answer] of cases) {
+      await tab(label).click();
+      await expect.poll(() => rowOf(name).count(), { message: name }).toBe(1);
+      if (name === '许亮') await shot(page, 'approval-list-accessory');
+      await decide(
+        name,
+        button,
+        answer,
+        kind,
+        `approval-detail-${kind}-${button === '通过' ? 'pass' : 'reject'}`,
+      );
+      expect(await rowOf(name).count(), name).toBe(0);
+    }
+    // What was decided waits for no other manager either.
+    const srm1 = await tokenOf('srm1');
+    const orders = (
+      await call('/app/orderApproval/getOrderApprovalData', { flag: '1', currentPage: 1 }, srm1)
+    ).orders as { objectId: number; customerName: string }[];
+    expect(orders.some((o) => o.customerName === '林晓燕')).toBe(false);
+  });
+});

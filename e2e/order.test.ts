@@ -1,0 +1,284 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { operation } from '@quillmot/contract/catalogue';
+import { choosePickerEntry, launch, loginAs, openRoute as open, phone, shot } from './browser';
+
+const baseURL = inject('baseURL');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pathOf = (service: string, name: string) => `/qmz${operation(service, name).path}`;
+
+type Answer = Record<string, unknown> & { ifSuccess: string };
+
+/** An operation sent from the page with the logged-in user's token, as the app sends it. */
+function api(page: Page, path: string, object: Record<string, unknown>): Promise<Answer> {
+  return page.evaluate(
+    async ({ path, object }) => {
+      const info = JSON.parse(localStorage.getItem('userInfo') ?? '{}');
+      const data = JSON.stringify({ terminalType: 2, isLogin: 'Y', token: info.token, object });
+      const res = await fetch(`${path}?data=${encodeURIComponent(data)}&ajax=1`);
+      return res.json();
+    },
+    { path, object },
+  );
+}
+
+/** The consultant's prospects with a five-level car type, found through the customer record. */
+async function prospects(page: Page, count: number): Promise<number[]> {
+  const found: number[] = [];
+  for (let id = 1; id < 120 && found.length < count; id++) {
+    const a = await api(page, pathOf('$viewCustomerService', 'getCustomerData'), {
+      customerId: id,
+      orderId: '',
+      table: '1',
+      show: '2',
+    });
+    const customer = a.customer as { customerType?: unknown } | undefined;
+    const layer = String(
+      (a.customerIntention as { carCategoryLayer?: unknown } | undefined)?.carCategoryLayer ?? '',
+    );
+    if (a.ifSuccess === 'Y' && String(customer?.customerType) === '1' && layer.split('/').length === 6)
+      found.push(id);
+  }
+  return found;
+}
+
+/** The catalogue and the car type's price belong to the price calculator; here they answer as it will. */
+async function stubPricer(page: Page): Promise<void> {
+  await page.route('**/qmz/app/quotation/getAccessoryInfo**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        ifSuccess: 'Y',
+        description: '',
+        listAccessory: [
+          { objectId: 9101, name: '全车脚垫', price: 600 },
+          { objectId: 9102, name: '行车记录仪', price: 1200 },
+        ],
+      }),
+    }),
+  );
+  await page.route('**/qmz/app/customer/getPurchasePrice**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ifSuccess: 'Y', description: '', purchasePrice: 99800 }),
+    }),
+  );
+}
+
+const field = (page: Page, label: string) =>
+  page.locator('.van-field', { hasText: label }).first().locator('input').first();
+const radio = (page: Page, label: string, entry: string) =>
+  page.locator('.van-field', { hasText: label }).first().getByText(entry, { exact: true }).click();
+
+async function pickDate(page: Page, label: string): Promise<void> {
+  await page.locator('.van-field', { hasText: label }).first().click();
+  await page.locator('.qm-date-picker__buttons:visible .van-button--primary').click();
+  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
+}
+
+async function saved(page: Page, action: () => Promise<void>): Promise<Answer> {
+  const answer = page.waitForResponse((r) =>
+    r.url().includes(operation('$addOrderService', 'saveNewOrder').path!),
+  );
+  await action();
+  return (await (await answer).json()) as Answer;
+}
+
+describe('car orders', () => {
+  it('writes an order from the prospect list: a five-level type, a stock car, a loan with a trade-in and accessories', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await stubPricer(page);
+    await loginAs(page, 'sc1');
+    const [customerId] = await prospects(page, 1);
+    expect(customerId).toBeTruthy();
+
+    // "生成订单" on the prospect list opens the form with the customer and s=1.
+    await open(page, `#/addorder?cId=${customerId}&orderId=&s=1`);
+    await expect.poll(() => field(page, '客户名称').inputValue()).not.toBe('');
+    await expect.poll(() => field(page, '订单时间').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} /);
+    await shot(page, 'order-new');
+
+    // A five-level car type, chosen level by level.
+    await page.locator('[data-test="car-type-row"]').click();
+    for (let level = 0; level < 5; level++) {
+      const row = page.locator('.car-type-panel__row').nth(level);
+      await expect
+        .poll(() => row.locator('button').count(), { message: `level ${level + 1}` })
+        .toBeGreaterThan(0);
+      await row.locator('button').first().click();
+    }
+    await page.locator('[data-test="check"]').click();
+    await expect.poll(() => field(page, '车辆信息').inputValue()).toMatch(/^[^/]+(\/[^/]+){4}$/);
+    await expect.poll(() => field(page, '指导价').inputValue()).toBe('99800');
+
+    // A stock car of that type.
+    await page.locator('[data-test="stock-row"]').click();
+    const firstCar = page.locator('[data-test^="stock-row-"]').first();
+    await expect.poll(() => firstCar.count()).toBe(1);
+    await shot(page, 'order-stock');
+    // Only the cars in stock.
+    await page.locator('[data-test="stock-filter"]').click();
+    const sheet = page.locator('[data-test="stock-filter-sheet"]');
+    await sheet.locator('.choice-field', { hasText: '库存状态:' }).click();
+    const picker = page.locator('.van-popup:visible', { has: page.locator('.van-picker') });
+    await picker.locator('.van-picker-column__item', { hasText: '在库' }).first().click();
+    await page.waitForTimeout(400); // the column settles on the tapped entry
+    await picker.locator('.van-picker__confirm').click();
+    await expect.poll(() => picker.count()).toBe(0);
+    await shot(page, 'order-stock-filter');
+    await sheet.locator('[data-test="sheet-apply"]').click();
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.qm-slt__body .qm-slt__row').first().textContent())
+      .toContain('在库');
+    await firstCar.click();
+    const question = page.locator('.van-dialog:visible', { hasText: '车辆已被选择' });
+    await page.waitForTimeout(300);
+    if (await question.count()) await question.locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.locator('.stock-match__cell--selected').count()).toBeGreaterThan(0);
+    await page.locator('[data-test="check"]').click();
+    await expect.poll(() => field(page, '车架号').inputValue()).toMatch(/^[A-Z0-9]{17}$/);
+    expect(await field(page, '库存状态').inputValue()).not.toBe('');
+
+    // Prices, a loan, a trade-in.
+    await page.locator('[data-test="sell-price"] input').fill('95000');
+    await pickDate(page, '预计交车');
+    await field(page, '上牌地点').fill('杭州市');
+    await page.locator('[data-test="book-money"] input').fill('5000');
+    await radio(page, '付款方式', '银行按揭');
+    await field(page, '首付比例').fill('30');
+    await field(page, '首付金额').fill('28500');
+    await field(page, '贷款金额').fill('66500');
+    await radio(page, '贷款期数', '36期');
+    await field(page, '其他费用').fill('2000');
+    await radio(page, '是否置换', '是');
+    await field(page, '置换车型').fill('老款轿车');
+    await field(page, '置换价格').fill('20000');
+
+    // Accessories: one sold at its price, one given.
+    await page.locator('[data-test="products-row"]').click();
+    await page.locator('[data-test="product-sale-9102"]').click();
+    await page.getByRole('tab', { name: '精品赠送' }).click();
+    await page.locator('[data-test="product-give-9101"]').click();
+    await shot(page, 'order-products');
+    await page.locator('[data-test="check"]').click();
+    await expect.poll(() => field(page, '精品').inputValue()).toBe('赠 600 元/销 1200 元');
+    // 28500 + 2000 + 1200 − 20000 − 5000
+    await expect.poll(() => page.locator('[data-test="remaining"] input').inputValue()).toBe('6700 元');
+    await shot(page, 'order-filled');
+
+    await page.locator('[data-test="submit"]').click();
+    const dialog = page.locator('.van-dialog:visible', { hasText: '客户信息确认' });
+    await expect.poll(() => dialog.count()).toBe(1);
+    await shot(page, 'order-confirm');
+    const answer = await saved(page, () => dialog.getByRole('button', { name: '确认提交' }).click());
+    expect(answer).toMatchObject({ ifSuccess: 'Y', status: 2 });
+
+    // The order now waits for approval ("待审核"), and the view shows it.
+    const order = await api(page, pathOf('$addOrderService', 'editOrder'), {
+      customerId,
+      orderId: answer.orderId,
+      editType: 1,
+    });
+    expect(order).toMatchObject({ ifSuccess: 'Y', orders: { status: 2, lastMoney: '6700' } });
+    await open(page, `#/orderInfoView?type=2&customerId=${customerId}&orderId=${answer.orderId}`);
+    await expect.poll(() => page.locator('[data-test="view-remaining"] input').inputValue()).toBe('6700 元');
+    await shot(page, 'order-view');
+    await context.close();
+  });
+
+  it('saves a draft with the check mark, then edits and submits it', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await stubPricer(page);
+    await loginAs(page, 'sc1');
+    const found = await prospects(page, 2);
+    const customerId = found[1];
+    await open(page, `#/addorder?cId=${customerId}&s=1`);
+    await expect.poll(() => field(page, '客户名称').inputValue()).not.toBe('');
+    await expect.poll(() => page.locator('[data-test="stock-row"]').count()).toBe(1);
+
+    // No car yet: "需预定".
+    await page.locator('[data-test="stock-row"]').click();
+    await page.locator('[data-test="stock-reserve"]').click();
+    await expect.poll(() => field(page, '库存状态').inputValue()).toBe('需预定');
+    await page.locator('[data-test="sell-price"] input').fill('100000');
+    await pickDate(page, '预计交车');
+    await field(page, '上牌地点').fill('杭州市');
+    await page.locator('[data-test="book-money"] input').fill('10000');
+    await radio(page, '付款方式', '全款');
+    await page.locator('[data-test="check"]').click();
+    const dialog = page.locator('.van-dialog:visible', { hasText: '客户信息保存' });
+    await expect.poll(() => dialog.count()).toBe(1);
+    const draft = await saved(page, () => dialog.getByRole('button', { name: '确认保存' }).click());
+    expect(draft).toMatchObject({ ifSuccess: 'Y', status: 1 });
+
+    await open(page, `#/editOrder?cId=${customerId}&orderId=${draft.orderId}&editType=1&s=`);
+    await expect.poll(() => page.locator('[data-test="sell-price"] input').inputValue()).toBe('100000');
+    expect(await field(page, '订单时间').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await shot(page, 'order-edit');
+    await page.locator('[data-test="sell-price"] input').fill('98000');
+    await choosePickerEntry(page, '付款方式', '全款');
+    const submitted = await saved(page, () => page.locator('[data-test="submit"]').click());
+    expect(submitted).toMatchObject({ ifSuccess: 'Y', status: 2, orderId: draft.orderId });
+    const order = await api(page, pathOf('$addOrderService', 'editOrder'), {
+      customerId,
+      orderId: draft.orderId,
+      editType: 1,
+    });
+    expect(order).toMatchObject({ orders: { status: 2, lastMoney: '88000' } });
+    await context.close();
+  });
+
+  it('records the handing over of an approved order, then shows it', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+    // The consultant's seeded approved order with a car in stock.
+    let found: { orderId: number } | null = null;
+    for (let orderId = 1; orderId < 60 && !found; orderId++) {
+      const a = await api(page, pathOf('$addOrderService', 'editOrder'), { orderId, table: '1', show: '2' });
+      const orders = a.orders as { status?: number; stockStatus?: number } | undefined;
+      const car = a.car as { objectId?: number | null } | undefined;
+      if (a.ifSuccess === 'Y' && orders?.status === 3 && orders.stockStatus === 5 && car?.objectId) {
+        const view = await api(page, pathOf('$leavecarInfoService', 'getleavecarView'), { orderId });
+        if (!view.carOwner) found = { orderId };
+      }
+    }
+    expect(found).not.toBeNull();
+    const { orderId } = found!;
+    await open(page, `#/leavecarPro?cId=&orderId=${orderId}&carId=`);
+    await expect.poll(() => field(page, '使用人名称').inputValue()).not.toBe('');
+    await pickDate(page, '实际交车日期');
+    await pickDate(page, '新车发票日期');
+    await field(page, '牌照号').fill('浙A8K123');
+    await radio(page, '保险公司', '平安保险');
+    await field(page, '交强险额').fill('950');
+    await radio(page, '三责保险额', '20万');
+    await page.getByText('不计免赔险').click();
+    await page.getByText('玻璃单独损失险').click();
+    await field(page, '商业保险总额').fill('4000');
+    await field(page, '保险总金额').fill('4950');
+    await shot(page, 'delivery-form');
+    const saving = page.waitForResponse((r) =>
+      r.url().includes(operation('$leavecarInfoService', 'saveLeaverCar').path!),
+    );
+    await page.locator('[data-test="check"]').click();
+    expect(await (await saving).json()).toMatchObject({ ifSuccess: 'Y' });
+
+    await open(page, `#/leavecarInfo?type=3&customerId=&orderId=${orderId}`);
+    await expect.poll(() => field(page, '牌照号').inputValue()).toBe('浙A8K123');
+    await expect.poll(() => page.locator('[data-test="insurance"]').count()).toBe(1);
+    await shot(page, 'delivery-view');
+    await context.close();
+  });
+});

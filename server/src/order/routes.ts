@@ -1,0 +1,107 @@
+// The car order screens' operations: a fresh order, its save, the stock matching list and the car
+// question, the edit and view answer, and the delivery record.
+import { z } from 'zod';
+import { MANAGER_ROLES, ROLE } from '../auth/roles';
+import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { id } from '../wire/schemas';
+import {
+  carMatching,
+  createOrder,
+  deliveryView,
+  orderDetails,
+  saveDelivery,
+  saveOrder,
+  stockList,
+} from './service';
+
+/** Consultants write orders; managers read the shop's. */
+const READERS = [ROLE.consultant, ...MANAGER_ROLES];
+
+/** An id sent as a number or a text of digits; null when absent or not an id. */
+const optionalId = z
+  .unknown()
+  .optional()
+  .transform((v) => {
+    const t = v === undefined || v === null ? '' : String(v).trim();
+    return /^\d{1,10}$/.test(t) && Number(t) >= 1 && Number(t) <= 2_147_483_647 ? Number(t) : null;
+  });
+
+const pageNumber = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((value, ctx) => {
+    if (value === undefined || value === null || String(value).trim() === '') return 1;
+    const text = String(value).trim();
+    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+      ctx.addIssue({ code: 'custom', message: '页码不正确' });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
+
+const orderRef = z.object({ customerId: optionalId, orderId: optionalId }).passthrough();
+
+export const orderOperations: RegisteredOperation[] = [
+  defineOperation('$addOrderService', 'getCustomerData', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: z.object({ cId: id('客户') }).passthrough(),
+    handler: ({ db, session, object, now }) => createOrder(db, session, object, now),
+  }),
+
+  defineOperation('$addOrderService', 'saveNewOrder', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: z.object({ customerId: id('客户') }).passthrough(),
+    handler: ({ db, session, object, now }) => saveOrder(db, session, object, now),
+  }),
+
+  defineOperation('$addOrderService', 'getStockMatch', {
+    auth: 'session',
+    roles: READERS,
+    input: z
+      .object({
+        categoryLayer: z.string({ errorMap: () => ({ message: '请先选择车型' }) }).max(200),
+        currentPage: pageNumber,
+        filters: z.unknown().optional(),
+      })
+      .passthrough(),
+    handler: ({ db, session, object, now }) => stockList(db, session, object, now),
+  }),
+
+  defineOperation('$addOrderService', 'queryCarIsMatching', {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({ carObjectId: optionalId }).passthrough(),
+    handler: async ({ db, session, object }) => {
+      const answer = await carMatching(db, session, object.carObjectId);
+      return answer as Record<never, never>;
+    },
+  }),
+
+  // The editor (`editType` 1, the order's consultant) and the view (anyone who may read the order)
+  // share one path.
+  defineOperation('$addOrderService', 'editOrder', {
+    auth: 'session',
+    roles: READERS,
+    input: orderRef,
+    handler: ({ db, session, object }) =>
+      orderDetails(db, session, object, String(object.editType ?? '').trim() === '1' ? 'write' : 'read'),
+  }),
+
+  defineOperation('$leavecarInfoService', 'getleavecarView', {
+    auth: 'session',
+    roles: READERS,
+    input: orderRef,
+    handler: ({ db, session, object }) => deliveryView(db, session, object),
+  }),
+
+  defineOperation('$leavecarInfoService', 'saveLeaverCar', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: z.object({}).passthrough(),
+    handler: async ({ db, session, object, now }) => {
+      await saveDelivery(db, session, object, now);
+    },
+  }),
+];

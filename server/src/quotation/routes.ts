@@ -1,0 +1,165 @@
+// The price calculator's and the quotation lists' operations: the accessories and the car price
+// for a car type, the save, the lists, the details and the deletions.
+import { z } from 'zod';
+import { MANAGER_ROLES, ROLE } from '../auth/roles';
+import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import {
+  accessoryCatalogue,
+  deleteQuotation,
+  flagOf,
+  purchasePrice,
+  quotationList,
+  saveQuotation,
+  viewQuotation,
+} from './service';
+
+/** Consultants price and quote; managers read the shop's (the order screens price as well). */
+const READERS = [ROLE.consultant, ...MANAGER_ROLES];
+
+/** A value as the calculator types it: a text, a number, or nothing. */
+const value = z.union([z.string(), z.number(), z.null()]).optional();
+const values = z
+  .array(z.union([z.string(), z.number(), z.null()]))
+  .max(500)
+  .optional();
+
+/** A text, a number or nothing; blank counts as nothing. */
+const optionalText = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => (v === undefined || v === null || String(v).trim() === '' ? null : String(v).trim()));
+
+/** An id that may be missing: null for nothing, a text that is not one counts as none. */
+const optionalId = optionalText.transform((v) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null));
+
+const layer = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v) => (v === undefined || v === null ? '' : String(v).trim()));
+
+const pageNumber = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((v, ctx) => {
+    if (v === undefined || v === null || String(v).trim() === '') return 1;
+    const t = String(v).trim();
+    if (!/^\d{1,6}$/.test(t) || Number(t) < 1) {
+      ctx.addIssue({ code: 'custom', message: '页码不正确' });
+      return z.NEVER;
+    }
+    return Number(t);
+  });
+
+const quotationInput = z.object({
+  userName: value,
+  phone: value,
+  categoryLayer: value,
+  carPrice: value,
+  licensingFees: value,
+  purchaseTax: value,
+  travelTax: value,
+  serviceCharge: value,
+  strongInsurance: value,
+  necessaryTotalPrice: value,
+  giveId: values,
+  giveName: values,
+  giveGuidancePrice: values,
+  givePrice: values,
+  giveNum: values,
+  saleId: values,
+  saleName: values,
+  saleGuidancePrice: values,
+  salePrice: values,
+  saleNum: values,
+  totalGivenPrice: value,
+  shellTotals: value,
+  payMethod: value,
+  payProportion: value,
+  payRatio: value,
+  loanAmount: value,
+  loanTerm: value,
+  monthlyPayAmount: value,
+  otherTotalPrice: value,
+  totalLoanCost: value,
+  loanTerm2: value,
+  monthlyPayPrice: value,
+  insuranceTotalPrice: value,
+  sumInsured: value,
+  insuranceType: value,
+  totalPrice: value,
+  totalAmountPayment: value,
+  flag: value,
+  customerId: value,
+});
+
+const listInput = z
+  .object({ flag: value, currentPage: pageNumber, customerId: optionalText })
+  // `phone`, `table` and `show` come along from the customer's list; his stored telephone counts.
+  .passthrough();
+
+const viewInput = z.object({ quotationId: optionalId }).passthrough();
+const deleteInput = z.object({ qId: optionalId });
+
+export const quotationOperations: RegisteredOperation[] = [
+  defineOperation('$pricerService', 'getAccessory', {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({ categoryLayer: layer, accessoryType: optionalText }),
+    handler: ({ db, session, object }) => accessoryCatalogue(db, session, object),
+  }),
+
+  defineOperation('$pricerService', 'getCarPrice', {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({ categoryLayer: layer }),
+    handler: ({ db, session, object }) => purchasePrice(db, session, object.categoryLayer),
+  }),
+
+  defineOperation('$pricerService', 'saveQuotation', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: quotationInput,
+    handler: ({ db, session, object, now }) => saveQuotation(db, session, object as never, now),
+  }),
+
+  // The user's list by kind and a customer's list share the path.
+  defineOperation('$quotationService', 'getQuotationListData', {
+    auth: 'session',
+    roles: READERS,
+    input: listInput,
+    handler: ({ db, session, object }) =>
+      quotationList(db, session, {
+        flag: flagOf(object.flag),
+        page: object.currentPage,
+        // A customer's list; one named by what is no id is no customer's.
+        customerId:
+          object.customerId === null
+            ? null
+            : /^\d{1,15}$/.test(object.customerId)
+              ? Number(object.customerId)
+              : 0,
+      }),
+  }),
+
+  // The detail of the quotation list and the view of a customer's list share the path.
+  defineOperation('$pricerService', 'quotationInfoView', {
+    auth: 'session',
+    roles: READERS,
+    input: viewInput,
+    handler: ({ db, session, object }) => viewQuotation(db, session, object.quotationId),
+  }),
+
+  defineOperation('$quotationService', 'deleteTotal', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: deleteInput,
+    handler: ({ db, session, object }) => deleteQuotation(db, session, object.qId, 'P'),
+  }),
+
+  defineOperation('$quotationService', 'deleteLoan', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: deleteInput,
+    handler: ({ db, session, object }) => deleteQuotation(db, session, object.qId, 'F'),
+  }),
+];
