@@ -144,9 +144,15 @@ describe("today's deliveries", () => {
       carCategory: '云豹/SUV/2.0T/豪华型/白色',
       orderDate: '2026-03-01 09:30:00',
     });
-    // The home page's "今日工作" counts them.
+    // The home page's "今日工作" counts them, with the customers invited for today.
     const home = await t.get(pathOf('$homeService', 'getData'), {}, sc1);
-    expect(home.body.responseHeadCountEntity.t_car).toBe(body.object.length);
+    let invited = 0;
+    for (let page = 1; ; page++) {
+      const res = await t.get(pathOf('$todayWorkService', 'getData'), { currentPage: page }, sc1);
+      invited += res.body.invitedList.length;
+      if (res.body.pageCount <= page) break;
+    }
+    expect(home.body.responseHeadCountEntity.t_car).toBe(body.object.length + invited);
     // Another consultant's list does not hold them.
     const other = await t.get(deliveriesPath, { currentPage: 1 }, sc2);
     const otherIds = other.body.object.map((r: { orderId: number }) => r.orderId);

@@ -6,6 +6,7 @@ import { dueReturnVisitsCount } from '../customer/service';
 import { shopToday } from '../db/shop-time';
 import { preparedQuery } from '../db/prepared';
 import { dayBounds, walkInsOfDayCount } from '../walkin/service';
+import { invitationsOfDayCount } from '../search/service';
 import { deliveriesOfDayCount } from '../workday/service';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
@@ -26,6 +27,7 @@ const homeQuery = preparedQuery(
         .coalesce(walkInsOfDayCount(db, v, { from: v.dayFrom, until: v.dayUntil }), eb.lit(0))
         .as('passengers'),
       eb.fn.coalesce(deliveriesOfDayCount(db, v, v.today), eb.lit(0)).as('deliveries'),
+      eb.fn.coalesce(invitationsOfDayCount(db, v, v.today), eb.lit(0)).as('invitations'),
     ]),
 );
 
@@ -43,9 +45,8 @@ export async function homePage(db: Db, session: Session, now: Date) {
   const counts: HeadCounts = {
     t_visit: Number(row.visits),
     t_passenger: Number(row.passengers),
-    // Today's work: the cars to hand over today (and the customers invited for today, once the
-    // invitations add their count here).
-    t_car: Number(row.deliveries),
+    // Today's work: the cars to hand over today and the customers invited for today.
+    t_car: Number(row.deliveries) + Number(row.invitations),
   };
   return {
     activity: row.activities.map((a) => ({

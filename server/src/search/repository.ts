@@ -247,3 +247,33 @@ export async function insertInvitation(
     })
     .execute();
 }
+
+/**
+ * How many of the user's customers his latest follow-up invited to the showroom on the day, as a
+ * subquery (the home page's "今日工作" counts them).
+ */
+export function invitationsCount(db: Db, user: { shopId: number; userId: number }, day: string) {
+  return db
+    .selectFrom('follow_up as f')
+    .select((eb) => eb.fn.count<number>('f.customer_id').distinct().as('n'))
+    .where('f.shop_id', '=', user.shopId)
+    .where('f.user_id', '=', user.userId)
+    .where('f.invite_store', '=', 1)
+    .where('f.invite_come_date', '=', day)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('follow_up as later')
+            .select('later.id')
+            .whereRef('later.customer_id', '=', 'f.customer_id')
+            .where((l) =>
+              l.or([
+                l('later.access_at', '>', l.ref('f.access_at')),
+                l.and([l('later.access_at', '=', l.ref('f.access_at')), l('later.id', '>', l.ref('f.id'))]),
+              ]),
+            ),
+        ),
+      ),
+    );
+}

@@ -147,3 +147,8 @@ export async function invitedToday(db: Db, session: Session, page: number, at: D
     pageCount: pageCountOf(page, hasMore, rows.length),
   };
 }
+
+/** How many of the user's customers are invited to the showroom on `day`, as a subquery. */
+export function invitationsOfDayCount(db: Db, user: { shopId: number; userId: number }, day: string) {
+  return repo.invitationsCount(db, user, day);
+}
