@@ -39,7 +39,7 @@ async function order(
   fields: { status: number; orderDate: string; type?: number; payWay?: number; deliveredAt?: string },
 ) {
   phone += 1;
-  await t.db
+  const row = await t.db
     .insertInto('car_order')
     .values({
       shop_id: owner.user.shopId,
@@ -54,7 +54,9 @@ async function order(
       pay_way: fields.payWay ?? null,
       delivered_at: fields.deliveredAt ?? null,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 beforeAll(async () => {
@@ -98,12 +100,29 @@ beforeAll(async () => {
     .execute();
 
   await order(sc1, a, { status: 2, orderDate: '2016-10-08 10:00:00', payWay: 1 });
-  await order(sc1, a, {
+  const delivered = await order(sc1, a, {
     status: 3,
     orderDate: '2016-10-09 10:00:00',
     payWay: 2,
     deliveredAt: '2016-10-15 10:00:00',
   });
+  // Handed over with commercial insurance taken through the shop.
+  await t.db
+    .insertInto('car_delivery')
+    .values({
+      order_id: delivered,
+      shop_id: shopId,
+      customer_id: a,
+      user_id: sc1.user.objectId,
+      use_car_name: '买主',
+      use_car_phone: '15900000000',
+      set_car_date: '2016-10-15',
+      new_car_invoice_date: '2016-10-15',
+      insure_company: 1,
+      insure_kinds: '1,2',
+      recorded_at: '2016-10-15 10:00:00',
+    })
+    .execute();
   await order(sc1, a, { status: 1, orderDate: '2016-10-10 10:00:00', payWay: 2 });
   await order(sc1, a, { status: 6, orderDate: '2016-10-11 10:00:00', payWay: 2 });
   await order(sc1, a, { status: 3, orderDate: '2016-10-12 10:00:00', type: 2 });
@@ -141,7 +160,7 @@ describe("the consultant's KPI", () => {
       ['delivery', '新增交车', '', 1, '64.5%', '', ''],
       ['accessory', '精品订单', '', 1, '64.5%', '', ''],
       ['finance', '金融渗透率', '60%', '50%', '64.5%', '10%', '否'],
-      ['insurance', '保险渗透率', '80%', '0%', '64.5%', '80%', '否'],
+      ['insurance', '保险渗透率', '80%', '100%', '64.5%', '0%', '是'],
     ]);
   });
 

@@ -13,6 +13,8 @@ export interface Reached {
   orders: number;
   financed: number;
   deliveries: number;
+  /** Cars handed over with commercial insurance taken through the shop. */
+  insured: number;
   accessories: number;
 }
 
@@ -21,7 +23,8 @@ const COUNTED_ORDER_STATUSES = [2, 3, 4, 5, 7];
 
 /**
  * What a consultant reached between the stored times of `span`: new prospects, store visits,
- * customers who drove a car, orders (and those on a loan), cars handed over, accessory orders.
+ * customers who drove a car, orders (and those on a loan), cars handed over (and those insured
+ * through the shop), accessory orders.
  */
 export async function reached(db: Db, shopId: number, userId: number, span: DayBounds): Promise<Reached> {
   const { from, until } = span;
@@ -86,6 +89,17 @@ export async function reached(db: Db, shopId: number, userId: number, span: DayB
         .as('deliveries'),
       eb
         .selectFrom('car_order')
+        .innerJoin('car_delivery', 'car_delivery.order_id', 'car_order.id')
+        .select((o) => [o.fn.countAll<number>().as('n')])
+        .where('car_order.shop_id', '=', shopId)
+        .where('car_order.user_id', '=', userId)
+        .where('car_order.order_type', '=', 1)
+        .where('car_order.delivered_at', '>=', from)
+        .where('car_order.delivered_at', '<', until)
+        .where('car_delivery.insure_kinds', '<>', '')
+        .as('insured'),
+      eb
+        .selectFrom('car_order')
         .select((o) => [o.fn.countAll<number>().as('n')])
         .where('shop_id', '=', shopId)
         .where('user_id', '=', userId)
@@ -103,6 +117,7 @@ export async function reached(db: Db, shopId: number, userId: number, span: DayB
     orders: Number(row.orders ?? 0),
     financed: Number(row.financed ?? 0),
     deliveries: Number(row.deliveries ?? 0),
+    insured: Number(row.insured ?? 0),
     accessories: Number(row.accessories ?? 0),
   };
 }

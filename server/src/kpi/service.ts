@@ -45,8 +45,8 @@ export function kpiRow(
 }
 
 /**
- * The user's KPI of the shop's current month. Insurance comes with the delivery record, which
- * keeps none yet: its share counts 0.
+ * The user's KPI of the shop's current month. Finance is the share of the month's car orders paid
+ * by loan; insurance the share of the month's handed-over cars insured through the shop.
  */
 export async function myKpi(db: Db, session: Session, at: Date): Promise<{ objects: KpiCells[] }> {
   const today = shopToday({ time_zone: session.shop.timeZone }, at);
@@ -66,7 +66,7 @@ export async function myKpi(db: Db, session: Session, at: Date): Promise<{ objec
     5: done.deliveries,
     6: done.accessories,
     7: done.orders === 0 ? 0 : (done.financed / done.orders) * 100,
-    8: 0,
+    8: done.deliveries === 0 ? 0 : (done.insured / done.deliveries) * 100,
   };
   return {
     objects: MEASURES.map((m) => kpiRow(m, targets.get(m.measure) ?? null, values[m.measure], progress)),
