@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
+import { PGliteStatements } from './pglite-statements.mjs';
 import { PGliteThread } from './pglite-thread';
 import type { DB } from './types';
 
@@ -58,7 +59,9 @@ function statementLog(): Pick<KyselyConfig, 'log'> {
  * the result closes the instance.
  */
 export function pgliteDatabase(pglite: PGlite | PGliteThread, options: PGliteDialectOptions = {}): Database {
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite, options), ...statementLog() });
+  // An instance in this thread is sent its statements by the protocol directly, as the thread does.
+  const runner = pglite instanceof PGlite ? new PGliteStatements(pglite) : pglite;
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(runner, options), ...statementLog() });
   return {
     db,
     kind: 'pglite',
