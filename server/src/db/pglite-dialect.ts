@@ -157,6 +157,8 @@ export interface PGliteDialectOptions {
    * (a restart of a database just created, for one).
    */
   onFirstIdle?: { afterMs: number; run: () => Promise<void> };
+  /** How long after a change the tables' statistics are looked at (10 s by default). */
+  analyzeAfterMs?: number;
 }
 
 /**
@@ -168,7 +170,7 @@ const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table"
   where n_mod_since_analyze > 50 + 0.1 * greatest(n_live_tup, 0)`;
 
 /** How long after a change the statistics are looked at (changes meanwhile wait with it). */
-const ANALYZE_DELAY_MS = 10_000;
+const ANALYZE_AFTER_MS = 10_000;
 
 class PGliteDriver implements Driver {
   private readonly gate = new Gate();
@@ -178,6 +180,7 @@ class PGliteDriver implements Driver {
   private analyzeTimer: NodeJS.Timeout | null = null;
   private destroyed = false;
   private readonly noteChanges = (rows: number) => this.changed(rows);
+  private readonly analyzeAfterMs: number;
 
   constructor(
     private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
@@ -185,6 +188,7 @@ class PGliteDriver implements Driver {
   ) {
     this.ready = pglite.waitReady;
     this.onFirstIdle = options.onFirstIdle;
+    this.analyzeAfterMs = options.analyzeAfterMs ?? ANALYZE_AFTER_MS;
   }
 
   /** Counts from the moment the backend falls idle; any later use starts the count again. */
@@ -219,7 +223,7 @@ class PGliteDriver implements Driver {
    */
   private changed(rows: number): void {
     if (rows <= 0 || this.analyzeTimer || this.destroyed) return;
-    this.analyzeTimer = setTimeout(() => void this.analyzeStale(), ANALYZE_DELAY_MS);
+    this.analyzeTimer = setTimeout(() => void this.analyzeStale(), this.analyzeAfterMs);
     this.analyzeTimer.unref();
   }
 
@@ -228,6 +232,9 @@ class PGliteDriver implements Driver {
     this.analyzeTimer = null;
     try {
       if (this.destroyed || this.pglite.closed) return;
+      // The backend hands its counts to the statistics at the end of a statement, at most once a
+      // second: a statement first, so that the last changes are among them.
+      await this.pglite.query('select 1');
       const { rows } = await this.pglite.query<{ table: string }>(STALE_TABLES);
       for (const { table } of rows) await this.pglite.query(`analyze ${table}`);
     } catch {
