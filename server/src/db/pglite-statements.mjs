@@ -24,7 +24,7 @@ export const TRANSACTION_CONTROL = /^(?:begin|commit|rollback|start transaction(
 const REPEATABLE = /^\s*(?:select|insert|update|delete|with)\b/i;
 
 /** Statements that change the meaning of no kept statement (their plans Postgres redoes itself). */
-const HARMLESS = /^\s*(?:analyze|vacuum|checkpoint)\b/i;
+const HARMLESS = /^\s*(?:analyze|vacuum|checkpoint|savepoint|release|rollback|lock|show)\b/i;
 
 /** The most statements kept at once; the one used longest ago goes first. */
 const MAX_KEPT = 256;
