@@ -19,6 +19,6 @@ export declare class PGliteStatements {
   close(): Promise<void>;
   query<R>(sql: string, params?: unknown[]): Promise<StatementResult<R>>;
   queryAfter<R>(first: string, sql: string, params?: unknown[]): Promise<StatementResult<R>>;
-  /** Synchronous; the caller must hold the instance (its runExclusive). */
-  run<R>(first: string | null, sql: string, params: unknown[]): StatementResult<R>;
+  /** The caller must hold the instance (its runExclusive). */
+  run<R>(first: string | null, sql: string, params: unknown[]): Promise<StatementResult<R>>;
 }

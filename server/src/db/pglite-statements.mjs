@@ -232,24 +232,42 @@ export class PGliteStatements {
   }
 
   /** One pass through the backend: the bytes given, the bytes it answers. */
-  #send(parts) {
+  async #send(parts) {
     if (this.#closing.length > 0) {
       // A pass of their own, so that nothing of theirs mixes with the answer of the statement.
       const closes = this.#closing.map((name) => serialize.close({ type: 'S', name }));
       this.#closing = [];
-      this.pglite.execProtocolRawSync(concat([...closes, SYNC]));
+      await this.#pass(concat([...closes, SYNC]));
     }
-    return this.pglite.execProtocolRawSync(concat(parts));
+    return this.#pass(concat(parts));
   }
 
-  /** Synchronous: the caller holds the instance (see #exclusive). */
-  run(first, sql, params) {
+  /**
+   * The answer's bytes as they come, copied out of the backend's memory. (The plain call would
+   * also parse every message into an object and keep it in a list that only PGlite's own queries
+   * empty.)
+   */
+  async #pass(message) {
+    const chunks = [];
+    await this.pglite.execProtocolRawStream(message, {
+      syncToFs: false,
+      onRawData: (chunk) => chunks.push(chunk.slice()),
+    });
+    return chunks.length === 1 ? chunks[0] : concat(chunks);
+  }
+
+  /** The caller holds the instance (see #exclusive). */
+  async run(first, sql, params) {
     if (first !== null && !TRANSACTION_CONTROL.test(first))
       throw new Error('only a transaction may go first');
     const opening = first === null ? [] : [serialize.query(first)];
     if (params.length === 0 && TRANSACTION_CONTROL.test(sql)) {
       // A transaction's begin and end carry no values and return no rows: the simple protocol.
-      const answer = readAnswer(this.#send([...opening, serialize.query(sql)]), [], this.pglite.parsers);
+      const answer = readAnswer(
+        await this.#send([...opening, serialize.query(sql)]),
+        [],
+        this.pglite.parsers,
+      );
       if (answer.error) throw answer.error;
       return resultOf([], [], answer.tag);
     }
@@ -260,7 +278,7 @@ export class PGliteStatements {
       this.#kept.delete(sql);
       this.#kept.set(sql, statement);
     } else {
-      statement = this.#prepare(opening, sql, repeatable ? `q${this.#nextName++}` : '');
+      statement = await this.#prepare(opening, sql, repeatable ? `q${this.#nextName++}` : '');
       opening.length = 0;
     }
     let values;
@@ -268,11 +286,11 @@ export class PGliteStatements {
       values = this.#values(statement, params);
     } catch (error) {
       // A value that cannot be sent: the transaction it would open is opened all the same.
-      if (opening.length > 0) this.#send([...opening, SYNC]);
+      if (opening.length > 0) await this.#send([...opening, SYNC]);
       throw error;
     }
     const answer = readAnswer(
-      this.#send([...opening, serialize.bind({ statement: statement.name, values }), EXECUTE_SYNC]),
+      await this.#send([...opening, serialize.bind({ statement: statement.name, values }), EXECUTE_SYNC]),
       statement.columns,
       this.pglite.parsers,
     );
@@ -289,9 +307,9 @@ export class PGliteStatements {
   }
 
   /** Parses and describes a statement (named to be kept, or unnamed) after `opening`. */
-  #prepare(opening, sql, name) {
+  async #prepare(opening, sql, name) {
     const answer = readAnswer(
-      this.#send([
+      await this.#send([
         ...opening,
         serialize.parse({ name, text: sql }),
         serialize.describe({ type: 'S', name }),
