@@ -163,18 +163,20 @@ describe('the embedded database under the dialect', () => {
     ).toEqual([{ n: 1 }]);
   });
 
-  it('gathers the statistics of a table once enough of its rows have changed', async () => {
+  it('vacuums a table and gathers its statistics once enough of its rows have changed', async () => {
     await sql`INSERT INTO grown SELECT g, g % 7 FROM generate_series(1, 2000) g`.execute(database.db);
     // The backend passes its counts on at most once a second.
     await new Promise((resolve) => setTimeout(resolve, 1100));
     await sql`UPDATE grown SET owner = 1 WHERE id = 0`.execute(database.db);
-    let analyzed = false;
-    for (let i = 0; i < 40 && !analyzed; i++) {
+    let seen: { analyzed: Date | null; vacuumed: Date | null } | undefined;
+    for (let i = 0; i < 40 && !seen?.analyzed; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      const { rows } = await sql<{ at: Date | null }>`
-        SELECT last_analyze AS at FROM pg_stat_user_tables WHERE relname = 'grown'`.execute(database.db);
-      analyzed = rows[0]?.at != null;
+      const { rows } = await sql<NonNullable<typeof seen>>`
+        SELECT last_analyze AS analyzed, last_vacuum AS vacuumed
+        FROM pg_stat_user_tables WHERE relname = 'grown'`.execute(database.db);
+      seen = rows[0];
     }
-    expect(analyzed).toBe(true);
+    expect(seen?.analyzed).toBeInstanceOf(Date);
+    expect(seen?.vacuumed).toBeInstanceOf(Date);
   });
 });

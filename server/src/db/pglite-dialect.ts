@@ -162,12 +162,18 @@ export interface PGliteDialectOptions {
 }
 
 /**
- * The tables whose rows have changed by more than autovacuum's analyze threshold (50 rows and a
- * tenth of the table) since their statistics were last gathered, each named for ANALYZE.
+ * The tables past one of autovacuum's thresholds, each named for VACUUM or ANALYZE: dead rows
+ * beyond 50 and a fifth of the table, or rows inserted beyond 1000 and a fifth, since the last
+ * vacuum (which also marks the pages whose rows all can see, so that an index-only scan need not
+ * visit them); rows changed beyond 50 and a tenth since the statistics were last gathered.
  */
-const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table"
+const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table",
+    n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
+      or n_ins_since_vacuum > 1000 + 0.2 * greatest(n_live_tup, 0) as "vacuum"
   from pg_stat_user_tables
-  where n_mod_since_analyze > 50 + 0.1 * greatest(n_live_tup, 0)`;
+  where n_mod_since_analyze > 50 + 0.1 * greatest(n_live_tup, 0)
+    or n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
+    or n_ins_since_vacuum > 1000 + 0.2 * greatest(n_live_tup, 0)`;
 
 /** How long after a change the statistics are looked at (changes meanwhile wait with it). */
 const ANALYZE_AFTER_MS = 10_000;
@@ -235,8 +241,10 @@ class PGliteDriver implements Driver {
       // The backend hands its counts to the statistics at the end of a statement, at most once a
       // second: a statement first, so that the last changes are among them.
       await this.pglite.query('select 1');
-      const { rows } = await this.pglite.query<{ table: string }>(STALE_TABLES);
-      for (const { table } of rows) await this.pglite.query(`analyze ${table}`);
+      const { rows } = await this.pglite.query<{ table: string; vacuum: boolean }>(STALE_TABLES);
+      for (const { table, vacuum } of rows) {
+        await this.pglite.query(vacuum ? `vacuum (analyze) ${table}` : `analyze ${table}`);
+      }
     } catch {
       // Statistics only: the next change tries again.
     } finally {
