@@ -165,11 +165,14 @@ export interface PGliteDialectOptions {
  * The tables past one of autovacuum's thresholds, each named for VACUUM or ANALYZE: dead rows
  * beyond 50 and a fifth of the table, or rows inserted beyond 1000 and a fifth, since the last
  * vacuum (which also marks the pages whose rows all can see, so that an index-only scan need not
- * visit them); rows changed beyond 50 and a tenth since the statistics were last gathered.
+ * visit them); rows changed beyond 50 and a tenth since the statistics were last gathered. A
+ * table over 80 MB is only analyzed (a bounded sample): vacuuming it would hold every request
+ * back for too long.
  */
 const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table",
-    n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
-      or n_ins_since_vacuum > 1000 + 0.2 * greatest(n_live_tup, 0) as "vacuum"
+    (n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
+      or n_ins_since_vacuum > 1000 + 0.2 * greatest(n_live_tup, 0))
+      and pg_relation_size(relid) <= 80 * 1024 * 1024 as "vacuum"
   from pg_stat_user_tables
   where n_mod_since_analyze > 50 + 0.1 * greatest(n_live_tup, 0)
     or n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
@@ -227,9 +230,9 @@ class PGliteDriver implements Driver {
    * autovacuum's threshold are analyzed, as autovacuum would, with the backend held for it.
    * ANALYZE reads a bounded sample of each table.
    */
-  private changed(rows: number): void {
+  private changed(rows: number, afterMs = this.analyzeAfterMs): void {
     if (rows <= 0 || this.analyzeTimer || this.destroyed) return;
-    this.analyzeTimer = setTimeout(() => void this.analyzeStale(), this.analyzeAfterMs);
+    this.analyzeTimer = setTimeout(() => void this.analyzeStale(), afterMs);
     this.analyzeTimer.unref();
   }
 
@@ -254,6 +257,9 @@ class PGliteDriver implements Driver {
 
   async init(): Promise<void> {
     await this.ready;
+    // Rows written before this start (a bulk load, say) are looked at first, before most of what
+    // the start itself sends.
+    this.changed(1, 0);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
