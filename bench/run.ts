@@ -590,9 +590,10 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
       console.log(`\n${connections} connections, ${SECONDS} s each`);
       console.log(row(columns));
       // Warm both up: the first requests compile the JIT's hot paths and fill the caches.
-      await load(ceilingUrl, connections, { method: 'GET', path: '/ceiling' });
-      const ceiling = await load(ceilingUrl, connections, { method: 'GET', path: '/ceiling' });
-      const show = (name: string, f: Figures, statements: string, cpu: string) =>
+      const bare = { method: 'GET', path: '/ceiling' } as const;
+      await load(ceilingUrl, connections, bare);
+      const ceiling = await load(ceilingUrl, connections, bare);
+      const show = (name: string, f: Figures, statements: string, cpu: string, against: Figures) =>
         console.log(
           row([
             name,
@@ -603,11 +604,15 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
             String(f.failed),
             statements,
             cpu,
-            `${((100 * f.rps) / ceiling.rps).toFixed(1)}%`,
+            `${((100 * f.rps) / against.rps).toFixed(1)}%`,
           ]),
         );
-      show('bare Fastify route (ceiling)', ceiling, '-', '-');
-      for (const op of ops) {
+      show('bare Fastify route (ceiling)', ceiling, '-', '-', ceiling);
+      let latest = ceiling;
+      for (const [index, op] of ops.entries()) {
+        // On a machine shared with other work the ceiling moves with the load: each operation is
+        // compared with the bare route measured just before it.
+        if (index > 0) latest = await load(ceilingUrl, connections, bare);
         const before = await statementsOf(server);
         const cpuBefore = await cpuMsOf(server.process.pid!);
         const figures = await load(base, connections, op.request);
@@ -617,7 +622,7 @@ async function runOn(target: Target, ceilingUrl: string): Promise<void> {
         const statements = (await statementsOf(server)) - before;
         const per = (n: number, digits: number) =>
           figures.total ? (n / figures.total).toFixed(digits) : '-';
-        show(op.name, figures, per(statements, 1), per(cpu, 2));
+        show(op.name, figures, per(statements, 1), per(cpu, 2), latest);
       }
     }
     console.log(`\nserver after the run holds ${await rssOf(server.process.pid!)} MB resident`);

@@ -49,13 +49,19 @@ export async function startChild(
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
+    const onStart = (chunk: string) => {
       out += chunk;
       const match = ready.exec(out);
-      if (match) resolve(match[1]);
-      // Past the start the output is the request log: keep draining it, keep none of it.
-      if (out.length > 1 << 20) out = out.slice(-4096);
-    });
+      if (!match) return;
+      // Past the start the output is the request log, a line per request: it is drained and
+      // dropped unread. Looking through it would cost this process, which also runs the load
+      // generator, time that the measurement would then put on the server.
+      child.stdout!.off('data', onStart);
+      child.stdout!.on('data', () => undefined);
+      out = '';
+      resolve(match[1]);
+    };
+    child.stdout!.on('data', onStart);
     child.once('exit', (code) => reject(new Error(`${entry} ended with ${code} before listening`)));
   });
   return { process: child, url: url.replace('0.0.0.0', '127.0.0.1'), stderrLines };

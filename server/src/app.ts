@@ -19,6 +19,7 @@ import { pendingPaths } from './pending';
 import { installSecurityHeaders } from './security-headers';
 import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
+import { standardOutput } from './wire/logging';
 import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
 import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
@@ -42,7 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: {
       level: config.logLevel,
       serializers: requestLogSerializers,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? standardOutput(),
     },
     // One line per request is written by the wire, without the query; Fastify's own would log it.
     logController: wireLogController(),

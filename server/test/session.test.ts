@@ -161,6 +161,13 @@ describe('idle sessions', () => {
       const written = await lastSeen(sc.token);
       await t.get(whoPath, {}, sc);
       expect(await lastSeen(sc.token)).toEqual(written);
+
+      // A burst of requests once the minute is up writes it once, not once per request.
+      ahead = 10 * 60_000;
+      const burst = () => Promise.all(Array.from({ length: 20 }, () => t.get(whoPath, {}, sc)));
+      expect(await t.statementsOf(burst)).toBeLessThanOrEqual(2);
+      const once = await lastSeen(sc.token);
+      expect(once.getTime()).toBeGreaterThan(written.getTime() + 4 * 60_000);
     } finally {
       ahead = 0;
     }

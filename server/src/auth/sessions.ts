@@ -154,10 +154,19 @@ export async function findSession(
   }
   const terminalChanged = terminalType !== null && terminalType !== row.terminal_type;
   if (idle >= TOUCH_INTERVAL_MS || terminalChanged) {
-    await repo.touchSession(db, tokenHash, now, terminalType);
-    // The kept copy follows the write, so the next request within the minute writes nothing.
+    // The kept copy follows the write before it is made: the requests of the same burst, which
+    // read the same copy meanwhile, write nothing again.
+    const seen = row.last_seen_at;
+    const terminal = row.terminal_type;
     row.last_seen_at = now;
     if (terminalChanged) row.terminal_type = terminalType;
+    try {
+      await repo.touchSession(db, tokenHash, now, terminalType);
+    } catch (error) {
+      row.last_seen_at = seen;
+      row.terminal_type = terminal;
+      throw error;
+    }
   }
   return {
     userId: row.user_id,

@@ -157,6 +157,49 @@ const saveIntentionQuery = preparedQuery(
   },
 );
 
+// A new customer and his first intention in one statement: the intention's row takes the id the
+// customer's insert gives (a data-changing WITH), and the intention's foreign key is checked at
+// the statement's end, when both rows are there.
+// Compiled once per set of columns; the values come as one flat set, "c." for the customer's
+// columns and "i." for the intention's.
+const insertCustomerWithIntentionQuery = preparedQuery((db, v: Record<string, unknown>) => {
+  const columns = (prefix: string) =>
+    Object.fromEntries(
+      Object.entries(v)
+        .filter(([key]) => key.startsWith(prefix))
+        .map(([key, value]) => [key.slice(prefix.length), value]),
+    );
+  return db
+    .with('c', (w) =>
+      w
+        .insertInto('customer')
+        .values(columns('c.') as NewCustomer)
+        .returning('id'),
+    )
+    .insertInto('customer_intention')
+    .values((eb) => ({
+      ...(columns('i.') as IntentionValues & { updated_at: Date }),
+      customer_id: eb.selectFrom('c').select('id'),
+    }))
+    .returning('customer_id as id');
+});
+
+/** Inserts a new customer with his intention, in one statement; answers his id. */
+export async function insertCustomerWithIntention(
+  db: Db,
+  customer: NewCustomer,
+  intention: IntentionValues,
+  at: Date,
+): Promise<number> {
+  const values: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(given(customer))) values[`c.${key}`] = value;
+  for (const [key, value] of Object.entries(given(intention))) values[`i.${key}`] = value;
+  values['i.updated_at'] = at;
+  const { rows } = await insertCustomerWithIntentionQuery(db, values);
+  if (!rows[0]) throw new Error('customer not inserted');
+  return rows[0].id;
+}
+
 export async function insertCustomer(db: Db, values: NewCustomer): Promise<number> {
   const { rows } = await insertCustomerQuery(db, given(values));
   if (!rows[0]) throw new Error('customer not inserted');

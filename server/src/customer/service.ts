@@ -176,7 +176,7 @@ async function createCustomer(
   const clue = arrival.isCome === 2 ? await leadForNewCustomer(trx, session, arrival.clueId) : null;
 
   const names = await checkReferences(trx, shop, record, null, null);
-  const customerId = await repo.insertCustomer(trx, {
+  const customer: repo.NewCustomer = {
     name: record.name,
     telephone: record.telephone,
     shop_id: shop.id,
@@ -190,10 +190,11 @@ async function createCustomer(
     clue_id: clue?.id ?? null,
     created_on: localNow,
     next_follow_date: await firstFollowDate(trx, shop.id, record.intentLevel, today),
-  });
-  await repo.saveIntention(
+  };
+  // The customer and his intention in one statement.
+  const customerId = await repo.insertCustomerWithIntention(
     trx,
-    customerId,
+    customer,
     intentionColumns(record, names.fullName, record.intentLevel),
     now,
   );

@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
+import { PGliteStatements } from './pglite-statements.mjs';
 import { PGliteThread } from './pglite-thread';
 import type { DB } from './types';
 
@@ -58,7 +59,9 @@ function statementLog(): Pick<KyselyConfig, 'log'> {
  * the result closes the instance.
  */
 export function pgliteDatabase(pglite: PGlite | PGliteThread, options: PGliteDialectOptions = {}): Database {
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite, options), ...statementLog() });
+  // An instance in this thread is sent its statements by the protocol directly, as the thread does.
+  const runner = pglite instanceof PGlite ? new PGliteStatements(pglite) : pglite;
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(runner, options), ...statementLog() });
   return {
     db,
     kind: 'pglite',
@@ -74,8 +77,80 @@ export async function openPGlite(options: { dataDir?: string; loadDataDir?: Blob
   return PGlite.create({ ...options, parsers: pgliteParsers });
 }
 
+/** Statements whose parsed form a connection keeps; anything else (DDL, SET, …) goes unnamed. */
+const REPEATABLE = /^\s*(?:select|insert|update|delete|with)\b/i;
+
+/** Unnamed statements that change the meaning of no named one. */
+const HARMLESS =
+  /^\s*(?:begin|commit|rollback|start transaction|savepoint|release|lock|show|analyze|vacuum)\b/i;
+
+/** The most statement texts given a name; any beyond are sent unnamed. */
+const MAX_NAMED = 1000;
+
+/**
+ * Names for the statements the server repeats, the same on every connection. A connection parses
+ * a named statement the first time it sends it and only binds and executes it afterwards, and
+ * PostgreSQL keeps its plan once a plan that fits any values costs no more than planning each
+ * time. A statement run after DDL (a migration) is named afresh, so that no kept plan outlives
+ * the shape of its tables.
+ */
+class StatementNames {
+  private readonly names = new Map<string, string>();
+  private next = 1;
+  private generation = 1;
+
+  nameOf(text: string): string | undefined {
+    if (!REPEATABLE.test(text)) {
+      // DDL and settings may change what the named statements mean: they are named afresh.
+      if (!HARMLESS.test(text)) {
+        this.names.clear();
+        this.generation += 1;
+      }
+      return undefined;
+    }
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < MAX_NAMED) {
+      name = `q${this.generation}_${this.next++}`;
+      this.names.set(text, name);
+    }
+    return name;
+  }
+
+  /** A statement PostgreSQL refused to run on its kept plan: the next run parses it afresh. */
+  forget(text: string): void {
+    this.names.delete(text);
+  }
+}
+
+/** Refused when the columns of a statement's result changed since it was parsed. */
+const RESULT_CHANGED = 'cached plan must not change result type';
+
+/** A pg client that sends the server's statements by name (see StatementNames). */
+function namingClient(names: StatementNames): typeof pg.Client {
+  return class NamingClient extends pg.Client {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads, passed through
+    override query(...args: any[]): any {
+      const [text, values] = args;
+      if (typeof text !== 'string' || args.length !== 2 || !Array.isArray(values)) {
+        return (super.query as (...a: unknown[]) => unknown)(...args);
+      }
+      const name = names.nameOf(text);
+      if (name === undefined) return super.query(text, values);
+      return super.query({ name, text, values }).catch((error: Error) => {
+        if (error.message === RESULT_CHANGED) names.forget(text);
+        throw error;
+      });
+    }
+  };
+}
+
 export function postgresDatabase(connectionString: string, maxConnections = 10): Database {
-  const pool = new pg.Pool({ connectionString, max: maxConnections, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString,
+    max: maxConnections,
+    types: pgTypes,
+    Client: namingClient(new StatementNames()),
+  });
   // An idle connection that the database drops (a restart, a failover) is an 'error' event of the
   // pool; unheard, it would end the process. The pool replaces the connection on the next query.
   pool.on('error', (error) => {

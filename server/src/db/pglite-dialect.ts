@@ -1,6 +1,6 @@
 // A Kysely dialect over embedded PGlite, in this thread or in its own (./pglite-thread.ts). PGlite
-// is one Postgres backend: single statements go to it as they come (it runs them in order), and a
-// transaction has it to itself from its begin to its end.
+// is one Postgres backend that runs what it is sent in the order sent: single statements go to it
+// as they come, and a transaction has it to itself from its first statement until its end is sent.
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -15,11 +15,28 @@ import {
 } from 'kysely';
 import type { SqlRunner } from './pglite-thread';
 
-class PGliteConnection implements DatabaseConnection {
+/** The statements that end a transaction, as the driver sends them. */
+const TRANSACTION_END = /^(?:commit|rollback)$/;
+
+/**
+ * What a connection holds of the backend: a place among the senders of single statements (until
+ * its statement is sent); a transaction begun but with no statement sent yet, which holds
+ * nothing; the backend alone, until the transaction's end is sent; or nothing.
+ */
+type HoldState = 'placed' | 'begun' | 'alone' | 'free';
+
+/** One holder of the backend: a single statement's or, once begun, a transaction's. */
+class PGliteHold implements DatabaseConnection {
+  state: HoldState = 'placed';
   /** A transaction's BEGIN not sent yet: it travels with the transaction's first statement. */
   deferred: string | null = null;
 
-  constructor(private readonly pglite: SqlRunner) {}
+  constructor(
+    private readonly pglite: SqlRunner,
+    private readonly gate: Gate,
+    /** Told how many rows each statement inserted, changed or deleted. */
+    private readonly onChanged: (rows: number) => void,
+  ) {}
 
   private send<R>(sql: string, params: unknown[]) {
     const first = this.deferred;
@@ -30,9 +47,38 @@ class PGliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R> & { command?: string }> {
-    const result = await this.send<R>(compiled.sql, [...compiled.parameters]).catch((error: unknown) => {
-      // PGlite in this thread hangs the statement's values on its errors; they may be personal
-      // data and must reach no log.
+    const ending = TRANSACTION_END.test(compiled.sql);
+    if (this.state === 'begun') {
+      if (ending) {
+        // Nothing was sent, so the backend never saw the transaction: there is nothing to end.
+        this.deferred = null;
+        this.state = 'free';
+        return { command: compiled.sql.toUpperCase(), rows: [] };
+      }
+      // The transaction takes the backend with its first statement: what it worked out before
+      // (checks on cached data, say) kept nobody else waiting.
+      await this.gate.acquire(true);
+      this.state = 'alone';
+    } else if (this.state === 'free') {
+      // A further statement of a plain connection: a place again.
+      await this.gate.acquire(false);
+      this.state = 'placed';
+    }
+    // Sending is immediate (the message is on its way when the call returns) and the backend runs
+    // what it gets in the order sent. So a single statement lets go of its place as soon as it is
+    // sent, and a transaction of the backend as soon as its end is: what follows is run after
+    // them, whenever their answers come.
+    const sent = this.send<R>(compiled.sql, [...compiled.parameters]);
+    if (this.state === 'placed') {
+      this.state = 'free';
+      this.gate.release(false);
+    } else if (ending && this.state === 'alone') {
+      this.state = 'free';
+      this.gate.release(true);
+    }
+    const result = await sent.catch((error: unknown) => {
+      // PGlite hangs the statement's values on some of its errors; they may be personal data and
+      // must reach no log.
       if (error && typeof error === 'object') {
         delete (error as { params?: unknown }).params;
         delete (error as { queryOptions?: unknown }).queryOptions;
@@ -40,11 +86,19 @@ class PGliteConnection implements DatabaseConnection {
       throw error;
     });
     const changed = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command ?? '');
+    if (changed) this.onChanged(result.rowCount ?? result.affectedRows ?? 0);
     return {
       command: result.command,
       rows: result.rows,
       ...(changed ? { numAffectedRows: BigInt(result.rowCount ?? result.affectedRows ?? 0) } : {}),
     };
+  }
+
+  /** Lets go of what the connection still holds. */
+  release(): void {
+    if (this.state === 'placed') this.gate.release(false);
+    else if (this.state === 'alone') this.gate.release(true);
+    this.state = 'free';
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -55,9 +109,10 @@ class PGliteConnection implements DatabaseConnection {
 /**
  * Who may send statements to the one backend. Single statements share it: any number may be on
  * their way at once, and the backend runs them in the order sent, so the thread that carries them
- * never waits for the next one. A transaction has it alone: it waits until the statements already
- * sent are answered and holds every other statement back until it ends. First come, first served:
- * a transaction waiting holds back the single statements that come after it.
+ * never waits for the next one. A transaction has it alone: it waits until the single statements
+ * let in before it are sent (not answered: the backend runs them before it) and holds every other
+ * statement back until its end is sent. First come, first served: a transaction waiting holds
+ * back the single statements that come after it.
  */
 class Gate {
   private shared = 0;
@@ -102,18 +157,39 @@ export interface PGliteDialectOptions {
    * (a restart of a database just created, for one).
    */
   onFirstIdle?: { afterMs: number; run: () => Promise<void> };
+  /** How long after a change the tables' statistics are looked at (10 s by default). */
+  analyzeAfterMs?: number;
 }
 
-/** One holder of the backend: a single statement's or, once begun, a transaction's. */
-class PGliteHold extends PGliteConnection {
-  exclusive = false;
-}
+/**
+ * The tables past one of autovacuum's thresholds, each named for VACUUM or ANALYZE: dead rows
+ * beyond 50 and a fifth of the table, or rows inserted beyond 1000 and a fifth, since the last
+ * vacuum (which also marks the pages whose rows all can see, so that an index-only scan need not
+ * visit them); rows changed beyond 50 and a tenth since the statistics were last gathered. A
+ * table over 80 MB is only analyzed (a bounded sample): vacuuming it would hold every request
+ * back for too long.
+ */
+const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table",
+    (n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
+      or n_ins_since_vacuum > 1000 + 0.2 * greatest(n_live_tup, 0))
+      and pg_relation_size(relid) <= 80 * 1024 * 1024 as "vacuum"
+  from pg_stat_user_tables
+  where n_mod_since_analyze > 50 + 0.1 * greatest(n_live_tup, 0)
+    or n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
+    or n_ins_since_vacuum > 1000 + 0.2 * greatest(n_live_tup, 0)`;
+
+/** How long after a change the statistics are looked at (changes meanwhile wait with it). */
+const ANALYZE_AFTER_MS = 10_000;
 
 class PGliteDriver implements Driver {
   private readonly gate = new Gate();
   private readonly ready: Promise<void> | undefined;
   private idleTimer: NodeJS.Timeout | null = null;
   private onFirstIdle: PGliteDialectOptions['onFirstIdle'];
+  private analyzeTimer: NodeJS.Timeout | null = null;
+  private destroyed = false;
+  private readonly noteChanges = (rows: number) => this.changed(rows);
+  private readonly analyzeAfterMs: number;
 
   constructor(
     private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
@@ -121,6 +197,7 @@ class PGliteDriver implements Driver {
   ) {
     this.ready = pglite.waitReady;
     this.onFirstIdle = options.onFirstIdle;
+    this.analyzeAfterMs = options.analyzeAfterMs ?? ANALYZE_AFTER_MS;
   }
 
   /** Counts from the moment the backend falls idle; any later use starts the count again. */
@@ -146,31 +223,64 @@ class PGliteDriver implements Driver {
     this.idleTimer.unref();
   }
 
+  /**
+   * An embedded Postgres has no autovacuum: left alone, the planner would go on planning with the
+   * statistics of the day the tables were small (and pick, say, an owner's index over the primary
+   * key once he has thousands of customers). So, a while after rows have changed, the tables past
+   * autovacuum's threshold are analyzed, as autovacuum would, with the backend held for it.
+   * ANALYZE reads a bounded sample of each table.
+   */
+  private changed(rows: number, afterMs = this.analyzeAfterMs): void {
+    if (rows <= 0 || this.analyzeTimer || this.destroyed) return;
+    this.analyzeTimer = setTimeout(() => void this.analyzeStale(), afterMs);
+    this.analyzeTimer.unref();
+  }
+
+  private async analyzeStale(): Promise<void> {
+    await this.gate.acquire(true);
+    this.analyzeTimer = null;
+    try {
+      if (this.destroyed || this.pglite.closed) return;
+      // The backend hands its counts to the statistics at the end of a statement, at most once a
+      // second: a statement first, so that the last changes are among them.
+      await this.pglite.query('select 1');
+      const { rows } = await this.pglite.query<{ table: string; vacuum: boolean }>(STALE_TABLES);
+      for (const { table, vacuum } of rows) {
+        await this.pglite.query(vacuum ? `vacuum (analyze) ${table}` : `analyze ${table}`);
+      }
+    } catch {
+      // Statistics only: the next change tries again.
+    } finally {
+      this.gate.release(true);
+    }
+  }
+
   async init(): Promise<void> {
     await this.ready;
+    // Rows written before this start (a bulk load, say) are looked at first, before most of what
+    // the start itself sends.
+    this.changed(1, 0);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     await this.gate.acquire(false);
-    return new PGliteHold(this.pglite);
+    return new PGliteHold(this.pglite, this.gate, this.noteChanges);
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    // From a shared hold to the backend alone: let go first, so that two holders doing the same
-    // never wait for each other.
+    // The shared place is let go; the backend is taken with the first statement (see PGliteHold),
+    // so that two holders doing the same never wait for each other.
     const hold = connection as PGliteHold;
-    this.gate.release(false);
-    await this.gate.acquire(true);
-    hold.exclusive = true;
+    hold.release();
+    hold.state = 'begun';
     let statement = 'begin';
     if (settings.isolationLevel || settings.accessMode) {
       statement = 'start transaction';
       if (settings.isolationLevel) statement += ` isolation level ${settings.isolationLevel}`;
       if (settings.accessMode) statement += ` ${settings.accessMode}`;
     }
-    // Sent with the first statement of the transaction: one trip to the backend less, while the
-    // backend is held for this transaction alone.
+    // Sent with the first statement of the transaction: one trip to the backend less.
     hold.deferred = statement;
     // The statement count (see ./index.ts) still counts it as one of its own.
     const counter = (globalThis as { quillmotStatements?: { n: number } }).quillmotStatements;
@@ -190,12 +300,14 @@ class PGliteDriver implements Driver {
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    this.gate.release((connection as PGliteHold).exclusive);
+    (connection as PGliteHold).release();
     this.watchIdle();
   }
 
   async destroy(): Promise<void> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.analyzeTimer) clearTimeout(this.analyzeTimer);
+    this.destroyed = true;
     this.onFirstIdle = undefined;
     // The owner of the PGlite instance closes it (see ./index.ts), after Kysely lets go.
   }

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 /** What the dialect needs of an embedded database: PGlite itself, or its thread. */
 export interface SqlRunner {
+  readonly closed?: boolean;
   query<R>(sql: string, params?: unknown[]): Promise<SqlResult<R>>;
   /** Runs `first` (a statement without values or rows, such as BEGIN), then the statement, in one
    * trip; the answer is the statement's. Without it, the two are sent one after the other. */
@@ -93,8 +94,9 @@ export class PGliteThread implements SqlRunner {
   private static async start(options: { dataDir?: string; loadDataDir?: Uint8Array }): Promise<Worker> {
     const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
       workerData: options,
-      // The worker runs plain JavaScript: no loader of the parent is needed, nor wanted.
-      execArgv: [],
+      // The worker runs plain JavaScript: no loader of the parent is needed, nor wanted. A CPU
+      // profile asked of the process (--cpu-prof, as the benchmarks can) covers this thread too.
+      execArgv: process.execArgv.filter((arg) => arg.startsWith('--cpu-prof')),
     });
     await new Promise<void>((resolve, reject) => {
       const onMessage = (message: {

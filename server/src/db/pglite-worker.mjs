@@ -3,7 +3,7 @@
 // accepting connections and answering what needs no database.
 //
 // Plain JavaScript on purpose: a worker thread starts without the TypeScript loader of its parent
-// under some hosts (the test runner), and this file needs nothing of the server's code.
+// under some hosts (the test runner), and this file needs nothing of the server's TypeScript.
 //
 // Messages in:  { id, sql, params, first? } (first: a BEGIN to run before it) | { id, op: 'dump' } | { id, op: 'close' }
 // Messages out: { ready: true } | { failed: error } once; then { id, result } or { id, error }.
@@ -11,6 +11,7 @@
 // never the statement's parameters, which may be a customer's name, phone or identity number.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { PGliteStatements } from './pglite-statements.mjs';
 
 const OID = { date: 1082, timestamp: 1114 };
 const asText = (value) => value;
@@ -44,9 +45,6 @@ function plainError(error, params) {
   return plain;
 }
 
-/** Statements that begin or end a transaction (as the dialect sends them), and nothing else. */
-const TRANSACTION_CONTROL = /^(?:begin|commit|rollback|start transaction(?: [a-z ]+)?)$/i;
-
 /** A shutdown already under way: the folder is closed once, whoever asks. */
 let closing = null;
 
@@ -63,6 +61,7 @@ async function main() {
     parentPort.postMessage({ failed: plainError(error) });
     return;
   }
+  const statements = new PGliteStatements(pglite);
 
   async function handle(message) {
     const { id } = message;
@@ -82,16 +81,11 @@ async function main() {
         parentPort.postMessage({ id, result: buffer }, [buffer]);
         return;
       }
-      if (message.first !== undefined) {
-        if (!TRANSACTION_CONTROL.test(message.first)) throw new Error('only a transaction may go first');
-        await pglite.exec(message.first);
-      }
-      // A transaction's begin and end carry no values and return no rows: the simple protocol
-      // runs them in half the time of a parsed, described and bound statement.
+      // A BEGIN sent first travels in the same pass as the statement (see ./pglite-statements.mjs).
       const result =
-        (message.params ?? []).length === 0 && TRANSACTION_CONTROL.test(message.sql)
-          ? (await pglite.exec(message.sql))[0]
-          : await pglite.query(message.sql, message.params);
+        message.first === undefined
+          ? await statements.query(message.sql, message.params ?? [])
+          : await statements.queryAfter(message.first, message.sql, message.params ?? []);
       parentPort.postMessage({
         id,
         result: {

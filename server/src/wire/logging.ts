@@ -1,6 +1,7 @@
 // Request logging. The `data` parameter carries passwords and customers' personal data, so no log
 // line holds a query, a body or a raw request: the wire writes one line per request itself (path,
 // user, outcome, duration) and Fastify's own request lines are switched off.
+import { writeSync } from 'node:fs';
 import { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 /** The URL without its query, which carries `data` on a GET. */
@@ -92,4 +93,63 @@ class WireLogController extends LogController {
 
 export function wireLogController(): LogController {
   return new WireLogController({ disableRequestLogging: true });
+}
+
+/**
+ * Log lines for a file descriptor (standard output by default), written together once per turn of
+ * the event loop: a busy server writes the lines of all the requests it answered in one turn with
+ * one system call, not one each. Nothing waits longer than the turn, and what is left when the
+ * process exits is written before it goes.
+ */
+export class LineBatch {
+  private pending: string[] = [];
+  private scheduled = false;
+
+  constructor(private readonly fd = 1) {
+    process.on('exit', () => this.flushSync());
+  }
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.flushSoon);
+    }
+    return true;
+  }
+
+  private readonly flushSoon = () => {
+    this.scheduled = false;
+    this.flushSync();
+  };
+
+  /** As pino asks a stream to flush: written now, then told. */
+  flush(done?: (error?: Error) => void): void {
+    this.flushSync();
+    done?.();
+  }
+
+  flushSync(): void {
+    if (this.pending.length === 0) return;
+    const data = Buffer.from(this.pending.join(''));
+    this.pending = [];
+    let offset = 0;
+    while (offset < data.length) {
+      try {
+        offset += writeSync(this.fd, data, offset);
+      } catch (error) {
+        // A full pipe that does not block: wait for the reader a moment.
+        if ((error as { code?: string }).code !== 'EAGAIN') return;
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+      }
+    }
+  }
+}
+
+let standardOutputLines: LineBatch | null = null;
+
+/** The one batch of log lines for standard output, shared by every server of the process. */
+export function standardOutput(): LineBatch {
+  standardOutputLines ??= new LineBatch(1);
+  return standardOutputLines;
 }
