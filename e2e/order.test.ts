@@ -173,6 +173,8 @@ describe('car orders', () => {
     await expect.poll(() => sm.locator('.qm-info__section').count()).toBeGreaterThan(1);
     await expect.poll(() => sm.locator('.qm-info').textContent()).toContain('银行按揭');
     await shot(sm, 'order-approval-detail');
+    await sm.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shot(sm, 'order-approval-detail-end');
     await sm.getByRole('button', { name: '通过' }).click();
     await expect.poll(() => sm.locator('.qm-toast').innerText()).toBe('审批成功!');
     await sm.waitForURL(/#\/myApproval\/1$/);

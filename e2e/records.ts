@@ -114,6 +114,8 @@ export async function searchByName(page: Page, name: string): Promise<void> {
   const panel = page.locator('.qm-visits__panel');
   await panel.getByPlaceholder('请输入').first().fill(name);
   await panel.getByRole('button', { name: '确 定' }).click();
+  await expect.poll(() => panel.isVisible()).toBe(false);
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
   await expect.poll(() => listRows(page).count(), { message: `rows of ${name}` }).toBe(1);
   await expect.poll(() => listRows(page).first().textContent()).toContain(name);
 }
