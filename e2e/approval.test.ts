@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, loginAs, phone, shot } from './browser';
+import { choosePickerEntry, launch, loginAs, openRoute, phone, shot } from './browser';
+import { apiAs, newProspect, openTile, popupOf, searchByName } from './records';
 
 // The sales manager decides what waits for him in the demo dealership, in the browser; what the
 // consultant then finds is read from the server as the consultant.
@@ -49,6 +50,7 @@ const toast = () => page.locator('.qm-toast');
 const tab = (label: string) => page.getByRole('tab', { name: label, exact: true });
 
 async function openList(): Promise<void> {
+  if (!/#\/homePage$/.test(page.url())) await openRoute(page, '#/homePage');
   await page.locator('.qm-home__tile', { hasText: '我的审批' }).click();
   await page.waitForURL(/#\/myApproval\/all$/);
   await expect.poll(() => page.locator('[data-test=row]').count()).toBeGreaterThan(0);
@@ -96,23 +98,53 @@ describe('approvals', () => {
     expect(await unread(sc1)).toBe(before + 1);
   });
 
-  it('passes a defeat report: the customer is defeated for the consultant', async () => {
-    const sc1 = await tokenOf('sc1');
-    await tab('战败失控').click();
-    await expect.poll(() => rowOf('高明').count()).toBe(1);
-    await shot(page, 'approval-list-lost');
-    const manager = await tokenOf('sm1');
-    const waiting = (
-      await call('/app/orderApproval/getOrderApprovalData', { flag: '3', currentPage: 1 }, manager)
-    ).customers as { objectId: number; name: string }[];
-    const customerId = waiting.find((c) => c.name === '高明')!.objectId;
+  it('passes a defeat report made by a follow-up: the customer shows 审核通过 in 战败失控', async () => {
+    // The consultant follows his prospect up at level 战败, from the prospect list's popup.
+    const name = '褚卫东';
+    const customerId = await newProspect(await apiAs(baseURL, 'sc1'), name);
+    const consultant = await phone(browser, baseURL);
+    const sc = await consultant.newPage();
+    await loginAs(sc, 'sc1');
+    await openTile(sc, '潜客列表', /#\/returnVisitList\?type=1&flag=P/);
+    await searchByName(sc, name);
+    await popupOf(sc, name, '跟进');
+    await sc.waitForURL(new RegExp(`#/followAction\\?type=1&cId=${customerId}&`));
+    await expect.poll(() => sc.locator('[data-test="header"]').textContent()).toContain(name);
+    await choosePickerEntry(sc, '跟进方式', '电话');
+    await choosePickerEntry(sc, '级别确认', '战败');
+    await expect.poll(() => sc.locator('.date-row', { hasText: '战败时间' }).count()).toBe(1);
+    await sc.locator('.date-row', { hasText: '战败时间' }).click();
+    await sc.locator('.qm-date-picker__buttons:visible .van-button--primary').click();
+    await expect
+      .poll(() => sc.locator('.date-row', { hasText: '战败时间' }).locator('input').inputValue())
+      .toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await choosePickerEntry(sc, '战败品牌', '');
+    await choosePickerEntry(sc, '战败车型', '');
+    await choosePickerEntry(sc, '战败原因', '');
+    await sc.locator('.radio-field', { hasText: '邀约进店' }).getByText('否', { exact: true }).click();
+    await sc.locator('.radio-field', { hasText: '是否试驾' }).getByText('否', { exact: true }).click();
+    await sc.locator('[data-test="followContent"] textarea').fill('客户已在别家订车');
+    await shot(sc, 'approval-defeat-follow');
+    const saved = sc.waitForResponse((r) => r.url().includes('/qmz/app/follow/save'));
+    await sc.getByRole('button', { name: '确定' }).click();
+    expect(await (await saved).json()).toMatchObject({ ifSuccess: 'Y' });
 
-    await decide('高明', '通过', '审批成功!', '3', 'approval-defeat-detail');
+    // The sales manager passes it.
+    await openList();
+    await tab('战败失控').click();
+    await expect.poll(() => rowOf(name).count()).toBe(1);
+    await shot(page, 'approval-list-lost');
+    await decide(name, '通过', '审批成功!', '3', 'approval-defeat-detail');
     expect(await page.locator('.qm-approval__tab--active').innerText()).toBe('战败失控');
-    expect(await rowOf('高明').count()).toBe(0);
-    const record = await call('/app/customer/editCustomer', { customerId }, sc1);
-    expect(record.ifSuccess).toBe('Y');
-    expect(String((record.customer as { customerType: unknown }).customerType)).toBe('5');
+    expect(await rowOf(name).count()).toBe(0);
+
+    // The consultant finds him among his defeated customers, passed.
+    await openTile(sc, '战败失控', /#\/fail\?type=5/);
+    const defeated = sc.locator('.qm-fail__row', { hasText: name });
+    await expect.poll(() => defeated.count()).toBe(1);
+    await expect.poll(() => defeated.locator('.qm-fail__mark').textContent()).toContain('审核通过');
+    await shot(sc, 'approval-defeated-consultant');
+    await consultant.close();
   });
 
   it('passes and returns every other kind', async () => {
@@ -124,6 +156,7 @@ describe('approvals', () => {
       ['精品订单', '4', '许亮', '通过', '审批成功!'],
       ['精品订单', '4', '韩雪', '驳回', '驳回成功!'],
     ];
+    await openList();
     for (const [label, kind, name, button, answer] of cases) {
       await tab(label).click();
       await expect.poll(() => rowOf(name).count(), { message: name }).toBe(1);

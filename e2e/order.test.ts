@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { operation } from '@quillmot/contract/catalogue';
 import { choosePickerEntry, launch, loginAs, openRoute as open, phone, shot } from './browser';
+import { apiAs, listRows, newProspect, openTile, popupOf, searchByName } from './records';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -30,49 +31,6 @@ function api(page: Page, path: string, object: Record<string, unknown>): Promise
   );
 }
 
-/** The consultant's prospects with a five-level car type, found through the customer record. */
-async function prospects(page: Page, count: number): Promise<number[]> {
-  const found: number[] = [];
-  for (let id = 1; id < 120 && found.length < count; id++) {
-    const a = await api(page, pathOf('$viewCustomerService', 'getCustomerData'), {
-      customerId: id,
-      orderId: '',
-      table: '1',
-      show: '2',
-    });
-    const customer = a.customer as { customerType?: unknown } | undefined;
-    const layer = String(
-      (a.customerIntention as { carCategoryLayer?: unknown } | undefined)?.carCategoryLayer ?? '',
-    );
-    if (a.ifSuccess === 'Y' && String(customer?.customerType) === '1' && layer.split('/').length === 6)
-      found.push(id);
-  }
-  return found;
-}
-
-/** The catalogue and the car type's price belong to the price calculator; here they answer as it will. */
-async function stubPricer(page: Page): Promise<void> {
-  await page.route('**/qmz/app/quotation/getAccessoryInfo**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        ifSuccess: 'Y',
-        description: '',
-        listAccessory: [
-          { objectId: 9101, name: '全车脚垫', price: 600 },
-          { objectId: 9102, name: '行车记录仪', price: 1200 },
-        ],
-      }),
-    }),
-  );
-  await page.route('**/qmz/app/customer/getPurchasePrice**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ ifSuccess: 'Y', description: '', purchasePrice: 99800 }),
-    }),
-  );
-}
-
 const field = (page: Page, label: string) =>
   page.locator('.van-field', { hasText: label }).first().locator('input').first();
 const radio = (page: Page, label: string, entry: string) =>
@@ -93,17 +51,19 @@ async function saved(page: Page, action: () => Promise<void>): Promise<Answer> {
 }
 
 describe('car orders', () => {
-  it('writes an order from the prospect list: a five-level type, a stock car, a loan with a trade-in and accessories', async () => {
+  it('writes an order from the prospect list, and the sales manager passes it in 我的审批', async () => {
+    const name = '钱永安';
+    const customerId = await newProspect(await apiAs(baseURL, 'sc1'), name);
     const context = await phone(browser, baseURL);
     const page = await context.newPage();
-    await stubPricer(page);
     await loginAs(page, 'sc1');
-    const [customerId] = await prospects(page, 1);
-    expect(customerId).toBeTruthy();
 
-    // "生成订单" on the prospect list opens the form with the customer and s=1.
-    await open(page, `#/addorder?cId=${customerId}&orderId=&s=1`);
-    await expect.poll(() => field(page, '客户名称').inputValue()).not.toBe('');
+    // "生成订单" in the prospect's popup opens the form with the customer.
+    await openTile(page, '潜客列表', /#\/returnVisitList\?type=1&flag=P/);
+    await searchByName(page, name);
+    await popupOf(page, name, '生成订单');
+    await page.waitForURL(new RegExp(`#/addorder\\?cId=${customerId}&`));
+    await expect.poll(() => field(page, '客户名称').inputValue()).toBe(name);
     await expect.poll(() => field(page, '订单时间').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} /);
     await shot(page, 'order-new');
 
@@ -116,9 +76,10 @@ describe('car orders', () => {
         .toBeGreaterThan(0);
       await row.locator('button').first().click();
     }
+    await shot(page, 'order-car-type');
     await page.locator('[data-test="check"]').click();
     await expect.poll(() => field(page, '车辆信息').inputValue()).toMatch(/^[^/]+(\/[^/]+){4}$/);
-    await expect.poll(() => field(page, '指导价').inputValue()).toBe('99800');
+    await expect.poll(() => field(page, '指导价').inputValue()).toMatch(/^[1-9]\d{4,6}$/);
 
     // A stock car of that type.
     await page.locator('[data-test="stock-row"]').click();
@@ -164,14 +125,20 @@ describe('car orders', () => {
     await field(page, '置换车型').fill('老款轿车');
     await field(page, '置换价格').fill('20000');
 
-    // Accessories: one sold at its price, one given.
+    // Accessories of the shop's catalogue for the type: one sold at a price of ours, one given.
     await page.locator('[data-test="products-row"]').click();
-    await page.locator('[data-test="product-sale-9102"]').click();
+    const sale = page.locator('[data-test^="product-sale-"]');
+    await expect.poll(() => sale.count(), { message: 'the catalogue' }).toBeGreaterThan(1);
+    await sale.first().click();
+    await sale.first().locator('xpath=..').locator('input').first().fill('1200');
     await page.getByRole('tab', { name: '精品赠送' }).click();
-    await page.locator('[data-test="product-give-9101"]').click();
+    const give = page.locator('[data-test^="product-give-"]');
+    await give.nth(1).click();
+    const given = Number(await give.nth(1).locator('xpath=..').locator('input').first().inputValue());
+    expect(given).toBeGreaterThan(0);
     await shot(page, 'order-products');
     await page.locator('[data-test="check"]').click();
-    await expect.poll(() => field(page, '精品').inputValue()).toBe('赠 600 元/销 1200 元');
+    await expect.poll(() => field(page, '精品').inputValue()).toBe(`赠 ${given} 元/销 1200 元`);
     // 28500 + 2000 + 1200 − 20000 − 5000
     await expect.poll(() => page.locator('[data-test="remaining"] input').inputValue()).toBe('6700 元');
     await shot(page, 'order-filled');
@@ -183,28 +150,64 @@ describe('car orders', () => {
     const answer = await saved(page, () => dialog.getByRole('button', { name: '确认提交' }).click());
     expect(answer).toMatchObject({ ifSuccess: 'Y', status: 2 });
 
-    // The order now waits for approval ("待审核"), and the view shows it.
-    const order = await api(page, pathOf('$addOrderService', 'editOrder'), {
-      customerId,
-      orderId: answer.orderId,
-      editType: 1,
-    });
-    expect(order).toMatchObject({ ifSuccess: 'Y', orders: { status: 2, lastMoney: '6700' } });
-    await open(page, `#/orderInfoView?type=2&customerId=${customerId}&orderId=${answer.orderId}`);
-    await expect.poll(() => page.locator('[data-test="view-remaining"] input').inputValue()).toBe('6700 元');
-    await shot(page, 'order-view');
+    // The order waits for approval on the order list.
+    await openTile(page, '订单客户', /#\/returnVisitList\?type=2&flag=P/);
+    await searchByName(page, name);
+    await expect
+      .poll(() => listRows(page).first().locator('.qm-visits__status').textContent())
+      .toBe('待审核');
+    await shot(page, 'order-list-pending');
+    await listRows(page).first().locator('.qm-visits__row-body').click();
+    await page.waitForURL(/#\/addpotential\?/);
+    await shot(page, 'order-list-record');
+
+    // The sales manager passes it.
+    const manager = await phone(browser, baseURL);
+    const sm = await manager.newPage();
+    await loginAs(sm, 'sm1');
+    await openTile(sm, '我的审批', /#\/myApproval\/all$/);
+    const waiting = sm.locator('[data-test=row]', { hasText: name });
+    await expect.poll(() => waiting.count()).toBe(1);
+    await waiting.locator('.qm-approval__row').click();
+    await sm.waitForURL(/#\/approvalInfo\?/);
+    await expect.poll(() => sm.locator('.qm-info__section').count()).toBeGreaterThan(1);
+    await expect.poll(() => sm.locator('.qm-info').textContent()).toContain('银行按揭');
+    await shot(sm, 'order-approval-detail');
+    await sm.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shot(sm, 'order-approval-detail-end');
+    await sm.getByRole('button', { name: '通过' }).click();
+    await expect.poll(() => sm.locator('.qm-toast').innerText()).toBe('审批成功!');
+    await sm.waitForURL(/#\/myApproval\/1$/);
+    await expect.poll(() => sm.locator('[data-test=row]', { hasText: name }).count()).toBe(0);
+    await manager.close();
+
+    // The consultant's list shows it approved, and its popup follows it up.
+    await openTile(page, '订单客户', /#\/returnVisitList\?type=2&flag=P/);
+    await searchByName(page, name);
+    await expect
+      .poll(() => listRows(page).first().locator('.qm-visits__status').textContent())
+      .toBe('审核通过');
+    const entries = await popupOf(page, name);
+    expect(entries).toContain('跟进');
+    expect(entries).not.toContain('编辑');
+    await shot(page, 'order-list-approved');
+    await page.locator('.qm-visits__popup').getByRole('button', { name: '跟进', exact: true }).click();
+    await page.waitForURL(new RegExp(`#/followAction\\?type=2&cId=${customerId}&orderId=${answer.orderId}`));
+    await expect.poll(() => page.locator('[data-test="header"]').textContent()).toContain('审核通过');
     await context.close();
   });
 
-  it('saves a draft with the check mark, then edits and submits it', async () => {
+  it('saves a draft with the check mark, then edits it from the order list and submits it', async () => {
+    const name = '孔令辉';
+    const customerId = await newProspect(await apiAs(baseURL, 'sc1'), name);
     const context = await phone(browser, baseURL);
     const page = await context.newPage();
-    await stubPricer(page);
     await loginAs(page, 'sc1');
-    const found = await prospects(page, 2);
-    const customerId = found[1];
-    await open(page, `#/addorder?cId=${customerId}&s=1`);
-    await expect.poll(() => field(page, '客户名称').inputValue()).not.toBe('');
+    await openTile(page, '潜客列表', /#\/returnVisitList\?type=1&flag=P/);
+    await searchByName(page, name);
+    await popupOf(page, name, '生成订单');
+    await page.waitForURL(new RegExp(`#/addorder\\?cId=${customerId}&`));
+    await expect.poll(() => field(page, '客户名称').inputValue()).toBe(name);
     await expect.poll(() => page.locator('[data-test="stock-row"]').count()).toBe(1);
 
     // No car yet: "需预定".
@@ -222,7 +225,12 @@ describe('car orders', () => {
     const draft = await saved(page, () => dialog.getByRole('button', { name: '确认保存' }).click());
     expect(draft).toMatchObject({ ifSuccess: 'Y', status: 1 });
 
-    await open(page, `#/editOrder?cId=${customerId}&orderId=${draft.orderId}&editType=1&s=`);
+    // The draft on the order list: "编辑" in its popup.
+    await openTile(page, '订单客户', /#\/returnVisitList\?type=2&flag=P/);
+    await searchByName(page, name);
+    await expect.poll(() => listRows(page).first().locator('.qm-visits__status').textContent()).toBe('草稿');
+    expect(await popupOf(page, name, '编辑')).toEqual(['编辑', '删除']);
+    await page.waitForURL(new RegExp(`#/editOrder\\?cId=${customerId}&orderId=${draft.orderId}&`));
     await expect.poll(() => page.locator('[data-test="sell-price"] input').inputValue()).toBe('100000');
     expect(await field(page, '订单时间').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await shot(page, 'order-edit');
@@ -236,6 +244,13 @@ describe('car orders', () => {
       editType: 1,
     });
     expect(order).toMatchObject({ orders: { status: 2, lastMoney: '88000' } });
+
+    await openTile(page, '订单客户', /#\/returnVisitList\?type=2&flag=P/);
+    await searchByName(page, name);
+    await expect
+      .poll(() => listRows(page).first().locator('.qm-visits__status').textContent())
+      .toBe('待审核');
+    expect(await popupOf(page, name)).toEqual(['无操作']);
     await context.close();
   });
 
@@ -243,13 +258,15 @@ describe('car orders', () => {
     const context = await phone(browser, baseURL);
     const page = await context.newPage();
     await loginAs(page, 'sc1');
-    // The consultant's seeded approved order with a car in stock.
+    // The consultant's latest live order with a car in stock, not handed over yet (approved, or
+    // approved again after a cancellation was returned).
     let found: { orderId: number } | null = null;
-    for (let orderId = 1; orderId < 60 && !found; orderId++) {
+    for (let orderId = 80; orderId > 0 && !found; orderId--) {
       const a = await api(page, pathOf('$addOrderService', 'editOrder'), { orderId, table: '1', show: '2' });
       const orders = a.orders as { status?: number; stockStatus?: number } | undefined;
       const car = a.car as { objectId?: number | null } | undefined;
-      if (a.ifSuccess === 'Y' && orders?.status === 3 && orders.stockStatus === 5 && car?.objectId) {
+      const live = orders?.status === 3 || orders?.status === 7;
+      if (a.ifSuccess === 'Y' && live && orders?.stockStatus === 5 && car?.objectId) {
         const view = await api(page, pathOf('$leavecarInfoService', 'getleavecarView'), { orderId });
         if (!view.carOwner) found = { orderId };
       }

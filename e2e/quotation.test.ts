@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, loginAs, openRoute as open, phone, shot } from './browser';
+import { openTile, popupOf, searchByName } from './records';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -45,8 +46,11 @@ describe('quotations', () => {
     await loginAs(page, 'sc1');
     const prospect = await seededProspect(page);
 
-    // As the return-visit list's "贷款报价" opens it: the loan kind and the customer.
-    await open(page, `#/pricer?flag=F&customerId=${prospect.id}`);
+    // The prospect list's popup opens the loan kind for the customer.
+    await openTile(page, '潜客列表', /#\/returnVisitList\?type=1&flag=P/);
+    await searchByName(page, prospect.name);
+    expect(await popupOf(page, prospect.name, '贷款报价')).toContain('贷款报价');
+    await page.waitForURL(new RegExp(`#/pricer\\?flag=F&customerId=${prospect.id}$`));
     await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toContain('贷款报价器');
     await expect.poll(() => field(page, '客户名称').inputValue()).toBe(prospect.name);
     await expect.poll(() => row(page, '精品:').isVisible()).toBe(true);
@@ -104,11 +108,11 @@ describe('quotations', () => {
     await check(page);
     await shot(page, 'pricer-ready');
 
-    // Saved: back where it was opened from.
+    // Saved: back on the list it was opened from.
     await check(page);
-    await page.waitForURL((url) => !url.hash.startsWith('#/pricer'));
+    await page.waitForURL(/#\/returnVisitList\?type=1&flag=P/);
 
-    await open(page, '#/quotation');
+    await openTile(page, '报价器', /#\/quotation$/);
     await page.getByRole('tab', { name: '贷款报价器' }).click();
     const saved = page.locator('.qm-quotations__row', { hasText: prospect.name }).first();
     await expect.poll(() => saved.isVisible()).toBe(true);
@@ -149,7 +153,7 @@ describe('quotations', () => {
     const page = await context.newPage();
     await loginAs(page, 'sc1');
     const prospect = await seededProspect(page);
-    await open(page, '#/quotation');
+    await openTile(page, '报价器', /#\/quotation$/);
     await expect.poll(() => page.locator('.qm-quotations__row').count()).toBeGreaterThan(0);
     await shot(page, 'quotation-full-tab');
     await page.getByRole('button', { name: '新增报价' }).click();

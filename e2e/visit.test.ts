@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, loginAs, openRoute, phone, shot } from './browser';
+import { openTile, openedLinks, recordPhoneLinks } from './records';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -10,6 +11,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launch();
   context = await phone(browser, baseURL);
+  await recordPhoneLinks(context);
   page = await context.newPage();
   await loginAs(page, 'sc1');
 });
@@ -63,6 +65,8 @@ describe("a consultant's day of lists", () => {
   });
 
   it('starts a follow-up from the popup and comes back to the list', async () => {
+    await openTile(page, '今日回访', /#\/returnVisitList\?type=1&flag=F/);
+    await expect.poll(() => rows().count()).toBeGreaterThan(0);
     await rows().first().getByRole('button', { name: '立即操作' }).click();
     const popup = page.locator('.qm-visits__popup');
     await expect.poll(() => popup.isVisible()).toBe(true);
@@ -74,7 +78,7 @@ describe("a consultant's day of lists", () => {
     await expect.poll(() => rows().count()).toBeGreaterThan(0);
   });
 
-  it('searches the prospect list and opens a customer from it', async () => {
+  it('searches the prospect list, calls a customer from it and finds the call in his history', async () => {
     await page.goto('/#/homePage');
     await page.locator('.qm-home__tile', { hasText: '潜客列表' }).click();
     await page.waitForURL(/#\/returnVisitList\?type=1&flag=P/);
@@ -100,14 +104,31 @@ describe("a consultant's day of lists", () => {
     await expect.poll(() => rows().count()).toBe(1);
     await expect.poll(() => rows().first().textContent()).toContain('王磊');
 
+    // A call from the row: the phone's dialler opens; the call is logged once the user is back.
+    await rows().first().getByRole('button', { name: '拨打电话' }).click();
+    await expect.poll(() => openedLinks(page)).toContain('tel:13800572001');
+    const logged = page.waitForResponse((r) => r.url().includes('/qmz/app/call/save'));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await (await logged).json()).toMatchObject({ ifSuccess: 'Y' });
+
     await rows().first().locator('.qm-visits__row-body').click();
     await page.waitForURL(/#\/addpotential\?customerId=\d+&type=1/);
     await expect
       .poll(() => page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
       .toContain('王磊');
     await shot(page, 'visit-record');
+
+    // His history, the call on top.
+    await page.getByRole('tab', { name: '跟进信息' }).click();
+    await page.waitForURL(/#\/followInfoList\?type=1&customerId=\d+/);
+    const newest = page.locator('[data-test="entry"]').first();
+    await expect.poll(() => newest.textContent()).toContain('主动电话');
+    await shot(page, 'visit-history');
+    await page.goBack();
+    await page.waitForURL(/#\/addpotential/);
     await page.goBack();
     await page.waitForURL(/#\/returnVisitList/);
+    await expect.poll(() => rows().count()).toBeGreaterThan(0);
   });
 
   it('lists the orders with their statuses and 战败失控 in two tabs', async () => {
