@@ -3,6 +3,7 @@
 // matching list, the edit and view answer, and the handing over of the car.
 import type { Answer, NoFields } from './answer';
 import type { SentId } from './base';
+import { linesTotal } from './quotation';
 
 /** A text field as the app sends it: typed text, a number, or nothing. */
 type Sent = string | number | null;
@@ -94,11 +95,14 @@ export function firstPayment(o: PaymentFields): number {
     : amountOf(o.sellPrice) + amountOf(o.otherFee) + amountOf(o.shellTotals);
 }
 
-/** Price × count summed over accessory lines (texts or numbers, an empty text counting as 0). */
+/**
+ * Price × count summed exactly over accessory lines (texts or numbers, an empty text counting as
+ * 0): 19.99 × 3 + 0.1 × 3 is 60.27, never 60.269999…; NaN when a price or count is no amount.
+ */
 export function accessoryTotal(prices: readonly unknown[] = [], counts: readonly unknown[] = []): number {
-  let sum = 0;
-  for (let i = 0; i < prices.length; i++) sum += amountOf(prices[i]) * amountOf(counts[i]);
-  return sum;
+  const lines = prices.map((price, i) => ({ price, num: counts[i] }));
+  if (lines.some((l) => Number.isNaN(amountOf(l.price)) || Number.isNaN(amountOf(l.num)))) return NaN;
+  return linesTotal(lines);
 }
 
 // ---- the order's check -----------------------------------------------------------------------

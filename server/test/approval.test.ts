@@ -166,6 +166,63 @@ describe('the details', () => {
     expect((await t.get(op('orderFineApproval'), { flag: '4', orderId }, sm1)).body.ifSuccess).toBe('N');
   });
 
+  it('show the matched car’s frame number and the order’s accessory lines with exact totals', async () => {
+    const [car] = await t.db
+      .insertInto('stock_car')
+      .values({
+        shop_id: shopId,
+        car_category_layer: '/1/2/3/4/5',
+        vin: 'LSVAB2BR5JN123456',
+        status: 5,
+        created_on: '2024-01-01',
+      })
+      .returning('id')
+      .execute();
+    const { orderId } = await newOrder(t.db, shopId, consultant, { status: 2, stockCarId: car.id });
+    const accessory = await newOrder(t.db, shopId, consultant, { status: 2, orderType: 2 });
+    for (const id of [orderId, accessory.orderId])
+      await t.db
+        .insertInto('order_accessory')
+        .values([
+          { order_id: id, kind: 1, accessory_id: 31, name: '脚垫', guide_price: '300', price: '300', num: 1 },
+          {
+            order_id: id,
+            kind: 2,
+            accessory_id: 32,
+            name: '记录仪',
+            guide_price: null,
+            price: '19.99',
+            num: 3,
+          },
+          {
+            order_id: id,
+            kind: 2,
+            accessory_id: 33,
+            name: '贴膜',
+            guide_price: '0.10',
+            price: '0.1',
+            num: 3,
+          },
+        ])
+        .execute();
+    const lines = {
+      giveList: [{ name: '脚垫', giveGuidancePrice: '300', price: '300', num: 1 }],
+      saleList: [
+        { name: '记录仪', giveGuidancePrice: null, price: '19.99', num: 3 },
+        { name: '贴膜', giveGuidancePrice: '0.1', price: '0.1', num: 3 },
+      ],
+    };
+    const res = await t.get(op('orderSpInfo'), { flag: '1', orderId }, sm1);
+    expect(res.body).toMatchObject({
+      orderCategoryDetails: { frameNo: 'LSVAB2BR5JN123456' },
+      ...lines,
+      totalGivenPrices: 300,
+      shellTotals: 60.27,
+    });
+    const fine = await t.get(op('orderFineApproval'), { flag: '4', orderId: accessory.orderId }, sm1);
+    expect(fine.body).toMatchObject({ ...lines, totalGivenPrice: 300, shellTotal: 60.27 });
+  });
+
   it('show a defeat report with the customer, his intention and the follow record', async () => {
     const seeded = (await list(sm1, '3')).body.customers.find(
       (c: { appCustomerType: number }) => c.appCustomerType === 4,

@@ -213,6 +213,15 @@ export function decideLostReport(
     .executeTakeFirst();
 }
 
+/** Removes the decisions taken on an order (the order itself is being removed). */
+export async function deleteOrderHistory(db: Db, shopId: number, orderId: number): Promise<void> {
+  await db
+    .deleteFrom('approval_history')
+    .where('shop_id', '=', shopId)
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
 export async function insertHistory(db: Db, row: Insertable<ApprovalHistoryTable>): Promise<void> {
   await db.insertInto('approval_history').values(row).execute();
 }
