@@ -261,7 +261,7 @@ describe('a decision', () => {
         answer: { returnVal: 1 },
         order: 4,
         customer: { kind: 1 },
-        message: 3,
+        message: 4,
       },
       {
         what: 'a cancellation passed',
@@ -271,7 +271,7 @@ describe('a decision', () => {
         order: 6,
         stockCarId: null,
         customer: { kind: 1, level: 2, next_follow_date: addDays(today, await intervalOf(2)) },
-        message: 3,
+        message: 4,
       },
       {
         what: 'a cancellation returned',
@@ -333,15 +333,18 @@ describe('a decision', () => {
         type: 4 as const,
         pass: true,
         customer: { kind: 5, level: 5, next_follow_date: null },
+        message: 5,
       },
       {
         kind: 6 as const,
         type: 5 as const,
         pass: true,
         customer: { kind: 5, level: 6, next_follow_date: null },
+        message: 5,
       },
-      { kind: 5 as const, type: 4 as const, pass: false, customer: { kind: 1, level: 3 } },
-      { kind: 6 as const, type: 5 as const, pass: false, customer: { kind: 1, level: 3 } },
+      // Returned, he is a prospect again: the message opens the prospect list.
+      { kind: 5 as const, type: 4 as const, pass: false, customer: { kind: 1, level: 3 }, message: 4 },
+      { kind: 6 as const, type: 5 as const, pass: false, customer: { kind: 1, level: 3 }, message: 4 },
     ];
     for (const c of cases) {
       const what = `${c.kind} ${c.pass ? 'passed' : 'returned'}`;
@@ -361,7 +364,7 @@ describe('a decision', () => {
       expect(
         (await messagesAbout(r.customerId)).map((m) => m.type),
         what,
-      ).toEqual([5]);
+      ).toEqual([c.message]);
       expect((await decideLost(srm1, r.customerId, c.type, '1')).body.approvalStatus, what).toBe(0);
     }
   });

@@ -269,6 +269,12 @@ export async function customerName(db: Db, customerId: number): Promise<string |
   return row?.name ?? null;
 }
 
+/** The customer's current kind. */
+export async function customerKind(db: Db, customerId: number): Promise<number | null> {
+  const row = await db.selectFrom('customer').select('kind').where('id', '=', customerId).executeTakeFirst();
+  return row?.kind ?? null;
+}
+
 /** The customer's current level. */
 export async function customerLevel(db: Db, customerId: number): Promise<number | null> {
   const row = await db.selectFrom('customer').select('level').where('id', '=', customerId).executeTakeFirst();

@@ -348,6 +348,17 @@ async function nextFollowDate(db: Db, session: Session, level: number, now: Date
   return addDays(shopToday(clockOf(session), now), days);
 }
 
+/**
+ * The type of the consultant's message about a decision on this customer: the one whose screen
+ * lists him as the decision left him (a prospect again, lost, or an order customer).
+ */
+async function messageTypeFor(db: Db, customerId: number): Promise<number> {
+  const kind = await repo.customerKind(db, customerId);
+  if (kind === CustomerKind.PROSPECT) return MessageType.prospects;
+  if (kind === CustomerKind.DEFEATED_OR_OUT_OF_CONTROL) return MessageType.defeats;
+  return MessageType.orderCustomers;
+}
+
 async function tellConsultant(
   db: Db,
   ctx: DecisionContext,
@@ -448,7 +459,7 @@ export async function decideOnOrder(
     const result = input.pass ? '已审批通过' : '已被驳回';
     await tellConsultant(trx, ctx, {
       userId: decided.user_id,
-      type: MessageType.orderCustomers,
+      type: await messageTypeFor(trx, decided.customer_id),
       title: `${what}${input.pass ? '审批通过' : '审批驳回'}`,
       content: `客户${decided.buyer_name}的${what}(${decided.order_no})${result}。`,
       relatedId: order.id,
@@ -516,7 +527,7 @@ export async function decideOnLostReport(
     const name = (await repo.customerName(trx, decided.customer_id)) ?? '';
     await tellConsultant(trx, ctx, {
       userId: decided.user_id,
-      type: MessageType.defeats,
+      type: await messageTypeFor(trx, decided.customer_id),
       title: `${what}申请${input.pass ? '审批通过' : '审批驳回'}`,
       content: input.pass
         ? `客户${name}的${what}申请已审批通过。`
