@@ -221,6 +221,16 @@ describe('the details', () => {
     });
     const fine = await t.get(op('orderFineApproval'), { flag: '4', orderId: accessory.orderId }, sm1);
     expect(fine.body).toMatchObject({ ...lines, totalGivenPrice: 300, shellTotal: 60.27 });
+
+    // The demo's waiting orders in stock show their car and accessories too.
+    const demo = (await list(sm1, '1')).body.orders.find(
+      (o: { stockStatus: number; customerName: string }) =>
+        o.stockStatus === 5 && o.customerName !== '审批客户',
+    );
+    const shown = await t.get(op('orderSpInfo'), { flag: '1', orderId: demo.objectId }, sm1);
+    expect(shown.body.orderCategoryDetails.frameNo).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
+    expect([shown.body.giveList.length, shown.body.saleList.length]).toEqual([1, 1]);
+    expect(shown.body.shellTotals).toBeGreaterThan(0);
   });
 
   it('show a defeat report with the customer, his intention and the follow record', async () => {
