@@ -9,7 +9,7 @@ import { remainingPayment } from '@quillmot/contract/order';
 import { addDays } from '../db/shop-time';
 import { insertStockCars, replaceAccessoryLines } from '../order/repository';
 import type { Db } from '../approval/repository';
-import { demoVin } from './order';
+import { demoAccessories, demoVin } from './order';
 import type { SeedContext } from './index';
 import { SECOND_SHOP } from './second-dealership';
 
@@ -167,20 +167,14 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
     ]);
     return id;
   };
-  /** A car order's accessories: mats given, a dash camera sold. */
-  const accessoriesOf = (orderId: number) =>
-    replaceAccessoryLines(db, orderId, [
-      { kind: 1, accessory_id: 9001, name: '脚垫', guide_price: 300, price: 300, num: 1, sort_order: 0 },
-      {
-        kind: 2,
-        accessory_id: 9002,
-        name: '行车记录仪',
-        guide_price: 1000,
-        price: SOLD_WITH_A_CAR,
-        num: 1,
-        sort_order: 0,
-      },
+  /** A car order's accessories from the catalogue: one given, one sold. */
+  const accessoriesOf = async (orderId: number, c: CarType | undefined) => {
+    const offered = await demoAccessories(db, shopId, c?.layer ?? '', SOLD_WITH_A_CAR);
+    await replaceAccessoryLines(db, orderId, [
+      { kind: 1, ...offered.give, price: 300, num: 1, sort_order: 0 },
+      { kind: 2, ...offered.sale, price: SOLD_WITH_A_CAR, num: 1, sort_order: 0 },
     ]);
+  };
   const nextOrderNo = (day: string) =>
     `${s.orderPrefix}${day.replaceAll('-', '')}${String(++orderNumber).padStart(3, '0')}`;
 
@@ -289,7 +283,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           order_date: `${day} 11:20:00`,
           submitted_at: `${day} 11:30:00`,
         });
-        await accessoriesOf(orderId);
+        await accessoriesOf(orderId, car);
       } else {
         const orderDay = addDays(day, -5);
         const carOrder = {
@@ -309,9 +303,12 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
             cancel_details: '客户家中临时急用资金,暂缓购车。',
             cancel_requested_at: `${day} 16:00:00`,
           });
-          await accessoriesOf(orderId);
+          await accessoriesOf(orderId, car);
         } else {
-          await accessoriesOf(await insertDemoOrder(db, { ...carOrder, stock_car_id: carId, status: 3 }));
+          await accessoriesOf(
+            await insertDemoOrder(db, { ...carOrder, stock_car_id: carId, status: 3 }),
+            car,
+          );
           const accessoryOrderId = await insertDemoOrder(db, {
             ...base,
             order_no: nextOrderNo(day),
@@ -320,26 +317,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
             order_date: `${day} 14:00:00`,
             submitted_at: `${day} 14:05:00`,
           });
-          await replaceAccessoryLines(db, accessoryOrderId, [
-            {
-              kind: 1,
-              accessory_id: 9003,
-              name: '车衣',
-              guide_price: 800,
-              price: 800,
-              num: 1,
-              sort_order: 0,
-            },
-            {
-              kind: 2,
-              accessory_id: 9004,
-              name: '隐形车衣',
-              guide_price: 6800,
-              price: 5980,
-              num: 1,
-              sort_order: 0,
-            },
-          ]);
+          await accessoriesOf(accessoryOrderId, car);
         }
       }
     }
