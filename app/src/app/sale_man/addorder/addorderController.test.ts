@@ -184,6 +184,23 @@ describe('the order form', () => {
     expect(loan.calls.saveNewOrder).toBeUndefined();
   });
 
+  it('works the payments out exactly, cents and all', () => {
+    const h = filled({
+      payWay: '2',
+      firstPayRation: '30',
+      firstPayMoney: '28500',
+      loanMoney: '66500',
+      loanPeriod: '3',
+      otherFee: '2000',
+      shellTotals: 1200.3,
+      substitutionPrice: '20000',
+      bookMoney: '5000',
+    });
+    expect(h.ctl.summary()).toMatchObject({ firstPay: 11700.3, remaining: 6700.3 });
+    submit(h);
+    expect(h.last('saveNewOrder').request.lastMoney).toBe(6700.3);
+  });
+
   it('counts a trade-in price whatever "是否置换" says', () => {
     const h = filled({ isSubstitution: '2' });
     expect(h.ctl.summary().remaining).toBe(145000);
