@@ -3,6 +3,7 @@
 // matching list, the edit and view answer, and the handing over of the car.
 import type { Answer, NoFields } from './answer';
 import type { SentId } from './base';
+import { addDecimals, amountNumber, linesTotal, sumOf } from './quotation';
 
 /** A text field as the app sends it: typed text, a number, or nothing. */
 type Sent = string | number | null;
@@ -74,31 +75,35 @@ export interface PaymentFields {
  * deposit. Given accessories never count. Not rounded.
  */
 export function remainingPayment(o: PaymentFields): number {
-  const base = isLoan(o.payWay) ? amountOf(o.firstPayMoney) : amountOf(o.sellPrice);
-  return (
-    base +
-    amountOf(o.otherFee) +
-    amountOf(o.shellTotals) -
-    amountOf(o.substitutionPrice) -
-    amountOf(o.bookMoney)
-  );
+  const base = isLoan(o.payWay) ? o.firstPayMoney : o.sellPrice;
+  return exactSum([base, o.otherFee, o.shellTotals], [o.substitutionPrice, o.bookMoney]);
 }
 
 /** What the buyer pays first: the total price (full payment) or the first payment (loan). */
 export function firstPayment(o: PaymentFields): number {
   return isLoan(o.payWay)
-    ? amountOf(o.firstPayMoney) +
-        amountOf(o.otherFee) +
-        amountOf(o.shellTotals) -
-        amountOf(o.substitutionPrice)
-    : amountOf(o.sellPrice) + amountOf(o.otherFee) + amountOf(o.shellTotals);
+    ? exactSum([o.firstPayMoney, o.otherFee, o.shellTotals], [o.substitutionPrice])
+    : exactSum([o.sellPrice, o.otherFee, o.shellTotals], []);
 }
 
-/** Price × count summed over accessory lines (texts or numbers, an empty text counting as 0). */
+/**
+ * The amounts added and taken away, exactly (95000 × 30% + 1200.3 − 25000 is 6700.3, never
+ * 6700.299999…); NaN when one of them is no amount.
+ */
+function exactSum(plus: readonly unknown[], minus: readonly unknown[]): number {
+  if ([...plus, ...minus].some((v) => Number.isNaN(amountOf(v)))) return NaN;
+  const taken = sumOf(minus);
+  return amountNumber(addDecimals(sumOf(plus), { units: -taken.units, scale: taken.scale }));
+}
+
+/**
+ * Price × count summed exactly over accessory lines (texts or numbers, an empty text counting as
+ * 0): 19.99 × 3 + 0.1 × 3 is 60.27, never 60.269999…; NaN when a price or count is no amount.
+ */
 export function accessoryTotal(prices: readonly unknown[] = [], counts: readonly unknown[] = []): number {
-  let sum = 0;
-  for (let i = 0; i < prices.length; i++) sum += amountOf(prices[i]) * amountOf(counts[i]);
-  return sum;
+  const lines = prices.map((price, i) => ({ price, num: counts[i] }));
+  if (lines.some((l) => Number.isNaN(amountOf(l.price)) || Number.isNaN(amountOf(l.num)))) return NaN;
+  return linesTotal(lines);
 }
 
 // ---- the order's check -----------------------------------------------------------------------

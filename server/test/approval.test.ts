@@ -166,6 +166,73 @@ describe('the details', () => {
     expect((await t.get(op('orderFineApproval'), { flag: '4', orderId }, sm1)).body.ifSuccess).toBe('N');
   });
 
+  it('show the matched car’s frame number and the order’s accessory lines with exact totals', async () => {
+    const [car] = await t.db
+      .insertInto('stock_car')
+      .values({
+        shop_id: shopId,
+        car_category_layer: '/1/2/3/4/5',
+        vin: 'LSVAB2BR5JN123456',
+        status: 5,
+        created_on: '2024-01-01',
+      })
+      .returning('id')
+      .execute();
+    const { orderId } = await newOrder(t.db, shopId, consultant, { status: 2, stockCarId: car.id });
+    const accessory = await newOrder(t.db, shopId, consultant, { status: 2, orderType: 2 });
+    for (const id of [orderId, accessory.orderId])
+      await t.db
+        .insertInto('order_accessory')
+        .values([
+          { order_id: id, kind: 1, accessory_id: 31, name: '脚垫', guide_price: '300', price: '300', num: 1 },
+          {
+            order_id: id,
+            kind: 2,
+            accessory_id: 32,
+            name: '记录仪',
+            guide_price: null,
+            price: '19.99',
+            num: 3,
+          },
+          {
+            order_id: id,
+            kind: 2,
+            accessory_id: 33,
+            name: '贴膜',
+            guide_price: '0.10',
+            price: '0.1',
+            num: 3,
+          },
+        ])
+        .execute();
+    const lines = {
+      giveList: [{ name: '脚垫', giveGuidancePrice: '300', price: '300', num: 1 }],
+      saleList: [
+        { name: '记录仪', giveGuidancePrice: null, price: '19.99', num: 3 },
+        { name: '贴膜', giveGuidancePrice: '0.1', price: '0.1', num: 3 },
+      ],
+    };
+    const res = await t.get(op('orderSpInfo'), { flag: '1', orderId }, sm1);
+    expect(res.body).toMatchObject({
+      orderCategoryDetails: { frameNo: 'LSVAB2BR5JN123456' },
+      ...lines,
+      totalGivenPrices: 300,
+      shellTotals: 60.27,
+    });
+    const fine = await t.get(op('orderFineApproval'), { flag: '4', orderId: accessory.orderId }, sm1);
+    expect(fine.body).toMatchObject({ ...lines, totalGivenPrice: 300, shellTotal: 60.27 });
+
+    // The demo's waiting orders in stock show their car and accessories too.
+    const demo = (await list(sm1, '1')).body.orders.find(
+      (o: { stockStatus: number; customerName: string }) =>
+        o.stockStatus === 5 && o.customerName !== '审批客户',
+    );
+    const shown = await t.get(op('orderSpInfo'), { flag: '1', orderId: demo.objectId }, sm1);
+    expect(shown.body.orderCategoryDetails.frameNo).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
+    expect([shown.body.giveList.length, shown.body.saleList.length]).toEqual([1, 1]);
+    expect(shown.body.shellTotals).toBeGreaterThan(0);
+  });
+
   it('show a defeat report with the customer, his intention and the follow record', async () => {
     const seeded = (await list(sm1, '3')).body.customers.find(
       (c: { appCustomerType: number }) => c.appCustomerType === 4,
@@ -204,7 +271,7 @@ describe('a decision', () => {
         answer: { returnVal: 1 },
         order: 4,
         customer: { kind: 1 },
-        message: 3,
+        message: 4,
       },
       {
         what: 'a cancellation passed',
@@ -214,7 +281,7 @@ describe('a decision', () => {
         order: 6,
         stockCarId: null,
         customer: { kind: 1, level: 2, next_follow_date: addDays(today, await intervalOf(2)) },
-        message: 3,
+        message: 4,
       },
       {
         what: 'a cancellation returned',
@@ -276,15 +343,18 @@ describe('a decision', () => {
         type: 4 as const,
         pass: true,
         customer: { kind: 5, level: 5, next_follow_date: null },
+        message: 5,
       },
       {
         kind: 6 as const,
         type: 5 as const,
         pass: true,
         customer: { kind: 5, level: 6, next_follow_date: null },
+        message: 5,
       },
-      { kind: 5 as const, type: 4 as const, pass: false, customer: { kind: 1, level: 3 } },
-      { kind: 6 as const, type: 5 as const, pass: false, customer: { kind: 1, level: 3 } },
+      // Returned, he is a prospect again: the message opens the prospect list.
+      { kind: 5 as const, type: 4 as const, pass: false, customer: { kind: 1, level: 3 }, message: 4 },
+      { kind: 6 as const, type: 5 as const, pass: false, customer: { kind: 1, level: 3 }, message: 4 },
     ];
     for (const c of cases) {
       const what = `${c.kind} ${c.pass ? 'passed' : 'returned'}`;
@@ -304,7 +374,7 @@ describe('a decision', () => {
       expect(
         (await messagesAbout(r.customerId)).map((m) => m.type),
         what,
-      ).toEqual([5]);
+      ).toEqual([c.message]);
       expect((await decideLost(srm1, r.customerId, c.type, '1')).body.approvalStatus, what).toBe(0);
     }
   });

@@ -367,11 +367,22 @@ describe('editing and viewing', () => {
       orderNo: seeded.order_no,
       orderType: 1,
       orders: { payWay: seeded.pay_way, stockStatus: seeded.stock_status },
-      saleList: [{ name: "'行车记录仪'", num: "'2'", price: "'900'" }],
-      giveList: [{ id: "'9001'" }],
+      saleList: [{ num: "'2'", price: "'900'" }],
+      giveList: [{ num: "'1'", price: "'300'" }],
       shellTotals: 1800,
       totalGivenPrices: 300,
     });
+    // The demo's lines are accessories of the shop's catalogue, as the editor's panel offers them.
+    const catalogue = await t.db
+      .selectFrom('accessory')
+      .select(['id', 'name'])
+      .where('shop_id', '=', seeded.shop_id)
+      .execute();
+    for (const line of [...res.body.giveList, ...res.body.saleList])
+      expect(catalogue).toContainEqual({
+        id: Number(line.id.replaceAll("'", '')),
+        name: line.name.replaceAll("'", ''),
+      });
     expect(res.body.orderItems.itemName.split('~')).toHaveLength(5);
     expect(res.body.carCategoryName.split(' - ')).toHaveLength(5);
     expect(res.body.car.VIN).toMatch(/^[A-Z0-9]{17}$|^-$/);

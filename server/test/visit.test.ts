@@ -386,6 +386,50 @@ describe('removing an order', () => {
     }
   });
 
+  it('takes the order’s lines and decisions with it, and its car is free for the next order', async () => {
+    const [car] = await t.db
+      .insertInto('stock_car')
+      .values({ shop_id: shopId, car_category_layer: '/1/2/3/4/5', status: 5, created_on: '2026-01-02' })
+      .returning('id')
+      .execute();
+    const buyer = await customer({ name: '删除带精品', kind: 2, level: 1 });
+    const returned = await order(buyer, { status: 4 });
+    await t.db.updateTable('car_order').set({ stock_car_id: car.id }).where('id', '=', returned).execute();
+    await t.db
+      .insertInto('order_accessory')
+      .values([
+        { order_id: returned, kind: 1, accessory_id: 31, name: '脚垫', price: '300', num: 1 },
+        { order_id: returned, kind: 2, accessory_id: 32, name: '记录仪', price: '900', num: 2 },
+      ])
+      .execute();
+    await t.db
+      .insertInto('approval_history')
+      .values({
+        shop_id: shopId,
+        subject: 1,
+        order_id: returned,
+        customer_id: buyer,
+        decision: 0,
+        from_status: 2,
+        to_status: 4,
+        decided_by: me.user.objectId,
+        decided_at: '2026-01-25 10:00:00',
+      })
+      .execute();
+    expect((await t.get(REMOVE, { orderId: returned }, me)).body).toMatchObject({ ifSuccess: 'Y' });
+    const left = async (table: 'order_accessory' | 'approval_history') =>
+      (await t.db.selectFrom(table).select('id').where('order_id', '=', returned).execute()).length;
+    expect([await left('order_accessory'), await left('approval_history')]).toEqual([0, 0]);
+    const next = await order(buyer, { status: 2 });
+    await t.db.updateTable('car_order').set({ stock_car_id: car.id }).where('id', '=', next).execute();
+    const kept = await t.db
+      .selectFrom('stock_car')
+      .select('status')
+      .where('id', '=', car.id)
+      .executeTakeFirstOrThrow();
+    expect(kept.status).toBe(5);
+  });
+
   it('keeps the follow-ups, makes an order customer without orders a prospect again, and refuses others’ orders', async () => {
     const buyer = await customer({ name: '删后回潜', kind: 2, level: 1 });
     const draft = await order(buyer, { status: 1 });

@@ -71,10 +71,27 @@ export function leadsVisible(session: Session, access: Access = 'read') {
   };
 }
 
-/** A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote. */
-export function ordersVisible(session: Session, access: Access = 'read') {
+/** What narrows the order rule for one area. */
+export interface OrderRule {
+  /** Only orders of this type: 1 car orders, 2 accessory orders. */
+  orderType?: 1 | 2;
+  /**
+   * The approvals' rule in place of the ownership rule: the shop's orders for a manager who
+   * decides approvals (whatever the access), none for anyone else.
+   */
+  forApproval?: boolean;
+}
+
+/**
+ * A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote; the
+ * rule narrows it to one type of order, or makes it the approvals' rule.
+ */
+export function ordersVisible(session: Session, access: Access = 'read', rule: OrderRule = {}) {
   return (eb: ExpressionBuilder<DB, 'car_order'>) => {
-    const inShop = eb('car_order.shop_id', '=', session.shopId);
+    const shop = eb('car_order.shop_id', '=', session.shopId);
+    const inShop =
+      rule.orderType === undefined ? shop : eb.and([shop, eb('car_order.order_type', '=', rule.orderType)]);
+    if (rule.forApproval) return decidesApprovals(session) ? inShop : eb.and([inShop, eb.val(false)]);
     if (access === 'read' && readsWholeShop(session)) return inShop;
     if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
     return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
@@ -230,12 +247,7 @@ export function followUpsVisible(session: Session, access: Access = 'read') {
  * and changes the car orders he wrote.
  */
 export function ordersToFollowVisible(session: Session, access: Access = 'read') {
-  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
-    const inShop = eb.and([eb('car_order.shop_id', '=', session.shopId), eb('car_order.order_type', '=', 1)]);
-    if (access === 'read' && readsWholeShop(session)) return inShop;
-    if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
-    return eb.and([inShop, eb('car_order.user_id', '=', session.userId)]);
-  };
+  return ordersVisible(session, access, { orderType: 1 });
 }
 
 /** The follow-up with this id if the user may read or change it; refuses "跟进记录不存在" otherwise. */
@@ -266,28 +278,23 @@ export async function requireOrderToFollow(
   access: Access,
   options: RequireOptions = {},
 ): Promise<Selectable<CarOrderTable>> {
-  const refusal = options.refusal ?? refuse(followAccessMessages.orderNotFound);
-  if (orderId === null) throw refusal;
-  const query = db
-    .selectFrom('car_order')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where(ordersToFollowVisible(session, access));
-  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
-  return row;
+  return requireOrder(db, session, orderId, access, {
+    ...options,
+    orderType: 1,
+    refusal: options.refusal ?? refuse(followAccessMessages.orderNotFound),
+  });
 }
 
 /**
- * The order with this id if the user may read or change it, and it is an order of this customer
- * when one is named; refuses "订单不存在" otherwise.
+ * The order with this id if the user may read or change it (under the rule, when one is given),
+ * and it is an order of this customer when one is named; refuses "订单不存在" otherwise.
  */
 export async function requireOrder(
   db: Db,
   session: Session,
   orderId: number | null,
   access: Access,
-  options: RequireOptions & { customerId?: number | null } = {},
+  options: RequireOptions & OrderRule & { customerId?: number | null } = {},
 ): Promise<Selectable<CarOrderTable>> {
   const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
   if (orderId === null) throw refusal;
@@ -295,7 +302,9 @@ export async function requireOrder(
     .selectFrom('car_order')
     .selectAll()
     .where('id', '=', orderId)
-    .where(ordersVisible(session, access));
+    .where(
+      ordersVisible(session, access, { orderType: options.orderType, forApproval: options.forApproval }),
+    );
   if (options.customerId != null) query = query.where('customer_id', '=', options.customerId);
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
   if (!row) throw refusal;
@@ -377,10 +386,7 @@ export function decidesApprovals(session: Pick<Session, 'roleCode'>): boolean {
 
 /** A filter on `car_order` rows: the shop's orders, for a manager who decides approvals; none else. */
 export function ordersForApproval(session: Session) {
-  return (eb: ExpressionBuilder<DB, 'car_order'>) => {
-    const inShop = eb('car_order.shop_id', '=', session.shopId);
-    return decidesApprovals(session) ? inShop : eb.and([inShop, eb.val(false)]);
-  };
+  return ordersVisible(session, 'read', { forApproval: true });
 }
 
 /** A filter on `lost_report` rows: the shop's reports, for a manager who decides approvals; none else. */
@@ -402,17 +408,7 @@ export async function requireOrderForApproval(
   orderType: 1 | 2,
   options: RequireOptions = {},
 ): Promise<Selectable<CarOrderTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
-  if (orderId === null) throw refusal;
-  const query = db
-    .selectFrom('car_order')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('order_type', '=', orderType)
-    .where(ordersForApproval(session));
-  const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
-  return row;
+  return requireOrder(db, session, orderId, 'read', { ...options, orderType, forApproval: true });
 }
 
 /**

@@ -213,6 +213,15 @@ export function decideLostReport(
     .executeTakeFirst();
 }
 
+/** Removes the decisions taken on an order (the order itself is being removed). */
+export async function deleteOrderHistory(db: Db, shopId: number, orderId: number): Promise<void> {
+  await db
+    .deleteFrom('approval_history')
+    .where('shop_id', '=', shopId)
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
 export async function insertHistory(db: Db, row: Insertable<ApprovalHistoryTable>): Promise<void> {
   await db.insertInto('approval_history').values(row).execute();
 }
@@ -258,6 +267,12 @@ export async function moveCustomer(
 export async function customerName(db: Db, customerId: number): Promise<string | null> {
   const row = await db.selectFrom('customer').select('name').where('id', '=', customerId).executeTakeFirst();
   return row?.name ?? null;
+}
+
+/** The customer's current kind. */
+export async function customerKind(db: Db, customerId: number): Promise<number | null> {
+  const row = await db.selectFrom('customer').select('kind').where('id', '=', customerId).executeTakeFirst();
+  return row?.kind ?? null;
 }
 
 /** The customer's current level. */

@@ -23,6 +23,7 @@ import { DEFAULT_FOLLOW_DAYS } from '../customer/service';
 import { accessMessages, requireLostReportForApproval, requireOrderForApproval } from '../access/index';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
+import { linesAndCarOf } from '../order/service';
 import { storedDay, storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
@@ -159,9 +160,10 @@ export async function orderDetail(
   orderId: number | null,
 ): Promise<ResultFields<ApprovalOrderAnswer>> {
   const o = await requireOrderForApproval(db, session, orderId, 1);
-  const channel = await repo.consultantChannel(db, o.user_id);
-  // The accessory lines and the matched car's frame number belong to the order and stock
-  // screens; an order without them shows empty tables and totals of 0.
+  const [channel, lines] = await Promise.all([
+    repo.consultantChannel(db, o.user_id),
+    linesAndCarOf(db, session.shopId, o),
+  ]);
   return {
     customerName: o.buyer_name,
     customerPhone: o.buyer_telephone,
@@ -179,7 +181,7 @@ export async function orderDetail(
     },
     orderCategoryDetails: {
       advicePrice: o.advice_price,
-      frameNo: '',
+      frameNo: lines.vin,
       sellPrice: o.sell_price,
       pickDate: storedToAppDate(o.pick_date),
       bookMoney: o.book_money,
@@ -193,10 +195,10 @@ export async function orderDetail(
       substitutionType: o.substitution_type,
       substitutionPrice: o.substitution_price,
     },
-    giveList: [],
-    saleList: [],
-    totalGivenPrices: 0,
-    shellTotals: 0,
+    giveList: lines.give,
+    saleList: lines.sale,
+    totalGivenPrices: lines.givenTotal,
+    shellTotals: lines.soldTotal,
   };
 }
 
@@ -207,7 +209,10 @@ export async function accessoryOrderDetail(
   orderId: number | null,
 ): Promise<ResultFields<ApprovalAccessoryOrderAnswer>> {
   const o = await requireOrderForApproval(db, session, orderId, 2);
-  const channel = await repo.consultantChannel(db, o.user_id);
+  const [channel, lines] = await Promise.all([
+    repo.consultantChannel(db, o.user_id),
+    linesAndCarOf(db, session.shopId, o),
+  ]);
   return {
     customerName: o.buyer_name,
     customerPhone: o.buyer_telephone,
@@ -219,10 +224,10 @@ export async function accessoryOrderDetail(
       orderDate: storedToAppDate(o.order_date),
       orderNo: o.order_no,
     },
-    giveList: [],
-    saleList: [],
-    totalGivenPrice: 0,
-    shellTotal: 0,
+    giveList: lines.give,
+    saleList: lines.sale,
+    totalGivenPrice: lines.givenTotal,
+    shellTotal: lines.soldTotal,
   };
 }
 
@@ -319,6 +324,11 @@ export async function lostDetail(
   };
 }
 
+/** Forgets the decisions taken on an order that is being removed, inside the caller's transaction. */
+export async function forgetOrderDecisions(db: Db, session: Session, orderId: number): Promise<void> {
+  await repo.deleteOrderHistory(db, session.shopId, orderId);
+}
+
 // ---- decisions ----------------------------------------------------------------------------
 
 interface DecisionContext {
@@ -336,6 +346,17 @@ function contextOf(session: Session, now: Date): DecisionContext {
 async function nextFollowDate(db: Db, session: Session, level: number, now: Date): Promise<string> {
   const days = (await followIntervalDays(db, session.shopId, level)) ?? DEFAULT_FOLLOW_DAYS[level] ?? 30;
   return addDays(shopToday(clockOf(session), now), days);
+}
+
+/**
+ * The type of the consultant's message about a decision on this customer: the one whose screen
+ * lists him as the decision left him (a prospect again, lost, or an order customer).
+ */
+async function messageTypeFor(db: Db, customerId: number): Promise<number> {
+  const kind = await repo.customerKind(db, customerId);
+  if (kind === CustomerKind.PROSPECT) return MessageType.prospects;
+  if (kind === CustomerKind.DEFEATED_OR_OUT_OF_CONTROL) return MessageType.defeats;
+  return MessageType.orderCustomers;
 }
 
 async function tellConsultant(
@@ -438,7 +459,7 @@ export async function decideOnOrder(
     const result = input.pass ? '已审批通过' : '已被驳回';
     await tellConsultant(trx, ctx, {
       userId: decided.user_id,
-      type: MessageType.orderCustomers,
+      type: await messageTypeFor(trx, decided.customer_id),
       title: `${what}${input.pass ? '审批通过' : '审批驳回'}`,
       content: `客户${decided.buyer_name}的${what}(${decided.order_no})${result}。`,
       relatedId: order.id,
@@ -506,7 +527,7 @@ export async function decideOnLostReport(
     const name = (await repo.customerName(trx, decided.customer_id)) ?? '';
     await tellConsultant(trx, ctx, {
       userId: decided.user_id,
-      type: MessageType.defeats,
+      type: await messageTypeFor(trx, decided.customer_id),
       title: `${what}申请${input.pass ? '审批通过' : '审批驳回'}`,
       content: input.pass
         ? `客户${name}的${what}申请已审批通过。`

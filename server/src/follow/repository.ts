@@ -73,6 +73,7 @@ export function orderToFollow(db: Db, session: Session, customerId: number, orde
   return db
     .selectFrom('car_order')
     .innerJoin('customer', 'customer.id', 'car_order.customer_id')
+    .leftJoin('stock_car', 'stock_car.id', 'car_order.stock_car_id')
     .select((eb) => [
       'customer.id',
       'customer.name',
@@ -81,7 +82,8 @@ export function orderToFollow(db: Db, session: Session, customerId: number, orde
       'customer.next_follow_date',
       'car_order.id as order_id',
       'car_order.status',
-      'car_order.stock_status',
+      // The matched car's own status (it moves on as the car does); the order's without a car.
+      eb.fn.coalesce('stock_car.status', 'car_order.stock_status').as('stock_status'),
       'car_order.register_address',
       'car_order.car_category_layer',
       'car_order.car_category_name',

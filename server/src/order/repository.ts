@@ -68,6 +68,13 @@ export async function replaceAccessoryLines(
       .execute();
 }
 
+/** Removes an order with its accessory lines and any handing over recorded for it. */
+export async function deleteOrderRows(db: Db, shopId: number, orderId: number): Promise<void> {
+  await db.deleteFrom('order_accessory').where('order_id', '=', orderId).execute();
+  await db.deleteFrom('car_delivery').where('order_id', '=', orderId).execute();
+  await db.deleteFrom('car_order').where('shop_id', '=', shopId).where('id', '=', orderId).execute();
+}
+
 export function accessoryLines(db: Db, orderId: number): Promise<AccessoryLineRow[]> {
   return db
     .selectFrom('order_accessory')

@@ -400,6 +400,65 @@ export async function carMatching(db: Db, session: Session, carId: number | null
   return { description: taken ? 'N' : 'Y' };
 }
 
+// ---- removing ---------------------------------------------------------------------------------------
+
+/**
+ * Removes an order's own rows (its accessory lines, a handing over, the order), inside the
+ * caller's transaction. Its car needs nothing: a car is held by the open order naming it, and the
+ * car's own status is never changed by ordering it.
+ */
+export async function deleteOrderRows(db: Db, shopId: number, orderId: number): Promise<void> {
+  await repo.deleteOrderRows(db, shopId, orderId);
+}
+
+// ---- approvals ---------------------------------------------------------------------------------------
+
+/** One accessory line as the approvals show it. */
+export interface ApprovalLine {
+  name: string;
+  giveGuidancePrice: string | null;
+  price: string;
+  num: number;
+}
+
+/** An order's accessory lines by kind with their totals, and its matched car's frame number ('' without). */
+export async function linesAndCarOf(
+  db: Db,
+  shopId: number,
+  o: { id: number; stock_car_id: number | null },
+): Promise<{
+  give: ApprovalLine[];
+  sale: ApprovalLine[];
+  givenTotal: number;
+  soldTotal: number;
+  vin: string;
+}> {
+  const [lines, car] = await Promise.all([
+    repo.accessoryLines(db, o.id),
+    o.stock_car_id === null ? undefined : repo.stockCar(db, shopId, o.stock_car_id),
+  ]);
+  const of = (kind: 1 | 2) => lines.filter((l) => l.kind === kind);
+  const shown = (ls: repo.AccessoryLineRow[]): ApprovalLine[] =>
+    ls.map((l) => ({
+      name: l.name,
+      giveGuidancePrice: l.guide_price === null ? null : String(amountOf(l.guide_price)),
+      price: String(amountOf(l.price)),
+      num: l.num,
+    }));
+  const total = (ls: repo.AccessoryLineRow[]) =>
+    accessoryTotal(
+      ls.map((l) => l.price),
+      ls.map((l) => l.num),
+    );
+  return {
+    give: shown(of(1)),
+    sale: shown(of(2)),
+    givenTotal: total(of(1)),
+    soldTotal: total(of(2)),
+    vin: car?.vin ?? '',
+  };
+}
+
 // ---- editing and viewing -----------------------------------------------------------------------
 
 function accessoryRows(lines: readonly repo.AccessoryLineRow[]): OrderAccessoryRow[] {

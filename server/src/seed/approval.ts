@@ -5,8 +5,11 @@
 import { insertDemoLostReport, insertDemoOrder } from '../approval/repository';
 import { carTree } from '../base/repository';
 import { insertCustomer, saveIntention } from '../customer/repository';
+import { remainingPayment } from '@quillmot/contract/order';
 import { addDays } from '../db/shop-time';
+import { insertStockCars, replaceAccessoryLines } from '../order/repository';
 import type { Db } from '../approval/repository';
+import { demoAccessories, demoVin } from './order';
 import type { SeedContext } from './index';
 import { SECOND_SHOP } from './second-dealership';
 
@@ -138,12 +141,40 @@ async function competitor(db: Db, shopId: number) {
 
 const money = (n: number) => n.toFixed(2);
 
+/** The price of the one accessory sold with each demo car order. */
+const SOLD_WITH_A_CAR = 900;
+
 async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<void> {
   const { db, shopId, users, today } = s;
   const cars = await carTypes(db, shopId);
   const media = await firstMedia(db);
   const rival = await competitor(db, shopId);
   let orderNumber = 0;
+  let carSerial = 0;
+  /** A car in stock of the order's type, its own (a car is held by one open order). */
+  const stockCarOf = async (c: CarType) => {
+    const [id] = await insertStockCars(db, [
+      {
+        shop_id: shopId,
+        car_category_layer: c.layer,
+        vin: demoVin(s.orderPrefix === 'DD' ? 'LAP' : 'LAR', 990000 + ++carSerial),
+        status: 5,
+        certificate_status: 2,
+        guide_price: money(c.guidePrice),
+        created_on: addDays(today, -40),
+        in_date: addDays(today, -25),
+      },
+    ]);
+    return id;
+  };
+  /** A car order's accessories from the catalogue: one given, one sold. */
+  const accessoriesOf = async (orderId: number, c: CarType | undefined) => {
+    const offered = await demoAccessories(db, shopId, c?.layer ?? '', SOLD_WITH_A_CAR);
+    await replaceAccessoryLines(db, orderId, [
+      { kind: 1, ...offered.give, price: 300, num: 1, sort_order: 0 },
+      { kind: 2, ...offered.sale, price: SOLD_WITH_A_CAR, num: 1, sort_order: 0 },
+    ]);
+  };
   const nextOrderNo = (day: string) =>
     `${s.orderPrefix}${day.replaceAll('-', '')}${String(++orderNumber).padStart(3, '0')}`;
 
@@ -227,17 +258,32 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
         is_substitution: r.tradeIn ? 1 : 2,
         substitution_type: r.tradeIn ? '大众朗逸 2016款' : null,
         substitution_price: r.tradeIn ? money(42000) : null,
-        last_money: money((r.loan ? firstPay : total) - bookMoney),
+        // What is left to pay, as the order form works it out (the dash camera sold included).
+        last_money: money(
+          remainingPayment({
+            payWay: r.loan ? 2 : 1,
+            sellPrice: price,
+            firstPayMoney: r.loan ? firstPay : null,
+            otherFee,
+            shellTotals: SOLD_WITH_A_CAR,
+            substitutionPrice: r.tradeIn ? 42000 : null,
+            bookMoney,
+          }),
+        ),
         stock_status: i % 2 === 0 ? 5 : 1,
       };
+      // An order "在库" has its car in stock; the others wait for one to be ordered.
+      const carId = base.stock_status === 5 && car ? await stockCarOf(car) : null;
       if (r.request === 'order') {
-        await insertDemoOrder(db, {
+        const orderId = await insertDemoOrder(db, {
           ...base,
+          stock_car_id: carId,
           order_no: nextOrderNo(day),
           status: 2,
           order_date: `${day} 11:20:00`,
           submitted_at: `${day} 11:30:00`,
         });
+        await accessoriesOf(orderId, car);
       } else {
         const orderDay = addDays(day, -5);
         const carOrder = {
@@ -248,17 +294,22 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           approved_at: `${orderDay} 17:00:00`,
         };
         if (r.request === 'cancellation') {
-          await insertDemoOrder(db, {
+          const orderId = await insertDemoOrder(db, {
             ...carOrder,
+            stock_car_id: carId,
             status: 5,
             cancel_date: day,
             cancel_reason: 1,
             cancel_details: '客户家中临时急用资金,暂缓购车。',
             cancel_requested_at: `${day} 16:00:00`,
           });
+          await accessoriesOf(orderId, car);
         } else {
-          await insertDemoOrder(db, { ...carOrder, status: 3 });
-          await insertDemoOrder(db, {
+          await accessoriesOf(
+            await insertDemoOrder(db, { ...carOrder, stock_car_id: carId, status: 3 }),
+            car,
+          );
+          const accessoryOrderId = await insertDemoOrder(db, {
             ...base,
             order_no: nextOrderNo(day),
             order_type: 2,
@@ -266,6 +317,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
             order_date: `${day} 14:00:00`,
             submitted_at: `${day} 14:05:00`,
           });
+          await accessoriesOf(accessoryOrderId, car);
         }
       }
     }

@@ -6,6 +6,7 @@ import { insertCustomer, saveIntention } from '../customer/repository';
 import { addDays } from '../db/shop-time';
 import type { DB } from '../db/types';
 import { insertOrder, insertStockCars, replaceAccessoryLines, saveDelivery } from '../order/repository';
+import { accessoriesFor } from '../quotation/repository';
 import type { SeedContext } from './index';
 
 type Db = Kysely<DB>;
@@ -27,6 +28,39 @@ export function demoVin(maker: string, serial: number): string {
   );
   const check = sum % 11 === 10 ? 'X' : String(sum % 11);
   return `${body.slice(0, 8)}${check}${body.slice(9)}`;
+}
+
+/** An accessory of the catalogue as an order line names it. */
+export interface DemoAccessory {
+  accessory_id: number;
+  name: string;
+  guide_price: string | null;
+}
+
+/**
+ * Two accessories of the shop's catalogue offered for the car type's model, so that the order
+ * editor finds the lines of a demo order in its panel: one to give, one to sell for at least
+ * `salePrice` (its guide price being no lower); stand-ins when the catalogue has none.
+ */
+export async function demoAccessories(
+  db: Db,
+  shopId: number,
+  layer: string,
+  salePrice: number,
+): Promise<{ give: DemoAccessory; sale: DemoAccessory }> {
+  const modelId = Number(layer.split('/')[1]);
+  const rows = Number.isSafeInteger(modelId) ? await accessoriesFor(db, shopId, modelId, null) : [];
+  const of = (r: (typeof rows)[number]): DemoAccessory => ({
+    accessory_id: r.id,
+    name: r.name,
+    guide_price: r.guide_price,
+  });
+  const give = rows[0];
+  const sale = rows.find((r) => r !== give && Number(r.guide_price ?? 0) >= salePrice) ?? rows[1];
+  return {
+    give: give ? of(give) : { accessory_id: 9001, name: '脚垫', guide_price: '300' },
+    sale: sale ? of(sale) : { accessory_id: 9002, name: '行车记录仪', guide_price: '1000' },
+  };
 }
 
 interface Leaf {
@@ -239,17 +273,10 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
       cancel_reason: [5, 6, 7].includes(status) ? 1 : null,
       cancel_details: [5, 6, 7].includes(status) ? '客户资金周转困难' : null,
     });
+    const offered = await demoAccessories(db, s.shopId, leaf.layer, 900);
     await replaceAccessoryLines(db, orderId, [
-      { kind: 1, accessory_id: 9001, name: '脚垫', guide_price: 300, price: 300, num: 1, sort_order: 0 },
-      {
-        kind: 2,
-        accessory_id: 9002,
-        name: '行车记录仪',
-        guide_price: 1000,
-        price: 900,
-        num: 2,
-        sort_order: 0,
-      },
+      { kind: 1, ...offered.give, price: 300, num: 1, sort_order: 0 },
+      { kind: 2, ...offered.sale, price: 900, num: 2, sort_order: 0 },
     ]);
     if (b.status === 0) {
       await db

@@ -393,9 +393,9 @@ export async function lostPage(
 // ---- removing an order ------------------------------------------------------------------------
 
 /** Removes an order: the follow-ups that named it keep their record without it. */
-export async function deleteOrder(db: Db, shopId: number, orderId: number): Promise<void> {
+/** The follow-ups of an order being removed stay, naming no order. */
+export async function detachFollowUps(db: Db, orderId: number): Promise<void> {
   await db.updateTable('follow_up').set({ order_id: null }).where('order_id', '=', orderId).execute();
-  await db.deleteFrom('car_order').where('shop_id', '=', shopId).where('id', '=', orderId).execute();
 }
 
 /** Whether the customer still has an order that was not cancelled. */

@@ -21,6 +21,8 @@ import {
   prospectFilterKeys,
 } from '@quillmot/contract/visit';
 import { requireOrder } from '../access/index';
+import { forgetOrderDecisions } from '../approval/service';
+import { deleteOrderRows } from '../order/service';
 import { addDays, shopToday } from '../db/shop-time';
 import { storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
@@ -391,7 +393,10 @@ export async function removeOrder(db: Db, session: Session, orderId: number, now
       if (!(DELETABLE_STATUSES[order.order_type] ?? []).includes(order.status)) {
         throw refuse(visitMessages.orderNotDeletable);
       }
-      await repo.deleteOrder(trx, session.shopId, order.id);
+      // The order goes with everything hanging on it: its lines, its decisions; its follow-ups stay.
+      await repo.detachFollowUps(trx, order.id);
+      await forgetOrderDecisions(trx, session, order.id);
+      await deleteOrderRows(trx, session.shopId, order.id);
       if (!(await repo.hasLiveOrder(trx, order.customer_id))) {
         await repo.orderCustomerBackToProspect(trx, session.shopId, order.customer_id, now);
       }

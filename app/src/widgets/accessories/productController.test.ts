@@ -50,4 +50,27 @@ describe('the accessories panel', () => {
     expect(p.saleLines).toHaveLength(3);
     expect(p.loaded).toBe(true);
   });
+
+  it('replaces the catalogue even by an empty one, and re-selects a saved order’s lines by id', () => {
+    const p = createProductController();
+    p.setCatalogue(CATALOGUE);
+    p.toggleSale(0);
+    p.replaceCatalogue(CATALOGUE.slice(1));
+    expect(p.saleLines.map((l) => [l.saleId, l.isSelected])).toEqual([
+      [2, false],
+      [3, false],
+    ]);
+    p.select('give', [
+      { id: '3', num: '2' },
+      { id: 9, num: '1' },
+    ]);
+    p.select('sale', [{ id: 2, num: '0' }]);
+    expect(p.giveLines.map((l) => [l.isSelected, l.giveNum, l.givePrice])).toEqual([
+      [false, '0', '2280'],
+      [true, '2', '0.1'],
+    ]);
+    expect(p.saleLines[0]).toMatchObject({ isSelected: true, saleNum: '' });
+    p.replaceCatalogue([]);
+    expect([p.giveLines, p.saleLines]).toEqual([[], []]);
+  });
 });

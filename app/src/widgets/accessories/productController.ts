@@ -40,7 +40,27 @@ export interface AccessorySelection {
   shellTotals: number;
 }
 
+/** A selection of no lines (what a new order starts with). */
+export function emptySelection(): AccessorySelection {
+  return {
+    giveId: [],
+    giveName: [],
+    giveGuidancePrice: [],
+    givePrice: [],
+    giveNum: [],
+    saleId: [],
+    saleName: [],
+    saleGuidancePrice: [],
+    salePrice: [],
+    saleNum: [],
+    totalGivenPrice: 0,
+    shellTotals: 0,
+  };
+}
+
 export type AccessoryTab = 'sale' | 'give';
+
+export type CatalogueEntry = Pick<AccessoryEntry, 'objectId' | 'name' | 'price'>;
 
 export interface ProductController {
   /** The tab shown: "精品销售" first. */
@@ -51,7 +71,14 @@ export interface ProductController {
   loaded: boolean;
   showTab(tab: AccessoryTab): void;
   /** Replaces the lines by the catalogue's; an empty catalogue leaves the lines as they were. */
-  setCatalogue(entries: readonly Pick<AccessoryEntry, 'objectId' | 'name' | 'price'>[]): void;
+  setCatalogue(entries: readonly CatalogueEntry[]): void;
+  /** Replaces the lines by the catalogue's, an empty one included (a narrowed catalogue's reload). */
+  replaceCatalogue(entries: readonly CatalogueEntry[]): void;
+  /**
+   * Selects the lines a saved order holds (ids and counts), keeping the catalogue's prices; a held
+   * count that is no whole number other than 0 is left empty for the user to type.
+   */
+  select(kind: AccessoryTab, held: readonly { id: number | string; num: unknown }[]): void;
   /** Selects or deselects a line: selecting one of count 0 sets it to 1, deselecting sets 0. */
   toggleGive(index: number): void;
   toggleSale(index: number): void;
@@ -72,8 +99,11 @@ export function createProductController(): ProductController {
       ctl.tab = tab;
     },
     setCatalogue(entries) {
+      if (entries.length === 0) ctl.loaded = true;
+      else ctl.replaceCatalogue(entries);
+    },
+    replaceCatalogue(entries) {
       ctl.loaded = true;
-      if (entries.length === 0) return;
       ctl.giveLines = entries.map((e) => ({
         giveId: e.objectId,
         giveName: text(e.name),
@@ -90,6 +120,28 @@ export function createProductController(): ProductController {
         saleNum: '0',
         isSelected: false,
       }));
+    },
+    select(kind, held) {
+      const count = (num: unknown) => {
+        const n = Math.trunc(Number(num));
+        return Number.isFinite(n) && n !== 0 ? String(n) : '';
+      };
+      const heldOf = (id: number) => held.find((h) => String(h.id) === String(id));
+      if (kind === 'give') {
+        for (const line of ctl.giveLines) {
+          const h = heldOf(line.giveId);
+          if (!h) continue;
+          line.isSelected = true;
+          line.giveNum = count(h.num);
+        }
+      } else {
+        for (const line of ctl.saleLines) {
+          const h = heldOf(line.saleId);
+          if (!h) continue;
+          line.isSelected = true;
+          line.saleNum = count(h.num);
+        }
+      }
     },
     toggleGive(index) {
       const line = ctl.giveLines[index];

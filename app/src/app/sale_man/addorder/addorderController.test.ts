@@ -131,6 +131,34 @@ describe('the order form', () => {
     expect(h.last('getStockMatch').request).toMatchObject({ categoryLayer: LAYER, currentPage: 1 });
   });
 
+  it('writes the confirmed accessories into the order; the filter reloads the catalogue narrowed, an empty one included', () => {
+    const h = filled();
+    h.answer('getAccessory', {
+      listAccessory: [
+        { objectId: 31, name: '脚垫', price: '0.1' },
+        { objectId: 32, name: '记录仪', price: '1000' },
+      ],
+    });
+    h.ctl.openPanel('products');
+    h.ctl.products.toggleSale(0);
+    h.ctl.products.saleLines[0].saleNum = '3';
+    h.ctl.products.toggleGive(1);
+    h.ctl.check();
+    expect(h.ctl.state.view).toBe('form');
+    expect(h.ctl.order).toMatchObject({ saleId: [31], saleNum: ['3'], giveId: [32], shellTotals: 0.3 });
+    expect(h.ctl.order.totalGivenPrice).toBe(1000);
+
+    h.ctl.openPanel('products');
+    h.ctl.openFilter();
+    h.ctl.state.categoryChoice = '2';
+    h.ctl.applyCategory();
+    expect(h.last('getAccessory').request).toEqual({ categoryLayer: LAYER, accessoryType: '2' });
+    h.last('getAccessory').answer({ ifSuccess: 'N', description: '服务器繁忙' });
+    expect(h.ctl.products.saleLines).toHaveLength(2);
+    h.answer('getAccessory', { listAccessory: [] });
+    expect(h.ctl.products.saleLines).toEqual([]);
+  });
+
   it('works out the remaining payment: 145000 goes through, −7000 is refused', () => {
     const h = filled();
     submit(h);
@@ -154,6 +182,23 @@ describe('the order form', () => {
     submit(loan);
     expect(loan.toasts).toEqual(['剩余付款不能为负数']);
     expect(loan.calls.saveNewOrder).toBeUndefined();
+  });
+
+  it('works the payments out exactly, cents and all', () => {
+    const h = filled({
+      payWay: '2',
+      firstPayRation: '30',
+      firstPayMoney: '28500',
+      loanMoney: '66500',
+      loanPeriod: '3',
+      otherFee: '2000',
+      shellTotals: 1200.3,
+      substitutionPrice: '20000',
+      bookMoney: '5000',
+    });
+    expect(h.ctl.summary()).toMatchObject({ firstPay: 11700.3, remaining: 6700.3 });
+    submit(h);
+    expect(h.last('saveNewOrder').request.lastMoney).toBe(6700.3);
   });
 
   it('counts a trade-in price whatever "是否置换" says', () => {
@@ -320,9 +365,10 @@ describe('the order editor', () => {
         { objectId: 33, name: '贴膜', price: 800 },
       ],
     });
-    const foot = h.ctl.products.state.give.find((l) => l.id === '31');
-    expect(foot).toMatchObject({ isSelected: true, num: '2', price: '350' });
-    expect(h.ctl.products.state.give.find((l) => l.id === '33')?.isSelected).toBe(false);
+    const foot = h.ctl.products.giveLines.find((l) => l.giveId === 31);
+    expect(foot).toMatchObject({ isSelected: true, giveNum: '2', givePrice: '350' });
+    expect(h.ctl.products.giveLines.find((l) => l.giveId === 33)?.isSelected).toBe(false);
+    expect(h.ctl.products.saleLines.every((l) => !l.isSelected)).toBe(true);
   });
 
   it('saves without opening the accessories panel with the order’s own lines, and the remaining payment anew', () => {

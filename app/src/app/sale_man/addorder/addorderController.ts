@@ -7,6 +7,7 @@ import { orderMessages } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
 import type { CarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
+import { createProductController, type ProductController } from '../../../widgets/accessories';
 import { createStockMatch, type StockMatch } from '../../../widgets/stockMatch';
 import {
   checkOrderInformation,
@@ -15,7 +16,6 @@ import {
   orderSummary,
   type OrderRecord,
 } from './orderForm';
-import { createProductPanel, type ProductPanel } from './productController';
 
 export type OrderFormServices = ServiceSlice<{
   $addOrderService: 'getCustomerData' | 'saveNewOrder' | 'getStockMatch' | 'queryCarIsMatching' | 'editOrder';
@@ -90,7 +90,7 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     confirm: deps.confirm,
     onReserve: () => confirmStock(),
   });
-  const products: ProductPanel = createProductPanel();
+  const products: ProductController = createProductController();
 
   /** Whether stock matching is offered: always in the editor, for a five-level type on the form. */
   const stockOffered = () => mode === 'edit' || isFullCarType(order.carCategoryLayer);
@@ -99,9 +99,11 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     deps.services.$pricerService.getAccessory(
       { categoryLayer: layer, accessoryType: state.category === '' ? null : state.category },
       (answer) => {
-        const list = (answer as { listAccessory?: unknown }).listAccessory;
-        if (replace === 'always') products.replace(list);
-        else products.replaceUnlessEmpty(list);
+        // A failed or refused request leaves the lines (and what was typed in them) as they were.
+        if (typeof answer !== 'object' || answer === null || !('listAccessory' in answer)) return;
+        const list = Array.isArray(answer.listAccessory) ? answer.listAccessory : [];
+        if (replace === 'always') products.replaceCatalogue(list);
+        else products.setCatalogue(list);
         then?.();
       },
     );
@@ -207,7 +209,8 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     deps.picker.preselect(layer, order.carCategoryName);
     stock.load(layer);
     loadAccessories(layer, 'unlessEmpty', () => {
-      const held = (ids: string[], nums: string[]) => ids.map((id, i) => ({ id, num: nums[i] ?? '' }));
+      const held = (ids: readonly (number | string)[], nums: readonly string[]) =>
+        ids.map((id, i) => ({ id, num: nums[i] ?? '' }));
       products.select('give', held(order.giveId, order.giveNum));
       products.select('sale', held(order.saleId, order.saleNum));
     });

@@ -2,9 +2,15 @@
 // remaining payment, and `checkOrderInformation`, the composite check both screens run before
 // saving (the server runs the same rules again).
 import { firstPayment, isLoan, orderFailure, remainingPayment } from '@quillmot/contract/order';
-import { emptyArrays, type AccessoryArrays } from './productController';
+import { emptySelection, type AccessorySelection } from '../../../widgets/accessories';
 
-export interface OrderRecord extends AccessoryArrays {
+/** The accessories panel's arrays as the order holds them: a loaded order's ids arrive as texts. */
+export interface OrderAccessories extends Omit<AccessorySelection, 'giveId' | 'saleId'> {
+  giveId: (number | string)[];
+  saleId: (number | string)[];
+}
+
+export interface OrderRecord extends OrderAccessories {
   customerId: string;
   channel: string;
   CustomerName: string;
@@ -79,7 +85,7 @@ export function emptyOrder(channel: string): OrderRecord {
     substitutionPrice: '',
     lastMoney: '',
     saveType: '',
-    ...emptyArrays(),
+    ...emptySelection(),
   };
 }
 
