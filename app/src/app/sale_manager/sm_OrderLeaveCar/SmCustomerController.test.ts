@@ -11,7 +11,7 @@ type Sent = { name: string; obj: Record<string, unknown>; cb: (a: unknown) => vo
 function fakeDictionary() {
   const base = createDictionary();
   return {
-    getValueFromDictionary: ((a: unknown, b?: unknown) =>
+    getValueFromDictionary: ((a: unknown, _b?: unknown) =>
       a === 'ALL'
         ? [{ objectId: 7, userName: '王志强', name: '云雀' }]
         : base.getValueFromDictionary(a as never)) as never,
