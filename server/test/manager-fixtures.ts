@@ -39,14 +39,15 @@ export async function smallShop(db: Kysely<DB>): Promise<SmallShop> {
           [`${mark}sc`, 'ROLE_SC', '销售顾问', '顾问甲'],
           [`${mark}sc2`, 'ROLE_SC', '销售顾问', '顾问乙'],
         ] as const
-      ).map(([login, role, roleName, name]) => ({
+      ).map(([login, role, roleName, name], i) => ({
         shop_id: shop.id,
         login_name: login,
         password_hash: hash,
         user_name: name,
         role_code: role,
         role_name: roleName,
-        channel: 1,
+        // The second consultant sells for the DCC.
+        channel: i === 2 ? 2 : 1,
       })),
     )
     .returning('id')
@@ -112,7 +113,6 @@ export interface OrderSpec {
   car?: number | null;
   delivered?: string | null;
   payWay?: number;
-  channel?: number;
   trade?: boolean;
   consultant?: 0 | 1;
   buyer?: string;
@@ -134,7 +134,7 @@ export async function addOrder(db: Kysely<DB>, s: SmallShop, o: OrderSpec): Prom
       name: o.buyer ?? '订单客户',
       telephone: freshPhone(),
       sex: 1,
-      channel: o.channel ?? 1,
+      channel: 1,
       created_on: '2026-01-02 10:00:00',
       next_follow_date: '2026-04-01',
     })

@@ -23,7 +23,8 @@ const G = await addCar(t.db, s, { status: 6, in: '2026-03-05', out: '2026-03-15'
 const H = await addCar(t.db, s, { status: 6, in: '2026-02-01', out: '2026-03-03' });
 
 // o1 today, to be booked, due today; o2 this month, due tomorrow (second consultant); o3 February,
-// allotted, due on the 30th; o4 delivered today (DCC, loan, insured, trade-in, 2 × 1000 accessories);
+// allotted, due on the 30th; o4 delivered today (by the DCC consultant, loan, insured, trade-in,
+// 2 × 1000 accessories);
 // o7 delivered on the 3rd (showroom, full payment, 500 of accessories); a cancelled and a draft
 // order of today count nowhere.
 const o1 = await addOrder(t.db, s, {
@@ -57,7 +58,7 @@ const o4 = await addOrder(t.db, s, {
   orderDate: '2026-03-01 09:00:00',
   delivered: '2026-03-15 09:00:00',
   payWay: 2,
-  channel: 2,
+  consultant: 1,
   trade: true,
 });
 const o7 = await addOrder(t.db, s, {

@@ -203,7 +203,8 @@ const yuan = (v: number) => v.toFixed(2);
 
 /**
  * The business around the sale this month. Deliveries are the month's handed-over car orders,
- * told apart by the customer's channel (1 showroom, 2 DCC, 4 secondary dealers); accessory sales
+ * told apart by the sales channel of the order's consultant (1 showroom, 2 DCC, 4 secondary
+ * dealers); accessory sales
  * are the sold accessories of those deliveries and of the accessory orders approved this month.
  */
 export async function horizontalFigures(db: Db, shopId: number, p: Period): Promise<HorizontalFigures> {
@@ -211,29 +212,29 @@ export async function horizontalFigures(db: Db, shopId: number, p: Period): Prom
   const { rows } = await sql<Record<string, string>>`
     SELECT
       count(*) AS delivered,
-      count(*) FILTER (WHERE cu.channel = 1) AS ex,
-      count(*) FILTER (WHERE cu.channel = 2) AS dcc,
-      count(*) FILTER (WHERE cu.channel = 4) AS tw,
+      count(*) FILTER (WHERE u.channel = 1) AS ex,
+      count(*) FILTER (WHERE u.channel = 2) AS dcc,
+      count(*) FILTER (WHERE u.channel = 4) AS tw,
       count(*) FILTER (WHERE o.pay_way IS NOT NULL AND o.pay_way <> 1) AS loans,
-      count(*) FILTER (WHERE o.pay_way IS NOT NULL AND o.pay_way <> 1 AND cu.channel = 1) AS "loansEx",
-      count(*) FILTER (WHERE o.pay_way IS NOT NULL AND o.pay_way <> 1 AND cu.channel = 2) AS "loansDcc",
-      count(*) FILTER (WHERE o.pay_way IS NOT NULL AND o.pay_way <> 1 AND cu.channel = 4) AS "loansTw",
+      count(*) FILTER (WHERE o.pay_way IS NOT NULL AND o.pay_way <> 1 AND u.channel = 1) AS "loansEx",
+      count(*) FILTER (WHERE o.pay_way IS NOT NULL AND o.pay_way <> 1 AND u.channel = 2) AS "loansDcc",
+      count(*) FILTER (WHERE o.pay_way IS NOT NULL AND o.pay_way <> 1 AND u.channel = 4) AS "loansTw",
       count(*) FILTER (WHERE d.insure_company > 0) AS insured,
-      count(*) FILTER (WHERE d.insure_company > 0 AND cu.channel = 1) AS "insuredEx",
-      count(*) FILTER (WHERE d.insure_company > 0 AND cu.channel = 2) AS "insuredDcc",
+      count(*) FILTER (WHERE d.insure_company > 0 AND u.channel = 1) AS "insuredEx",
+      count(*) FILTER (WHERE d.insure_company > 0 AND u.channel = 2) AS "insuredDcc",
       count(*) FILTER (WHERE o.is_substitution = 1) AS trades
     FROM car_order o
-    JOIN customer cu ON cu.id = o.customer_id
+    JOIN app_user u ON u.id = o.user_id
     LEFT JOIN car_delivery d ON d.order_id = o.id
     WHERE o.shop_id = ${shopId} AND ${deliveredOrder} AND ${inMonth}`.execute(db);
   const c = rows[0];
   const sales = await sql<{ total: string | null; ex: string | null; dcc: string | null }>`
     SELECT
       sum(a.price * a.num) AS total,
-      sum(a.price * a.num) FILTER (WHERE cu.channel = 1) AS ex,
-      sum(a.price * a.num) FILTER (WHERE cu.channel = 2) AS dcc
+      sum(a.price * a.num) FILTER (WHERE u.channel = 1) AS ex,
+      sum(a.price * a.num) FILTER (WHERE u.channel = 2) AS dcc
     FROM car_order o
-    JOIN customer cu ON cu.id = o.customer_id
+    JOIN app_user u ON u.id = o.user_id
     JOIN order_accessory a ON a.order_id = o.id AND a.kind = 2
     WHERE o.shop_id = ${shopId} AND (
       (${deliveredOrder} AND ${inMonth})

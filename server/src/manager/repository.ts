@@ -31,7 +31,7 @@ const orderSelect = sql`
   o.delivered_at::text AS delivered_at, o.buyer_name, o.buyer_telephone, o.car_category_layer,
   o.car_category_name, o.advice_price::text AS advice_price, o.sell_price::text AS sell_price,
   o.pay_way, o.stock_status, o.status AS order_status, o.register_address, o.user_id,
-  u.user_name, cu.sex, cu.channel`;
+  u.user_name, cu.sex, u.channel`;
 
 const carSelect = sql`
   c.vin, c.status AS car_status, c.car_category_layer AS car_layer, c.guide_price::text AS guide_price,
