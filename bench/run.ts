@@ -460,6 +460,51 @@ function operations(session: Session, fixture: Fixture, manager: Session): Opera
       },
     },
     {
+      name: 'manager: stock overview',
+      request: { method: 'GET', path: url(pathOf('$smStockService', 'smStockData'), envelope(manager, {})) },
+    },
+    {
+      name: 'manager: stock list filtered',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$smStockService', 'getStockData'),
+          envelope(manager, { tabType: '1', currentPage: 1, stockFilter: { status: '5', stockDate: '1,2' } }),
+        ),
+      },
+    },
+    {
+      name: 'manager: order customers',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$SmCustomerService', 'orderCustom')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(envelope(manager, { flag: '1', currentPage: 1, filters: {} })),
+          ajax: '1',
+        }).toString(),
+      },
+    },
+    {
+      name: 'manager: delivery reminders',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$leaveCarRemindService', 'getStayPostCarRemindData')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(envelope(manager, { currentPage: 1, filters: {} })),
+          ajax: '1',
+        }).toString(),
+      },
+    },
+    {
+      name: 'manager: horizontal business',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$levelBusinessService', 'levelBusiness'), envelope(manager, {})),
+      },
+    },
+    {
       name: 'stock cars of a car type',
       request: {
         method: 'POST',

@@ -52,6 +52,23 @@ import type {
 } from './customer';
 import type { PushIdAnswer, PushIdRequest } from './device';
 import type {
+  DeliveryCountsAnswer,
+  DeliveryReminderAnswer,
+  DeliveryReminderRequest,
+  HorizontalAnswer,
+  OrderCarListAnswer,
+  OrderCustomerAnswer,
+  OrderCustomerRequest,
+  OrderListRequest,
+  OutCarListAnswer,
+  OutStockListRequest,
+  PurchaseListAnswer,
+  PurchaseListRequest,
+  StockCarListAnswer,
+  StockListRequest,
+  StockOverviewAnswer,
+} from './manager';
+import type {
   FollowListAnswer,
   FollowListRequest,
   FollowLoadRequest,
@@ -325,11 +342,11 @@ export interface OperationTypes {
     approvalFineOrder: OperationType<AccessoryDecisionRequest, AccessoryDecisionAnswer>;
   };
   $smStockService: {
-    smStockData: Pending;
-    PurchaseCarsData: Pending;
-    getOrderData: Pending;
-    getStockData: Pending;
-    getOutStockCars: Pending;
+    smStockData: OperationType<NoFields, StockOverviewAnswer>;
+    PurchaseCarsData: OperationType<PurchaseListRequest, PurchaseListAnswer>;
+    getOrderData: OperationType<OrderListRequest, OrderCarListAnswer>;
+    getStockData: OperationType<StockListRequest, StockCarListAnswer>;
+    getOutStockCars: OperationType<OutStockListRequest, OutCarListAnswer>;
   };
   $flowService: {
     getTelephoneFlow: Pending;
@@ -344,14 +361,14 @@ export interface OperationTypes {
     getmodels: Pending;
   };
   $SmCustomerService: {
-    dataCount: Pending;
-    orderCustom: Pending;
+    dataCount: OperationType<NoFields, DeliveryCountsAnswer>;
+    orderCustom: OperationType<OrderCustomerRequest, OrderCustomerAnswer>;
   };
   $leaveCarRemindService: {
-    getStayPostCarRemindData: Pending;
+    getStayPostCarRemindData: OperationType<DeliveryReminderRequest, DeliveryReminderAnswer>;
   };
   $levelBusinessService: {
-    levelBusiness: Pending;
+    levelBusiness: OperationType<NoFields, HorizontalAnswer>;
   };
   $messagCenter: {
     getunReadCount: OperationType<NoFields, UnreadCountAnswer>;

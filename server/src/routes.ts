@@ -17,6 +17,7 @@ import { messageOperations } from './message/routes';
 import { visitOperations } from './visit/routes';
 import { quotationOperations } from './quotation/routes';
 import { orderOperations } from './order/routes';
+import { managerOperations } from './manager/routes';
 import { messageJobs } from './push/worker';
 import { smsOperations } from './sms/routes';
 import { walkInOperations } from './walkin/routes';
@@ -47,6 +48,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   approvalOperations,
   orderOperations,
   smsOperations,
+  managerOperations,
 ];
 
 export interface FileRouteOptions {

@@ -281,6 +281,9 @@ const orderRows = {
   otherShop: await orderRowsOf(who.xsc1, foreign.otherShop),
 };
 const ordersOf = (r: Rows) => (r === foreign.otherUser ? orderRows.otherUser : orderRows.otherShop);
+/** The consultant who owns a foreign order, and his name. */
+const ownerOf = (r: Rows) => (r === foreign.otherUser ? who.sc2 : who.xsc1).user.objectId;
+const nameOf = (r: Rows) => (r === foreign.otherUser ? who.sc2 : who.xsc1).user.userName;
 
 /** What the foreign rows are now: every column of each, so that any change shows. */
 async function snapshot() {
@@ -584,6 +587,82 @@ const CASES: readonly Case[] = [
         },
         as,
       ),
+  },
+  {
+    operation: 'list the shop’s open orders by consultant',
+    key: '$smStockService.getOrderData',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$smStockService', 'getOrderData'),
+        { tabType: '2', currentPage: 1, orderFilter: { userId: String(ownerOf(r)), customerName: '测试' } },
+        as,
+      ),
+    shows: (body) => (body.orderCars as unknown[]).length > 0,
+  },
+  {
+    operation: 'list the shop’s stock by consultant',
+    key: '$smStockService.getStockData',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$smStockService', 'getStockData'),
+        { tabType: '1', currentPage: 1, stockFilter: { userId: String(ownerOf(r)), customerName: '测试' } },
+        as,
+      ),
+    shows: (body) => (body.stockCars as unknown[]).length > 0,
+  },
+  {
+    operation: 'list the shop’s purchases by consultant',
+    key: '$smStockService.PurchaseCarsData',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$smStockService', 'PurchaseCarsData'),
+        {
+          tabType: '1',
+          currentPage: 1,
+          purchaseFilter: { userId: String(ownerOf(r)), customerName: '测试' },
+        },
+        as,
+      ),
+    shows: (body) => (body.purchaseCars as unknown[]).length > 0,
+  },
+  {
+    operation: 'list the cars out of stock by consultant',
+    key: '$smStockService.getOutStockCars',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$smStockService', 'getOutStockCars'),
+        { tabType: '1', currentPage: 1, outStockFilter: { userId: String(ownerOf(r)) } },
+        as,
+      ),
+    shows: (body, r) => (body.outCars as { userName: string }[]).some((c) => c.userName === nameOf(r)),
+  },
+  {
+    operation: 'list the order customers by consultant',
+    key: '$SmCustomerService.orderCustom',
+    writes: false,
+    send: (as, r) =>
+      t.post(
+        pathOf('$SmCustomerService', 'orderCustom'),
+        { flag: '1', currentPage: 1, filters: { userId: ownerOf(r) } },
+        as,
+      ),
+    shows: (body) => (body.customers as { name: string }[]).some((c) => c.name === '测试'),
+  },
+  {
+    operation: 'list the due deliveries by consultant',
+    key: '$leaveCarRemindService.getStayPostCarRemindData',
+    writes: false,
+    send: (as, r) =>
+      t.post(
+        pathOf('$leaveCarRemindService', 'getStayPostCarRemindData'),
+        { currentPage: 1, filters: { search_EQL_user: { object_id: ownerOf(r) } } },
+        as,
+      ),
+    shows: (body) => (body.customers as { name: string }[]).some((c) => c.name === '测试'),
   },
   {
     operation: 'load a prospect to follow',
@@ -985,6 +1064,8 @@ const CASES: readonly Case[] = [
   },
 ];
 
+const MANAGER_VIEW_KEYS = ['$smStockService.', '$SmCustomerService.', '$leaveCarRemindService.'];
+
 /** Managers who decide approvals: they read and decide what waits in their own shop. */
 const APPROVERS: readonly Role[] = ['sm1', 'srm1', 'dccm1'];
 
@@ -1035,6 +1116,13 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
     return role === 're1' ? 'refused' : 'shown';
   if ((c.operation === 'view an order' || c.operation === 'view a delivery') && MANAGERS.includes(role))
     return 'shown';
+  // The managers' views read the whole shop; the foreign order is open, its car in stock, and no
+  // day is booked for it, so it is neither out of stock nor due.
+  if (MANAGER_VIEW_KEYS.some((k) => c.key.startsWith(k))) {
+    if (!MANAGERS.includes(role)) return 'refused';
+    const notListed = ['list the cars out of stock by consultant', 'list the due deliveries by consultant'];
+    return notListed.includes(c.operation) ? 'hidden' : 'shown';
+  }
   return 'refused';
 }
 
@@ -1064,6 +1152,9 @@ const NAMING_NO_ROW = [
   '$myService.setPassword',
   '$reVisitService.getData',
   '$birthdayService.getData',
+  '$smStockService.smStockData',
+  '$SmCustomerService.dataCount',
+  '$levelBusinessService.levelBusiness',
   'attachmentPhoto',
   'avatar',
   ...Object.keys(dictionaryPaths),

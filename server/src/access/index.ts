@@ -136,6 +136,21 @@ export async function requireCustomer(
   return row;
 }
 
+// ---- the managers' views of the shop -------------------------------------------------------------
+
+/** The managers who look at the shop's stock, orders, deliveries and business figures. */
+export const MANAGER_VIEW_ROLES: readonly Session['roleCode'][] = MANAGER_ROLES;
+
+export const managerViewMessages = { notManager: '只有经理可以查看' } as const;
+
+/**
+ * Lets a manager through to the views of his own shop (every figure and list of those views is
+ * scoped by the session's shop); refuses anyone else.
+ */
+export function requireManagerView(session: Pick<Session, 'roleCode'>): void {
+  if (!MANAGER_VIEW_ROLES.includes(session.roleCode)) throw refuse(managerViewMessages.notManager);
+}
+
 /** A filter on `message` rows: the user's own, in his shop. Nobody reads another's messages. */
 export function ownMessages(session: Pick<Session, 'shopId' | 'userId'>) {
   return (eb: ExpressionBuilder<DB, 'message'>) =>

@@ -24,6 +24,8 @@ import type { FollowMismatches, FollowTables } from './tables/follow';
 import { followColumns } from './tables/follow';
 import type { QuotationMismatches, QuotationTables } from './tables/quotation';
 import { quotationColumns } from './tables/quotation';
+import type { ManagerMismatches, ManagerTables } from './tables/manager';
+import { managerColumns } from './tables/manager';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -52,6 +54,9 @@ export type * from './tables/order';
 
 export interface DB
   extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, OrderTables {}
+export type * from './tables/manager';
+
+export interface DB extends CoreTables, SalesTables, OrderTables, ManagerTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -66,6 +71,7 @@ export const tableColumns = {
   ...quotationColumns,
   ...approvalColumns,
   ...orderColumns,
+  ...managerColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -82,4 +88,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | QuotationMismatches
   | ApprovalMismatches
   | OrderMismatches
+  | ManagerMismatches
 > = true;

@@ -11,6 +11,7 @@ import { customerSeed } from './customers';
 import { seedFollowUps } from './follow';
 import { seedQuotations } from './quotation';
 import { seedOrders } from './order';
+import { seedManagerFigures } from './manager';
 import { seedSecondDealership } from './second-dealership';
 import { trafficSeed } from './traffic';
 import { visitSeed, seedVisitsOfSecondShop } from './visit';
@@ -68,6 +69,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     // The approvals wait in both dealerships.
     await approvalSeed.run(context);
     await seedOrders(context);
+    // The shops' purchases and targets, over the orders and stock of both.
+    await seedManagerFigures(context);
     // Messages and text templates of both dealerships, once both exist.
     await seedMessages(context);
     return true;

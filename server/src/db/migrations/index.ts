@@ -19,6 +19,7 @@ import * as quotation from './0500_quotation';
 import * as orders from './0600_orders';
 import * as visitLists from './0700_visit_lists';
 import * as approval from './0800_approval';
+import * as manager from './0850_manager';
 import * as messageCentre from './0900_message_centre';
 
 export const migrations: Record<string, Migration> = {
@@ -40,5 +41,6 @@ export const migrations: Record<string, Migration> = {
   '0600_orders': orders,
   '0700_visit_lists': visitLists,
   '0800_approval': approval,
+  '0850_manager': manager,
   '0900_message_centre': messageCentre,
 };
