@@ -36,6 +36,16 @@ import type {
   DictionaryRequest,
   NumberDictionaryAnswer,
 } from './base';
+import type {
+  MySpeedAnswer,
+  MySpeedRequest,
+  SaleTrendAnswer,
+  SaleTrendRequest,
+  TeamAchievementAnswer,
+  TeamAchievementRequest,
+  TopTenAnswer,
+  TopTenRequest,
+} from './chart';
 import type { dictionaryPaths, DictionaryLoadName } from './catalogue';
 import type {
   ChannelDetailAnswer,
@@ -308,11 +318,11 @@ export interface OperationTypes {
   };
   $myService: {
     getMyKPI: OperationType<MyKpiRequest, MyKpiAnswer>;
-    getTeamAchievement: Pending;
-    getMySpeed: Pending;
+    getTeamAchievement: OperationType<TeamAchievementRequest, TeamAchievementAnswer>;
+    getMySpeed: OperationType<MySpeedRequest, MySpeedAnswer>;
     getMyCapacity: Pending;
     getMyPerformance: Pending;
-    getTopTen: Pending;
+    getTopTen: OperationType<TopTenRequest, TopTenAnswer>;
     setPassword: OperationType<ChangePasswordRequest, ChangePasswordAnswer>;
   };
   $myApprovalService: {
@@ -337,7 +347,7 @@ export interface OperationTypes {
     getDccFlow: Pending;
   };
   $saleTrendService: {
-    saleTrendData: Pending;
+    saleTrendData: OperationType<SaleTrendRequest, SaleTrendAnswer>;
   };
   $SmChartService: {
     getchannel: Pending;

@@ -1060,6 +1060,11 @@ const NAMING_NO_ROW = [
   '$newClueService.submitClue',
   '$todayWorkService.getData',
   '$myService.getMyKPI',
+  // The charts: the shop's consultants and figures, from the session's shop alone.
+  '$myService.getMySpeed',
+  '$myService.getTopTen',
+  '$myService.getTeamAchievement',
+  '$saleTrendService.saleTrendData',
   '$messagCenter.getunReadCount',
   '$myService.setPassword',
   '$reVisitService.getData',
