@@ -58,3 +58,15 @@ export type SaleTrendAnswer = Answer<{
   /** Growth over last month in percent, one decimal; 0 when last month had none. */
   totalRates: { newCustomersRate: number; giveCarsRate: number; arrviedShopRate: number };
 }>;
+
+/** `getMyCapacity` of `$myService`: the seven rates of the month; row 0 the axis maxima, row 1 the values. */
+export interface MyCapacityRequest {
+  channel?: unknown;
+}
+export type MyCapacityAnswer = Answer<{ objects: [number[], number[]] }>;
+
+/** `getMyPerformance` of `$myService`: the bonus of each consultant for a month (1–12). */
+export interface MyPerformanceRequest {
+  month?: number | string;
+}
+export type MyPerformanceAnswer = Answer<{ userName: string[]; performances: number[] }>;

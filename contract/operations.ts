@@ -37,6 +37,10 @@ import type {
   NumberDictionaryAnswer,
 } from './base';
 import type {
+  MyCapacityAnswer,
+  MyCapacityRequest,
+  MyPerformanceAnswer,
+  MyPerformanceRequest,
   MySpeedAnswer,
   MySpeedRequest,
   SaleTrendAnswer,
@@ -320,8 +324,8 @@ export interface OperationTypes {
     getMyKPI: OperationType<MyKpiRequest, MyKpiAnswer>;
     getTeamAchievement: OperationType<TeamAchievementRequest, TeamAchievementAnswer>;
     getMySpeed: OperationType<MySpeedRequest, MySpeedAnswer>;
-    getMyCapacity: Pending;
-    getMyPerformance: Pending;
+    getMyCapacity: OperationType<MyCapacityRequest, MyCapacityAnswer>;
+    getMyPerformance: OperationType<MyPerformanceRequest, MyPerformanceAnswer>;
     getTopTen: OperationType<TopTenRequest, TopTenAnswer>;
     setPassword: OperationType<ChangePasswordRequest, ChangePasswordAnswer>;
   };

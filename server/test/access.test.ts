@@ -1062,6 +1062,8 @@ const NAMING_NO_ROW = [
   '$myService.getMyKPI',
   // The charts: the shop's consultants and figures, from the session's shop alone.
   '$myService.getMySpeed',
+  '$myService.getMyCapacity',
+  '$myService.getMyPerformance',
   '$myService.getTopTen',
   '$myService.getTeamAchievement',
   '$saleTrendService.saleTrendData',

@@ -3,13 +3,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setMonthlyTarget } from '../src/kpi/service';
 import { pathOf } from '../src/wire/registry';
-import { previousMonth, shareRun } from '../src/chart/service';
+import { monthOfNumber, previousMonth, shareRun } from '../src/chart/service';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const NOW = new Date('2017-01-10T02:00:00Z');
 const t = await useTestApp({ seedDemo: true, clock: () => NOW });
 const speedPath = pathOf('$myService', 'getMySpeed');
 const starPath = pathOf('$myService', 'getTopTen');
+const capacityPath = pathOf('$myService', 'getMyCapacity');
+const bonusPath = pathOf('$myService', 'getMyPerformance');
 const teamPath = pathOf('$myService', 'getTeamAchievement');
 const trendPath = pathOf('$saleTrendService', 'saleTrendData');
 
@@ -122,6 +124,36 @@ describe('month arithmetic', () => {
       shareRun('2017-01', '2017-01-10'),
       shareRun('2017-02', '2017-01-10'),
     ]).toEqual([1, 10 / 31, 0]);
+  });
+});
+
+describe("the consultant's ability and bonus", () => {
+  it('draws seven rates of the month, each axis to 100 or beyond a rate past it', async () => {
+    const res = await t.get(capacityPath, { channel: 1 }, sc1);
+    // 2 prospects of 1 visit, no test drive, 2 orders of a target of 31, no accessories, no loans.
+    expect(res.body.objects).toEqual([
+      [200, 100, 100, 100, 100, 100, 100],
+      [200, 0, 100, 6.5, 0, 0, 0],
+    ]);
+  });
+
+  it.each([
+    [{}, [300, 0, 0]],
+    [{ month: 1 }, [300, 0, 0]],
+    [{ month: '12' }, [0, 300, 0]],
+    [{ month: '' }, [300, 0, 0]],
+  ])('%o gives the bonuses %o', async (query, bonuses) => {
+    const res = await t.get(bonusPath, query, sc1);
+    expect(res.body).toMatchObject({ userName: ['王志强', '李晓燕', '陈静'], performances: bonuses });
+  });
+
+  it("takes a month not yet come this year as last year's, and refuses a month past 12", async () => {
+    expect([
+      monthOfNumber(12, '2017-01-10'),
+      monthOfNumber(1, '2017-01-10'),
+      monthOfNumber(3, '2017-05-01'),
+    ]).toEqual(['2016-12', '2017-01', '2017-03']);
+    expect((await t.get(bonusPath, { month: 13 }, sc1)).body.description).toBe('月份不正确');
   });
 });
 

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { mySpeed, saleTrend, teamAchievement, topTen } from './service';
+import { myCapacity, myPerformance, mySpeed, saleTrend, teamAchievement, topTen } from './service';
 
 /** A month "yyyy-MM"; absent or empty: the shop's current month. */
 const month = z
@@ -23,12 +23,32 @@ const channels = z
   .optional()
   .transform((v) => v?.map((m) => m === true || m === 'true'));
 
+/** A month number 1–12; absent or empty: the current month. */
+const monthNumber = z
+  .union([z.number(), z.string(), z.null()])
+  .optional()
+  .transform((v) => (v === null || v === undefined || v === '' ? null : Number(v)))
+  .refine((v) => v === null || (Number.isInteger(v) && v >= 1 && v <= 12), { message: '月份不正确' });
+
 export const chartOperations: RegisteredOperation[] = [
   defineOperation('$myService', 'getMySpeed', {
     auth: 'session',
     roles: [ROLE.consultant],
     input: z.object({}),
     handler: ({ db, session, now }) => mySpeed(db, session, now),
+  }),
+  defineOperation('$myService', 'getMyCapacity', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    // The channel comes along from the screen; the session says whose rates they are.
+    input: z.object({ channel: z.unknown().optional() }),
+    handler: ({ db, session, now }) => myCapacity(db, session, now),
+  }),
+  defineOperation('$myService', 'getMyPerformance', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: z.object({ month: monthNumber }),
+    handler: ({ db, session, now, object: input }) => myPerformance(db, session, now, input.month),
   }),
   defineOperation('$myService', 'getTopTen', {
     auth: 'session',

@@ -183,3 +183,68 @@ export async function saleTrend(
     },
   };
 }
+
+const percentOf = (part: number, whole: number) => (whole === 0 ? 0 : round1((part / whole) * 100));
+
+/**
+ * The consultant's seven rates of this month, in percent:
+ *   留档率 new prospects per store visit; 试驾率 customers who drove per new prospect;
+ *   成交率 orders per new prospect; 销量达成率 orders against his order target;
+ *   精品达成率 accessory orders against his accessory target; 金融渗透率 orders on a loan per order;
+ *   保险渗透率 insured deliveries per order (the delivery keeps no insurance yet: 0).
+ * A rate without its base (no visits, no target) is 0. Each axis runs to 100, or further when the
+ * rate is beyond it (more prospects than visits, a target exceeded).
+ */
+export async function myCapacity(
+  db: Db,
+  session: Session,
+  at: Date,
+): Promise<{ objects: [number[], number[]] }> {
+  const today = todayOf(session, at);
+  const month = today.slice(0, 7);
+  const [r, goals] = await Promise.all([
+    reachedIn(db, session.shopId, session.userId, monthSpan(month)),
+    targetsIn(db, session.shopId, session.userId, `${month}-01`, targetsVisible(session)),
+  ]);
+  const values = [
+    percentOf(r.prospects, r.visits),
+    percentOf(r.testDrives, r.prospects),
+    percentOf(r.orders, r.prospects),
+    percentOf(r.orders, goals.get(4) ?? 0),
+    percentOf(r.accessories, goals.get(6) ?? 0),
+    percentOf(r.financed, r.orders),
+    0,
+  ];
+  return { objects: [values.map((v) => Math.max(100, Math.ceil(v))), values] };
+}
+
+/** The bonus rule, in yuan: each car handed over, each accessory order and each order on a loan. */
+export const BONUS = { delivery: 300, accessory: 50, financed: 100 } as const;
+
+/** The bonus of what a consultant reached in a month, by the rule above. */
+export function bonusOf(r: Reached): number {
+  return r.deliveries * BONUS.delivery + r.accessories * BONUS.accessory + r.financed * BONUS.financed;
+}
+
+/**
+ * The month "yyyy-MM" of a month number as a consultant means it on `today`: this year's, or last
+ * year's when the month has not come yet this year (December chosen in January is last December).
+ */
+export function monthOfNumber(month: number, today: string): string {
+  const year = Number(today.slice(0, 4));
+  const current = Number(today.slice(5, 7));
+  return `${month > current ? year - 1 : year}-${String(month).padStart(2, '0')}`;
+}
+
+/** Each consultant's bonus of a month (the current one when none is given). */
+export async function myPerformance(
+  db: Db,
+  session: Session,
+  at: Date,
+  month: number | null,
+): Promise<{ userName: string[]; performances: number[] }> {
+  const today = todayOf(session, at);
+  const chosen = month === null ? today.slice(0, 7) : monthOfNumber(month, today);
+  const team = await teamReached(db, session, monthSpan(chosen));
+  return { userName: team.map((c) => c.name), performances: team.map((c) => bonusOf(c.done)) };
+}
