@@ -193,7 +193,7 @@ export const routeTable = [
   {
     name: 'myAchievement',
     path: '/myAchievement',
-    screen: () => import('../../app/sale_front/customerSearch/ReceptionTab.vue'),
+    screen: () => import('../../app/sale_man/myAchievement/Screen.vue'),
   },
   { name: 'viewTopTen', path: '/viewTopTen', screen: notOpen },
   {
