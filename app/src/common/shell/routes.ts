@@ -195,7 +195,11 @@ export const routeTable = [
     path: '/myAchievement',
     screen: () => import('../../app/sale_man/myAchievement/Screen.vue'),
   },
-  { name: 'viewTopTen', path: '/viewTopTen', screen: notOpen },
+  {
+    name: 'viewTopTen',
+    path: '/viewTopTen',
+    screen: () => import('../../app/sale_man/viewTopTen/Screen.vue'),
+  },
   {
     name: 'myApproval',
     path: '/myApproval/:showkey',
