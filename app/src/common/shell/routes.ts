@@ -214,7 +214,11 @@ export const routeTable = [
   { name: 'smStocksearch', path: '/smStocksearch', screen: notOpen },
   { name: 'smStockmanage', path: '/smStockmanage/:code', screen: notOpen },
   { name: 'myFlow', path: '/myFlow', screen: notOpen },
-  { name: 'saleTrend', path: '/saleTrend', screen: notOpen },
+  {
+    name: 'saleTrend',
+    path: '/saleTrend',
+    screen: () => import('../../app/sale_man/saleTrend/Screen.vue'),
+  },
   { name: 'saleProgress', path: '/saleProgress', screen: notOpen },
   { name: 'sm_OrderLeaveCar', path: '/sm_OrderLeaveCar', screen: notOpen },
   { name: 'leaveCarRemind', path: '/leaveCarRemind', screen: notOpen },
