@@ -32,7 +32,9 @@ async function session(loginName: string, scripts: string[] = []): Promise<Page>
 /** How many non-blank pixels the visible chart's canvas has. */
 async function inked(page: Page, scope = ''): Promise<number> {
   return page.evaluate((sel) => {
-    const canvases = [...document.querySelectorAll<HTMLCanvasElement>(`${sel} [data-chart] canvas`)].filter(
+    const canvases = Array.from(
+      document.querySelectorAll<HTMLCanvasElement>(`${sel} [data-chart] canvas`),
+    ).filter(
       (c) =>
         c.getBoundingClientRect().width > 0 &&
         c.getBoundingClientRect().left >= 0 &&
