@@ -70,3 +70,21 @@ export interface MyPerformanceRequest {
   month?: number | string;
 }
 export type MyPerformanceAnswer = Answer<{ userName: string[]; performances: number[] }>;
+
+/** `getchannel` and `getmodels` of `$SmChartService`: the month's sales progress by car model or by channel. */
+export interface SalesProgressRequest {
+  /** "yyyy-MM"; the shop's current month when absent. */
+  date?: string;
+}
+export interface SalesProgressLists {
+  nameList: string[];
+  /** Cars handed over in the month so far. */
+  accumulationList: number[];
+  /** The month's target times the share of the month run (one decimal). */
+  timeProgressTargetList: number[];
+  /** The month's target; 0 where none is kept. */
+  wholeMonthTargetList: number[];
+  /** Cars handed over in the month before. */
+  preMonthCarReturnList: number[];
+}
+export type SalesProgressAnswer = Answer<{ dataList: SalesProgressLists }>;

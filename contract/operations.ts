@@ -43,6 +43,8 @@ import type {
   MyPerformanceRequest,
   MySpeedAnswer,
   MySpeedRequest,
+  SalesProgressAnswer,
+  SalesProgressRequest,
   SaleTrendAnswer,
   SaleTrendRequest,
   TeamAchievementAnswer,
@@ -354,8 +356,8 @@ export interface OperationTypes {
     saleTrendData: OperationType<SaleTrendRequest, SaleTrendAnswer>;
   };
   $SmChartService: {
-    getchannel: Pending;
-    getmodels: Pending;
+    getchannel: OperationType<SalesProgressRequest, SalesProgressAnswer>;
+    getmodels: OperationType<SalesProgressRequest, SalesProgressAnswer>;
   };
   $SmCustomerService: {
     dataCount: Pending;

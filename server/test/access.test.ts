@@ -1067,6 +1067,8 @@ const NAMING_NO_ROW = [
   '$myService.getTopTen',
   '$myService.getTeamAchievement',
   '$saleTrendService.saleTrendData',
+  '$SmChartService.getchannel',
+  '$SmChartService.getmodels',
   '$messagCenter.getunReadCount',
   '$myService.setPassword',
   '$reVisitService.getData',

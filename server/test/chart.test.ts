@@ -13,6 +13,8 @@ const starPath = pathOf('$myService', 'getTopTen');
 const capacityPath = pathOf('$myService', 'getMyCapacity');
 const bonusPath = pathOf('$myService', 'getMyPerformance');
 const teamPath = pathOf('$myService', 'getTeamAchievement');
+const bySeriesPath = pathOf('$SmChartService', 'getchannel');
+const byChannelPath = pathOf('$SmChartService', 'getmodels');
 const trendPath = pathOf('$saleTrendService', 'saleTrendData');
 
 let sc1: LoggedIn;
@@ -46,6 +48,7 @@ async function order(
   status: number,
   orderDate: string,
   deliveredAt?: string,
+  car?: string,
 ) {
   serial += 1;
   await t.db
@@ -61,6 +64,7 @@ async function order(
       buyer_name: '买主',
       buyer_telephone: '15800000000',
       delivered_at: deliveredAt ?? null,
+      car_category_name: car ?? null,
     })
     .execute();
 }
@@ -89,9 +93,9 @@ beforeAll(async () => {
   await customer(sc2, '2016-12-20 10:00:00');
 
   await order(sc1, a, 2, '2017-01-05 10:00:00');
-  await order(sc1, a, 3, '2017-01-10 08:00:00', '2017-01-10 09:00:00');
+  await order(sc1, a, 3, '2017-01-10 08:00:00', '2017-01-10 09:00:00', '品牌#轩逸#1.6L#舒适版#白');
   await order(sc1, a, 1, '2017-01-06 10:00:00'); // a draft: not an order yet
-  await order(sc2, b, 3, '2016-12-28 10:00:00', '2016-12-30 10:00:00');
+  await order(sc2, b, 3, '2016-12-28 10:00:00', '2016-12-30 10:00:00', '品牌#天籁#2.0L#豪华版#黑');
   await order(sc2, b, 2, '2017-01-08 10:00:00');
   await order(sc2, b, 4, '2017-01-09 10:00:00');
   await order(sc2, b, 7, '2017-01-09 11:00:00');
@@ -256,5 +260,40 @@ describe('the sales trend', () => {
   it("is the managers' and refuses a bad month", async () => {
     expect((await t.get(trendPath, {}, sc1)).body.ifSuccess).toBe('N');
     expect((await t.get(trendPath, { searchTime: '2017-1' }, sm1)).body.description).toBe('月份不正确');
+  });
+});
+
+describe('the sales progress', () => {
+  it('counts the cars handed over by car series against the month before, busiest first', async () => {
+    const res = await t.post(bySeriesPath, {}, sm1);
+    expect(res.body.dataList).toEqual({
+      nameList: ['轩逸', '天籁'],
+      accumulationList: [1, 0],
+      timeProgressTargetList: [0, 0],
+      wholeMonthTargetList: [0, 0],
+      preMonthCarReturnList: [0, 1],
+    });
+  });
+
+  it.each([
+    [{}, [1, 0], [0, 0], [0, 0], [1, 0]],
+    [{ date: '2016-12' }, [1, 0], [4, 0], [4, 0], [0, 0]],
+  ])(
+    '%o by channel: handed over %o, pace %o, target %o, last month %o',
+    async (query, done, pace, target, before) => {
+      const res = await t.post(byChannelPath, query, sm1);
+      expect(res.body.dataList).toEqual({
+        nameList: ['展厅', 'DCC'],
+        accumulationList: done,
+        timeProgressTargetList: pace,
+        wholeMonthTargetList: target,
+        preMonthCarReturnList: before,
+      });
+    },
+  );
+
+  it("is the managers' and refuses a bad month", async () => {
+    expect((await t.post(bySeriesPath, {}, sc1)).body.ifSuccess).toBe('N');
+    expect((await t.post(byChannelPath, { date: '16-12' }, sm1)).body.description).toBe('月份不正确');
   });
 });

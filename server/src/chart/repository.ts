@@ -1,5 +1,5 @@
 // The SQL of the charts: who the shop's consultants are.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -21,4 +21,28 @@ export async function consultantsOf(db: Db, shopId: number): Promise<Consultant[
     .orderBy('id')
     .execute();
   return rows.map((r) => ({ id: Number(r.id), name: r.user_name, channel: r.channel }));
+}
+
+/**
+ * The cars handed over in a span by car series (the second level of the order's car type; ""
+ * where the order names none): car orders delivered in the span, as the KPI counts them.
+ */
+export async function deliveriesBySeries(
+  db: Db,
+  shopId: number,
+  span: { from: string; until: string },
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('car_order')
+    .select((eb) => [
+      sql<string>`split_part(coalesce(car_category_name, ''), '#', 2)`.as('series'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .where('shop_id', '=', shopId)
+    .where('order_type', '=', 1)
+    .where('delivered_at', '>=', span.from)
+    .where('delivered_at', '<', span.until)
+    .groupBy(sql`1`)
+    .execute();
+  return new Map(rows.map((r) => [r.series, Number(r.n)]));
 }

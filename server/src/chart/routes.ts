@@ -2,7 +2,16 @@
 import { z } from 'zod';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { myCapacity, myPerformance, mySpeed, saleTrend, teamAchievement, topTen } from './service';
+import {
+  myCapacity,
+  myPerformance,
+  mySpeed,
+  progressByChannel,
+  progressBySeries,
+  saleTrend,
+  teamAchievement,
+  topTen,
+} from './service';
 
 /** A month "yyyy-MM"; absent or empty: the shop's current month. */
 const month = z
@@ -69,5 +78,19 @@ export const chartOperations: RegisteredOperation[] = [
     input: z.object({ searchTime: month, channels }),
     handler: ({ db, session, now, object: input }) =>
       saleTrend(db, session, now, { searchTime: input.searchTime ?? undefined, channels: input.channels }),
+  }),
+  // The sales progress screen pairs its tab "分车型图表" with this operation: by car series.
+  defineOperation('$SmChartService', 'getchannel', {
+    auth: 'session',
+    roles: [...MANAGER_ROLES],
+    input: z.object({ date: month }),
+    handler: ({ db, session, now, object: input }) => progressBySeries(db, session, now, input.date),
+  }),
+  // …and its tab "分渠道图表" with this one: by sales channel.
+  defineOperation('$SmChartService', 'getmodels', {
+    auth: 'session',
+    roles: [...MANAGER_ROLES],
+    input: z.object({ date: month }),
+    handler: ({ db, session, now, object: input }) => progressByChannel(db, session, now, input.date),
   }),
 ];

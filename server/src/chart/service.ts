@@ -248,3 +248,82 @@ export async function myPerformance(
   const team = await teamReached(db, session, monthSpan(chosen));
   return { userName: team.map((c) => c.name), performances: team.map((c) => bonusOf(c.done)) };
 }
+
+type ProgressLists = {
+  nameList: string[];
+  accumulationList: number[];
+  timeProgressTargetList: number[];
+  wholeMonthTargetList: number[];
+  preMonthCarReturnList: number[];
+};
+
+/**
+ * The month's cars handed over by car series, against the month before, busiest first. Targets
+ * are kept per consultant, not per series: the target lists are 0.
+ */
+export async function progressBySeries(
+  db: Db,
+  session: Session,
+  at: Date,
+  month: string | null,
+): Promise<{ dataList: ProgressLists }> {
+  const chosen = month ?? todayOf(session, at).slice(0, 7);
+  const [cur, pre] = await Promise.all([
+    repo.deliveriesBySeries(db, session.shopId, monthSpan(chosen)),
+    repo.deliveriesBySeries(db, session.shopId, monthSpan(previousMonth(chosen))),
+  ]);
+  const series = [...new Set([...cur.keys(), ...pre.keys()])].sort(
+    (a, b) =>
+      (cur.get(b) ?? 0) - (cur.get(a) ?? 0) || (pre.get(b) ?? 0) - (pre.get(a) ?? 0) || a.localeCompare(b),
+  );
+  return {
+    dataList: {
+      nameList: series.map((s) => (s === '' ? '未选车型' : s)),
+      accumulationList: series.map((s) => cur.get(s) ?? 0),
+      timeProgressTargetList: series.map(() => 0),
+      wholeMonthTargetList: series.map(() => 0),
+      preMonthCarReturnList: series.map((s) => pre.get(s) ?? 0),
+    },
+  };
+}
+
+const CHANNELS = [
+  { channel: 1, name: '展厅' },
+  { channel: 2, name: 'DCC' },
+] as const;
+
+/**
+ * The month's cars handed over by the consultants of each channel, against their delivery
+ * targets (the target times the share of the month run for the pace) and the month before.
+ */
+export async function progressByChannel(
+  db: Db,
+  session: Session,
+  at: Date,
+  month: string | null,
+): Promise<{ dataList: ProgressLists }> {
+  const today = todayOf(session, at);
+  const chosen = month ?? today.slice(0, 7);
+  const [cur, pre] = await Promise.all([
+    teamReached(db, session, monthSpan(chosen)),
+    teamReached(db, session, monthSpan(previousMonth(chosen))),
+  ]);
+  const goals = await Promise.all(
+    cur.map((c) => targetsIn(db, session.shopId, c.id, `${chosen}-01`, targetsVisible(session))),
+  );
+  const share = shareRun(chosen, today);
+  const of = <T extends { channel: number | null }>(list: T[], ch: number) =>
+    list.filter((c) => c.channel === ch);
+  const targets = CHANNELS.map(({ channel }) =>
+    cur.reduce((sum, c, i) => (c.channel === channel ? sum + (goals[i].get(5) ?? 0) : sum), 0),
+  );
+  return {
+    dataList: {
+      nameList: CHANNELS.map((c) => c.name),
+      accumulationList: CHANNELS.map(({ channel }) => total(of(cur, channel), (r) => r.deliveries)),
+      timeProgressTargetList: targets.map((t) => round1(t * share)),
+      wholeMonthTargetList: targets,
+      preMonthCarReturnList: CHANNELS.map(({ channel }) => total(of(pre, channel), (r) => r.deliveries)),
+    },
+  };
+}

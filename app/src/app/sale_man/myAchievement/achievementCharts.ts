@@ -27,6 +27,7 @@ export function barOption(
       type: 'value',
       min: 0,
       max: roomyMax(0.02),
+      axisLabel: { showMaxLabel: false },
       splitLine: { show: false },
       ...(extra.hideValueAxisLine ? { axisLine: { show: false }, axisTick: { show: false } } : {}),
     },
@@ -127,7 +128,7 @@ export function teamOption(
     tooltip: axisTooltip,
     legend: { data: ['累计时绩', '时间进度', '全月目标'], top: 10 },
     grid: { left: 10, right: 40, top: 60, bottom: 20, containLabel: true },
-    xAxis: { type: 'value', min: 0, max: roomyMax(0.01) },
+    xAxis: { type: 'value', min: 0, max: roomyMax(0.01), axisLabel: { showMaxLabel: false } },
     yAxis: { type: 'category', data: names(lists.nameList) },
     series: [
       series('累计时绩', lists.newCountList),

@@ -18,6 +18,7 @@ export function topTenOption(answer: object): EChartsCoreOption {
       type: 'value',
       min: 0,
       max: roomyMax(0.02),
+      axisLabel: { showMaxLabel: false },
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
