@@ -88,6 +88,12 @@ describe('the charts', () => {
     await page.waitForTimeout(1000); // the bars grow in
     await shot(page, 'chart-team');
 
+    await openRoute(page, '#/saleProgress');
+    await expect.poll(() => inked(page), { timeout: 10_000 }).toBeGreaterThan(500);
+    await page.getByRole('tab', { name: '分渠道图表' }).click();
+    await page.waitForTimeout(1000); // the bars grow in
+    await shot(page, 'chart-progress-channel');
+
     await openRoute(page, '#/saleTrend');
     await expect.poll(() => inked(page), { timeout: 10_000 }).toBeGreaterThan(500);
     await expect

@@ -219,7 +219,11 @@ export const routeTable = [
     path: '/saleTrend',
     screen: () => import('../../app/sale_man/saleTrend/Screen.vue'),
   },
-  { name: 'saleProgress', path: '/saleProgress', screen: notOpen },
+  {
+    name: 'saleProgress',
+    path: '/saleProgress',
+    screen: () => import('../../app/sale_man/saleProgress/Screen.vue'),
+  },
   { name: 'sm_OrderLeaveCar', path: '/sm_OrderLeaveCar', screen: notOpen },
   { name: 'leaveCarRemind', path: '/leaveCarRemind', screen: notOpen },
   { name: 'levelBusiness', path: '/levelBusiness', screen: notOpen },
