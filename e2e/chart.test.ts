@@ -108,4 +108,11 @@ describe('the charts', () => {
     await page.waitForTimeout(1000); // the bars grow in
     await shot(page, 'chart-trend');
   });
+
+  it("keep reception's achievement tab on the customer search", async () => {
+    const page = await session('re1');
+    await openRoute(page, '#/myAchievement');
+    await expect.poll(() => page.locator('.qm-title-bar__title').textContent()).toBe('客户查询');
+    expect(await page.locator('[data-chart]').count()).toBe(0);
+  });
 });
