@@ -13,7 +13,7 @@ const starPath = pathOf('$myService', 'getTopTen');
 const capacityPath = pathOf('$myService', 'getMyCapacity');
 const bonusPath = pathOf('$myService', 'getMyPerformance');
 const teamPath = pathOf('$myService', 'getTeamAchievement');
-const bySeriesPath = pathOf('$SmChartService', 'getchannel');
+const byModelPath = pathOf('$SmChartService', 'getchannel');
 const byChannelPath = pathOf('$SmChartService', 'getmodels');
 const trendPath = pathOf('$saleTrendService', 'saleTrendData');
 
@@ -93,9 +93,9 @@ beforeAll(async () => {
   await customer(sc2, '2016-12-20 10:00:00');
 
   await order(sc1, a, 2, '2017-01-05 10:00:00');
-  await order(sc1, a, 3, '2017-01-10 08:00:00', '2017-01-10 09:00:00', '品牌#轩逸#1.6L#舒适版#白');
+  await order(sc1, a, 3, '2017-01-10 08:00:00', '2017-01-10 09:00:00', '轩逸#1.6L#舒适版#白#米色');
   await order(sc1, a, 1, '2017-01-06 10:00:00'); // a draft: not an order yet
-  await order(sc2, b, 3, '2016-12-28 10:00:00', '2016-12-30 10:00:00', '品牌#天籁#2.0L#豪华版#黑');
+  await order(sc2, b, 3, '2016-12-28 10:00:00', '2016-12-30 10:00:00', '天籁#2.0L#豪华版#黑#黑色');
   await order(sc2, b, 2, '2017-01-08 10:00:00');
   await order(sc2, b, 4, '2017-01-09 10:00:00');
   await order(sc2, b, 7, '2017-01-09 11:00:00');
@@ -264,8 +264,8 @@ describe('the sales trend', () => {
 });
 
 describe('the sales progress', () => {
-  it('counts the cars handed over by car series against the month before, busiest first', async () => {
-    const res = await t.post(bySeriesPath, {}, sm1);
+  it('counts the cars handed over by car model against the month before, busiest first', async () => {
+    const res = await t.post(byModelPath, {}, sm1);
     expect(res.body.dataList).toEqual({
       nameList: ['轩逸', '天籁'],
       accumulationList: [1, 0],
@@ -293,7 +293,7 @@ describe('the sales progress', () => {
   );
 
   it("is the managers' and refuses a bad month", async () => {
-    expect((await t.post(bySeriesPath, {}, sc1)).body.ifSuccess).toBe('N');
+    expect((await t.post(byModelPath, {}, sc1)).body.ifSuccess).toBe('N');
     expect((await t.post(byChannelPath, { date: '16-12' }, sm1)).body.description).toBe('月份不正确');
   });
 });

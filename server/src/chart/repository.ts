@@ -24,10 +24,10 @@ export async function consultantsOf(db: Db, shopId: number): Promise<Consultant[
 }
 
 /**
- * The cars handed over in a span by car series (the second level of the order's car type; ""
+ * The cars handed over in a span by car model (the first level of the order's car type; ""
  * where the order names none): car orders delivered in the span, as the KPI counts them.
  */
-export async function deliveriesBySeries(
+export async function deliveriesByModel(
   db: Db,
   shopId: number,
   span: { from: string; until: string },
@@ -35,7 +35,7 @@ export async function deliveriesBySeries(
   const rows = await db
     .selectFrom('car_order')
     .select((eb) => [
-      sql<string>`split_part(coalesce(car_category_name, ''), '#', 2)`.as('series'),
+      sql<string>`split_part(coalesce(car_category_name, ''), '#', 1)`.as('model'),
       eb.fn.countAll<number>().as('n'),
     ])
     .where('shop_id', '=', shopId)
@@ -44,5 +44,5 @@ export async function deliveriesBySeries(
     .where('delivered_at', '<', span.until)
     .groupBy(sql`1`)
     .execute();
-  return new Map(rows.map((r) => [r.series, Number(r.n)]));
+  return new Map(rows.map((r) => [r.model, Number(r.n)]));
 }

@@ -7,7 +7,7 @@ import {
   myPerformance,
   mySpeed,
   progressByChannel,
-  progressBySeries,
+  progressByModel,
   saleTrend,
   teamAchievement,
   topTen,
@@ -79,12 +79,12 @@ export const chartOperations: RegisteredOperation[] = [
     handler: ({ db, session, now, object: input }) =>
       saleTrend(db, session, now, { searchTime: input.searchTime ?? undefined, channels: input.channels }),
   }),
-  // The sales progress screen pairs its tab "分车型图表" with this operation: by car series.
+  // The sales progress screen pairs its tab "分车型图表" with this operation: by car model.
   defineOperation('$SmChartService', 'getchannel', {
     auth: 'session',
     roles: [...MANAGER_ROLES],
     input: z.object({ date: month }),
-    handler: ({ db, session, now, object: input }) => progressBySeries(db, session, now, input.date),
+    handler: ({ db, session, now, object: input }) => progressByModel(db, session, now, input.date),
   }),
   // …and its tab "分渠道图表" with this one: by sales channel.
   defineOperation('$SmChartService', 'getmodels', {

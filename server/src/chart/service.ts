@@ -258,10 +258,10 @@ type ProgressLists = {
 };
 
 /**
- * The month's cars handed over by car series, against the month before, busiest first. Targets
- * are kept per consultant, not per series: the target lists are 0.
+ * The month's cars handed over by car model, against the month before, busiest first. Targets
+ * are kept per consultant, not per model: the target lists are 0.
  */
-export async function progressBySeries(
+export async function progressByModel(
   db: Db,
   session: Session,
   at: Date,
@@ -269,20 +269,20 @@ export async function progressBySeries(
 ): Promise<{ dataList: ProgressLists }> {
   const chosen = month ?? todayOf(session, at).slice(0, 7);
   const [cur, pre] = await Promise.all([
-    repo.deliveriesBySeries(db, session.shopId, monthSpan(chosen)),
-    repo.deliveriesBySeries(db, session.shopId, monthSpan(previousMonth(chosen))),
+    repo.deliveriesByModel(db, session.shopId, monthSpan(chosen)),
+    repo.deliveriesByModel(db, session.shopId, monthSpan(previousMonth(chosen))),
   ]);
-  const series = [...new Set([...cur.keys(), ...pre.keys()])].sort(
+  const models = [...new Set([...cur.keys(), ...pre.keys()])].sort(
     (a, b) =>
       (cur.get(b) ?? 0) - (cur.get(a) ?? 0) || (pre.get(b) ?? 0) - (pre.get(a) ?? 0) || a.localeCompare(b),
   );
   return {
     dataList: {
-      nameList: series.map((s) => (s === '' ? '未选车型' : s)),
-      accumulationList: series.map((s) => cur.get(s) ?? 0),
-      timeProgressTargetList: series.map(() => 0),
-      wholeMonthTargetList: series.map(() => 0),
-      preMonthCarReturnList: series.map((s) => pre.get(s) ?? 0),
+      nameList: models.map((s) => (s === '' ? '未选车型' : s)),
+      accumulationList: models.map((s) => cur.get(s) ?? 0),
+      timeProgressTargetList: models.map(() => 0),
+      wholeMonthTargetList: models.map(() => 0),
+      preMonthCarReturnList: models.map((s) => pre.get(s) ?? 0),
     },
   };
 }
