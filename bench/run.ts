@@ -260,6 +260,37 @@ function operations(session: Session, fixture: Fixture, manager: Session): Opera
       },
     },
     {
+      name: "consultants' progress chart",
+      request: { method: 'GET', path: url(pathOf('$myService', 'getMySpeed'), envelope(session, {})) },
+    },
+    {
+      name: 'sales star ranking',
+      request: { method: 'GET', path: url(pathOf('$myService', 'getTopTen'), envelope(session, {})) },
+    },
+    {
+      name: "team's achievement chart",
+      request: {
+        method: 'GET',
+        path: url(pathOf('$myService', 'getTeamAchievement'), envelope(manager, { tabType: 1 })),
+      },
+    },
+    {
+      name: 'sales trend chart',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$saleTrendService', 'saleTrendData'), envelope(manager, {})),
+      },
+    },
+    {
+      name: 'sales progress by channel',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$SmChartService', 'getmodels')}`,
+        headers: FORM,
+        body: new URLSearchParams({ data: JSON.stringify(envelope(manager, {})), ajax: '1' }).toString(),
+      },
+    },
+    {
       name: 'save a new customer',
       request: {
         method: 'POST',

@@ -36,6 +36,22 @@ import type {
   DictionaryRequest,
   NumberDictionaryAnswer,
 } from './base';
+import type {
+  MyCapacityAnswer,
+  MyCapacityRequest,
+  MyPerformanceAnswer,
+  MyPerformanceRequest,
+  MySpeedAnswer,
+  MySpeedRequest,
+  SalesProgressAnswer,
+  SalesProgressRequest,
+  SaleTrendAnswer,
+  SaleTrendRequest,
+  TeamAchievementAnswer,
+  TeamAchievementRequest,
+  TopTenAnswer,
+  TopTenRequest,
+} from './chart';
 import type { dictionaryPaths, DictionaryLoadName } from './catalogue';
 import type {
   ChannelDetailAnswer,
@@ -325,11 +341,11 @@ export interface OperationTypes {
   };
   $myService: {
     getMyKPI: OperationType<MyKpiRequest, MyKpiAnswer>;
-    getTeamAchievement: Pending;
-    getMySpeed: Pending;
-    getMyCapacity: Pending;
-    getMyPerformance: Pending;
-    getTopTen: Pending;
+    getTeamAchievement: OperationType<TeamAchievementRequest, TeamAchievementAnswer>;
+    getMySpeed: OperationType<MySpeedRequest, MySpeedAnswer>;
+    getMyCapacity: OperationType<MyCapacityRequest, MyCapacityAnswer>;
+    getMyPerformance: OperationType<MyPerformanceRequest, MyPerformanceAnswer>;
+    getTopTen: OperationType<TopTenRequest, TopTenAnswer>;
     setPassword: OperationType<ChangePasswordRequest, ChangePasswordAnswer>;
   };
   $myApprovalService: {
@@ -354,11 +370,11 @@ export interface OperationTypes {
     getDccFlow: Pending;
   };
   $saleTrendService: {
-    saleTrendData: Pending;
+    saleTrendData: OperationType<SaleTrendRequest, SaleTrendAnswer>;
   };
   $SmChartService: {
-    getchannel: Pending;
-    getmodels: Pending;
+    getchannel: OperationType<SalesProgressRequest, SalesProgressAnswer>;
+    getmodels: OperationType<SalesProgressRequest, SalesProgressAnswer>;
   };
   $SmCustomerService: {
     dataCount: OperationType<NoFields, DeliveryCountsAnswer>;

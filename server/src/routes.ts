@@ -23,6 +23,7 @@ import { smsOperations } from './sms/routes';
 import { walkInOperations } from './walkin/routes';
 import { clueOperations } from './clue/routes';
 import { kpiOperations } from './kpi/routes';
+import { chartOperations } from './chart/routes';
 import { searchOperations } from './search/routes';
 import { workdayOperations } from './workday/routes';
 import type { Config } from './config';
@@ -41,6 +42,7 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   clueOperations,
   searchOperations,
   kpiOperations,
+  chartOperations,
   visitOperations,
   workdayOperations,
   followOperations,

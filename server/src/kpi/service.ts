@@ -86,3 +86,9 @@ export function setMonthlyTarget(
     goal: target.goal,
   });
 }
+
+/** What a user reached between two stored times: the one definition of each measure, for the charts. */
+export const reachedIn = repo.reached;
+
+/** A user's targets of a month (its first day), by measure, within the scope given. */
+export const targetsIn = repo.targetsOf;

@@ -193,9 +193,13 @@ export const routeTable = [
   {
     name: 'myAchievement',
     path: '/myAchievement',
-    screen: () => import('../../app/sale_front/customerSearch/ReceptionTab.vue'),
+    screen: () => import('../../app/sale_man/myAchievement/Screen.vue'),
   },
-  { name: 'viewTopTen', path: '/viewTopTen', screen: notOpen },
+  {
+    name: 'viewTopTen',
+    path: '/viewTopTen',
+    screen: () => import('../../app/sale_man/viewTopTen/Screen.vue'),
+  },
   {
     name: 'myApproval',
     path: '/myApproval/:showkey',
@@ -218,8 +222,16 @@ export const routeTable = [
     screen: () => import('../../app/sale_manager/smStockmanage/Screen.vue'),
   },
   { name: 'myFlow', path: '/myFlow', screen: notOpen },
-  { name: 'saleTrend', path: '/saleTrend', screen: notOpen },
-  { name: 'saleProgress', path: '/saleProgress', screen: notOpen },
+  {
+    name: 'saleTrend',
+    path: '/saleTrend',
+    screen: () => import('../../app/sale_man/saleTrend/Screen.vue'),
+  },
+  {
+    name: 'saleProgress',
+    path: '/saleProgress',
+    screen: () => import('../../app/sale_man/saleProgress/Screen.vue'),
+  },
   {
     name: 'sm_OrderLeaveCar',
     path: '/sm_OrderLeaveCar',
