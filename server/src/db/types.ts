@@ -22,6 +22,8 @@ import type { FollowMismatches, FollowTables } from './tables/follow';
 import { followColumns } from './tables/follow';
 import type { QuotationMismatches, QuotationTables } from './tables/quotation';
 import { quotationColumns } from './tables/quotation';
+import type { AccessoryOrderMismatches, AccessoryOrderTables } from './tables/accessoryOrder';
+import { accessoryOrderColumns } from './tables/accessoryOrder';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -46,6 +48,17 @@ export type * from './tables/order';
 
 export interface DB
   extends CoreTables, BaseTables, WalkInTables, MessageTables, CustomerTables, SalesTables, OrderTables {}
+export type * from './tables/accessoryOrder';
+
+export interface DB
+  extends
+    CoreTables,
+    BaseTables,
+    WalkInTables,
+    MessageTables,
+    CustomerTables,
+    SalesTables,
+    AccessoryOrderTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -59,6 +72,7 @@ export const tableColumns = {
   ...quotationColumns,
   ...approvalColumns,
   ...orderColumns,
+  ...accessoryOrderColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -74,4 +88,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | QuotationMismatches
   | ApprovalMismatches
   | OrderMismatches
+  | AccessoryOrderMismatches
 > = true;

@@ -16,6 +16,7 @@ import * as followSettings from './0310_follow_settings';
 import * as callLog from './0390_call_log';
 import * as quotation from './0500_quotation';
 import * as orders from './0600_orders';
+import * as accessoryOrders from './0650_accessory_orders';
 import * as visitLists from './0700_visit_lists';
 import * as approval from './0800_approval';
 import * as messageCentre from './0900_message_centre';
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0390_call_log': callLog,
   '0500_quotation': quotation,
   '0600_orders': orders,
+  '0650_accessory_orders': accessoryOrders,
   '0700_visit_lists': visitLists,
   '0800_approval': approval,
   '0900_message_centre': messageCentre,
