@@ -175,7 +175,11 @@ export const routeTable = [
     args: ['cId', 'orderId', 'carId'],
     screen: () => import('../../app/sale_man/leavecarPro/Screen.vue'),
   },
-  { name: 'stocksearch', path: '/stocksearch', screen: notOpen },
+  {
+    name: 'stocksearch',
+    path: '/stocksearch',
+    screen: () => import('../../app/sale_man/stocksearch/Screen.vue'),
+  },
   { name: 'kpi', path: '/kpi', screen: notOpen },
   { name: 'myAchievement', path: '/myAchievement', screen: notOpen },
   { name: 'viewTopTen', path: '/viewTopTen', screen: notOpen },
