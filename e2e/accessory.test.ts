@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { choosePickerEntry, launch, loginAs, openRoute, phone, shot } from './browser';
+import { launch, loginAs, openRoute, phone, shot } from './browser';
 
 // A consultant buys accessories for an approved order, finds them in 精品信息, the manager passes
 // them; then the stock search by frame number and by stock time.
@@ -35,9 +35,19 @@ describe('accessory orders', () => {
     await page.locator('.qm-home__tile', { hasText: '订单客户' }).click();
     await page.waitForURL(/#\/returnVisitList\?type=2&flag=P/);
     await expect.poll(() => visitRows().count()).toBeGreaterThan(0);
-    const approved = visitRows().filter({ hasText: '审核通过' }).first();
-    await approved.getByRole('button', { name: '立即操作' }).click();
-    await page.locator('.qm-visits__popup').getByRole('button', { name: '增购精品' }).click();
+    // An approved car order: its popup offers 增购精品 (an approved accessory order's does not).
+    const approved = visitRows().filter({ hasText: '审核通过' });
+    const popup = page.locator('.qm-visits__popup');
+    const entry = popup.locator('.qm-visits__popup-entry', { hasText: '增购精品' });
+    for (let i = 0; i < (await approved.count()); i++) {
+      await approved.nth(i).getByRole('button', { name: '立即操作' }).click();
+      await expect.poll(() => popup.isVisible()).toBe(true);
+      if ((await entry.count()) > 0) break;
+      await popup.getByRole('button', { name: '取 消' }).click();
+      await expect.poll(() => popup.isVisible()).toBe(false);
+    }
+    await shot(page, 'accessory-popup');
+    await entry.click();
     await page.waitForURL(/#\/addproducts\?/);
     const args = new URLSearchParams(page.url().split('?')[1]);
     customerId = args.get('cId') ?? '';
@@ -68,7 +78,7 @@ describe('accessory orders', () => {
   });
 
   it('shows the order in 精品信息 and its view', async () => {
-    await openRoute(page, `/productsInfolist?type=3&customerId=${customerId}&orderId=${carOrderId}`);
+    await openRoute(page, `#/productsInfolist?type=3&customerId=${customerId}&orderId=${carOrderId}`);
     await expect.poll(() => title().textContent()).toBe('精品信息');
     const rows = page.locator('.accessory-list__row[role=row]');
     await expect.poll(() => rows.filter({ hasText: '待审核' }).count()).toBeGreaterThan(0);
@@ -116,7 +126,7 @@ describe('the stock search', () => {
       .evaluateAll((rows, i) => rows.map((r) => r.children[i]?.textContent?.trim() ?? ''), column);
 
   it('finds a car by its frame number and the cars of a stock time', async () => {
-    await openRoute(page, '/stocksearch');
+    await openRoute(page, '#/stocksearch');
     await expect.poll(() => title().textContent()).toBe('库存查询');
     await expect.poll(() => page.locator('.qm-slt__body .qm-slt__row').count()).toBeGreaterThan(0);
     await shot(page, 'stock-search');
@@ -132,7 +142,13 @@ describe('the stock search', () => {
 
     await page.locator('[data-test=stock-search-open]').click();
     await page.locator('[data-test=sheet-clear]').click();
-    await choosePickerEntry(page, '库存时间:', '0-29');
+    // The picker opens over the sheet, itself a popup.
+    await page.locator('[data-test=stock-search-sheet] .choice-field', { hasText: '库存时间:' }).click();
+    const picker = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') });
+    await picker.locator('.van-picker-column__item', { hasText: '0-29' }).first().click();
+    await page.waitForTimeout(400);
+    await picker.locator('.van-picker__confirm').click();
+    await expect.poll(() => picker.count()).toBe(0);
     await page.locator('[data-test=sheet-apply]').click();
     await expect.poll(async () => (await cells(6)).length).toBeGreaterThan(0);
     const days = (await cells(6)).map(Number);
