@@ -1,5 +1,5 @@
-// Demo accessory orders: bought later for approved car orders of both dealerships, one in each
-// status a consultant meets (draft, waiting, approved, returned), dated from the shop's today.
+// Demo accessory orders: bought later for approved car orders of both dealerships, a draft, one
+// waiting for the manager and an approved one, dated from the shop's today.
 import { addDays } from '../db/shop-time';
 import * as repo from '../accessoryOrder/repository';
 import type { SeedContext } from './index';
@@ -8,7 +8,6 @@ const STATUSES = [
   { status: 1, daysAgo: 0 },
   { status: 2, daysAgo: 1 },
   { status: 3, daysAgo: 3 },
-  { status: 4, daysAgo: 2 },
 ] as const;
 
 async function seedShop(db: repo.Db, shopId: number, today: string): Promise<void> {
