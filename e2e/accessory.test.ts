@@ -32,20 +32,35 @@ let carOrderId = '';
 
 describe('accessory orders', () => {
   it('buys two sold and one given accessory for an approved order', async () => {
-    await page.locator('.qm-home__tile', { hasText: '订单客户' }).click();
-    await page.waitForURL(/#\/returnVisitList\?type=2&flag=P/);
-    await expect.poll(() => visitRows().count()).toBeGreaterThan(0);
-    // An approved car order: its popup offers 增购精品 (an approved accessory order's does not).
-    const approved = visitRows().filter({ hasText: '审核通过' });
+    // The order list first; an order whose car was handed over is on the owner list instead.
+    const lists = [
+      ['订单客户', /#\/returnVisitList\?type=2&flag=P/],
+      ['保有客户', /#\/returnVisitList\?type=3&flag=P/],
+    ] as const;
     const popup = page.locator('.qm-visits__popup');
     const entry = popup.locator('.qm-visits__popup-entry', { hasText: '增购精品' });
-    for (let i = 0; i < (await approved.count()); i++) {
-      await approved.nth(i).getByRole('button', { name: '立即操作' }).click();
-      await expect.poll(() => popup.isVisible()).toBe(true);
-      if ((await entry.count()) > 0) break;
-      await popup.getByRole('button', { name: '取 消' }).click();
-      await expect.poll(() => popup.isVisible()).toBe(false);
+    let found = false;
+    for (const [tile, url] of lists) {
+      await page.goto('/#/homePage');
+      await page.locator('.qm-home__tile', { hasText: tile }).click();
+      await page.waitForURL(url);
+      await expect.poll(() => visitRows().count()).toBeGreaterThan(0);
+      // An approved car order (or one whose cancellation was refused) offers 增购精品; an approved
+      // accessory order does not. Owners' rows carry no status.
+      const candidates =
+        tile === '订单客户' ? visitRows().filter({ hasText: /(?<!退订)审核通过|退订审核退回/ }) : visitRows();
+      for (let i = 0; i < (await candidates.count()) && !found; i++) {
+        await candidates.nth(i).getByRole('button', { name: '立即操作' }).click();
+        await expect.poll(() => popup.isVisible()).toBe(true);
+        if ((await entry.count()) > 0) found = true;
+        else {
+          await popup.getByRole('button', { name: '取 消' }).click();
+          await expect.poll(() => popup.isVisible()).toBe(false);
+        }
+      }
+      if (found) break;
     }
+    expect(found).toBe(true);
     await shot(page, 'accessory-popup');
     await entry.click();
     await page.waitForURL(/#\/addproducts\?/);
@@ -150,9 +165,13 @@ describe('the stock search', () => {
     await picker.locator('.van-picker__confirm').click();
     await expect.poll(() => picker.count()).toBe(0);
     await page.locator('[data-test=sheet-apply]').click();
-    await expect.poll(async () => (await cells(6)).length).toBeGreaterThan(0);
-    const days = (await cells(6)).map(Number);
-    expect(days.every((d) => d >= 0 && d <= 29)).toBe(true);
+    // The table is loaded anew: every car shown has been in stock 0 to 29 days.
+    await expect
+      .poll(async () => {
+        const days = (await cells(6)).map(Number);
+        return days.length > 0 && days.every((d) => d >= 0 && d <= 29) && (await cells(5)).length !== 1;
+      })
+      .toBe(true);
     await shot(page, 'stock-search-recent');
   });
 });
