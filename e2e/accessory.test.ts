@@ -169,7 +169,7 @@ describe('the stock search', () => {
     await expect
       .poll(async () => {
         const days = (await cells(6)).map(Number);
-        return days.length > 0 && days.every((d) => d >= 0 && d <= 29) && (await cells(5)).length !== 1;
+        return days.length > 0 && days.every((d) => d >= 0 && d <= 29) && (await cells(5)).join() !== vin;
       })
       .toBe(true);
     await shot(page, 'stock-search-recent');
