@@ -591,6 +591,28 @@ function operations(session: Session, fixture: Fixture, manager: Session): Opera
         }),
       },
     },
+    {
+      name: 'stock search, page 1',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$stocksearchService', 'getData')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(envelope(session, { currentPage: 1, filters: { 'LIKES_car.status': '5' } })),
+          ajax: '1',
+        }).toString(),
+      },
+    },
+    {
+      name: 'accessory orders of a customer',
+      request: {
+        method: 'GET',
+        path: url(
+          pathOf('$productsInfolistService', 'productsInfolist'),
+          envelope(session, { customerId: String(fixture.customerId), orderId: '', currentPage: 1 }),
+        ),
+      },
+    },
   ];
 }
 

@@ -52,6 +52,17 @@ import type {
   TopTenAnswer,
   TopTenRequest,
 } from './chart';
+
+import type {
+  AccessoryOrderAnswer,
+  AccessoryOrderListAnswer,
+  AccessoryOrderListRequest,
+  AccessoryOrderRef,
+  NewAccessoryOrderAnswer,
+  SaveAccessoryOrderAnswer,
+  SaveAccessoryOrderRequest,
+} from './accessoryOrder';
+import type { StockSearchAnswer, StockSearchRequest } from './stock';
 import type { dictionaryPaths, DictionaryLoadName } from './catalogue';
 import type {
   ChannelDetailAnswer,
@@ -324,20 +335,20 @@ export interface OperationTypes {
     orderInfoView: OperationType<EditOrderRequest, EditOrderAnswer>;
   };
   $addproductsService: {
-    addproducts: Pending;
-    saveAccessoryOrder: Pending;
-    editproducts: Pending;
+    addproducts: OperationType<AccessoryOrderRef, NewAccessoryOrderAnswer>;
+    saveAccessoryOrder: OperationType<SaveAccessoryOrderRequest, SaveAccessoryOrderAnswer>;
+    editproducts: OperationType<AccessoryOrderRef, AccessoryOrderAnswer>;
   };
   $productsInfolistService: {
-    productsInfolist: Pending;
-    productsInfoView: Pending;
+    productsInfolist: OperationType<AccessoryOrderListRequest, AccessoryOrderListAnswer>;
+    productsInfoView: OperationType<AccessoryOrderRef, AccessoryOrderAnswer>;
   };
   $leavecarInfoService: {
     getleavecarView: OperationType<DeliveryViewRequest, DeliveryViewAnswer>;
     saveLeaverCar: OperationType<SaveDeliveryRequest, SaveDeliveryAnswer>;
   };
   $stocksearchService: {
-    getData: Pending;
+    getData: OperationType<StockSearchRequest, StockSearchAnswer>;
   };
   $myService: {
     getMyKPI: OperationType<MyKpiRequest, MyKpiAnswer>;

@@ -32,9 +32,9 @@ describe('finding the way', () => {
   it('opens a screen that is not built yet as 功能尚未开放, with the way back', async () => {
     const context = await phone(browser, baseURL);
     const page = await context.newPage();
-    await loginAs(page, 'sc1');
-    await page.locator('[data-tile="库存查询"]').click();
-    await page.waitForURL(/#\/stocksearch/);
+    await loginAs(page, 'sm1');
+    await page.locator('[data-tile="我的客流"]').click();
+    await page.waitForURL(/#\/myFlow/);
     await expect.poll(() => page.locator('[data-screen="not-open"]').isVisible()).toBe(true);
     await shot(page, 'not-open');
     await page.getByRole('button', { name: '返回' }).click();

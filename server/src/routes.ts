@@ -1,5 +1,7 @@
 // Every business area's operations, one line each. A new area adds its `routes.ts` here and takes
 // its paths out of ./pending.ts.
+import { accessoryOrderOperations } from './accessoryOrder/routes';
+import { stockOperations } from './stock/routes';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { approvalOperations } from './approval/routes';
@@ -51,6 +53,8 @@ export const routeModules: readonly (readonly RegisteredOperation[])[] = [
   orderOperations,
   smsOperations,
   managerOperations,
+  accessoryOrderOperations,
+  stockOperations,
 ];
 
 export interface FileRouteOptions {

@@ -281,6 +281,48 @@ const orderRows = {
   otherShop: await orderRowsOf(who.xsc1, foreign.otherShop),
 };
 const ordersOf = (r: Rows) => (r === foreign.otherUser ? orderRows.otherUser : orderRows.otherShop);
+
+/** An accessory order bought for the scope's approved order, with one sold line. */
+async function accessoryOrderOf(owner: LoggedIn, r: Rows) {
+  const car = ordersOf(r);
+  const order = await t.db
+    .insertInto('car_order')
+    .values({
+      shop_id: owner.user.shopId,
+      customer_id: car.customerId,
+      user_id: owner.user.objectId,
+      order_no: `JP20240103${String(owner.user.objectId).padStart(6, '0')}`,
+      order_type: 2,
+      status: 1,
+      stock_status: 5,
+      order_date: '2024-01-03 10:00:00',
+      buyer_name: '测试',
+      buyer_telephone: '13900000000',
+      car_category_layer: car.layer,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await t.db
+    .insertInto('accessory_order_link')
+    .values({ order_id: order.id, car_order_id: car.orderId })
+    .execute();
+  await t.db
+    .insertInto('order_accessory')
+    .values({ order_id: order.id, kind: 2, accessory_id: 1, name: '脚垫', price: '300', num: 1 })
+    .execute();
+  const vin = await t.db
+    .selectFrom('stock_car')
+    .select('vin')
+    .where('id', '=', car.carId)
+    .executeTakeFirstOrThrow();
+  return { accessoryOrderId: order.id, vin: vin.vin ?? '' };
+}
+const accessoryRows = {
+  otherUser: await accessoryOrderOf(who.sc2, foreign.otherUser),
+  otherShop: await accessoryOrderOf(who.xsc1, foreign.otherShop),
+};
+const accessoryOf = (r: Rows) =>
+  r === foreign.otherUser ? accessoryRows.otherUser : accessoryRows.otherShop;
 /** The consultant who owns a foreign order, and his name. */
 const ownerOf = (r: Rows) => (r === foreign.otherUser ? who.sc2 : who.xsc1).user.objectId;
 const nameOf = (r: Rows) => (r === foreign.otherUser ? who.sc2 : who.xsc1).user.userName;
@@ -587,6 +629,72 @@ const CASES: readonly Case[] = [
         },
         as,
       ),
+  },
+  {
+    operation: 'start an accessory order',
+    key: '$addproductsService.addproducts',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$addproductsService', 'addproducts'),
+        { customerId: ordersOf(r).customerId, orderId: ordersOf(r).orderId },
+        as,
+      ),
+  },
+  {
+    operation: 'save an accessory order',
+    key: '$addproductsService.saveAccessoryOrder',
+    writes: true,
+    send: (as, r) =>
+      t.post(
+        pathOf('$addproductsService', 'saveAccessoryOrder'),
+        {
+          customerId: ordersOf(r).customerId,
+          bigOrderId: ordersOf(r).orderId,
+          orderId: accessoryOf(r).accessoryOrderId,
+          saleId: ['1'],
+          saleName: ['脚垫'],
+          saleGuidancePrice: ['300'],
+          salePrice: ['200'],
+          saleNum: ['2'],
+        },
+        as,
+      ),
+  },
+  {
+    operation: 'view an accessory order',
+    key: '$addproductsService.editproducts',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$addproductsService', 'editproducts'),
+        { customerId: ordersOf(r).customerId, orderId: accessoryOf(r).accessoryOrderId },
+        as,
+      ),
+  },
+  {
+    operation: 'list a customer’s accessory orders',
+    key: '$productsInfolistService.productsInfolist',
+    writes: false,
+    send: (as, r) =>
+      t.get(
+        pathOf('$productsInfolistService', 'productsInfolist'),
+        { customerId: ordersOf(r).customerId, orderId: '', currentPage: 1 },
+        as,
+      ),
+  },
+  {
+    operation: 'search the stock',
+    key: '$stocksearchService.getData',
+    writes: false,
+    send: (as, r) =>
+      t.post(
+        pathOf('$stocksearchService', 'getData'),
+        { currentPage: 1, filters: { 'LIKES_car.vin': accessoryOf(r).vin } },
+        as,
+      ),
+    shows: (body, r) =>
+      (body.appStocks as { objectId: number }[]).some((c) => c.objectId === ordersOf(r).carId),
   },
   {
     operation: 'list the shop’s open orders by consultant',
@@ -1116,6 +1224,11 @@ function expected(role: Role, c: Case, scope: Scope): Outcome {
     return role === 're1' ? 'refused' : 'shown';
   if ((c.operation === 'view an order' || c.operation === 'view a delivery') && MANAGERS.includes(role))
     return 'shown';
+  // A manager reads a consultant's accessory orders; the shop's stock is everyone's but reception's.
+  if (c.operation === 'view an accessory order' && MANAGERS.includes(role)) return 'shown';
+  if (c.operation === 'list a customer’s accessory orders' && MANAGERS.includes(role)) return 'shown';
+  if (c.operation === 'list a customer’s accessory orders' && role === 'sc1') return 'refused';
+  if (c.operation === 'search the stock') return role === 're1' ? 'refused' : 'shown';
   // The managers' views read the whole shop; the foreign order is open, its car in stock, and no
   // day is booked for it, so it is neither out of stock nor due.
   if (MANAGER_VIEW_KEYS.some((k) => c.key.startsWith(k))) {

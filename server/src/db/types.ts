@@ -26,6 +26,8 @@ import type { QuotationMismatches, QuotationTables } from './tables/quotation';
 import { quotationColumns } from './tables/quotation';
 import type { ManagerMismatches, ManagerTables } from './tables/manager';
 import { managerColumns } from './tables/manager';
+import type { AccessoryOrderMismatches, AccessoryOrderTables } from './tables/accessoryOrder';
+import { accessoryOrderColumns } from './tables/accessoryOrder';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -57,6 +59,17 @@ export interface DB
 export type * from './tables/manager';
 
 export interface DB extends CoreTables, SalesTables, OrderTables, ManagerTables {}
+export type * from './tables/accessoryOrder';
+
+export interface DB
+  extends
+    CoreTables,
+    BaseTables,
+    WalkInTables,
+    MessageTables,
+    CustomerTables,
+    SalesTables,
+    AccessoryOrderTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -72,6 +85,7 @@ export const tableColumns = {
   ...approvalColumns,
   ...orderColumns,
   ...managerColumns,
+  ...accessoryOrderColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -89,4 +103,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | ApprovalMismatches
   | OrderMismatches
   | ManagerMismatches
+  | AccessoryOrderMismatches
 > = true;

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { shopNow, shopToday } from '../db/shop-time';
 import type { DB } from '../db/types';
+import { seedAccessoryOrders } from './accessory';
 import { approvalSeed } from './approval';
 import { baseSeed } from './base';
 import { DEMO_SHOP, seedCore } from './core';
@@ -71,6 +72,8 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
     await seedOrders(context);
     // The shops' purchases and targets, over the orders and stock of both.
     await seedManagerFigures(context);
+    // Accessory orders bought for the approved car orders of both dealerships.
+    await seedAccessoryOrders(context);
     // Messages and text templates of both dealerships, once both exist.
     await seedMessages(context);
     return true;

@@ -161,20 +161,25 @@ export const routeTable = [
     name: 'productsInfolist',
     path: '/productsInfolist',
     args: ['type', 'customerId', 'orderId'],
-    screen: notOpen,
+    screen: () => import('../../app/sale_man/productsInfolist/Screen.vue'),
   },
-  { name: 'productsInfoView', path: '/productsInfoView', screen: notOpen },
+  {
+    name: 'productsInfoView',
+    path: '/productsInfoView',
+    args: ['customerId', 'orderId'],
+    screen: () => import('../../app/sale_man/productsInfoView/Screen.vue'),
+  },
   {
     name: 'addproducts',
     path: '/addproducts',
     args: ['cId', 'orderId', 's', 'walkinid', 'src'],
-    screen: notOpen,
+    screen: () => import('../../app/sale_man/addproducts/Screen.vue'),
   },
   {
     name: 'editproducts',
     path: '/editproducts',
     args: ['cId', 'orderId', 'subStyle', 'editType', 's'],
-    screen: notOpen,
+    screen: () => import('../../app/sale_man/editproducts/Screen.vue'),
   },
   {
     name: 'leavecarInfo',
@@ -188,7 +193,11 @@ export const routeTable = [
     args: ['cId', 'orderId', 'carId'],
     screen: () => import('../../app/sale_man/leavecarPro/Screen.vue'),
   },
-  { name: 'stocksearch', path: '/stocksearch', screen: notOpen },
+  {
+    name: 'stocksearch',
+    path: '/stocksearch',
+    screen: () => import('../../app/sale_man/stocksearch/Screen.vue'),
+  },
   { name: 'kpi', path: '/kpi', screen: () => import('../../app/sale_man/kpi/Screen.vue') },
   {
     name: 'myAchievement',

@@ -105,7 +105,6 @@ describe('route table', () => {
       return ((await loader()) as { default: unknown }).default;
     };
     const notOpen = (await import('./NotOpenScreen.vue')).default;
-    expect(await screen('/stocksearch')).toBe(notOpen);
     expect(await screen('/myFlow')).toBe(notOpen);
     expect(await screen('/addpotential')).not.toBe(notOpen);
     expect(await screen('/homePage')).not.toBe(notOpen);

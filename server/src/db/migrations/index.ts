@@ -17,6 +17,7 @@ import * as callLog from './0390_call_log';
 import * as traffic from './0400_traffic';
 import * as quotation from './0500_quotation';
 import * as orders from './0600_orders';
+import * as accessoryOrders from './0650_accessory_orders';
 import * as visitLists from './0700_visit_lists';
 import * as approval from './0800_approval';
 import * as manager from './0850_manager';
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0400_traffic': traffic,
   '0500_quotation': quotation,
   '0600_orders': orders,
+  '0650_accessory_orders': accessoryOrders,
   '0700_visit_lists': visitLists,
   '0800_approval': approval,
   '0850_manager': manager,

@@ -1,0 +1,124 @@
+// The SQL of accessory orders: `car_order` rows of order type 2, their lines in `order_accessory`
+// and their tie to the car order. Which orders a user may see is the access module's filter.
+import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { ordersVisible } from '../access/index';
+import type { CarOrderTable, DB, OrderAccessoryTable } from '../db/types';
+import type { Session } from '../wire/session';
+
+export type Db = Kysely<DB>;
+export type OrderRow = Selectable<CarOrderTable>;
+export type LineRow = Selectable<OrderAccessoryTable>;
+
+export const ACCESSORY_ORDER_TYPE = 2;
+
+export async function insertOrder(db: Db, values: Insertable<CarOrderTable>, carOrderId: number) {
+  const row = await db.insertInto('car_order').values(values).returning('id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('accessory_order_link')
+    .values({ order_id: row.id, car_order_id: carOrderId })
+    .execute();
+  return row.id;
+}
+
+export async function updateOrder(db: Db, id: number, values: Updateable<CarOrderTable>): Promise<void> {
+  await db.updateTable('car_order').set(values).where('id', '=', id).execute();
+}
+
+export async function replaceLines(
+  db: Db,
+  orderId: number,
+  lines: readonly Omit<Insertable<OrderAccessoryTable>, 'order_id'>[],
+): Promise<void> {
+  await db.deleteFrom('order_accessory').where('order_id', '=', orderId).execute();
+  if (lines.length > 0)
+    await db
+      .insertInto('order_accessory')
+      .values(lines.map((l) => ({ ...l, order_id: orderId })))
+      .execute();
+}
+
+export function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
+  return db
+    .selectFrom('order_accessory')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('kind')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+/** The car order an accessory order was bought for; null for one without a tie. */
+export async function carOrderIdOf(db: Db, orderId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('accessory_order_link')
+    .select('car_order_id')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return row?.car_order_id ?? null;
+}
+
+export async function channelOf(db: Db, userId: number): Promise<number | null> {
+  const row = await db.selectFrom('app_user').select('channel').where('id', '=', userId).executeTakeFirst();
+  return row?.channel ?? null;
+}
+
+/** The ids of the shop's active sales managers, who approve accessory orders. */
+export async function managerIds(db: Db, shopId: number, role: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('role_code', '=', role)
+    .where('active', '=', true)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * One page of a customer's accessory orders the user may read, newest first; with a car order
+ * named, only those bought for it.
+ */
+export async function listPage(
+  db: Db,
+  session: Session,
+  customerId: number,
+  carOrderId: number | null,
+  page: number,
+  size: number,
+) {
+  let query = db
+    .selectFrom('car_order')
+    .select([
+      'car_order.id',
+      'car_order.order_no',
+      'car_order.car_category_name',
+      'car_order.order_date',
+      'car_order.status',
+    ])
+    .where('car_order.customer_id', '=', customerId)
+    .where('car_order.order_type', '=', ACCESSORY_ORDER_TYPE)
+    .where(ordersVisible(session, 'read'));
+  if (carOrderId !== null)
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('accessory_order_link as l')
+          .select('l.order_id')
+          .whereRef('l.order_id', '=', 'car_order.id')
+          .where('l.car_order_id', '=', carOrderId),
+      ),
+    );
+  const rows = await query
+    .orderBy('car_order.id', 'desc')
+    .limit(size + 1)
+    .offset((page - 1) * size)
+    .execute();
+  return { rows: rows.slice(0, size), hasMore: rows.length > size };
+}
+
+/** The next accessory order number of the shop's day: "JP", yyyyMMdd and six digits of the order sequence. */
+export async function nextOrderNo(db: Db, day: string): Promise<string> {
+  const { rows } = await sql<{ n: string }>`SELECT nextval('car_order_no_seq')::text AS n`.execute(db);
+  return `JP${day.replaceAll('-', '')}${rows[0].n.padStart(6, '0')}`;
+}

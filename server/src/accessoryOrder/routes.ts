@@ -1,0 +1,72 @@
+// The accessory order screens' operations: a fresh order for an approved car order, its save,
+// the editor's and the view's answer, and the customer's list of accessory orders.
+import { z } from 'zod';
+import { MANAGER_ROLES, ROLE } from '../auth/roles';
+import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { id } from '../wire/schemas';
+import { accessoryOrderDetails, accessoryOrderList, newAccessoryOrder, saveAccessoryOrder } from './service';
+
+/** Consultants write accessory orders; managers read the shop's. */
+const READERS = [ROLE.consultant, ...MANAGER_ROLES];
+
+/** An id sent as a number or a text of digits; null when absent or not an id. */
+const optionalId = z
+  .unknown()
+  .optional()
+  .transform((v) => {
+    const t = v === undefined || v === null ? '' : String(v).trim();
+    return /^\d{1,10}$/.test(t) && Number(t) >= 1 && Number(t) <= 2_147_483_647 ? Number(t) : null;
+  });
+
+const pageNumber = z
+  .union([z.string(), z.number(), z.null()])
+  .optional()
+  .transform((value, ctx) => {
+    if (value === undefined || value === null || String(value).trim() === '') return 1;
+    const text = String(value).trim();
+    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+      ctx.addIssue({ code: 'custom', message: '页码不正确' });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
+
+const orderRef = z.object({ customerId: optionalId, orderId: optionalId }).passthrough();
+
+export const accessoryOrderOperations: RegisteredOperation[] = [
+  defineOperation('$addproductsService', 'addproducts', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: orderRef,
+    handler: ({ db, session, object }) => newAccessoryOrder(db, session, object),
+  }),
+
+  defineOperation('$addproductsService', 'saveAccessoryOrder', {
+    auth: 'session',
+    roles: [ROLE.consultant],
+    input: z.object({ customerId: id('客户') }).passthrough(),
+    handler: ({ db, session, object, now }) => saveAccessoryOrder(db, session, object, now),
+  }),
+
+  // The editor (`editType` 1, the order's consultant) and the view (anyone who may read the
+  // order) share one path.
+  defineOperation('$addproductsService', 'editproducts', {
+    auth: 'session',
+    roles: READERS,
+    input: orderRef,
+    handler: ({ db, session, object }) =>
+      accessoryOrderDetails(
+        db,
+        session,
+        object,
+        String(object.editType ?? '').trim() === '1' ? 'write' : 'read',
+      ),
+  }),
+
+  defineOperation('$productsInfolistService', 'productsInfolist', {
+    auth: 'session',
+    roles: READERS,
+    input: z.object({ customerId: optionalId, orderId: optionalId, currentPage: pageNumber }).passthrough(),
+    handler: ({ db, session, object }) => accessoryOrderList(db, session, object),
+  }),
+];
