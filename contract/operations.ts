@@ -46,6 +46,12 @@ import type {
   SalesProgressAnswer,
   SalesProgressRequest,
   SaleTrendAnswer,
+  WalkInFlowAnswer,
+  WalkInFlowRequest,
+  RoomFlowAnswer,
+  RoomFlowRequest,
+  DccFlowAnswer,
+  DccFlowRequest,
   SaleTrendRequest,
   TeamAchievementAnswer,
   TeamAchievementRequest,
@@ -365,9 +371,9 @@ export interface OperationTypes {
     getOutStockCars: OperationType<OutStockListRequest, OutCarListAnswer>;
   };
   $flowService: {
-    getTelephoneFlow: Pending;
-    getRoomFlow: Pending;
-    getDccFlow: Pending;
+    getTelephoneFlow: OperationType<WalkInFlowRequest, WalkInFlowAnswer>;
+    getRoomFlow: OperationType<RoomFlowRequest, RoomFlowAnswer>;
+    getDccFlow: OperationType<DccFlowRequest, DccFlowAnswer>;
   };
   $saleTrendService: {
     saleTrendData: OperationType<SaleTrendRequest, SaleTrendAnswer>;

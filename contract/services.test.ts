@@ -114,7 +114,7 @@ describe('the operation types', () => {
     byId(dictionaryPaths.payWay, {});
 
     // Operations not built yet take any object and answer unknown fields.
-    type Pending = Services['$flowService']['getDccFlow'];
+    type Pending = Services['$productsInfolistService']['productsInfolist'];
     expectTypeOf<Parameters<Pending>[0]>().toEqualTypeOf<Record<string, unknown>>();
   });
 
