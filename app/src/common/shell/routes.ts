@@ -221,7 +221,7 @@ export const routeTable = [
     path: '/smStockmanage/:code',
     screen: () => import('../../app/sale_manager/smStockmanage/Screen.vue'),
   },
-  { name: 'myFlow', path: '/myFlow', screen: notOpen },
+  { name: 'myFlow', path: '/myFlow', screen: () => import('../../app/sale_man/myFlow/Screen.vue') },
   {
     name: 'saleTrend',
     path: '/saleTrend',

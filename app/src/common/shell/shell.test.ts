@@ -106,7 +106,7 @@ describe('route table', () => {
     };
     const notOpen = (await import('./NotOpenScreen.vue')).default;
     expect(await screen('/stocksearch')).toBe(notOpen);
-    expect(await screen('/myFlow')).toBe(notOpen);
+    expect(await screen('/productsInfoView')).toBe(notOpen);
     expect(await screen('/addpotential')).not.toBe(notOpen);
     expect(await screen('/homePage')).not.toBe(notOpen);
   });
