@@ -291,6 +291,34 @@ function operations(session: Session, fixture: Fixture, manager: Session): Opera
       },
     },
     {
+      name: 'walk-in traffic of the day',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$flowService', 'getTelephoneFlow')}`,
+        headers: FORM,
+        body: new URLSearchParams({
+          data: JSON.stringify(envelope(manager, { date: null, currentPage: 1 })),
+          ajax: '1',
+        }).toString(),
+      },
+    },
+    {
+      name: 'showroom traffic',
+      request: {
+        method: 'GET',
+        path: url(pathOf('$flowService', 'getRoomFlow'), envelope(manager, {})),
+      },
+    },
+    {
+      name: 'DCC traffic of the month',
+      request: {
+        method: 'POST',
+        path: `${CONTEXT_PATH}${pathOf('$flowService', 'getDccFlow')}`,
+        headers: FORM,
+        body: new URLSearchParams({ data: JSON.stringify(envelope(manager, {})), ajax: '1' }).toString(),
+      },
+    },
+    {
       name: 'save a new customer',
       request: {
         method: 'POST',

@@ -88,3 +88,78 @@ export interface SalesProgressLists {
   preMonthCarReturnList: number[];
 }
 export type SalesProgressAnswer = Answer<{ dataList: SalesProgressLists }>;
+
+/** `getTelephoneFlow` of `$flowService`: the shop's walk-ins of a day, a page at a time. */
+export interface WalkInFlowRequest {
+  /** "yyyy-MM-dd"; absent or null: the shop's today. */
+  date?: string | null;
+  currentPage?: number | string;
+}
+/** One walk-in of the shop, as the traffic table shows it. */
+export interface WalkInFlowRow {
+  objectId: number;
+  beginDateStr: string;
+  inDateStr: string;
+  outDateStr: string | null;
+  duration: number | null;
+  peopleCount: number;
+  userName: string;
+  typeVal: string;
+  remark: string | null;
+  customer?: { name: string; telephone: string; channel: number | null };
+  follow?: {
+    intentCarCategoryName: string | null;
+    customerLevel: number | null;
+    tryCar: number | null;
+    followContent: string | null;
+  };
+}
+export type WalkInFlowAnswer = Answer<{
+  xzqkCount: number;
+  qkzddCount: number;
+  dccyqCount: number;
+  wlzCount: number;
+  wlrCount: number;
+  qtCount: number;
+  walks: WalkInFlowRow[];
+  pageCount: number;
+}>;
+
+/** `getRoomFlow` of `$flowService`: the showroom's day and month. Rates in percent, one decimal. */
+export type RoomFlowRequest = NoFields;
+export type RoomFlowAnswer = Answer<{
+  curFirstCome: number;
+  curRebackCome: number;
+  curMonthFirstCome: number;
+  curMonthRebackCome: number;
+  potentialCusts: number;
+  keepRate: number;
+  keepRate2: number;
+  keepRate3: number;
+  /** Per category (visits, new prospects): this month so far, last month, growth in percent. */
+  cycleRate: {
+    newPotentialCustsCurrMonth: number[];
+    newPotentialCustsLastMonth: number[];
+    potentialCycleRate: number[];
+  };
+}>;
+
+/** `getDccFlow` of `$flowService`: the DCC channel's leads and first visits of a month. */
+export interface DccFlowRequest {
+  /** "yyyy-MM"; absent: the shop's current month. */
+  date?: string | null;
+}
+export type DccFlowAnswer = Answer<{
+  nowDayNewClue: number;
+  nowDayNewValideClue: number;
+  currentMonthNewClue: number;
+  currentMonthNewValideClue: number;
+  remainPotential: number;
+  firstTimeInviteArrive: number;
+  preMonthFirstTimeArrive: number;
+  firstTimeInviteRate: number;
+  secondTimeRate: number;
+  tryCarRate: number;
+  /** Per category (leads, valid leads, first visits): the month, the month before, growth in percent. */
+  chainRateMap: { currMonthList: number[]; preMonthList: number[]; chainRateList: number[] };
+}>;

@@ -1,8 +1,7 @@
 // Request and answer of every operation: the catalogue's service objects and names, each with the
-// types of its area's file. An operation whose area is not built yet is `Pending` until its area
-// replaces it. The paths outside the service objects (the direct operation, the uploads) have
-// their own maps.
-import type { NoFields, OperationType, Pending } from './answer';
+// types of its area's file. The paths outside the service objects (the direct operation, the
+// uploads) have their own maps.
+import type { NoFields, OperationType } from './answer';
 import type {
   AccessoryDecisionAnswer,
   AccessoryDecisionRequest,
@@ -46,6 +45,12 @@ import type {
   SalesProgressAnswer,
   SalesProgressRequest,
   SaleTrendAnswer,
+  WalkInFlowAnswer,
+  WalkInFlowRequest,
+  RoomFlowAnswer,
+  RoomFlowRequest,
+  DccFlowAnswer,
+  DccFlowRequest,
   SaleTrendRequest,
   TeamAchievementAnswer,
   TeamAchievementRequest,
@@ -376,9 +381,9 @@ export interface OperationTypes {
     getOutStockCars: OperationType<OutStockListRequest, OutCarListAnswer>;
   };
   $flowService: {
-    getTelephoneFlow: Pending;
-    getRoomFlow: Pending;
-    getDccFlow: Pending;
+    getTelephoneFlow: OperationType<WalkInFlowRequest, WalkInFlowAnswer>;
+    getRoomFlow: OperationType<RoomFlowRequest, RoomFlowAnswer>;
+    getDccFlow: OperationType<DccFlowRequest, DccFlowAnswer>;
   };
   $saleTrendService: {
     saleTrendData: OperationType<SaleTrendRequest, SaleTrendAnswer>;

@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { Negative, Refused, Success } from './answer';
+import type { Negative, Pending, Refused, Success } from './answer';
 import type { DeletePhotoRequest } from './attachment';
 import {
   catalogueEntry,
@@ -113,9 +113,17 @@ describe('the operation types', () => {
     // @ts-expect-error a start-up load of `get`, not of `getByDicId`
     byId(dictionaryPaths.payWay, {});
 
-    // Operations not built yet take any object and answer unknown fields.
-    type Pending = Services['$flowService']['getDccFlow'];
-    expectTypeOf<Parameters<Pending>[0]>().toEqualTypeOf<Record<string, unknown>>();
+    // Every operation of the catalogue has request and answer types of its own.
+    type Untyped = {
+      [S in keyof OperationTypes]: {
+        [N in keyof OperationTypes[S]]: [OperationTypes[S][N]] extends [Pending]
+          ? [Pending] extends [OperationTypes[S][N]]
+            ? `${S & string}.${N & string}`
+            : never
+          : never;
+      }[keyof OperationTypes[S]];
+    }[keyof OperationTypes];
+    expectTypeOf<Untyped>().toEqualTypeOf<never>();
   });
 
   it('give the server the fields of a "Y" answer', () => {

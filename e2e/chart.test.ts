@@ -109,6 +109,27 @@ describe('the charts', () => {
     await shot(page, 'chart-trend');
   });
 
+  it("draw a sales manager's three traffic views, with a month chosen for the DCC", async () => {
+    const page = await session('sm1');
+    await openRoute(page, '#/myFlow');
+    await expect.poll(() => page.locator('[data-counter="xzqkCount"] strong').textContent()).toMatch(/\d/);
+    await shot(page, 'flow-walk-ins');
+
+    await page.getByRole('tab', { name: '展厅客流' }).click();
+    await expect.poll(() => inked(page, '[data-view="room"]'), { timeout: 10_000 }).toBeGreaterThan(500);
+    await page.waitForTimeout(1000); // the bars grow in
+    await shot(page, 'flow-showroom');
+
+    await page.getByRole('tab', { name: 'DCC客流' }).click();
+    await expect.poll(() => inked(page, '[data-view="dcc"]'), { timeout: 10_000 }).toBeGreaterThan(500);
+    await page.getByRole('button', { name: '筛选' }).click();
+    const sent = page.waitForRequest((r) => r.url().includes('/dccClue/getDccClueData'));
+    await page.locator('.van-picker__confirm:visible').click();
+    expect(decodeURIComponent((await sent).postData() ?? '')).toMatch(/"date":"\d{4}-\d{2}"/);
+    await page.waitForTimeout(1000); // the bars grow in
+    await shot(page, 'flow-dcc');
+  });
+
   it("keep reception's achievement tab on the customer search", async () => {
     const page = await session('re1');
     await openRoute(page, '#/myAchievement');

@@ -29,19 +29,6 @@ describe('finding the way', () => {
     await context.close();
   });
 
-  it('opens a screen that is not built yet as 功能尚未开放, with the way back', async () => {
-    const context = await phone(browser, baseURL);
-    const page = await context.newPage();
-    await loginAs(page, 'sm1');
-    await page.locator('[data-tile="我的客流"]').click();
-    await page.waitForURL(/#\/myFlow/);
-    await expect.poll(() => page.locator('[data-screen="not-open"]').isVisible()).toBe(true);
-    await shot(page, 'not-open');
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.waitForURL(/#\/homePage/);
-    await context.close();
-  });
-
   it('a tap on the marked 主页 tab opens the home page from a screen the home page opened', async () => {
     const context = await phone(browser, baseURL);
     const page = await context.newPage();

@@ -1270,6 +1270,10 @@ const NAMING_NO_ROW = [
   '$saleTrendService.saleTrendData',
   '$SmChartService.getchannel',
   '$SmChartService.getmodels',
+  // The shop's traffic, from the session's shop alone.
+  '$flowService.getTelephoneFlow',
+  '$flowService.getRoomFlow',
+  '$flowService.getDccFlow',
   '$messagCenter.getunReadCount',
   '$myService.setPassword',
   '$reVisitService.getData',

@@ -12,6 +12,7 @@ import {
   teamAchievement,
   topTen,
 } from './service';
+import { dccFlow, roomFlow, walkInFlow } from './flow';
 
 /** A month "yyyy-MM"; absent or empty: the shop's current month. */
 const month = z
@@ -38,6 +39,24 @@ const monthNumber = z
   .optional()
   .transform((v) => (v === null || v === undefined || v === '' ? null : Number(v)))
   .refine((v) => v === null || (Number.isInteger(v) && v >= 1 && v <= 12), { message: '月份不正确' });
+
+/** A day "yyyy-MM-dd"; absent or empty: the shop's today. */
+const day = z
+  .union([z.string(), z.null()])
+  .optional()
+  .transform((v) => (v === null || v === undefined || v.trim() === '' ? null : v.trim().slice(0, 10)))
+  .refine(
+    (v) => v === null || (/^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`))),
+    {
+      message: '日期不正确',
+    },
+  );
+
+const pageNumber = z
+  .union([z.number(), z.string()])
+  .optional()
+  .transform((v) => (v === undefined || v === '' ? 1 : Number(v)))
+  .refine((v) => Number.isInteger(v) && v >= 1, { message: '页码不正确' });
 
 export const chartOperations: RegisteredOperation[] = [
   defineOperation('$myService', 'getMySpeed', {
@@ -92,5 +111,25 @@ export const chartOperations: RegisteredOperation[] = [
     roles: [...MANAGER_ROLES],
     input: z.object({ date: month }),
     handler: ({ db, session, now, object: input }) => progressByChannel(db, session, now, input.date),
+  }),
+  defineOperation('$flowService', 'getTelephoneFlow', {
+    auth: 'session',
+    roles: [...MANAGER_ROLES],
+    input: z.object({ date: day, currentPage: pageNumber }),
+    handler: ({ db, session, now, object: input }) =>
+      walkInFlow(db, session, now, { date: input.date, page: input.currentPage }),
+  }),
+  // The showroom's figures are for the managers over the showroom; the DCC manager has the DCC view.
+  defineOperation('$flowService', 'getRoomFlow', {
+    auth: 'session',
+    roles: [ROLE.salesManager, ROLE.generalManager, ROLE.showroomManager],
+    input: z.object({}),
+    handler: ({ db, session, now }) => roomFlow(db, session, now),
+  }),
+  defineOperation('$flowService', 'getDccFlow', {
+    auth: 'session',
+    roles: [ROLE.salesManager, ROLE.generalManager, ROLE.dccManager],
+    input: z.object({ date: month }),
+    handler: ({ db, session, now, object: input }) => dccFlow(db, session, now, input.date),
   }),
 ];

@@ -1,9 +1,7 @@
 import type { RouteComponent, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
 
 // The routes of the main app. Each row names a route, its path, the query arguments its screen
-// reads and the screen it shows. A screen that is not built yet shows "功能尚未开放"
-// (`notOpen`); replace `notOpen` in its row by the screen's loader when the screen exists, and
-// list the query arguments the screen reads in `args`.
+// reads (`args`) and the screen it shows, loaded when the route is first opened.
 
 /** Which back button the title bar carries on a route. */
 export type BackKind = 'history' | 'home' | 'none';
@@ -20,7 +18,6 @@ declare module 'vue-router' {
 type ScreenLoader = () => Promise<RouteComponent>;
 
 const homeScreen: ScreenLoader = () => import('../../app/sale_man/homePage/Screen.vue');
-const notOpen: ScreenLoader = () => import('./NotOpenScreen.vue');
 
 export interface ShellRoute {
   name: string;
@@ -230,7 +227,7 @@ export const routeTable = [
     path: '/smStockmanage/:code',
     screen: () => import('../../app/sale_manager/smStockmanage/Screen.vue'),
   },
-  { name: 'myFlow', path: '/myFlow', screen: notOpen },
+  { name: 'myFlow', path: '/myFlow', screen: () => import('../../app/sale_man/myFlow/Screen.vue') },
   {
     name: 'saleTrend',
     path: '/saleTrend',

@@ -99,17 +99,6 @@ describe('route table', () => {
     expect(screenOf(path).redirect).toBe('/homePage');
   });
 
-  it('opens a screen that is not built yet on the not-open screen, a built one on its own', async () => {
-    const screen = async (path: string) => {
-      const loader = router.resolve(path).matched.at(-1)!.components!.default as () => Promise<unknown>;
-      return ((await loader()) as { default: unknown }).default;
-    };
-    const notOpen = (await import('./NotOpenScreen.vue')).default;
-    expect(await screen('/myFlow')).toBe(notOpen);
-    expect(await screen('/addpotential')).not.toBe(notOpen);
-    expect(await screen('/homePage')).not.toBe(notOpen);
-  });
-
   it('passes path parameters through', () => {
     expect(router.resolve('/leaveStore/2/其他/42').params).toEqual({ showkey: '2', title: '其他', id: '42' });
   });
