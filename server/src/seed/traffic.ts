@@ -1,7 +1,8 @@
 // The demo's showroom traffic beyond the home page's: today's walk-ins in every status (waiting,
 // made a prospect, followed up as prospect, order customer or owner, no contact left, other), the
-// DCC consultant's leads of several channels and states, the customers invited for today, and
-// the consultants' targets of the month — in both dealerships. Dates are relative to today.
+// DCC consultant's leads of several channels and states, the customers invited for today,
+// served visits of earlier days (last month's and this month's first), and the consultants'
+// targets of the month — in both dealerships. Dates are relative to today.
 import type { Kysely } from 'kysely';
 import { insertClue } from '../clue/repository';
 import { addDays } from '../db/shop-time';
@@ -90,6 +91,46 @@ async function servedVisits(db: Db, shopId: number, now: string, visits: readonl
   }
 }
 
+/**
+ * Visits of earlier days, for the traffic statistics to compare two months: on two days of last
+ * month and, once the month is past its first day, on its first. Each is served: a new prospect
+ * (a first visit, the DCC consultant's among them) or a known customer again.
+ */
+async function earlierVisits(
+  db: Db,
+  shopId: number,
+  today: string,
+  visits: readonly { consultantId: number; customerId: number | null; type: number }[],
+) {
+  const monthStart = `${today.slice(0, 8)}01`;
+  const days = [addDays(monthStart, -21), addDays(monthStart, -12)];
+  if (today > monthStart) days.push(monthStart);
+  const reception = await receptionOf(db, shopId);
+  for (const day of days) {
+    for (const [i, v] of visits.entries()) {
+      if (v.customerId === null) continue;
+      const beginAt = `${day} ${String(10 + i).padStart(2, '0')}:15:00`;
+      const id = await recordVisit(db, reception, {
+        consultantId: v.consultantId,
+        count: 1 + (i % 3),
+        beginAt,
+        endAt: `${day} ${String(10 + i).padStart(2, '0')}:55:00`,
+        walkInType: 0,
+        remark: null,
+        messageRead: true,
+      });
+      await markWalkInCustomer(
+        db,
+        shopId,
+        id,
+        v.customerId,
+        v.type,
+        new Date(`${beginAt.replace(' ', 'T')}Z`),
+      );
+    }
+  }
+}
+
 /** Each consultant's goals of the month: prospects, visits, test drives, orders, deliveries, accessories, finance %, insurance %. */
 const GOALS: readonly (readonly number[])[] = [
   [30, 40, 15, 8, 6, 5, 60, 80],
@@ -129,6 +170,14 @@ async function demoShop({ db, shopId, users, today, now }: SeedContext) {
     { consultantId: users.sc2, count: 2, cameAgo: 70, leftAgo: 40, type: 4, customerId: pick(sc2Owners, 0) },
     { consultantId: users.dcc1, count: 2, cameAgo: 25, type: 0, customerId: null },
     { consultantId: users.dcc1, count: 1, cameAgo: 90, leftAgo: 60, type: 4, customerId: pick(sc1Owners, 0) },
+  ]);
+
+  await earlierVisits(db, shopId, today, [
+    { consultantId: users.sc1, customerId: pick(sc1Prospects, 4), type: 1 },
+    { consultantId: users.sc2, customerId: pick(sc2Prospects, 2), type: 2 },
+    // A lead the DCC consultant brought in, received by him on its first visit.
+    { consultantId: users.dcc1, customerId: pick(sc1Prospects, 5), type: 1 },
+    { consultantId: users.sc1, customerId: pick(sc1Owners, 1), type: 4 },
   ]);
 
   // The DCC consultant's leads: this month's and earlier, of several channels, in every state.
