@@ -28,6 +28,21 @@ const COUNTED_ORDER_STATUSES = [2, 3, 4, 5, 7];
  */
 export async function reached(db: Db, shopId: number, userId: number, span: DayBounds): Promise<Reached> {
   const { from, until } = span;
+  // The consultant's car orders (order_type 1) or accessory orders (2), counted.
+  const ordersOf = (orderType: 1 | 2) =>
+    db
+      .selectFrom('car_order')
+      .select((o) => o.fn.countAll<number>().as('n'))
+      .where('car_order.shop_id', '=', shopId)
+      .where('car_order.user_id', '=', userId)
+      .where('car_order.order_type', '=', orderType);
+  const written = (orderType: 1 | 2) =>
+    ordersOf(orderType)
+      .where('car_order.status', 'in', COUNTED_ORDER_STATUSES)
+      .where('car_order.order_date', '>=', from)
+      .where('car_order.order_date', '<', until);
+  const handedOver = () =>
+    ordersOf(1).where('car_order.delivered_at', '>=', from).where('car_order.delivered_at', '<', until);
   const row = await db
     .selectNoFrom((eb) => [
       eb
@@ -56,58 +71,17 @@ export async function reached(db: Db, shopId: number, userId: number, span: DayB
            WHERE c.shop_id = ${shopId} AND c.owner_user_id = ${userId} AND i.try_car = 1
              AND i.try_start_time >= ${from} AND i.try_start_time < ${until}
         ) d)`.as('test_drives'),
-      eb
-        .selectFrom('car_order')
-        .select((o) => [o.fn.countAll<number>().as('n')])
-        .where('shop_id', '=', shopId)
-        .where('user_id', '=', userId)
-        .where('order_type', '=', 1)
-        .where('status', 'in', COUNTED_ORDER_STATUSES)
-        .where('order_date', '>=', from)
-        .where('order_date', '<', until)
-        .as('orders'),
-      eb
-        .selectFrom('car_order')
-        .select((o) => [o.fn.countAll<number>().as('n')])
-        .where('shop_id', '=', shopId)
-        .where('user_id', '=', userId)
-        .where('order_type', '=', 1)
-        .where('status', 'in', COUNTED_ORDER_STATUSES)
-        .where('order_date', '>=', from)
-        .where('order_date', '<', until)
-        .where('pay_way', 'is not', null)
-        .where('pay_way', '<>', 1)
+      written(1).as('orders'),
+      written(1)
+        .where('car_order.pay_way', 'is not', null)
+        .where('car_order.pay_way', '<>', 1)
         .as('financed'),
-      eb
-        .selectFrom('car_order')
-        .select((o) => [o.fn.countAll<number>().as('n')])
-        .where('shop_id', '=', shopId)
-        .where('user_id', '=', userId)
-        .where('order_type', '=', 1)
-        .where('delivered_at', '>=', from)
-        .where('delivered_at', '<', until)
-        .as('deliveries'),
-      eb
-        .selectFrom('car_order')
+      handedOver().as('deliveries'),
+      handedOver()
         .innerJoin('car_delivery', 'car_delivery.order_id', 'car_order.id')
-        .select((o) => [o.fn.countAll<number>().as('n')])
-        .where('car_order.shop_id', '=', shopId)
-        .where('car_order.user_id', '=', userId)
-        .where('car_order.order_type', '=', 1)
-        .where('car_order.delivered_at', '>=', from)
-        .where('car_order.delivered_at', '<', until)
         .where('car_delivery.insure_kinds', '<>', '')
         .as('insured'),
-      eb
-        .selectFrom('car_order')
-        .select((o) => [o.fn.countAll<number>().as('n')])
-        .where('shop_id', '=', shopId)
-        .where('user_id', '=', userId)
-        .where('order_type', '=', 2)
-        .where('status', 'in', COUNTED_ORDER_STATUSES)
-        .where('order_date', '>=', from)
-        .where('order_date', '<', until)
-        .as('accessories'),
+      written(2).as('accessories'),
     ])
     .executeTakeFirstOrThrow();
   return {
