@@ -15,6 +15,7 @@ import { leaveMessage, MessageType } from '../message/service';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
+import { pageCountOf } from '../wire/schemas';
 
 type Db = repo.Db;
 
@@ -297,5 +298,5 @@ export async function accessoryOrderList(
       status: r.status,
     };
   });
-  return { accessoryList, pageCount: hasMore ? page + 1 : accessoryList.length > 0 ? page : page - 1 };
+  return { accessoryList, pageCount: pageCountOf(page, hasMore, accessoryList.length) };
 }

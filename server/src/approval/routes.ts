@@ -3,7 +3,7 @@
 import type { ApprovalKind } from '@quillmot/contract/approval';
 import { z } from 'zod';
 import { APPROVER_ROLES } from '../access/index';
-import { id, numberOrText } from '../wire/schemas';
+import { id, numberOrText, pageNumber } from '../wire/schemas';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import {
   accessoryOrderDetail,
@@ -31,19 +31,6 @@ function oneOf<T extends string>(codes: readonly T[], label: string, message: st
 const kind = oneOf<ApprovalKind>(['1', '2', '3', '4'], '审批类型', approvalMessages.kindWrong);
 const decision = oneOf(['1', '0'], '审批结果', '审批结果不正确').transform((v) => v === '1');
 const optionalCode = z.union([z.string(), z.number(), z.null()]).optional();
-
-const pageNumber = z
-  .union([z.string(), z.number(), z.null()])
-  .optional()
-  .transform((value, ctx) => {
-    if (value === undefined || value === null || String(value).trim() === '') return 1;
-    const text = String(value).trim();
-    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
-      ctx.addIssue({ code: 'custom', message: '页码不正确' });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
 
 export const approvalOperations: RegisteredOperation[] = [
   defineOperation('$myApprovalService', 'orderSpData', {

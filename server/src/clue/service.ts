@@ -8,6 +8,7 @@ import { channelDetail } from '../base/service';
 import { shopNow, shopToday } from '../db/shop-time';
 import { dayBounds, waitingWalkInsCount } from '../walkin/service';
 import { refuse } from '../wire/answer';
+import { pageCountOf } from '../wire/schemas';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
 import type { Db } from './repository';
@@ -53,9 +54,6 @@ const CLUE_FILTERS = {
   [CLUE_FILTER_FROM]: 'op_time',
   [CLUE_FILTER_TO]: { column: 'op_time', op: 'LE', type: 'D' },
 } as const satisfies AllowedFilters<'op_time'>;
-
-const pageCountOf = (page: number, hasMore: boolean, rows: number) =>
-  hasMore ? page + 1 : rows > 0 ? page : page - 1;
 
 /**
  * The leads screen: a page of the user's leads within the filter, and on the first load (no

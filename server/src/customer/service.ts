@@ -31,6 +31,7 @@ import {
   wireOf,
 } from './rules';
 import type { CustomerIntentionWire, CustomerWire } from '@quillmot/contract/customer';
+import { pageCountOf } from '../wire/schemas';
 
 type Db = repo.Db;
 
@@ -292,7 +293,7 @@ export async function ownerList(
 ): Promise<{ pageCount: number; carOwnerList: { objectId: number; name: string; telephone: string }[] }> {
   const { hasMore, rows } = await repo.ownersPage(db, session.shopId, filter, page, OWNERS_PAGE_SIZE);
   return {
-    pageCount: hasMore ? page + 1 : rows.length > 0 ? page : page - 1,
+    pageCount: pageCountOf(page, hasMore, rows.length),
     carOwnerList: rows.map((r) => ({ objectId: r.id, name: r.name, telephone: r.telephone })),
   };
 }

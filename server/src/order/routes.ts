@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { id } from '../wire/schemas';
+import { id, pageNumber } from '../wire/schemas';
 import {
   carMatching,
   createOrder,
@@ -24,19 +24,6 @@ const optionalId = z
   .transform((v) => {
     const t = v === undefined || v === null ? '' : String(v).trim();
     return /^\d{1,10}$/.test(t) && Number(t) >= 1 && Number(t) <= 2_147_483_647 ? Number(t) : null;
-  });
-
-const pageNumber = z
-  .union([z.string(), z.number(), z.null()])
-  .optional()
-  .transform((value, ctx) => {
-    if (value === undefined || value === null || String(value).trim() === '') return 1;
-    const text = String(value).trim();
-    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
-      ctx.addIssue({ code: 'custom', message: '页码不正确' });
-      return z.NEVER;
-    }
-    return Number(text);
   });
 
 const orderRef = z.object({ customerId: optionalId, orderId: optionalId }).passthrough();

@@ -28,6 +28,7 @@ import { refuse } from '../wire/answer';
 import { appDateToStored, parseStoredTimestamp, storedDay } from '../wire/dates';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
+import { pageCountOf } from '../wire/schemas';
 
 type Db = repo.Db;
 
@@ -390,7 +391,7 @@ export async function stockList(
     row[STOCK_ROW.inDate] = r.in_date;
     return row;
   });
-  return { objects, pageCount: hasMore ? page + 1 : objects.length > 0 ? page : page - 1 };
+  return { objects, pageCount: pageCountOf(page, hasMore, objects.length) };
 }
 
 /** "N" when another order (not cancelled) names the car, "Y" when it is free. */

@@ -7,6 +7,7 @@ import { shopToday } from '../db/shop-time';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
+import { pageCountOf } from '../wire/schemas';
 
 export const STOCK_SEARCH_PAGE_SIZE = 10;
 
@@ -62,5 +63,5 @@ export async function stockSearch(
     payWay: r.pay_way_name ?? null,
     pickDate: r.pick_date ?? null,
   }));
-  return { appStocks, pageCount: hasMore ? page + 1 : appStocks.length > 0 ? page : page - 1 };
+  return { appStocks, pageCount: pageCountOf(page, hasMore, appStocks.length) };
 }

@@ -92,3 +92,11 @@ export const pageNumber = z
     }
     return Number(text);
   });
+
+/**
+ * The `pageCount` a list answers when it fetched one row more than a page: this page, or one more
+ * when another page follows; the page before for a page past the end.
+ */
+export function pageCountOf(page: number, hasMore: boolean, rowsOnPage: number): number {
+  return hasMore ? page + 1 : rowsOnPage > 0 ? page : page - 1;
+}

@@ -6,6 +6,7 @@ import { refuse } from '../wire/answer';
 import { parseStoredTimestamp } from '../wire/dates';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
+import { pageCountOf } from '../wire/schemas';
 
 type Db = repo.Db;
 
@@ -57,7 +58,7 @@ export async function deliveriesOfToday(db: Db, session: Session, page: number, 
   const today = shopToday({ time_zone: session.shop.timeZone }, now);
   const { hasMore, rows } = await repo.deliveriesPage(db, session, today, page, DELIVERIES_PAGE_SIZE);
   return {
-    pageCount: hasMore ? page + 1 : rows.length > 0 ? page : page - 1,
+    pageCount: pageCountOf(page, hasMore, rows.length),
     object: rows.map((r) => ({
       name: r.name,
       sex: r.sex,
