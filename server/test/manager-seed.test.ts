@@ -26,6 +26,7 @@ describe('the demo managers’ views', () => {
       as,
     );
     expect(due.body.customers.length).toBeGreaterThan(0);
+    expect(due.body.tomorrowCount).toBeGreaterThan(0);
     const customers = await t.post(
       pathOf('$SmCustomerService', 'orderCustom'),
       { flag: '2', currentPage: 1 },

@@ -254,7 +254,8 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
       car_category_name: leaf.names.join('#'),
       advice_price: leaf.price,
       sell_price: sell,
-      pick_date: addDays(s.today, b.status === 0 ? -2 : 10 + i),
+      // The order whose cancellation was turned down goes tomorrow, so the reminders of tomorrow's handovers are not empty.
+      pick_date: addDays(s.today, b.status === 0 ? -2 : b.status === 7 ? 1 : 10 + i),
       register_address: '本市',
       book_money: book,
       pay_way: b.payWay,
