@@ -157,6 +157,14 @@ describe('an order customer', () => {
     await page.getByRole('button', { name: '确定' }).click();
     expect(await (await saved).json()).toMatchObject({ ifSuccess: 'Y' });
     await page.waitForURL((url) => !url.hash.startsWith('#/followAction'));
+    // Back on the list it came from, still searched by the name.
+    await page.waitForURL(/#\/returnVisitList\?type=2&flag=P/);
+    await expect
+      .poll(async () => {
+        const rows = await listRows(page).allTextContents();
+        return rows.length > 0 && rows.every((r) => r.includes(name));
+      })
+      .toBe(true);
     await shot(page, 'follow-order-saved');
 
     // The cancellation, from the same popup: refused without a reason, then sent.

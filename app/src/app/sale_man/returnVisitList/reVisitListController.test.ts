@@ -5,6 +5,7 @@ import {
   createReVisitListController,
   monthLabelOf,
   stripStartOf,
+  type KeptSearch,
   type ReVisitServices,
 } from './reVisitListController';
 import {
@@ -29,7 +30,11 @@ const look = {
   payWayName: (code: unknown) => ({ 1: '全款', 2: '按揭' })[Number(code) as 1 | 2] ?? '',
 };
 
-function fake(args: Record<string, string> = { type: '1', flag: 'F' }, remembered?: Record<string, string>) {
+function fake(
+  args: Record<string, string> = { type: '1', flag: 'F' },
+  remembered?: Record<string, string>,
+  search: { kept?: KeptSearch } = {},
+) {
   const sent: { op: string; obj: Record<string, unknown>; cb: Callback; fail?: () => void }[] = [];
   const op =
     (name: string) => (obj: object, cb?: ((answer: never) => void) | null, fail?: (() => void) | null) =>
@@ -65,6 +70,12 @@ function fake(args: Record<string, string> = { type: '1', flag: 'F' }, remembere
     now: () => new Date(2026, 0, 31, 23, 59),
     open: (t) => void opened.push(hrefOf(t)),
     setPotential: (v) => void flags.push(v),
+    keepSearch: (k) => void (search.kept = k),
+    takeSearch: () => {
+      const k = search.kept;
+      search.kept = undefined;
+      return k;
+    },
     call: (tel, id) => void calls.push([tel, id]),
     dial: (tel) => void calls.push(['dial', tel]),
     sms: (tel) => void calls.push(['sms', tel]),
@@ -256,6 +267,26 @@ describe('the screen', () => {
     expect(f.c.state.applied[1]).toMatchObject({ 'LIKES_this_.name': '张' });
     f.c.applySearch();
     expect(f.last().obj.filters).toEqual({ 'LIKES_this_.name': '', 'LIKES_this_.telephone': '' });
+  });
+
+  it('shows the same search again on the way back from a follow-up opened from a searched list', () => {
+    const search: { kept?: KeptSearch } = {};
+    const f = fake({ type: '1', flag: 'P' }, undefined, search);
+    f.c.open();
+    Object.assign(f.c.state.forms[1], { name: '张' });
+    f.c.applySearch();
+    f.last('prospects').cb({ pageCount: 1, protentialList: [{ cId: 4, objectId: 4, name: '张三' }] });
+    f.c.openPopup(f.c.rows.value[0]);
+    f.c.choose(f.c.popupEntries()[0]);
+    // The list the follow-up returns to.
+    const back = fake({ type: '1', flag: 'P' }, undefined, search);
+    back.c.open();
+    expect(back.c.state.forms[1].name).toBe('张');
+    expect(back.last('prospects').obj.filters).toMatchObject({ 'LIKES_this_.name': '张' });
+    // Taken once: the list opened afresh later is whole; another view never takes it.
+    expect(fake({ type: '1', flag: 'P' }, undefined, search).c.state.applied[1]).toEqual({});
+    search.kept = { kind: 1, flag: 'P', form: { name: '张' }, applied: { 'LIKES_this_.name': '张' } };
+    expect(fake({ type: '1', flag: 'F' }, undefined, search).c.state.applied[1]).toEqual({});
   });
 
   it('keeps the statistics of the prospect list and removes a deleted row in place', () => {

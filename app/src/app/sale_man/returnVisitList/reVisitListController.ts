@@ -51,6 +51,12 @@ export interface ReVisitListDeps {
   open(target: RouteTarget): void;
   /** `potential` of `$potentialFlag`. */
   setPotential(value: 1 | 2): void;
+  /**
+   * The search a list was showing when it opened a follow-up or a record, kept for the list that
+   * opens on the way back; taken once.
+   */
+  keepSearch(search: KeptSearch): void;
+  takeSearch(): KeptSearch | undefined;
   /** Dials the number and logs the call for the customer. */
   call(telephone: string, customerId: string): void;
   /** The phone's own dialler and message editor (birthdays: no call log). */
@@ -165,6 +171,14 @@ const rowsOf = (answer: unknown, ...names: string[]): Record<string, unknown>[] 
   return null;
 };
 
+/** A list's applied search, with the kind and view it belongs to. */
+export interface KeptSearch {
+  kind: VisitKind;
+  flag: VisitFlag;
+  form: Record<string, unknown>;
+  applied: Record<string, unknown>;
+}
+
 export function createReVisitListController(deps: ReVisitListDeps) {
   // The arguments: those of the route, or the remembered ones when it brings no `type`.
   let args = deps.args();
@@ -198,6 +212,19 @@ export function createReVisitListController(deps: ReVisitListDeps) {
   });
 
   const isDueView = initialFlag === 'F';
+
+  // Back from a follow-up or a record opened from a searched list: the same search again.
+  const kept = deps.takeSearch();
+  if (kept && kept.kind === state.kind && kept.flag === state.flag && kept.kind !== 4) {
+    state.forms[kept.kind] = { ...state.forms[kept.kind], ...kept.form } as never;
+    state.applied[kept.kind] = kept.applied;
+  }
+  /** Keeps the applied search, if any, before another screen opens. */
+  const keepSearch = () => {
+    const kind = state.kind;
+    if (kind === 4 || Object.keys(state.applied[kind]).length === 0) return;
+    deps.keepSearch({ kind, flag: state.flag, form: { ...state.forms[kind] }, applied: state.applied[kind] });
+  };
   const look: RowLookups = { text: deps.dictionary.text, payWayName: deps.dictionary.payWayName };
 
   const list = usePagedList<VisitRow>({
@@ -376,6 +403,7 @@ export function createReVisitListController(deps: ReVisitListDeps) {
     },
 
     openRecord(row: VisitRow): void {
+      keepSearch();
       deps.open(
         routeTo('addpotential', { customerId: row.cId, type: state.kind, orderId: row.orderId || null }),
       );
@@ -417,6 +445,7 @@ export function createReVisitListController(deps: ReVisitListDeps) {
       const action = entry.action;
       if (action.kind === 'open') {
         if (action.potential) deps.setPotential(action.potential);
+        keepSearch();
         deps.open(action.target);
       } else if (action.kind === 'delete') {
         // Sent at once, without asking; the row leaves the list when the answer comes.

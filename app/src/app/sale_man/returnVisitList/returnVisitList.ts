@@ -12,6 +12,7 @@ import { $potentialFlag } from '../../../service/flags';
 import { services } from '../../../service/services';
 import {
   createReVisitListController,
+  type KeptSearch,
   type ReVisitDictionary,
   type ReVisitListController,
 } from './reVisitListController';
@@ -44,6 +45,12 @@ export function createAppReVisitListController(
     remember: (args) => void rememberArguments('reVisitList', args),
     now: () => new Date(),
     open: (target) => void openTarget(target),
+    keepSearch: (search) => void rememberArguments('reVisitSearch', search),
+    takeSearch: () => {
+      const search = recallArguments<KeptSearch>('reVisitSearch');
+      rememberArguments('reVisitSearch', undefined);
+      return search;
+    },
     setPotential: (value) => {
       $potentialFlag.potential = value;
     },
