@@ -47,7 +47,7 @@ export function accessDocument(
   const counts = ROLE_CODES.map((role) => {
     const mine = entries.filter(([, r]) => r.roles !== NO_SESSION && r.roles.includes(role));
     const writes = mine.filter(([, r]) => r.writes).length;
-    return [short(role), ROLE_NAMES[role], String(mine.length), String(writes)];
+    return [short(role), String(mine.length), String(writes), ROLE_NAMES[role]];
   });
   const noSession = entries.filter(([, r]) => r.roles === NO_SESSION).length;
   return [
@@ -61,7 +61,7 @@ export function accessDocument(
     'his own figures); `own` the consultant’s own records; `shop` the rows of the user’s own shop,',
     'never another shop’s. A row the user may not reach is answered as not found.',
     '',
-    table(['Role', 'Name', 'Operations', 'Of which change rows'], counts),
+    table(['Role', 'Operations', 'Changing rows', 'Name'], counts),
     '',
     `Operations sent without a session: ${noSession}.`,
     '',

@@ -231,7 +231,11 @@ export const accessMatrix = {
   '$addOrderService.saveNewOrder': change(CONSULTANT, 'own'),
   '$addOrderService.getStockMatch': rule(CONSULTANT_AND_MANAGERS, 'shop'),
   '$addOrderService.queryCarIsMatching': rule(CONSULTANT_AND_MANAGERS, 'shop'),
-  '$addOrderService.editOrder': rule(CONSULTANT_AND_MANAGERS, OWN_OR_SHOP),
+  '$addOrderService.editOrder': rule(
+    CONSULTANT_AND_MANAGERS,
+    OWN_OR_SHOP,
+    'managers: to view only; an order loaded to edit is the consultant’s own',
+  ),
   '$leavecarInfoService.getleavecarView': rule(CONSULTANT_AND_MANAGERS, OWN_OR_SHOP),
   '$leavecarInfoService.saveLeaverCar': change(CONSULTANT, 'own'),
 
