@@ -1,7 +1,8 @@
 // The wire: how requests are read and answers written, for every path under the context path.
 //
 // installWire(app) sets what applies to the whole server (request state, size limit of the
-// query, request logging, error and not-found answers); wireRoutes binds the operations.
+// query, request logging, error and not-found answers); wireRoutes binds the operations, each
+// with its entry of the access matrix (../access/matrix.ts), whose roles it alone enforces.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CONTEXT_PATH, operation as catalogueOperation } from '@quillmot/contract/catalogue';
