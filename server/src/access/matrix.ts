@@ -234,7 +234,7 @@ export const accessMatrix = {
   '$addOrderService.editOrder': rule(
     CONSULTANT_AND_MANAGERS,
     OWN_OR_SHOP,
-    'managers: to view only; an order loaded to edit is the consultant’s own',
+    'managers: to view only; loading an order to edit is for its consultant',
   ),
   '$leavecarInfoService.getleavecarView': rule(CONSULTANT_AND_MANAGERS, OWN_OR_SHOP),
   '$leavecarInfoService.saveLeaverCar': change(CONSULTANT, 'own'),
