@@ -17,6 +17,7 @@ import type { Config } from './config';
 import type { DB } from './db/types';
 import { pendingPaths } from './pending';
 import { installSecurityHeaders } from './security-headers';
+import { accessMatrix, type AccessMatrix } from './access/matrix';
 import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
 import { standardOutput } from './wire/logging';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   clock?: () => Date;
   /** The operations to serve (all business areas by default). */
   operations?: readonly RegisteredOperation[];
+  /** Who may call each operation (the access matrix by default). */
+  access?: AccessMatrix;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -106,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(wireRoutes, {
     prefix: CONTEXT_PATH,
     operations: options.operations ?? allOperations(),
+    access: options.access ?? accessMatrix,
     pending: pendingPaths,
     db,
     config,

@@ -1,10 +1,12 @@
 // Who may read and change what, walked through the real HTTP layer: every role of the demo shop
 // × every built operation that names a row × a row of another user of the shop and a row of
 // another shop. No foreign row is shown or changed; each refusal is an "N" with its message,
-// never a fault; only a manager reads (and only reads) a colleague's customer.
+// never a fault; what each role gets is read from the access matrix's roles and rows.
 import { describe, expect, it } from 'vitest';
 import { dictionaryPaths, directOperations } from '@quillmot/contract/catalogue';
 import { requireCustomer, requireLead, requireWalkIn, type Access } from '../src/access/index';
+import { accessMatrix, allows, rowsOf as matrixRows, type AccessMatrix } from '../src/access/matrix';
+import type { RoleCode } from '../src/auth/roles';
 import { findSession } from '../src/auth/sessions';
 import { DEFAULT_TIME_ZONE, shopToday } from '../src/db/shop-time';
 import { allOperations } from '../src/routes';
@@ -30,7 +32,6 @@ const t = await useTestApp({ seedDemo: true });
 
 const ROLES = ['sc1', 're1', 'sm1', 'gm1', 'srm1', 'dccm1'] as const;
 type Role = (typeof ROLES)[number];
-const MANAGERS: readonly Role[] = ['sm1', 'gm1', 'srm1', 'dccm1'];
 
 const who: Record<string, LoggedIn> = Object.fromEntries(
   await Promise.all(['sc2', 'dcc1', 'xsc1', ...ROLES].map(async (n) => [n, await t.login(n)] as const)),
@@ -435,6 +436,12 @@ interface Case {
   send(as: LoggedIn, rows: Rows): Promise<{ status: number; body: Body }>;
   /** For a read that answers "Y" with a list: whether the foreign row is in it. */
   shows?(body: Body, rows: Rows): boolean;
+  /**
+   * What it makes of another consultant's row of the shop, for every role it lets in, where the
+   * matrix's rows alone do not tell: the request asks for what only the row's owner does, or the
+   * row is one the request does not change or list.
+   */
+  otherUser?: Outcome;
 }
 
 /** The rows of a list answer, each with the ids a return-visit row carries. */
@@ -528,6 +535,8 @@ const CASES: readonly Case[] = [
     operation: 'name a referrer',
     key: '$viewCustomerService.saveCustomer',
     writes: true,
+    // Any owner of the shop may be named as referrer.
+    otherUser: 'shown',
     send: async (as, r) => t.post(SAVE, { ...(await record()), carOwnerId: r.ownerId }, as),
   },
   {
@@ -740,6 +749,8 @@ const CASES: readonly Case[] = [
     operation: 'list the cars out of stock by consultant',
     key: '$smStockService.getOutStockCars',
     writes: false,
+    // The foreign order's car is in stock.
+    otherUser: 'hidden',
     send: (as, r) =>
       t.get(
         pathOf('$smStockService', 'getOutStockCars'),
@@ -764,6 +775,8 @@ const CASES: readonly Case[] = [
     operation: 'list the due deliveries by consultant',
     key: '$leaveCarRemindService.getStayPostCarRemindData',
     writes: false,
+    // No day is booked for the foreign order.
+    otherUser: 'hidden',
     send: (as, r) =>
       t.post(
         pathOf('$leaveCarRemindService', 'getStayPostCarRemindData'),
@@ -776,6 +789,8 @@ const CASES: readonly Case[] = [
     operation: 'load a prospect to follow',
     key: '$followActionService.getQianKeData',
     writes: false,
+    // A load by customer is the consultant's own: a manager views saved follow-ups only.
+    otherUser: 'refused',
     send: (as, r) => t.get(LOAD_POTENTIAL, { cId: r.customerId }, as),
   },
   {
@@ -788,6 +803,7 @@ const CASES: readonly Case[] = [
     operation: 'load an order to follow',
     key: '$followActionService.getDingDanData',
     writes: false,
+    otherUser: 'refused',
     send: (as, r) => t.get(LOAD_ORDER, { cId: r.customerId, orderId: followOf(r).orderId }, as),
   },
   {
@@ -800,6 +816,7 @@ const CASES: readonly Case[] = [
     operation: 'load an owner to follow',
     key: '$followActionService.getBaoKeData',
     writes: false,
+    otherUser: 'refused',
     send: (as, r) => t.get(LOAD_RETAIN, { cId: r.customerId }, as),
   },
   {
@@ -887,6 +904,8 @@ const CASES: readonly Case[] = [
     operation: 'list one’s own quotations',
     key: '$quotationService.getQuotationListData',
     writes: false,
+    // The list by kind is the user's own, a manager's too.
+    otherUser: 'hidden',
     send: (as) =>
       t.get(pathOf('$quotationService', 'getQuotationListData'), { flag: 'F', currentPage: 1 }, as),
     shows: (body, r) =>
@@ -1060,6 +1079,8 @@ const CASES: readonly Case[] = [
     operation: 'load an order to edit',
     key: '$addOrderService.editOrder',
     writes: true,
+    // Editing is the consultant's own: a manager views the order.
+    otherUser: 'refused',
     send: (as, r) =>
       t.get(
         pathOf('$addOrderService', 'editOrder'),
@@ -1142,6 +1163,7 @@ const CASES: readonly Case[] = [
     operation: 'note a departure',
     key: '$walkInServiceQt.updateInfo',
     writes: true,
+    otherUser: 'refused',
     // Reception may note the departure of any of its shop's visits: a time before the arrival
     // keeps the row as it was, and is refused by the rule where the visit may be reached.
     send: (as, r) =>
@@ -1172,71 +1194,28 @@ const CASES: readonly Case[] = [
   },
 ];
 
-const MANAGER_VIEW_KEYS = ['$smStockService.', '$SmCustomerService.', '$leaveCarRemindService.'];
+const ROLE_OF: Record<Role, RoleCode> = {
+  sc1: 'ROLE_SC',
+  re1: 'ROLE_RE',
+  sm1: 'ROLE_SM',
+  gm1: 'ROLE_GM',
+  srm1: 'ROLE_SRM',
+  dccm1: 'ROLE_DCCM',
+};
 
-/** Managers who decide approvals: they read and decide what waits in their own shop. */
-const APPROVERS: readonly Role[] = ['sm1', 'srm1', 'dccm1'];
-
-/** What the rule says: the shop's own rows stay with the shop; a manager reads a colleague's customer. */
+/**
+ * What the access matrix says: a role it refuses is refused; another shop's row is not there
+ * (refused, or left out of a list); another consultant's row is shown to a role that reaches the
+ * shop's rows, and refused or left out for one that reaches his own only.
+ */
 function expected(role: Role, c: Case, scope: Scope): Outcome {
-  // Another shop's row is not there: refused, or left out of a list the user may see.
-  if (scope === 'otherShop')
-    return c.shows && expected(role, c, 'otherUser') !== 'refused' ? 'hidden' : 'refused';
-  if (c.operation === 'read a customer' && MANAGERS.includes(role)) return 'shown';
-  if (c.key.startsWith('$myApprovalService.')) return APPROVERS.includes(role) ? 'shown' : 'refused';
-  // Managers call and see the shop's customers and orders; reception has none.
-  if (c.operation === 'log a call to a customer' && MANAGERS.includes(role)) return 'shown';
-  if (c.operation === "list today's deliveries")
-    return role === 're1' ? 'refused' : MANAGERS.includes(role) ? 'shown' : 'hidden';
-  // Managers read the shop's quotations; the car types and accessories are the shop's to price.
-  const quotationReads = ['view a quotation', 'list a customer’s quotations'];
-  if (quotationReads.includes(c.operation) && MANAGERS.includes(role)) return 'shown';
-  if (c.operation === 'price a car type' || c.operation === 'list the accessories of a car type')
-    return role === 're1' ? 'refused' : 'shown';
-  if (c.operation === 'list one’s own quotations') return role === 're1' ? 'refused' : 'hidden';
-  if (c.operation === 'view an activity' || c.operation === 'walk a brand’s car tree') return 'shown';
-  // Nobody sees another's messages; the shop's templates are everyone's who texts customers.
-  if (c.operation === 'list his messages') return 'hidden';
-  if (c.operation === 'list the text templates') return role === 're1' ? 'refused' : 'shown';
-  if (c.operation === 'list the customers to text')
-    return role === 're1' ? 'refused' : MANAGERS.includes(role) ? 'shown' : 'hidden';
-  if (c.operation === 'log a walk-in for a consultant') return role === 're1' ? 'shown' : 'refused';
-  if (c.operation === 'search the referrers') return role === 're1' ? 'refused' : 'shown';
-  if (c.operation === 'check a telephone') return role === 're1' ? 'refused' : 'shown';
-  // A consultant's return-visit lists hold his own customers only; nobody else has them.
-  if (c.key.startsWith('$reVisitListService.get') || c.key === '$failService.getFailListData')
-    return role === 'sc1' ? 'hidden' : 'refused';
-  // Every role opens its own walk-ins of today; only a consultant works leads and walk-ins.
-  if (c.operation === "list the user's walk-ins of today") return 'hidden';
-  if (c.operation === "list the user's leads") return role === 'sc1' ? 'hidden' : 'refused';
-  // Reception reads the whole shop's walk-ins; reception and two managers search its customers.
-  if (c.operation === "list the shop's walk-ins at the desk") return role === 're1' ? 'shown' : 'refused';
-  if (c.operation === "search the shop's customers") {
-    return ['re1', 'srm1', 'dccm1'].includes(role) ? 'shown' : 'refused';
-  }
-  // The shop's owners are everyone's to name as a referrer; only a consultant saves records.
-  if (c.operation === 'name a referrer') return role === 'sc1' ? 'shown' : 'refused';
-  // A manager reads a colleague's follow-ups; loading one to follow up is the consultant's own.
-  const followReads = ['view a follow-up', 'view an order follow-up', 'read the follow history'];
-  if (followReads.includes(c.operation)) return MANAGERS.includes(role) ? 'shown' : 'refused';
-  // The shop's stock is the shop's to match; a manager reads a consultant's order and its delivery.
-  if (c.operation === 'list the stock of a car type' || c.operation === 'ask whether a car is matched')
-    return role === 're1' ? 'refused' : 'shown';
-  if ((c.operation === 'view an order' || c.operation === 'view a delivery') && MANAGERS.includes(role))
-    return 'shown';
-  // A manager reads a consultant's accessory orders; the shop's stock is everyone's but reception's.
-  if (c.operation === 'view an accessory order' && MANAGERS.includes(role)) return 'shown';
-  if (c.operation === 'list a customer’s accessory orders' && MANAGERS.includes(role)) return 'shown';
-  if (c.operation === 'list a customer’s accessory orders' && role === 'sc1') return 'refused';
-  if (c.operation === 'search the stock') return role === 're1' ? 'refused' : 'shown';
-  // The managers' views read the whole shop; the foreign order is open, its car in stock, and no
-  // day is booked for it, so it is neither out of stock nor due.
-  if (MANAGER_VIEW_KEYS.some((k) => c.key.startsWith(k))) {
-    if (!MANAGERS.includes(role)) return 'refused';
-    const notListed = ['list the cars out of stock by consultant', 'list the due deliveries by consultant'];
-    return notListed.includes(c.operation) ? 'hidden' : 'shown';
-  }
-  return 'refused';
+  const rule = (accessMatrix as AccessMatrix)[c.key];
+  if (!rule) throw new Error(`${c.key} has no entry in the access matrix`);
+  if (!allows(rule, ROLE_OF[role])) return 'refused';
+  if (scope === 'otherShop') return c.shows ? 'hidden' : 'refused';
+  if (c.otherUser) return c.otherUser;
+  if (matrixRows(rule, ROLE_OF[role]) === 'shop') return 'shown';
+  return c.shows ? 'hidden' : 'refused';
 }
 
 /**

@@ -19,6 +19,8 @@ import { afterAll, inject } from 'vitest';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import type { LoginUser } from '@quillmot/contract/login';
 import { buildApp } from '../src/app';
+import { accessMatrix, NO_SESSION, type AccessMatrix, type AccessRule } from '../src/access/matrix';
+import { ROLE_CODES } from '../src/auth/roles';
 import { allOperations } from '../src/routes';
 import { loadConfig, type Config } from '../src/config';
 import { openPGlite, pgliteDatabase, postgresDatabase, type Database } from '../src/db/index';
@@ -84,6 +86,17 @@ export interface TestAppOptions {
   clock?: () => Date;
   /** Operations served beside the real ones, on catalogue paths that have no handler yet. */
   extraOperations?: readonly RegisteredOperation[];
+  /** Who may call the extra operations; every role (or no session) for one not named here. */
+  extraAccess?: AccessMatrix;
+}
+
+/** The access matrix with entries for the test's own operations. */
+function accessWith(extra: readonly RegisteredOperation[], named: AccessMatrix = {}): AccessMatrix {
+  const access: Record<string, AccessRule> = { ...accessMatrix };
+  for (const op of extra) {
+    access[op.key] = named[op.key] ?? { roles: op.auth === 'none' ? NO_SESSION : ROLE_CODES, rows: 'none' };
+  }
+  return access;
 }
 
 /** The envelope the app wraps every request in after login (keys in the app's order). */
@@ -181,6 +194,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     logStream: options.logStream,
     clock: options.clock,
     operations: [...allOperations(), ...(options.extraOperations ?? [])],
+    access: accessWith(options.extraOperations ?? [], options.extraAccess),
   });
   await app.ready();
 

@@ -29,7 +29,6 @@ const operations = [
   }),
   testOperation('managers', {
     auth: 'session',
-    roles: ['ROLE_SM', 'ROLE_GM'],
     handler: () => ({ approved: true }),
   }),
 ];
@@ -40,6 +39,7 @@ let ahead = 0;
 const t = await buildTestApp({
   seedDemo: true,
   extraOperations: operations,
+  extraAccess: { 'sessionTest.managers': { roles: ['ROLE_SM', 'ROLE_GM'], rows: 'none' } },
   env: { SESSION_IDLE_HOURS: '2', SESSION_MAX_PER_USER: '3', SESSION_CACHE_SECONDS: '1' },
   clock: () => new Date(Date.now() + ahead),
 });

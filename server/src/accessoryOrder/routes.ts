@@ -1,13 +1,9 @@
 // The accessory order screens' operations: a fresh order for an approved car order, its save,
 // the editor's and the view's answer, and the customer's list of accessory orders.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id, pageNumber } from '../wire/schemas';
 import { accessoryOrderDetails, accessoryOrderList, newAccessoryOrder, saveAccessoryOrder } from './service';
-
-/** Consultants write accessory orders; managers read the shop's. */
-const READERS = [ROLE.consultant, ...MANAGER_ROLES];
 
 /** An id sent as a number or a text of digits; null when absent or not an id. */
 const optionalId = z
@@ -23,14 +19,12 @@ const orderRef = z.object({ customerId: optionalId, orderId: optionalId }).passt
 export const accessoryOrderOperations: RegisteredOperation[] = [
   defineOperation('$addproductsService', 'addproducts', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: orderRef,
     handler: ({ db, session, object }) => newAccessoryOrder(db, session, object),
   }),
 
   defineOperation('$addproductsService', 'saveAccessoryOrder', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({ customerId: id('客户') }).passthrough(),
     handler: ({ db, session, object, now }) => saveAccessoryOrder(db, session, object, now),
   }),
@@ -39,7 +33,6 @@ export const accessoryOrderOperations: RegisteredOperation[] = [
   // order) share one path.
   defineOperation('$addproductsService', 'editproducts', {
     auth: 'session',
-    roles: READERS,
     input: orderRef,
     handler: ({ db, session, object }) =>
       accessoryOrderDetails(
@@ -52,7 +45,6 @@ export const accessoryOrderOperations: RegisteredOperation[] = [
 
   defineOperation('$productsInfolistService', 'productsInfolist', {
     auth: 'session',
-    roles: READERS,
     input: z.object({ customerId: optionalId, orderId: optionalId, currentPage: pageNumber }).passthrough(),
     handler: ({ db, session, object }) => accessoryOrderList(db, session, object),
   }),

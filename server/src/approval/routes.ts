@@ -2,7 +2,6 @@
 // the three decisions. Only the managers who decide approvals reach them.
 import type { ApprovalKind } from '@quillmot/contract/approval';
 import { z } from 'zod';
-import { APPROVER_ROLES } from '../access/index';
 import { id, numberOrText, pageNumber } from '../wire/schemas';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import {
@@ -35,35 +34,30 @@ const optionalCode = z.union([z.string(), z.number(), z.null()]).optional();
 export const approvalOperations: RegisteredOperation[] = [
   defineOperation('$myApprovalService', 'orderSpData', {
     auth: 'session',
-    roles: APPROVER_ROLES,
     input: z.object({ flag: kind, currentPage: pageNumber }),
     handler: ({ db, session, object }) => approvalList(db, session, object.flag, object.currentPage),
   }),
 
   defineOperation('$myApprovalService', 'orderSpInfo', {
     auth: 'session',
-    roles: APPROVER_ROLES,
     input: z.object({ flag: kind, orderId: id('订单') }),
     handler: ({ db, session, object }) => orderDetail(db, session, object.orderId),
   }),
 
   defineOperation('$myApprovalService', 'orderFineApproval', {
     auth: 'session',
-    roles: APPROVER_ROLES,
     input: z.object({ flag: optionalCode, orderId: id('订单') }),
     handler: ({ db, session, object }) => accessoryOrderDetail(db, session, object.orderId),
   }),
 
   defineOperation('$myApprovalService', 'orderApproval', {
     auth: 'session',
-    roles: APPROVER_ROLES,
     input: z.object({ flag: optionalCode, customerId: id('客户') }),
     handler: ({ db, session, object }) => lostDetail(db, session, object.customerId),
   }),
 
   defineOperation('$myApprovalService', 'operation', {
     auth: 'session',
-    roles: APPROVER_ROLES,
     // The channel is the order's as the detail showed it; the order itself decides.
     input: z.object({
       tabFlag: oneOf(['1', '0'], '审批类型', approvalMessages.kindWrong),
@@ -82,7 +76,6 @@ export const approvalOperations: RegisteredOperation[] = [
 
   defineOperation('$myApprovalService', 'approvalLostControlOrDefeat', {
     auth: 'session',
-    roles: APPROVER_ROLES,
     // Whether it is a defeat or a loss of contact is the waiting report's to say.
     input: z.object({
       cusomerType: oneOf(['4', '5'], '客户类型', '客户类型不正确'),
@@ -96,7 +89,6 @@ export const approvalOperations: RegisteredOperation[] = [
 
   defineOperation('$myApprovalService', 'approvalFineOrder', {
     auth: 'session',
-    roles: APPROVER_ROLES,
     input: z.object({ flag: decision, orderId: id('订单'), orderChannel: optionalCode }),
     handler: ({ db, session, object, now }) =>
       decideOnAccessoryOrder(db, session, { orderId: object.orderId, pass: object.flag }, now),

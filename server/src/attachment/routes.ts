@@ -2,14 +2,11 @@
 // picture part of the upload; the service gets the received file.
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import type { Config } from '../config';
 import { refuse } from '../wire/answer';
 import { defineOperation, defineUpload, type RegisteredOperation } from '../wire/registry';
 import { id } from '../wire/schemas';
 import { attachmentMessages, deletePhoto, sizeText, uploadPhoto, type ReceivedFile } from './service';
-
-const PHOTO_ROLES = [ROLE.consultant, ...MANAGER_ROLES];
 
 /** The name of the multipart part that carries the picture. */
 export const FILE_PART = 'uploadFile';
@@ -56,7 +53,6 @@ export const attachmentOperations: RegisteredOperation[] = [
   // `type`; the body is the multipart form with the one picture part.
   defineUpload('attachmentPhoto', {
     auth: 'session',
-    roles: PHOTO_ROLES,
     handler: async ({ db, config, session, request }) => {
       const type = photoTypeOf(request.query);
       const file = await receiveFile(request, config);
@@ -66,7 +62,6 @@ export const attachmentOperations: RegisteredOperation[] = [
 
   defineOperation('$viewCustomerService', 'deletephoto', {
     auth: 'session',
-    roles: PHOTO_ROLES,
     input: z.object({ objectId: id('照片') }),
     handler: ({ db, config, log, session, object }) => deletePhoto(db, config, log, session, object.objectId),
   }),

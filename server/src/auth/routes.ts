@@ -2,7 +2,9 @@
 import { z } from 'zod';
 import { passwordMessages, PASSWORD_MAX_LENGTH } from '@quillmot/contract/profile';
 import { receiveFile } from '../attachment/routes';
+import { Refusal } from '../wire/answer';
 import { defineOperation, defineUpload, type RegisteredOperation } from '../wire/registry';
+import { securityEvent, whoOf } from '../wire/security';
 import { numberOrText, requiredText } from '../wire/schemas';
 import { saveAvatar } from './avatar';
 import { authMessages, changePassword, login, newVersionInfo, versionStatus } from './service';
@@ -67,7 +69,7 @@ export const authOperations: RegisteredOperation[] = [
       type: z.union([z.string(), z.number()]).optional(),
     }),
     handler: async ({ db, config, now, object, request }) => {
-      const answer = await login(db, config, object, now, request.ip);
+      const answer = await login(db, config, object, now, request.ip, request.log);
       request.wire.userId = answer.user.objectId;
       return answer;
     },
@@ -80,8 +82,16 @@ export const authOperations: RegisteredOperation[] = [
       newPassword: typedPassword(passwordMessages.tooLong),
       confirmPassword: typedPassword(passwordMessages.tooLong),
     }),
-    handler: async ({ db, session, object }) => {
-      await changePassword(db, session, object);
+    handler: async ({ db, session, object, log, request }) => {
+      const who = { ...whoOf(session), address: request.ip };
+      try {
+        const endedSessions = await changePassword(db, session, object);
+        securityEvent(log, 'password-changed', { ...who, endedSessions });
+      } catch (error) {
+        if (error instanceof Refusal)
+          securityEvent(log, 'password-change-failed', { ...who, reason: error.description });
+        throw error;
+      }
     },
   }),
 

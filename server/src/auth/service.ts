@@ -1,8 +1,10 @@
 // Login and the app version check.
 import type { ResultFields } from '@quillmot/contract/answer';
+import type { FastifyBaseLogger } from 'fastify';
 import type { LoginAnswer as ContractLoginAnswer } from '@quillmot/contract/login';
 import type { Config } from '../config';
 import { refuse } from '../wire/answer';
+import { securityEvent, whoOf, type LoginFailure } from '../wire/security';
 import { passwordMessages, passwordProblem } from '@quillmot/contract/profile';
 import type { Session } from '../wire/session';
 import { checkPassword, hashPassword } from './password';
@@ -38,7 +40,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Checks a login name and password and opens a session. A wrong name and a wrong password are
  * answered alike. LOGIN_MAX_FAILURES failures of a name from one address within
  * LOGIN_FAILURE_WINDOW_MINUTES lock the name for that address for LOGIN_LOCK_MINUTES; a name
- * guessed from many addresses is only slowed down, so that nobody can lock its owner out.
+ * guessed from many addresses is only slowed down, so that nobody can lock its owner out. Every
+ * login and every refusal is logged as a security event (the name tried, never the password).
  */
 export async function login(
   db: repo.Db,
@@ -46,8 +49,11 @@ export async function login(
   credentials: { loginName: string; password: string },
   now: Date,
   address: string,
+  log: FastifyBaseLogger,
 ): Promise<LoginAnswer> {
   const loginName = credentials.loginName;
+  const failed = (reason: LoginFailure, locked = false) =>
+    securityEvent(log, 'login-failed', { loginName, address, reason, ...(locked ? { locked } : {}) });
   const windowStart = new Date(now.getTime() - config.loginFailureWindowMinutes * 60_000);
   const reservation = await repo.reserveLoginAttempt(db, {
     loginName,
@@ -57,7 +63,10 @@ export async function login(
     maxFailures: config.loginMaxFailures,
     lockUntil: new Date(now.getTime() + config.loginLockMinutes * 60_000),
   });
-  if (!reservation) throw refuse(authMessages.locked(config.loginLockMinutes));
+  if (!reservation) {
+    failed('locked');
+    throw refuse(authMessages.locked(config.loginLockMinutes));
+  }
 
   const wait = slowdownMs(reservation.elsewhere, config.loginMaxFailures);
   if (wait > 0) await sleep(wait);
@@ -67,11 +76,16 @@ export async function login(
   if (!user || !ok) {
     // Stale rows are swept on a failure, the one moment that adds rows (an index serves it).
     await repo.pruneLoginGuard(db, windowStart, now);
+    failed(user ? 'wrong-password' : 'unknown-name', reservation.lockedNow);
     if (reservation.lockedNow) throw refuse(authMessages.locked(config.loginLockMinutes));
     throw refuse(authMessages.wrongCredentials);
   }
 
-  const token = await startSession(db, config, user, now, { loginName, address });
+  const { token, endedSessions } = await startSession(db, config, user, now, { loginName, address });
+  const who = { ...whoOf({ userId: user.id, roleCode: user.role_code, shopId: user.shop_id }), address };
+  securityEvent(log, 'login', who);
+  // Beyond SESSION_MAX_PER_USER live logins the oldest ends.
+  if (endedSessions > 0) securityEvent(log, 'logout', { ...who, reason: 'too-many-sessions', endedSessions });
   return {
     token,
     isLogin: 'Y',
@@ -117,8 +131,9 @@ export interface PasswordChange {
  * Changes the user's password: the old one must be his, the two new ones equal and strong enough
  * (`passwordProblem`), and different from the old. On success every other session of the user
  * ends, so that whoever knew the old password is signed out everywhere; the one asking stays.
+ * Returns how many sessions ended.
  */
-export async function changePassword(db: repo.Db, session: Session, change: PasswordChange): Promise<void> {
+export async function changePassword(db: repo.Db, session: Session, change: PasswordChange): Promise<number> {
   const { oldPassword, newPassword, confirmPassword } = change;
   if (oldPassword === '') throw refuse(passwordMessages.noOld);
   if (newPassword === '') throw refuse(passwordMessages.noNew);
@@ -138,7 +153,7 @@ export async function changePassword(db: repo.Db, session: Session, change: Pass
   }
   // Hashed outside any transaction: the embedded database would wait for the hash otherwise.
   const newHash = await hashPassword(newPassword);
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     // Only over the hash that was checked: of two changes at once, the second finds it gone.
     const changed = await trx
       .updateTable('app_user')
@@ -148,6 +163,6 @@ export async function changePassword(db: repo.Db, session: Session, change: Pass
       .returning('id')
       .executeTakeFirst();
     if (!changed) throw refuse(passwordMessages.wrongOld);
-    await endOtherSessions(trx, session.userId, session.tokenHash);
+    return endOtherSessions(trx, session.userId, session.tokenHash);
   });
 }

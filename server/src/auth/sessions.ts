@@ -102,8 +102,9 @@ const SWEEP_INTERVAL_MS = 60_000;
 const lastSweep = new WeakMap<object, number>();
 
 /**
- * Opens a session for the user and returns its token, which is shown once and never stored. The
- * failed attempts of the login that opened it are forgotten in the same statement.
+ * Opens a session for the user and returns its token, which is shown once and never stored, and
+ * how many of his sessions ended to make room for it. The failed attempts of the login that
+ * opened it are forgotten in the same statement.
  */
 export async function startSession(
   db: repo.Db,
@@ -111,7 +112,7 @@ export async function startSession(
   user: { id: number; shop_id: number },
   now: Date,
   login: { loginName: string; address: string },
-): Promise<string> {
+): Promise<{ token: string; endedSessions: number }> {
   // Idle sessions of anyone are swept here, at the rare moment of a login.
   if (Date.now() - (lastSweep.get(db) ?? 0) >= SWEEP_INTERVAL_MS) {
     lastSweep.set(db, Date.now());
@@ -128,7 +129,7 @@ export async function startSession(
     login,
   );
   forget(db, ended);
-  return token;
+  return { token, endedSessions: ended.length };
 }
 
 /**

@@ -1,6 +1,5 @@
 // The performance and sales charts.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import {
   myCapacity,
@@ -61,39 +60,33 @@ const pageNumber = z
 export const chartOperations: RegisteredOperation[] = [
   defineOperation('$myService', 'getMySpeed', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({}),
     handler: ({ db, session, now }) => mySpeed(db, session, now),
   }),
   defineOperation('$myService', 'getMyCapacity', {
     auth: 'session',
-    roles: [ROLE.consultant],
     // The channel comes along from the screen; the session says whose rates they are.
     input: z.object({ channel: z.unknown().optional() }),
     handler: ({ db, session, now }) => myCapacity(db, session, now),
   }),
   defineOperation('$myService', 'getMyPerformance', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({ month: monthNumber }),
     handler: ({ db, session, now, object: input }) => myPerformance(db, session, now, input.month),
   }),
   defineOperation('$myService', 'getTopTen', {
     auth: 'session',
-    roles: [ROLE.consultant, ...MANAGER_ROLES],
     input: z.object({}),
     handler: ({ db, session, now }) => topTen(db, session, now),
   }),
   defineOperation('$myService', 'getTeamAchievement', {
     auth: 'session',
-    roles: [...MANAGER_ROLES],
     input: z.object({ tabType: figure, month }),
     handler: ({ db, session, now, object: input }) =>
       teamAchievement(db, session, now, { figure: input.tabType, month: input.month }),
   }),
   defineOperation('$saleTrendService', 'saleTrendData', {
     auth: 'session',
-    roles: [...MANAGER_ROLES],
     input: z.object({ searchTime: month, channels }),
     handler: ({ db, session, now, object: input }) =>
       saleTrend(db, session, now, { searchTime: input.searchTime ?? undefined, channels: input.channels }),
@@ -101,20 +94,17 @@ export const chartOperations: RegisteredOperation[] = [
   // The sales progress screen pairs its tab "分车型图表" with this operation: by car model.
   defineOperation('$SmChartService', 'getchannel', {
     auth: 'session',
-    roles: [...MANAGER_ROLES],
     input: z.object({ date: month }),
     handler: ({ db, session, now, object: input }) => progressByModel(db, session, now, input.date),
   }),
   // …and its tab "分渠道图表" with this one: by sales channel.
   defineOperation('$SmChartService', 'getmodels', {
     auth: 'session',
-    roles: [...MANAGER_ROLES],
     input: z.object({ date: month }),
     handler: ({ db, session, now, object: input }) => progressByChannel(db, session, now, input.date),
   }),
   defineOperation('$flowService', 'getTelephoneFlow', {
     auth: 'session',
-    roles: [...MANAGER_ROLES],
     input: z.object({ date: day, currentPage: pageNumber }),
     handler: ({ db, session, now, object: input }) =>
       walkInFlow(db, session, now, { date: input.date, page: input.currentPage }),
@@ -122,13 +112,11 @@ export const chartOperations: RegisteredOperation[] = [
   // The showroom's figures are for the managers over the showroom; the DCC manager has the DCC view.
   defineOperation('$flowService', 'getRoomFlow', {
     auth: 'session',
-    roles: [ROLE.salesManager, ROLE.generalManager, ROLE.showroomManager],
     input: z.object({}),
     handler: ({ db, session, now }) => roomFlow(db, session, now),
   }),
   defineOperation('$flowService', 'getDccFlow', {
     auth: 'session',
-    roles: [ROLE.salesManager, ROLE.generalManager, ROLE.dccManager],
     input: z.object({ date: month }),
     handler: ({ db, session, now, object: input }) => dccFlow(db, session, now, input.date),
   }),

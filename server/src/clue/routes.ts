@@ -2,7 +2,6 @@
 // a batch of new leads.
 import { hasCode } from '@quillmot/contract/codes';
 import { z } from 'zod';
-import { ROLE } from '../auth/roles';
 import { pageNumber } from '../walkin/inputs';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { refuse } from '../wire/answer';
@@ -63,7 +62,6 @@ const validity = (message: string) =>
 export const clueOperations: RegisteredOperation[] = [
   defineOperation('$clueWalkInService', 'getData', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({
       currentPage: z
         .union([z.string(), z.number(), z.null()])
@@ -79,7 +77,6 @@ export const clueOperations: RegisteredOperation[] = [
 
   defineOperation('$clueWalkInService', 'updateClue', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({ objectId: id('线索'), status: validity(clueListMessages.badStatus) }),
     handler: async ({ db, session, object }) => {
       if (object.status !== 0) throw refuseStatus();
@@ -89,7 +86,6 @@ export const clueOperations: RegisteredOperation[] = [
 
   defineOperation('$newClueService', 'submitClue', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({
       channel: channelCode,
       channelDetail: z

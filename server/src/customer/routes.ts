@@ -2,14 +2,10 @@
 // channels, the referrer search and the shop's district.
 import { hasCode } from '@quillmot/contract/codes';
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineDirectOperation, defineOperation, type RegisteredOperation } from '../wire/registry';
 import { pageNumber } from '../wire/schemas';
 import { saveInput } from './rules';
 import { channelList, checkTelephone, localAreaCode, ownerList, readCustomer, saveCustomer } from './service';
-
-/** Consultants work their own customers; managers read the shop's. Reception has no customer record. */
-const READERS = [ROLE.consultant, ...MANAGER_ROLES];
 
 /** A text, a number or nothing; blank counts as nothing. */
 const optionalText = z
@@ -37,7 +33,6 @@ const channelCode = z
 export const customerOperations: RegisteredOperation[] = [
   defineOperation('$viewCustomerService', 'getCustomerData', {
     auth: 'session',
-    roles: READERS,
     // `orderId`, `table` and `show` come along from the screen; the record does not depend on them.
     input: z.object({ customerId: optionalText, objectId: optionalText }).passthrough(),
     handler: ({ db, session, object }) => readCustomer(db, session, object),
@@ -45,14 +40,12 @@ export const customerOperations: RegisteredOperation[] = [
 
   defineOperation('$viewCustomerService', 'saveCustomer', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: saveInput,
     handler: ({ db, session, object, now }) => saveCustomer(db, session, object, now),
   }),
 
   defineDirectOperation('uniqueTelephone', {
     auth: 'session',
-    roles: READERS,
     input: z.object({ telephone: optionalText, customerId: optionalText }),
     handler: async ({ db, session, object }) => {
       await checkTelephone(db, session, object);
@@ -67,7 +60,6 @@ export const customerOperations: RegisteredOperation[] = [
 
   defineOperation('$viewCustomerService', 'getKeepCustomerList', {
     auth: 'session',
-    roles: READERS,
     input: z.object({ currentPage: pageNumber, name: optionalText, telephone: optionalText }),
     handler: ({ db, session, object }) =>
       ownerList(db, session, object.currentPage, { name: object.name, telephone: object.telephone }),

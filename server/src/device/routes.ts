@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { requiredText } from '../wire/schemas';
+import { securityEvent, whoOf } from '../wire/security';
 import { registerDevice } from './service';
 
 export const deviceOperations: RegisteredOperation[] = [
@@ -11,8 +12,16 @@ export const deviceOperations: RegisteredOperation[] = [
     input: z.object({
       id: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), requiredText('推送注册号', 200)),
     }),
-    handler: async ({ db, session, object, now }) => {
-      await registerDevice(db, session, object.id, now);
+    handler: async ({ db, session, object, now, log, request }) => {
+      if (await registerDevice(db, session, object.id, now)) {
+        // A new login on this phone: the one it held before ends.
+        securityEvent(log, 'logout', {
+          ...whoOf(session),
+          address: request.ip,
+          reason: 'replaced-on-phone',
+          endedSessions: 1,
+        });
+      }
     },
   }),
 ];

@@ -5,12 +5,13 @@ import { endSession } from '../auth/sessions';
 import type { Session } from '../wire/session';
 import { keepRegistration, type Db } from './repository';
 
+/** Keeps the phone's registration; true when the session the phone had before has ended. */
 export async function registerDevice(
   db: Db,
   session: Session,
   registrationId: string,
   now: Date,
-): Promise<void> {
+): Promise<boolean> {
   const replaced = await keepRegistration(db, {
     shopId: session.shopId,
     userId: session.userId,
@@ -19,5 +20,7 @@ export async function registerDevice(
     tokenHash: session.tokenHash,
     now,
   });
-  if (replaced !== null) await endSession(db, { tokenHash: replaced });
+  if (replaced === null) return false;
+  await endSession(db, { tokenHash: replaced });
+  return true;
 }

@@ -2,14 +2,11 @@
 // its id, for the follow history), the save of all three kinds, the order's cancellation request,
 // and the follow history of a customer.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
-import { refuse, wireMessages } from '../wire/answer';
+import { ROLE } from '../auth/roles';
+import { refuse } from '../wire/answer';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { cancelInput, followSaveInput, loadInput } from './rules';
 import { cancelOrder, followHistory, loadOrder, loadPotential, loadRetain, saveFollowUp } from './service';
-
-/** Consultants follow up their own customers; managers read the shop's follow-ups. */
-const READERS = [ROLE.consultant, ...MANAGER_ROLES];
 
 const historyInput = z
   .object({ customerId: z.union([z.string(), z.number(), z.null()]).optional() })
@@ -18,15 +15,17 @@ const historyInput = z
     v.customerId === undefined || v.customerId === null ? null : String(v.customerId).trim(),
   );
 
+/** A manager opens a saved follow-up to read it; following a customer up is his consultant's work. */
+export const viewOnlyMessage = '经理只能查看已保存的跟进记录';
+
 /** A load by customer is the consultant's own; a view by follow-up is open to the managers too. */
 function onlyConsultantsLoad(session: { roleCode: string }, input: { followId: string | null }): void {
-  if (input.followId === null && session.roleCode !== ROLE.consultant) throw refuse(wireMessages.forbidden);
+  if (input.followId === null && session.roleCode !== ROLE.consultant) throw refuse(viewOnlyMessage);
 }
 
 export const followOperations: RegisteredOperation[] = [
   defineOperation('$followActionService', 'getQianKeData', {
     auth: 'session',
-    roles: READERS,
     input: loadInput,
     handler: ({ db, session, object }) => {
       onlyConsultantsLoad(session, object);
@@ -36,7 +35,6 @@ export const followOperations: RegisteredOperation[] = [
 
   defineOperation('$followActionService', 'getDingDanData', {
     auth: 'session',
-    roles: READERS,
     input: loadInput,
     handler: ({ db, session, object, now }) => {
       onlyConsultantsLoad(session, object);
@@ -46,7 +44,6 @@ export const followOperations: RegisteredOperation[] = [
 
   defineOperation('$followActionService', 'getBaoKeData', {
     auth: 'session',
-    roles: READERS,
     input: loadInput,
     handler: ({ db, session, object }) => {
       onlyConsultantsLoad(session, object);
@@ -56,21 +53,18 @@ export const followOperations: RegisteredOperation[] = [
 
   defineOperation('$followActionService', 'saveQianKeData', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: followSaveInput,
     handler: ({ db, session, object, now }) => saveFollowUp(db, session, object, now),
   }),
 
   defineOperation('$followActionService', 'saveOrderUnSub', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: cancelInput,
     handler: ({ db, session, object, now }) => cancelOrder(db, session, object, now),
   }),
 
   defineOperation('$viewCustomerService', 'getFollowInfoList', {
     auth: 'session',
-    roles: READERS,
     input: historyInput,
     handler: ({ db, session, object }) => followHistory(db, session, object),
   }),

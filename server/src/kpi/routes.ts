@@ -1,13 +1,11 @@
 // The consultant's KPI table.
 import { z } from 'zod';
-import { ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { myKpi } from './service';
 
 export const kpiOperations: RegisteredOperation[] = [
   defineOperation('$myService', 'getMyKPI', {
     auth: 'session',
-    roles: [ROLE.consultant],
     // The channel comes along from the screen; the session says which user's month it is.
     input: z.object({ channel: z.unknown().optional() }),
     handler: ({ db, session, now }) => myKpi(db, session, now),

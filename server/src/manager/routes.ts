@@ -1,7 +1,6 @@
 // The managers' stock, order, delivery and business views. Every one reads the session's shop and
 // is open to the manager roles only.
 import { z } from 'zod';
-import { MANAGER_VIEW_ROLES } from '../access/index';
 import { pageNumber } from '../wire/schemas';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import {
@@ -13,8 +12,6 @@ import {
   stockList,
   type StockKind,
 } from './service';
-
-const roles = MANAGER_VIEW_ROLES;
 
 /** A code sent as a number or a text; anything else refused. */
 function code<T extends string>(codes: readonly T[], message: string, fallback?: T) {
@@ -42,7 +39,6 @@ function stockOperation(
 ) {
   return defineOperation('$smStockService', name, {
     auth: 'session',
-    roles,
     // Besides the sub-tab and the page, only the list's own filter record is read.
     input: z
       .object({ tabType, currentPage: pageNumber })
@@ -66,7 +62,6 @@ function stockOperation(
 export const managerOperations: RegisteredOperation[] = [
   defineOperation('$smStockService', 'smStockData', {
     auth: 'session',
-    roles,
     input: z.object({}).passthrough(),
     handler: ({ db, session, now }) => overview(db, session, now),
   }),
@@ -77,13 +72,11 @@ export const managerOperations: RegisteredOperation[] = [
 
   defineOperation('$SmCustomerService', 'dataCount', {
     auth: 'session',
-    roles,
     input: z.object({}).passthrough(),
     handler: ({ db, session, now }) => orderDeliveryCounts(db, session, now),
   }),
   defineOperation('$SmCustomerService', 'orderCustom', {
     auth: 'session',
-    roles,
     input: z
       .object({
         flag: code(['1', '2'] as const, '列表类型不正确'),
@@ -101,7 +94,6 @@ export const managerOperations: RegisteredOperation[] = [
 
   defineOperation('$leaveCarRemindService', 'getStayPostCarRemindData', {
     auth: 'session',
-    roles,
     input: z.object({ currentPage: pageNumber, filters: filterRecord }).strict(),
     handler: ({ db, session, object, now }) =>
       deliveryReminders(db, session, { currentPage: object.currentPage, filters: object.filters }, now),
@@ -109,7 +101,6 @@ export const managerOperations: RegisteredOperation[] = [
 
   defineOperation('$levelBusinessService', 'levelBusiness', {
     auth: 'session',
-    roles,
     input: z.object({}).passthrough(),
     handler: ({ db, session, now }) => horizontal(db, session, now),
   }),

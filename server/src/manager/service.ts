@@ -17,7 +17,6 @@ import {
   type FilterCondition,
 } from '@quillmot/contract/filters';
 import { sql, type RawBuilder } from 'kysely';
-import { requireManagerView } from '../access/index';
 import { carTypeOfLayer } from '../base/service';
 import { shopToday } from '../db/shop-time';
 import { refuse } from '../wire/answer';
@@ -34,17 +33,14 @@ const periodFor = (session: Session, now: Date) =>
   periodOf(shopToday({ time_zone: session.shop.timeZone }, now));
 
 export async function overview(db: Db, session: Session, now: Date) {
-  requireManagerView(session);
   return { fourTypesData: await stockOverview(db, session.shopId, periodFor(session, now)) };
 }
 
 export async function orderDeliveryCounts(db: Db, session: Session, now: Date) {
-  requireManagerView(session);
   return deliveryCounts(db, session.shopId, periodFor(session, now));
 }
 
 export async function horizontal(db: Db, session: Session, now: Date) {
-  requireManagerView(session);
   return horizontalFigures(db, session.shopId, periodFor(session, now));
 }
 
@@ -97,7 +93,6 @@ export async function stockList(
   input: { tabType: StockTab; currentPage: number; filter: unknown },
   now: Date,
 ) {
-  requireManagerView(session);
   const p = periodFor(session, now);
   const tab: StockTab = kind === 1 || kind === 2 ? input.tabType : '1';
   const conditions = stockConditions(input.filter, filterTable(kind, tab, p.today));
@@ -260,7 +255,6 @@ export async function orderCustomers(
   session: Session,
   input: { flag: '1' | '2'; currentPage: number; filters: unknown },
 ) {
-  requireManagerView(session);
   const delivered = input.flag === '2';
   const conditions = orderConditions(
     input.filters,
@@ -295,7 +289,6 @@ export async function deliveryReminders(
   input: { currentPage: number; filters: unknown },
   now: Date,
 ) {
-  requireManagerView(session);
   const conditions = orderConditions(input.filters, reminderFilters);
   const counts = await reminderCounts(db, session.shopId, periodFor(session, now));
   const result = await repo.reminderPage(db, session.shopId, conditions, input.currentPage);

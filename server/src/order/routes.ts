@@ -1,7 +1,6 @@
 // The car order screens' operations: a fresh order, its save, the stock matching list and the car
 // question, the edit and view answer, and the delivery record.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id, pageNumber } from '../wire/schemas';
 import {
@@ -13,9 +12,6 @@ import {
   saveOrder,
   stockList,
 } from './service';
-
-/** Consultants write orders; managers read the shop's. */
-const READERS = [ROLE.consultant, ...MANAGER_ROLES];
 
 /** An id sent as a number or a text of digits; null when absent or not an id. */
 const optionalId = z
@@ -31,21 +27,18 @@ const orderRef = z.object({ customerId: optionalId, orderId: optionalId }).passt
 export const orderOperations: RegisteredOperation[] = [
   defineOperation('$addOrderService', 'getCustomerData', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({ cId: id('客户') }).passthrough(),
     handler: ({ db, session, object, now }) => createOrder(db, session, object, now),
   }),
 
   defineOperation('$addOrderService', 'saveNewOrder', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({ customerId: id('客户') }).passthrough(),
     handler: ({ db, session, object, now }) => saveOrder(db, session, object, now),
   }),
 
   defineOperation('$addOrderService', 'getStockMatch', {
     auth: 'session',
-    roles: READERS,
     input: z
       .object({
         categoryLayer: z.string({ errorMap: () => ({ message: '请先选择车型' }) }).max(200),
@@ -58,7 +51,6 @@ export const orderOperations: RegisteredOperation[] = [
 
   defineOperation('$addOrderService', 'queryCarIsMatching', {
     auth: 'session',
-    roles: READERS,
     input: z.object({ carObjectId: optionalId }).passthrough(),
     handler: async ({ db, session, object }) => {
       const answer = await carMatching(db, session, object.carObjectId);
@@ -70,7 +62,6 @@ export const orderOperations: RegisteredOperation[] = [
   // share one path.
   defineOperation('$addOrderService', 'editOrder', {
     auth: 'session',
-    roles: READERS,
     input: orderRef,
     handler: ({ db, session, object }) =>
       orderDetails(db, session, object, String(object.editType ?? '').trim() === '1' ? 'write' : 'read'),
@@ -78,14 +69,12 @@ export const orderOperations: RegisteredOperation[] = [
 
   defineOperation('$leavecarInfoService', 'getleavecarView', {
     auth: 'session',
-    roles: READERS,
     input: orderRef,
     handler: ({ db, session, object }) => deliveryView(db, session, object),
   }),
 
   defineOperation('$leavecarInfoService', 'saveLeaverCar', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({}).passthrough(),
     handler: async ({ db, session, object, now }) => {
       await saveDelivery(db, session, object, now);

@@ -1,7 +1,6 @@
 // The price calculator's and the quotation lists' operations: the accessories and the car price
 // for a car type, the save, the lists, the details and the deletions.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import {
   accessoryCatalogue,
@@ -12,9 +11,6 @@ import {
   saveQuotation,
   viewQuotation,
 } from './service';
-
-/** Consultants price and quote; managers read the shop's (the order screens price as well). */
-const READERS = [ROLE.consultant, ...MANAGER_ROLES];
 
 /** A value as the calculator types it: a text, a number, or nothing. */
 const value = z.union([z.string(), z.number(), z.null()]).optional();
@@ -103,21 +99,18 @@ const deleteInput = z.object({ qId: optionalId });
 export const quotationOperations: RegisteredOperation[] = [
   defineOperation('$pricerService', 'getAccessory', {
     auth: 'session',
-    roles: READERS,
     input: z.object({ categoryLayer: layer, accessoryType: optionalText }),
     handler: ({ db, session, object }) => accessoryCatalogue(db, session, object),
   }),
 
   defineOperation('$pricerService', 'getCarPrice', {
     auth: 'session',
-    roles: READERS,
     input: z.object({ categoryLayer: layer }),
     handler: ({ db, session, object }) => purchasePrice(db, session, object.categoryLayer),
   }),
 
   defineOperation('$pricerService', 'saveQuotation', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: quotationInput,
     handler: ({ db, session, object, now }) => saveQuotation(db, session, object as never, now),
   }),
@@ -125,7 +118,6 @@ export const quotationOperations: RegisteredOperation[] = [
   // The user's list by kind and a customer's list share the path.
   defineOperation('$quotationService', 'getQuotationListData', {
     auth: 'session',
-    roles: READERS,
     input: listInput,
     handler: ({ db, session, object }) =>
       quotationList(db, session, {
@@ -144,21 +136,18 @@ export const quotationOperations: RegisteredOperation[] = [
   // The detail of the quotation list and the view of a customer's list share the path.
   defineOperation('$pricerService', 'quotationInfoView', {
     auth: 'session',
-    roles: READERS,
     input: viewInput,
     handler: ({ db, session, object }) => viewQuotation(db, session, object.quotationId),
   }),
 
   defineOperation('$quotationService', 'deleteTotal', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: deleteInput,
     handler: ({ db, session, object }) => deleteQuotation(db, session, object.qId, 'P'),
   }),
 
   defineOperation('$quotationService', 'deleteLoan', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: deleteInput,
     handler: ({ db, session, object }) => deleteQuotation(db, session, object.qId, 'F'),
   }),

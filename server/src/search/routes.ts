@@ -1,6 +1,5 @@
 // The customer search of reception and the showroom and DCC managers, and today's invitations.
 import { z } from 'zod';
-import { CUSTOMER_SEARCH_ROLES } from '../access/index';
 import { optionalDay, optionalId, optionalText, pageNumber } from '../walkin/inputs';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import type { CustomerTab } from '@quillmot/contract/traffic';
@@ -22,7 +21,6 @@ const tabType = z
 export const searchOperations: RegisteredOperation[] = [
   defineOperation('$walkInServiceQt', 'getCustomer', {
     auth: 'session',
-    roles: CUSTOMER_SEARCH_ROLES,
     input: z.object({
       currentPage: pageNumber,
       tabType,

@@ -1,12 +1,8 @@
 // The group text message screen's lists: templates and the customers to text.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { pageNumber } from '../wire/schemas';
 import { contactList, templateList } from './service';
-
-/** Consultants text their customers; managers the shop's. Reception has no customers. */
-const TEXTERS = [ROLE.consultant, ...MANAGER_ROLES];
 
 /** A search text, sent as a text or a number; blank counts as none. */
 const searchText = z
@@ -18,14 +14,12 @@ const searchText = z
 export const smsOperations: RegisteredOperation[] = [
   defineOperation('$messageGroupService', 'getModalData', {
     auth: 'session',
-    roles: TEXTERS,
     input: z.object({ currentPage: pageNumber }),
     handler: ({ db, session, object }) => templateList(db, session, object.currentPage),
   }),
 
   defineOperation('$messageGroupService', 'getTelData', {
     auth: 'session',
-    roles: TEXTERS,
     // `categoryLayer` comes along empty from the screen; the list does not depend on it.
     input: z.object({ currentPage: pageNumber, telephone: searchText, username: searchText }).passthrough(),
     handler: ({ db, session, object }) =>

@@ -1,6 +1,5 @@
 // The stock search's operation: it only reads.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { pageNumber } from '../wire/schemas';
 import { stockSearch } from './service';
@@ -8,7 +7,6 @@ import { stockSearch } from './service';
 export const stockOperations: RegisteredOperation[] = [
   defineOperation('$stocksearchService', 'getData', {
     auth: 'session',
-    roles: [ROLE.consultant, ...MANAGER_ROLES],
     input: z.object({ currentPage: pageNumber, filters: z.unknown().optional() }).passthrough(),
     handler: ({ db, session, object, now }) => stockSearch(db, session, object, now),
   }),

@@ -2,7 +2,6 @@
 // birthdays, removing an order, and the defeated and out-of-control customers. All of them are
 // the consultant's own.
 import { z } from 'zod';
-import { ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id, pageNumber } from '../wire/schemas';
 import {
@@ -15,8 +14,6 @@ import {
   visitCounts,
   visitMessages,
 } from './service';
-
-const CONSULTANTS = [ROLE.consultant];
 
 const flag = z.enum(['F', 'P'], { errorMap: () => ({ message: visitMessages.badFlag }) });
 
@@ -34,47 +31,40 @@ const listInput = z.object({
 export const visitOperations: RegisteredOperation[] = [
   defineOperation('$reVisitService', 'getData', {
     auth: 'session',
-    roles: CONSULTANTS,
     handler: ({ db, session, now }) => visitCounts(db, session, now),
   }),
 
   defineOperation('$reVisitListService', 'getQianKeListData', {
     auth: 'session',
-    roles: CONSULTANTS,
     input: listInput,
     handler: ({ db, session, object, now }) => prospectList(db, session, object, now),
   }),
 
   defineOperation('$reVisitListService', 'getDingDanListData', {
     auth: 'session',
-    roles: CONSULTANTS,
     input: listInput,
     handler: ({ db, session, object, now }) => orderList(db, session, object, now),
   }),
 
   defineOperation('$reVisitListService', 'getBaoKeListData', {
     auth: 'session',
-    roles: CONSULTANTS,
     input: listInput,
     handler: ({ db, session, object, now }) => ownerList(db, session, object, now),
   }),
 
   defineOperation('$reVisitListService', 'removeItem', {
     auth: 'session',
-    roles: CONSULTANTS,
     input: z.object({ orderId: id('订单') }),
     handler: ({ db, session, object, now }) => removeOrder(db, session, object.orderId, now),
   }),
 
   defineOperation('$birthdayService', 'getData', {
     auth: 'session',
-    roles: CONSULTANTS,
     handler: ({ db, session, now }) => birthdays(db, session, now),
   }),
 
   defineOperation('$failService', 'getFailListData', {
     auth: 'session',
-    roles: CONSULTANTS,
     input: z.object({ flag, currentPage: pageNumber, filters: z.unknown().optional() }),
     handler: ({ db, session, object }) => failList(db, session, object),
   }),

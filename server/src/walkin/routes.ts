@@ -2,7 +2,6 @@
 // walk-in entry), the consultant's walk-ins of today, and reception's walk-in list with the
 // departure entry.
 import { z } from 'zod';
-import { ROLE } from '../auth/roles';
 import { shopConsultants } from '../base/service';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id } from '../wire/schemas';
@@ -41,7 +40,6 @@ export const walkInOperations: RegisteredOperation[] = [
 
   defineOperation('$homeService', 'entry', {
     auth: 'session',
-    roles: [ROLE.reception],
     input: z.object({ count: partySize, consultantId: id('销售顾问') }),
     handler: async ({ db, session, object, now }) => {
       await saveWalkIn(db, session, object, now);
@@ -56,7 +54,6 @@ export const walkInOperations: RegisteredOperation[] = [
 
   defineOperation('$walkInService', 'setNewWalkInType', {
     auth: 'session',
-    roles: [ROLE.consultant],
     input: z.object({ objectId: id('客流') }),
     handler: async ({ db, session, object, now }) => {
       await markNoContact(db, session, object.objectId, now);
@@ -65,7 +62,6 @@ export const walkInOperations: RegisteredOperation[] = [
 
   defineOperation('$walkInServiceQt', 'getData', {
     auth: 'session',
-    roles: [ROLE.reception],
     input: z.object({
       currentPage: pageNumber,
       count: z
@@ -90,7 +86,6 @@ export const walkInOperations: RegisteredOperation[] = [
 
   defineOperation('$walkInServiceQt', 'updateInfo', {
     auth: 'session',
-    roles: [ROLE.reception],
     input: z.object({
       walkInId: id('客流'),
       remark: optionalText('备注', 500),

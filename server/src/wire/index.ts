@@ -1,10 +1,12 @@
 // The wire: how requests are read and answers written, for every path under the context path.
 //
 // installWire(app) sets what applies to the whole server (request state, size limit of the
-// query, request logging, error and not-found answers); wireRoutes binds the operations.
+// query, request logging, error and not-found answers); wireRoutes binds the operations, each
+// with its entry of the access matrix (../access/matrix.ts), whose roles it alone enforces.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CONTEXT_PATH, operation as catalogueOperation } from '@quillmot/contract/catalogue';
+import { NO_SESSION, type AccessMatrix, type AccessRule } from '../access/matrix';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
 import { Refusal, refuse, toAnswer, wireMessages, type Answer } from './answer';
@@ -12,6 +14,7 @@ import { parseInput } from './input';
 import { pathOfUrl } from './logging';
 import { MAX_URL_LENGTH, readWireData, unstorableText, type WireObject } from './parse';
 import type { RegisteredOperation } from './registry';
+import { securityEvent, whoOf } from './security';
 import { bareObject, openEnvelope, type Session } from './session';
 
 export { defineOperation, pathOf, type OperationContext, type RegisteredOperation } from './registry';
@@ -141,6 +144,8 @@ export function installWire(app: FastifyInstance): void {
 
 export interface WireRoutesOptions {
   operations: readonly RegisteredOperation[];
+  /** Who may call each operation: every operation has its entry, or the server does not start. */
+  access: AccessMatrix;
   /** Catalogue paths without a handler yet: they answer "功能尚未开放". */
   pending: readonly string[];
   db: Kysely<DB>;
@@ -148,13 +153,38 @@ export interface WireRoutesOptions {
   clock: () => Date;
 }
 
+/** The answers that say a named row is not there ("客户不存在", "订单不存在", …). */
+const NOT_FOUND = /不存在/;
+
+/** Why the envelope was refused a session, or null when the refusal is not about the session. */
+function sessionRefusal(refusal: Refusal, data: WireObject): string | null {
+  if (refusal.description === wireMessages.identityMismatch) return 'identity-mismatch';
+  if (refusal.description !== wireMessages.sessionExpired) return null;
+  return data.token === undefined || data.token === null || data.token === '' ? 'missing' : 'expired';
+}
+
+/**
+ * The access matrix's entry of an operation, held to the operation's own definition: one the
+ * matrix does not name, or names the other way round (a session for an operation sent without
+ * one, or the reverse), stops the server from starting.
+ */
+export function ruleOf(access: AccessMatrix, op: Pick<RegisteredOperation, 'key' | 'auth'>): AccessRule {
+  const rule = Object.hasOwn(access, op.key) ? access[op.key] : undefined;
+  if (!rule) throw new Error(`${op.key} has no entry in the access matrix`);
+  if ((rule.roles === NO_SESSION) !== (op.auth === 'none'))
+    throw new Error(`${op.key}: the access matrix and the operation disagree on the session`);
+  return rule;
+}
+
 /** Registers every operation and every pending path, each for GET and POST. */
 export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, options) => {
   const { db, config, clock } = options;
   const handled = new Map<string, RegisteredOperation>();
+  const rules = new Map<RegisteredOperation, AccessRule>();
   for (const op of options.operations) {
     if (handled.has(op.path)) throw new Error(`${op.path} has two handlers`);
     handled.set(op.path, op);
+    rules.set(op, ruleOf(options.access, op));
   }
 
   const loginPath = catalogueOperation('$loginService', 'login').path;
@@ -165,17 +195,45 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
     let object: WireObject;
     let session: Session | null = null;
     if (op.auth === 'session') {
-      ({ session, object } = await openEnvelope(data, db, config, now));
+      try {
+        ({ session, object } = await openEnvelope(data, db, config, now));
+      } catch (error) {
+        const reason = error instanceof Refusal ? sessionRefusal(error, data) : null;
+        if (reason)
+          securityEvent(request.log, 'session-refused', { operation: op.key, reason, address: request.ip });
+        throw error;
+      }
       request.wire.userId = session.userId;
-      if (op.roles && !op.roles.includes(session.roleCode)) throw refuse(wireMessages.forbidden);
+      const rule = rules.get(op)!;
+      if (rule.roles === NO_SESSION || !rule.roles.includes(session.roleCode)) {
+        securityEvent(request.log, 'role-refused', {
+          ...whoOf(session),
+          operation: op.key,
+          address: request.ip,
+        });
+        throw refuse(wireMessages.forbidden);
+      }
     } else {
       object = bareObject(data);
     }
     const input = op.input ? parseInput(op.input, object) : object;
     // A client that has gone while its session was read asks for nothing any more.
     if (clientGone(request)) return null;
-    const fields = await op.handler({ object: input, session, db, log: request.log, config, now, request });
-    return toAnswer(fields);
+    try {
+      const fields = await op.handler({ object: input, session, db, log: request.log, config, now, request });
+      return toAnswer(fields);
+    } catch (error) {
+      // A row another user or shop holds is answered as one that does not exist: both are logged.
+      if (session && error instanceof Refusal && NOT_FOUND.test(error.description)) {
+        securityEvent(request.log, 'row-refused', {
+          ...whoOf(session),
+          operation: op.key,
+          description: error.description,
+          address: request.ip,
+        });
+      }
+      throw error;
+    }
   }
 
   for (const op of handled.values()) {

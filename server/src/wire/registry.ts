@@ -1,7 +1,7 @@
 // The operation registry: each business area binds its catalogue operations to handlers here, and
-// the wire (./index.ts) does the rest — reading `data`, the session, roles, the request shape, the
-// answer. An operation is named as the app names it: by service object and name, or by its key
-// among the direct operations, the uploads and the dictionary loads.
+// the wire (./index.ts) does the rest — reading `data`, the session, the roles of the access
+// matrix, the request shape, the answer. An operation is named as the app names it: by service
+// object and name, or by its key among the direct operations, the uploads and the dictionary loads.
 import {
   dictionaryPaths,
   directOperations,
@@ -25,7 +25,6 @@ import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
-import type { RoleCode } from '../auth/roles';
 import type { AnswerFields } from './answer';
 import type { WireObject } from './parse';
 import type { Session } from './session';
@@ -72,9 +71,8 @@ export interface OperationDefinition<
   S extends z.ZodTypeAny | undefined,
   Result = AnswerFields | void,
 > {
+  /** Whether a session is needed; who may call it is the access matrix's to say (../access/matrix.ts). */
   auth: A;
-  /** Roles allowed to call it; every role when absent. Only for operations with a session. */
-  roles?: A extends 'session' ? readonly RoleCode[] : never;
   /** The shape of `object`. */
   input?: S;
   handler: (
@@ -95,7 +93,6 @@ export interface RegisteredOperation {
   /** How the app names it: "$service.name", or the key of a direct operation, upload or dictionary. */
   key: string;
   auth: Auth;
-  roles?: readonly RoleCode[];
   input?: z.ZodTypeAny;
   handler: (context: OperationContext<unknown>) => Promise<AnswerFields | void> | AnswerFields | void;
 }
@@ -106,13 +103,12 @@ function register(
   definition: OperationDefinition<Auth, z.ZodTypeAny | undefined, unknown>,
 ): RegisteredOperation {
   if (!serverPaths().includes(path)) throw new Error(`${key}: ${path} is not an operation of the catalogue`);
-  if (definition.roles && definition.auth !== 'session') throw new Error(`${key}: roles need a session`);
   return { path, key, ...definition } as RegisteredOperation;
 }
 
 /**
  * Binds an operation of a service object to its handler:
- * `defineOperation('$viewCustomerService', 'getCustomerData', { auth, roles, input, handler })`.
+ * `defineOperation('$viewCustomerService', 'getCustomerData', { auth, input, handler })`.
  * The name must be the catalogue's, the input must take the contract's request and the handler
  * return its answer; a name without a fixed path throws at start.
  */

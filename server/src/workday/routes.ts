@@ -1,12 +1,8 @@
 // The consultant's day: calls logged from the lists, and today's deliveries.
 import { z } from 'zod';
-import { MANAGER_ROLES, ROLE } from '../auth/roles';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { id, pageNumber } from '../wire/schemas';
 import { deliveriesOfToday, saveCall } from './service';
-
-/** Consultants work their own customers and orders; managers see the shop's. */
-const READERS = [ROLE.consultant, ...MANAGER_ROLES];
 
 const wallClockText = (message: string) =>
   z
@@ -17,7 +13,6 @@ const wallClockText = (message: string) =>
 export const workdayOperations: RegisteredOperation[] = [
   defineOperation('$reVisitListService', 'callSave', {
     auth: 'session',
-    roles: READERS,
     input: z.object({
       customerId: id('客户'),
       telephone: z
@@ -32,7 +27,6 @@ export const workdayOperations: RegisteredOperation[] = [
 
   defineOperation('$reVisitListService', 'getLeaveCarListData', {
     auth: 'session',
-    roles: READERS,
     input: z.object({ currentPage: pageNumber }),
     handler: ({ db, session, object, now }) => deliveriesOfToday(db, session, object.currentPage, now),
   }),
