@@ -127,6 +127,25 @@ export async function bindToCustomer(
   return rows.length;
 }
 
+/** How many photos of each of the kinds the customer's record holds (kinds it has none of left out). */
+export async function recordPhotoCounts(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  types: readonly number[],
+): Promise<{ type: number; n: number }[]> {
+  const rows = await db
+    .selectFrom('attachment')
+    .select(['type', (e) => e.fn.countAll<string | number>().as('n')])
+    .where('shop_id', '=', shopId)
+    .where('customer_id', '=', customerId)
+    .where('follow_id', 'is', null)
+    .where('type', 'in', [...types])
+    .groupBy('type')
+    .execute();
+  return rows.map((r) => ({ type: r.type, n: Number(r.n) }));
+}
+
 /** The photos of the record of the customer in the outer query, oldest first, as a subquery. */
 export function recordPhotosOf(eb: ExpressionBuilder<DB, 'customer'>, types: readonly number[]) {
   return eb
