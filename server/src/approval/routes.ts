@@ -58,7 +58,7 @@ export const approvalOperations: RegisteredOperation[] = [
     auth: 'session',
     roles: APPROVER_ROLES,
     input: z.object({ flag: optionalCode, customerId: id('客户') }),
-    handler: ({ db, session, object }) => lostDetail(db, session, object.customerId),
+    handler: ({ db, log, session, object }) => lostDetail(db, session, object.customerId, log),
   }),
 
   defineOperation('$myApprovalService', 'operation', {

@@ -72,8 +72,8 @@ export const orderOperations: RegisteredOperation[] = [
     auth: 'session',
     roles: READERS,
     input: orderRef,
-    handler: ({ db, session, object }) =>
-      orderDetails(db, session, object, String(object.editType ?? '').trim() === '1' ? 'write' : 'read'),
+    handler: ({ db, log, session, object }) =>
+      orderDetails(db, session, object, String(object.editType ?? '').trim() === '1' ? 'write' : 'read', log),
   }),
 
   defineOperation('$leavecarInfoService', 'getleavecarView', {
