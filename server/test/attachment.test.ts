@@ -18,6 +18,8 @@ import {
   webp,
   XMP,
 } from './image-fixtures';
+import { addDays } from '@quillmot/contract/follow';
+import { newProspect, prospectRecord, SAVE as FOLLOW_SAVE, today } from './follow-fixtures';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
@@ -281,6 +283,20 @@ describe('photos on the customer record', () => {
     const testDrive = await uploaded(sc1, 2);
     expect((await t.post(SAVE, edit([fifth.attachId, testDrive.attachId]), sc1)).body.ifSuccess).toBe('Y');
     expect((await t.get(READ, { customerId: id }, sc1)).body.attachments).toHaveLength(6);
+  });
+
+  it('holds a follow record to five photos of each kind', async () => {
+    const customerId = await newProspect(t, sc1);
+    const six = await Promise.all([1, 2, 3, 4, 5, 6].map(() => uploaded(sc1, 4)));
+    const next = addDays(today(), 1);
+    const tooMany = await t.post(
+      FOLLOW_SAVE,
+      prospectRecord(customerId, next, { attachIds: six.map((p) => p.attachId) }),
+      sc1,
+    );
+    expect(tooMany.body).toMatchObject({ ifSuccess: 'N', description: '每类照片最多5张,请先删除部分照片' });
+    const five = prospectRecord(customerId, next, { attachIds: six.slice(0, 5).map((p) => p.attachId) });
+    expect((await t.post(FOLLOW_SAVE, five, sc1)).body.ifSuccess).toBe('Y');
   });
 });
 

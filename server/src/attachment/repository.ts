@@ -127,19 +127,25 @@ export async function bindToCustomer(
   return rows.length;
 }
 
-/** How many photos of each of the kinds the customer's record holds (kinds it has none of left out). */
+/**
+ * How many photos of each of the kinds a customer's record or a follow record holds (kinds it
+ * has none of left out).
+ */
 export async function recordPhotoCounts(
   db: Db,
   shopId: number,
-  customerId: number,
+  holder: { customerId: number } | { followId: number },
   types: readonly number[],
 ): Promise<{ type: number; n: number }[]> {
-  const rows = await db
+  let query = db
     .selectFrom('attachment')
     .select(['type', (e) => e.fn.countAll<string | number>().as('n')])
-    .where('shop_id', '=', shopId)
-    .where('customer_id', '=', customerId)
-    .where('follow_id', 'is', null)
+    .where('shop_id', '=', shopId);
+  query =
+    'followId' in holder
+      ? query.where('follow_id', '=', holder.followId)
+      : query.where('customer_id', '=', holder.customerId).where('follow_id', 'is', null);
+  const rows = await query
     .where('type', 'in', [...types])
     .groupBy('type')
     .execute();

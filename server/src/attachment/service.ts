@@ -185,7 +185,23 @@ export async function bindCustomerPhotos(
   // A save repeated after its answer was lost names photos that are this record's already.
   if (taken !== ids.length) throw refuse(attachmentMessages.notBindable);
   // Checked after the binding, in the save's transaction: a refusal undoes the binding with it.
-  const counts = await repo.recordPhotoCounts(db, session.shopId, customerId, CUSTOMER_PHOTO_TYPES);
+  const counts = await repo.recordPhotoCounts(db, session.shopId, { customerId }, CUSTOMER_PHOTO_TYPES);
+  if (counts.some((c) => c.n > RECORD_PHOTOS_PER_KIND)) {
+    throw refuse(attachmentMessages.tooManyOnRecord(RECORD_PHOTOS_PER_KIND));
+  }
+}
+
+/**
+ * Refuses a follow record holding more than five photos of one kind, once its photos are bound
+ * (in the save's transaction, so that the refusal undoes the save).
+ */
+export async function checkFollowPhotoCount(
+  db: repo.Db,
+  session: Session,
+  followId: number,
+  types: readonly number[],
+): Promise<void> {
+  const counts = await repo.recordPhotoCounts(db, session.shopId, { followId }, types);
   if (counts.some((c) => c.n > RECORD_PHOTOS_PER_KIND)) {
     throw refuse(attachmentMessages.tooManyOnRecord(RECORD_PHOTOS_PER_KIND));
   }
