@@ -24,6 +24,7 @@ import { standardOutput } from './wire/logging';
 import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
 import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
+import { useDataKey } from './db/personal-data';
 
 export const loginRateMessage = '登录请求过于频繁,请稍后再试';
 
@@ -42,6 +43,8 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
+  // Identity numbers are sealed and opened with the configured key from here on.
+  useDataKey(config.dataKey);
   const app = Fastify({
     logger: {
       level: config.logLevel,

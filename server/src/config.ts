@@ -54,6 +54,17 @@ export interface Config {
   maxConnections: number;
   /** UPLOAD_MAX_BYTES: the largest picture a phone may upload (5 MiB). */
   uploadMaxBytes: number;
+  /** UPLOAD_MAX_SIDE: the longest side of a picture taken, in pixels (8000). */
+  uploadMaxSide: number;
+  /** UPLOAD_MAX_PIXELS: width times height of a picture taken at most (48 000 000, 8000 × 6000). */
+  uploadMaxPixels: number;
+  /**
+   * DATA_KEY: the 32-byte key (64 hex digits or base64) that encrypts identity numbers in the
+   * database. The built-in demo key when unset; the start-up notice then says so.
+   */
+  dataKey: Secret;
+  /** Whether the data key came from DATA_KEY or is the built-in demo key. */
+  dataKeyFromEnv: boolean;
   /** TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the client (none). */
   trustProxy: string | null;
   /** APP_DIST: the built app served at `/` (app/dist under the repository root). */
@@ -162,6 +173,28 @@ function trustedProxies(env: Env): string | null {
   return entries.join(',');
 }
 
+/**
+ * The key of the demo: identity numbers stored with it are protected only against a casual look
+ * at the database. A dealership sets DATA_KEY of its own before its first real customer.
+ */
+export const DEMO_DATA_KEY = 'cXVpbGxtb3QtZGVtby1kYXRhLWtleS0zMi1ieXRlcyE=';
+
+/** DATA_KEY as 64 hex digits or as base64 of 32 bytes. */
+function dataKey(env: Env): { key: Secret; fromEnv: boolean } {
+  const raw = text(env, 'DATA_KEY');
+  if (raw === undefined) return { key: new Secret(DEMO_DATA_KEY), fromEnv: false };
+  const bytes = /^[0-9a-fA-F]{64}$/.test(raw)
+    ? Buffer.from(raw, 'hex')
+    : /^[A-Za-z0-9+/]{43}=?$/.test(raw)
+      ? Buffer.from(raw, 'base64')
+      : null;
+  if (bytes?.length !== 32) {
+    // The value itself is never repeated in the message.
+    throw new Error('setting DATA_KEY must be 32 bytes, as 64 hex digits or in base64');
+  }
+  return { key: new Secret(bytes.toString('base64')), fromEnv: true };
+}
+
 /** Reads the settings from `env` (the process environment by default); throws on a malformed value. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
@@ -176,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
       `setting HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) must not exceed REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`,
     );
   }
+  const key = dataKey(env);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -198,6 +232,10 @@ export function loadConfig(env: Env = process.env): Config {
     maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 0, 0),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadMaxSide: wholeNumber(env, 'UPLOAD_MAX_SIDE', 8000, 16, 65535),
+    uploadMaxPixels: wholeNumber(env, 'UPLOAD_MAX_PIXELS', 48_000_000, 256),
+    dataKey: key.key,
+    dataKeyFromEnv: key.fromEnv,
     trustProxy: trustedProxies(env),
     appDist: path.resolve(REPO_ROOT, text(env, 'APP_DIST') ?? 'app/dist'),
     logLevel,

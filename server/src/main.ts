@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
+import { checkDataKey, useDataKey } from './db/personal-data';
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError } from './wire/logging';
 
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop('SIGTERM'));
 
   try {
+    useDataKey(config.dataKey);
+    await checkDataKey(database.db);
     const applied = await migrateToLatest(database.db);
     const seeded = config.demoSeed ? await seedDemo(database.db, config) : false;
     app = await buildApp({ config, db: database.db });
@@ -58,6 +61,11 @@ async function main(): Promise<void> {
       secondDealershipLogins.forEach(show);
     }
     console.log(lines.join('\n'));
+    if (!config.dataKeyFromEnv) {
+      app.log.warn(
+        'identity numbers are encrypted with the built-in demo key: set DATA_KEY (32 bytes, hex or base64) before real customers are entered',
+      );
+    }
   } catch (error) {
     console.error('start failed:', JSON.stringify(serializeError(error)));
     await app?.close().catch(() => undefined);

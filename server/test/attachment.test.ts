@@ -5,7 +5,21 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PENDING_PHOTOS_PER_USER, sweepUploads } from '../src/attachment/service';
 import { pathOf } from '../src/wire/registry';
-import { JPEG_HEAD, newRecord, photo, PNG_PIXEL, upload, type Part } from './customer-fixtures';
+import { newRecord, photo, PNG_PIXEL, upload, type Part } from './customer-fixtures';
+import {
+  CLEAN_JPEG,
+  COMMENT,
+  exifWithGps,
+  JFIF,
+  jpeg,
+  pngOfSize,
+  VP8,
+  VP8L,
+  webp,
+  XMP,
+} from './image-fixtures';
+import { addDays } from '@quillmot/contract/follow';
+import { newProspect, prospectRecord, SAVE as FOLLOW_SAVE, today } from './follow-fixtures';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
@@ -13,14 +27,8 @@ const READ = pathOf('$viewCustomerService', 'getCustomerData');
 const DELETE = pathOf('$viewCustomerService', 'deletephoto');
 
 const MAX_BYTES = 4096;
-const NOT_IMAGE = '只能上传JPG、PNG、GIF或WebP格式的图片';
-
-/** A copy of `bytes` with `patch` written at `at`. */
-function withBytes(bytes: Buffer, at: number, patch: number[]): Buffer {
-  const copy = Buffer.from(bytes);
-  copy.set(patch, at);
-  return copy;
-}
+const NOT_IMAGE = '只能上传JPG、PNG或WebP格式的图片';
+const DAMAGED = '图片文件已损坏或不完整,请重新选择';
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmot-uploads-'));
 const t = await useTestApp({
@@ -92,51 +100,80 @@ describe('uploading a photo', () => {
     ).toBe(404);
   });
 
-  it('takes the picture’s kind from its header, whatever the phone calls it', async () => {
-    const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0])]);
-    const riff = (chunk: Buffer) =>
-      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), chunk, Buffer.alloc(8)]);
-    const vp8 = riff(
-      Buffer.concat([
-        Buffer.from('VP8 '),
-        Buffer.alloc(4),
-        Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 1, 0, 1, 0]),
-      ]),
-    );
-    const vp8l = riff(Buffer.concat([Buffer.from('VP8L'), Buffer.alloc(4), Buffer.from([0x2f, 0, 0, 0, 0])]));
+  it('takes the picture’s kind from its content, whatever the phone calls it or types it', async () => {
     const cases: [string, Buffer, string][] = [
-      ['a JPEG', JPEG_HEAD, 'jpg'],
-      ['a GIF', gif, 'gif'],
-      ['a lossy WebP', vp8, 'webp'],
-      ['a lossless WebP', vp8l, 'webp'],
+      ['a JPEG', CLEAN_JPEG, 'jpg'],
+      ['a lossy WebP', webp(VP8), 'webp'],
+      ['a lossless WebP', webp(VP8L), 'webp'],
+      ['a PNG', PNG_PIXEL, 'png'],
     ];
     for (const [what, bytes, extension] of cases) {
       const res = await upload(t, sc1, [{ ...photo(bytes), contentType: 'application/octet-stream' }]);
       expect(res.body.ifSuccess, what).toBe('Y');
-      expect(res.body.downloadPath, what).toMatch(new RegExp(`\\.${extension}$`));
+      expect(res.body.downloadPath, what).toMatch(new RegExp(`/[0-9a-f]{32}\\.${extension}$`));
     }
+  });
+
+  it('stores the photo without its metadata, under a name of its own whatever the phone sent', async () => {
+    const tagged = jpeg({ extra: [JFIF, exifWithGps(6), XMP, COMMENT] });
+    const res = await upload(t, sc1, [
+      { ...photo(tagged, '../../../etc/cron.d/x.php'), contentType: 'text/html; charset=../../x' },
+    ]);
+    expect(res.body, res.body.description).toMatchObject({ ifSuccess: 'Y' });
+    const name = path.basename(res.body.downloadPath as string);
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    // Nothing lands outside the shop's folder, under any name but the store's own.
+    const files = (await readdir(dataDir, { recursive: true, withFileTypes: true })).filter((f) =>
+      f.isFile(),
+    );
+    for (const file of files) {
+      expect(path.relative(dataDir, path.join(file.parentPath, file.name))).toMatch(
+        /^uploads\/\d+\/[0-9a-f]{32}\.(jpg|png|webp)$/,
+      );
+    }
+    const served = await t.app.inject({ method: 'GET', url: res.body.downloadPath as string });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    const text = served.rawPayload.toString('latin1');
+    expect(text).not.toContain('SECRETCAM');
+    expect(text).not.toContain('GPSLatitude');
+    expect(text).not.toContain('<script');
+    expect(served.rawPayload.length).toBeLessThan(tagged.length);
+    const row = await t.db
+      .selectFrom('attachment')
+      .select(['original_name', 'size_bytes'])
+      .where('id', '=', res.body.attachId as number)
+      .executeTakeFirstOrThrow();
+    // The phone's name is kept for reference only, its last segment.
+    expect(row).toEqual({ original_name: 'x.php', size_bytes: served.rawPayload.length });
   });
 
   it('refuses what is not one picture of a known kind, and keeps nothing of it', async () => {
     const cases: [string, Part[], string | number, string][] = [
+      ['text dressed as a JPEG', [photo('<html><script>alert(1)</script></html>')], 1, NOT_IMAGE],
+      ['an empty file', [photo('')], 1, NOT_IMAGE],
+      // Signatures alone are not pictures: the whole file must be there, header to end.
+      ['the three bytes of a JPEG start', [photo(Buffer.from([0xff, 0xd8, 0xff]))], 1, DAMAGED],
+      ['a JPEG start without a frame header', [photo(CLEAN_JPEG.subarray(0, 20))], 1, DAMAGED],
+      ['a JPEG cut short', [photo(CLEAN_JPEG.subarray(0, CLEAN_JPEG.length - 3))], 1, DAMAGED],
+      ['a PNG cut before its IHDR', [photo(PNG_PIXEL.subarray(0, 20))], 1, DAMAGED],
+      ['a PNG of no width', [photo(pngOfSize(0, 1))], 1, DAMAGED],
       [
-        'text dressed as a JPEG',
-        [photo('<html><script>alert(1)</script></html>')],
+        'a picture too big to show',
+        [photo(jpeg({ width: 8001, height: 2 }))],
         1,
-        '只能上传JPG、PNG、GIF或WebP格式的图片',
+        '图片尺寸过大:长边不能超过8000像素,总像素不能超过4800万',
       ],
-      ['an empty file', [photo('')], 1, '只能上传JPG、PNG、GIF或WebP格式的图片'],
-      // Signatures alone are not pictures: the header must be there and give a size.
-      ['the three bytes of a JPEG start', [photo(Buffer.from([0xff, 0xd8, 0xff]))], 1, NOT_IMAGE],
-      ['a JPEG start without a frame header', [photo(JPEG_HEAD.subarray(0, 20))], 1, NOT_IMAGE],
-      ['a PNG cut before its IHDR', [photo(PNG_PIXEL.subarray(0, 20))], 1, NOT_IMAGE],
-      ['a PNG of no width', [photo(withBytes(PNG_PIXEL, 16, [0, 0, 0, 0]))], 1, NOT_IMAGE],
-      ['a GIF signature alone', [photo('GIF89a')], 1, NOT_IMAGE],
+      [
+        'a GIF',
+        [photo(Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0])]))],
+        1,
+        NOT_IMAGE,
+      ],
       [
         'a RIFF that is no WebP picture',
         [photo(Buffer.from('RIFF\x10\0\0\0WEBPJUNK'.padEnd(40, '\0')))],
         1,
-        NOT_IMAGE,
+        DAMAGED,
       ],
       [
         'an oversized picture',
@@ -230,6 +267,37 @@ describe('photos on the customer record', () => {
       .executeTakeFirstOrThrow();
     expect(stillFree.customer_id).toBeNull();
   });
+
+  it('holds a record to five photos of each kind, stored ones included', async () => {
+    const first = await Promise.all([1, 2, 3, 4].map(() => uploaded(sc1, 1)));
+    const record = await newRecord(t.db, shopId, { attachIds: first.map((p) => p.attachId) });
+    const saved = await t.post(SAVE, record, sc1);
+    expect(saved.body.ifSuccess).toBe('Y');
+    const id = String(saved.body.objectId);
+    const edit = (attachIds: number[]) => ({ ...record, objectId: id, customerId: id, attachIds });
+
+    const [fifth, sixth] = await Promise.all([uploaded(sc1, 1), uploaded(sc1, 1)]);
+    const tooMany = await t.post(SAVE, edit([fifth.attachId, sixth.attachId]), sc1);
+    expect(tooMany.body).toMatchObject({ ifSuccess: 'N', description: '每类照片最多5张,请先删除部分照片' });
+    // Nothing of the refused save is bound; the fifth still fits, and another kind has room of its own.
+    const testDrive = await uploaded(sc1, 2);
+    expect((await t.post(SAVE, edit([fifth.attachId, testDrive.attachId]), sc1)).body.ifSuccess).toBe('Y');
+    expect((await t.get(READ, { customerId: id }, sc1)).body.attachments).toHaveLength(6);
+  });
+
+  it('holds a follow record to five photos of each kind', async () => {
+    const customerId = await newProspect(t, sc1);
+    const six = await Promise.all([1, 2, 3, 4, 5, 6].map(() => uploaded(sc1, 4)));
+    const next = addDays(today(), 1);
+    const tooMany = await t.post(
+      FOLLOW_SAVE,
+      prospectRecord(customerId, next, { attachIds: six.map((p) => p.attachId) }),
+      sc1,
+    );
+    expect(tooMany.body).toMatchObject({ ifSuccess: 'N', description: '每类照片最多5张,请先删除部分照片' });
+    const five = prospectRecord(customerId, next, { attachIds: six.slice(0, 5).map((p) => p.attachId) });
+    expect((await t.post(FOLLOW_SAVE, five, sc1)).body.ifSuccess).toBe('Y');
+  });
 });
 
 describe('removing a photo', () => {
@@ -305,8 +373,8 @@ describe('photos never saved', () => {
     const folder = path.join(dataDir, 'uploads', String(shopId));
     const leftover = path.join(folder, `${'a'.repeat(32)}.jpg.part`);
     const underWay = path.join(folder, `${'b'.repeat(32)}.jpg.part`);
-    await writeFile(leftover, JPEG_HEAD);
-    await writeFile(underWay, JPEG_HEAD);
+    await writeFile(leftover, CLEAN_JPEG);
+    await writeFile(underWay, CLEAN_JPEG);
     await utimes(leftover, dayAgo, dayAgo);
 
     expect(await sweepUploads(t.db, t.config)).toEqual({ unbound: 1, orphans: 1 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, REPO_ROOT } from '../src/config';
+import { DEMO_DATA_KEY, loadConfig, REPO_ROOT, Secret } from '../src/config';
 
 describe('settings', () => {
   it('has a default for everything, with folders under the repository root', () => {
@@ -25,6 +25,10 @@ describe('settings', () => {
       maxRequestsPerSocket: 0,
       maxConnections: 4096,
       uploadMaxBytes: 5 * 1024 * 1024,
+      uploadMaxSide: 8000,
+      uploadMaxPixels: 48_000_000,
+      dataKey: expect.any(Secret),
+      dataKeyFromEnv: false,
       trustProxy: null,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
@@ -81,7 +85,26 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_SECONDS', '61'],
     ['MAX_CONNECTIONS', '0'],
     ['TRUST_PROXY', 'everyone'],
+    ['UPLOAD_MAX_SIDE', '8'],
+    ['DATA_KEY', 'short'],
+    ['DATA_KEY', 'ab'.repeat(31)],
+    ['DATA_KEY', Buffer.alloc(24).toString('base64')],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('takes the data key as hex or base64 and never shows it', () => {
+    const key = Buffer.from('0123456789abcdef0123456789abcdef');
+    const fromHex = loadConfig({ DATA_KEY: key.toString('hex') });
+    const fromBase64 = loadConfig({ DATA_KEY: key.toString('base64') });
+    expect(fromHex.dataKey.reveal()).toBe(key.toString('base64'));
+    expect(fromBase64.dataKey.reveal()).toBe(key.toString('base64'));
+    expect(fromHex.dataKeyFromEnv).toBe(true);
+    expect(JSON.stringify(fromHex)).not.toContain(key.toString('base64'));
+    expect(loadConfig({}).dataKey.reveal()).toBe(DEMO_DATA_KEY);
+    // A malformed key is refused without repeating it.
+    const bad = `${'k'.repeat(40)}!!!!`;
+    expect(() => loadConfig({ DATA_KEY: bad })).toThrow('DATA_KEY');
+    expect(() => loadConfig({ DATA_KEY: bad })).not.toThrow(bad);
   });
 });

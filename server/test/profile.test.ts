@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { CONTEXT_PATH, uploadPaths } from '@quillmot/contract/catalogue';
 import { passwordProblem } from '@quillmot/contract/profile';
 import { pathOf } from '../src/wire/registry';
-import { JPEG_HEAD, multipart, photo, PNG_PIXEL, type Part } from './customer-fixtures';
+import { multipart, photo, PNG_PIXEL, type Part } from './customer-fixtures';
+import { exifWithGps, JFIF, jpeg } from './image-fixtures';
 import { DEMO_PASSWORD, useTestApp, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -103,8 +104,11 @@ describe('the profile picture', () => {
     expect(served.rawPayload.equals(PNG_PIXEL)).toBe(true);
     expect((await loginAnswer('re1', DEMO_PASSWORD)).user.photoUrl).toBe(first.photoUrl);
 
-    const second = await uploadAvatar(re1, [photo(JPEG_HEAD, 'IMG_0001.jpg')]);
+    const second = await uploadAvatar(re1, [photo(jpeg({ extra: [JFIF, exifWithGps()] }), 'IMG_0001.jpg')]);
     expect(second.photoUrl).toMatch(/\.jpg$/);
+    // The camera's data and the place it was taken do not travel with the picture.
+    const picture = await t.app.inject({ method: 'GET', url: second.photoUrl as string });
+    expect(picture.rawPayload.toString('latin1')).not.toContain('SECRETCAM');
     const firstFile = path.join(t.config.dataDir, 'avatars', path.basename(first.photoUrl as string));
     expect(existsSync(firstFile)).toBe(false);
     expect((await t.app.inject({ method: 'GET', url: first.photoUrl as string })).statusCode).toBe(404);
@@ -115,7 +119,7 @@ describe('the profile picture', () => {
     const sm1 = await t.login('sm1');
     expect(await uploadAvatar(sm1, [photo('<svg onload=alert(1)>', 'x.png')])).toMatchObject({
       ifSuccess: 'N',
-      description: '只能上传JPG、PNG、GIF或WebP格式的图片',
+      description: '只能上传JPG、PNG或WebP格式的图片',
     });
     expect(await uploadAvatar(sm1, [])).toMatchObject({ ifSuccess: 'N', description: '请选择要上传的图片' });
     for (const url of ['/qmz/files/avatars/..%2F..%2Fetc%2Fpasswd', '/qmz/files/avatars/0123.png']) {

@@ -53,7 +53,7 @@ export const approvalOperations: RegisteredOperation[] = [
   defineOperation('$myApprovalService', 'orderApproval', {
     auth: 'session',
     input: z.object({ flag: optionalCode, customerId: id('客户') }),
-    handler: ({ db, session, object }) => lostDetail(db, session, object.customerId),
+    handler: ({ db, log, session, object }) => lostDetail(db, session, object.customerId, log),
   }),
 
   defineOperation('$myApprovalService', 'operation', {

@@ -3,6 +3,7 @@
 // update, so of two managers deciding at the same moment one wins and the other is told that it
 // was decided already; what the decision means for the customer follows in the same transaction,
 // with a history row and a message for the consultant.
+import type { FastifyBaseLogger } from 'fastify';
 import {
   type ApprovalAccessoryOrderAnswer,
   type ApprovalAccessoryRow,
@@ -19,7 +20,7 @@ import type { ResultFields } from '@quillmot/contract/answer';
 import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { areaList } from '@vant/area-data';
 import { followIntervalDays } from '../base/service';
-import { DEFAULT_FOLLOW_DAYS } from '../customer/service';
+import { DEFAULT_FOLLOW_DAYS, noteCustomerRead } from '../customer/service';
 import { accessMessages, requireLostReportForApproval, requireOrderForApproval } from '../access/index';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
@@ -27,6 +28,7 @@ import { linesAndCarOf } from '../order/service';
 import { storedDay, storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
+import { maskIdNo, maskTelephone, openIdNo } from '../db/personal-data';
 import * as repo from './repository';
 
 type Db = repo.Db;
@@ -248,6 +250,7 @@ export async function lostDetail(
   db: Db,
   session: Session,
   customerId: number | null,
+  log: FastifyBaseLogger,
 ): Promise<ResultFields<ApprovalLostAnswer>> {
   const report = await requireLostReportForApproval(db, session, customerId);
   const [c, f] = await Promise.all([
@@ -255,6 +258,7 @@ export async function lostDetail(
     repo.reportFollow(db, session.shopId, report.follow_id),
   ]);
   if (!c || !f) throw refuse(accessMessages.lostReportNotFound);
+  noteCustomerRead(log, session, { customerId: c.id, consultantId: c.owner_user_id, view: 'approval.lost' });
   const type = report.kind === REPORT_KIND.DEFEATED ? LostType.DEFEATED : LostType.OUT_OF_CONTROL;
   return {
     customer: {
@@ -267,11 +271,13 @@ export async function lostDetail(
       carCategoryName: c.car_category_name === null ? null : carLine(c.car_category_name),
       channel: c.channel,
       secondChannel: c.second_channel,
-      carOwnerName: c.referrer_name === null ? '' : `${c.referrer_name}-${c.referrer_telephone}`,
+      carOwnerName:
+        c.referrer_name === null ? '' : `${c.referrer_name}-${maskTelephone(c.referrer_telephone)}`,
       married: c.married,
       qq: c.qq,
       email: c.email,
-      idNo: c.id_no,
+      // Deciding on a lost customer needs no identity number.
+      idNo: maskIdNo(openIdNo(c.id_no)),
       birthday: storedToAppDate(c.birthday),
       birthdayDetail: c.birthday_detail,
       comeWay: c.come_way,

@@ -127,6 +127,31 @@ export async function bindToCustomer(
   return rows.length;
 }
 
+/**
+ * How many photos of each of the kinds a customer's record or a follow record holds (kinds it
+ * has none of left out).
+ */
+export async function recordPhotoCounts(
+  db: Db,
+  shopId: number,
+  holder: { customerId: number } | { followId: number },
+  types: readonly number[],
+): Promise<{ type: number; n: number }[]> {
+  let query = db
+    .selectFrom('attachment')
+    .select(['type', (e) => e.fn.countAll<string | number>().as('n')])
+    .where('shop_id', '=', shopId);
+  query =
+    'followId' in holder
+      ? query.where('follow_id', '=', holder.followId)
+      : query.where('customer_id', '=', holder.customerId).where('follow_id', 'is', null);
+  const rows = await query
+    .where('type', 'in', [...types])
+    .groupBy('type')
+    .execute();
+  return rows.map((r) => ({ type: r.type, n: Number(r.n) }));
+}
+
 /** The photos of the record of the customer in the outer query, oldest first, as a subquery. */
 export function recordPhotosOf(eb: ExpressionBuilder<DB, 'customer'>, types: readonly number[]) {
   return eb

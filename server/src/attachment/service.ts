@@ -8,10 +8,10 @@ import { requireAttachment } from '../access/index';
 import type { Config } from '../config';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
+import { cleanImage, ImageRefused, type CleanImage } from './image';
 import * as repo from './repository';
 import {
   downloadPath,
-  imageKind,
   newStoredName,
   partialFiles,
   publishStoredFile,
@@ -24,7 +24,11 @@ export const attachmentMessages = {
   badType: '照片类型不正确',
   noFile: '请选择要上传的图片',
   oneOnly: '每次只能上传一张图片',
-  notImage: '只能上传JPG、PNG、GIF或WebP格式的图片',
+  notImage: '只能上传JPG、PNG或WebP格式的图片',
+  damaged: '图片文件已损坏或不完整,请重新选择',
+  tooBig: (side: number, pixels: number) =>
+    `图片尺寸过大:长边不能超过${side}像素,总像素不能超过${Math.floor(pixels / 10000)}万`,
+  tooManyOnRecord: (limit: number) => `每类照片最多${limit}张,请先删除部分照片`,
   tooLarge: (limit: string) => `图片不能超过${limit}`,
   malformed: '上传的数据格式不正确',
   notDeletable: '照片不存在或无权删除',
@@ -37,6 +41,8 @@ export const attachmentMessages = {
  * The kinds a customer record holds:
  */
 export const CUSTOMER_PHOTO_TYPES = [1, 2] as const;
+/** Photos of one kind a customer record holds at most, stored ones included (the app's limit). */
+export const RECORD_PHOTOS_PER_KIND = 5;
 
 /**
  * Photos a user may hold uploaded but not yet saved with a record. A record shows a handful; the
@@ -66,6 +72,22 @@ function originalName(filename: string): string | null {
   return last === '' ? null : [...last].slice(0, 200).join('');
 }
 
+/**
+ * The upload checked by its content (never its name or the type the phone gave) and rewritten
+ * without its metadata; refuses with the reason otherwise. Shared by the user's own picture.
+ */
+export function acceptedImage(config: Config, bytes: Buffer): CleanImage {
+  try {
+    return cleanImage(bytes, { maxSide: config.uploadMaxSide, maxPixels: config.uploadMaxPixels });
+  } catch (error) {
+    if (!(error instanceof ImageRefused)) throw error;
+    if (error.fault === 'tooBig') {
+      throw refuse(attachmentMessages.tooBig(config.uploadMaxSide, config.uploadMaxPixels));
+    }
+    throw refuse(attachmentMessages[error.fault]);
+  }
+}
+
 export async function uploadPhoto(
   db: repo.Db,
   config: Config,
@@ -73,11 +95,10 @@ export async function uploadPhoto(
   upload: { type: number; file: ReceivedFile },
 ): Promise<{ attachId: number; downloadPath: string }> {
   const { file, type } = upload;
-  const kind = imageKind(file.bytes);
-  if (!kind) throw refuse(attachmentMessages.notImage);
+  const image = acceptedImage(config, file.bytes);
 
-  const storedName = newStoredName(kind);
-  await writePartialFile(config.dataDir, session.shopId, storedName, file.bytes);
+  const storedName = newStoredName(image.kind);
+  await writePartialFile(config.dataDir, session.shopId, storedName, image.bytes);
   let attachId: number | null;
   try {
     attachId = await repo.insertWithinQuota(
@@ -88,8 +109,8 @@ export async function uploadPhoto(
         type,
         stored_name: storedName,
         original_name: originalName(file.filename),
-        size_bytes: file.bytes.length,
-        content_type: kind.contentType,
+        size_bytes: image.bytes.length,
+        content_type: image.kind.contentType,
       },
       PENDING_PHOTOS_PER_USER,
     );
@@ -163,6 +184,27 @@ export async function bindCustomerPhotos(
   });
   // A save repeated after its answer was lost names photos that are this record's already.
   if (taken !== ids.length) throw refuse(attachmentMessages.notBindable);
+  // Checked after the binding, in the save's transaction: a refusal undoes the binding with it.
+  const counts = await repo.recordPhotoCounts(db, session.shopId, { customerId }, CUSTOMER_PHOTO_TYPES);
+  if (counts.some((c) => c.n > RECORD_PHOTOS_PER_KIND)) {
+    throw refuse(attachmentMessages.tooManyOnRecord(RECORD_PHOTOS_PER_KIND));
+  }
+}
+
+/**
+ * Refuses a follow record holding more than five photos of one kind, once its photos are bound
+ * (in the save's transaction, so that the refusal undoes the save).
+ */
+export async function checkFollowPhotoCount(
+  db: repo.Db,
+  session: Session,
+  followId: number,
+  types: readonly number[],
+): Promise<void> {
+  const counts = await repo.recordPhotoCounts(db, session.shopId, { followId }, types);
+  if (counts.some((c) => c.n > RECORD_PHOTOS_PER_KIND)) {
+    throw refuse(attachmentMessages.tooManyOnRecord(RECORD_PHOTOS_PER_KIND));
+  }
 }
 
 /**

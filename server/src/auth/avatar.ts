@@ -1,5 +1,5 @@
-// The user's own picture: uploaded as one image (checked by its content, as photo attachments
-// are), kept under a random name in <DATA_DIR>/avatars and served at
+// The user's own picture: uploaded as one image (checked by its content and stripped of its
+// metadata, as photo attachments are), kept under a random name in <DATA_DIR>/avatars and served at
 // <context path>/files/avatars/<name>. The random name is the capability, as for attachments;
 // a replaced picture's file is removed.
 import { createReadStream } from 'node:fs';
@@ -9,11 +9,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
-import { attachmentMessages } from '../attachment/service';
-import { imageKind } from '../attachment/store';
+import { acceptedImage } from '../attachment/service';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
-import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 
 export const AVATAR_FILES_PREFIX = '/files/avatars';
@@ -55,13 +53,12 @@ export async function saveAvatar(
   session: Session,
   bytes: Buffer,
 ): Promise<{ photoUrl: string }> {
-  const kind = imageKind(bytes);
-  if (!kind) throw refuse(attachmentMessages.notImage);
-  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+  const image = acceptedImage(config, bytes);
+  const name = `${randomBytes(16).toString('hex')}.${image.kind.extension}`;
   const file = fileOf(config.dataDir, name);
   await mkdir(folderOf(config.dataDir), { recursive: true });
   // Written under a temporary name and renamed, so that no half-written picture is ever served.
-  await writeFile(`${file}.part`, bytes, { flag: 'wx' });
+  await writeFile(`${file}.part`, image.bytes, { flag: 'wx' });
   let previous: string | null;
   try {
     await rename(`${file}.part`, file);

@@ -1,5 +1,7 @@
 // The SQL of customers and their intentions. Every query names the shop; which customers a user
-// may see is the access module's filter, applied here where a query reads for a user.
+// may see is the access module's filter, applied here where a query reads for a user. The
+// identity number is sealed on every write and opened on the reads of the record, here and
+// nowhere else.
 import {
   sql,
   type ExpressionBuilder,
@@ -12,6 +14,7 @@ import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { customersVisible, type Access } from '../access/index';
 import type { RecordPhotosQuery } from '../attachment/service';
 import { CustomerKind } from '@quillmot/contract/codes';
+import { openIdNo, withSealedIdNo } from '../db/personal-data';
 import { preparedQuery } from '../db/prepared';
 import type { CustomerIntentionTable, CustomerTable, DB } from '../db/types';
 import type { Session } from '../wire/session';
@@ -81,7 +84,8 @@ export async function readCustomerRecord(
     session.roleCode,
     { session, photos },
   );
-  return rows[0];
+  const row = rows[0];
+  return row && { ...row, id_no: openIdNo(row.id_no) };
 }
 
 const customerRecordQuery = preparedQuery(
@@ -103,15 +107,16 @@ const customerRecordQuery = preparedQuery(
 );
 
 /** The customer the user may change, with his intention, locked for the rest of the transaction. */
-export function lockCustomerForChange(
+export async function lockCustomerForChange(
   db: Db,
   session: Session,
   customerId: number,
 ): Promise<CustomerWithIntention | undefined> {
-  return withIntention(db, session, 'write')
+  const row = (await withIntention(db, session, 'write')
     .where('customer.id', '=', customerId)
     .forUpdate('customer')
-    .executeTakeFirst() as Promise<CustomerWithIntention | undefined>;
+    .executeTakeFirst()) as CustomerWithIntention | undefined;
+  return row && { ...row, id_no: openIdNo(row.id_no) };
 }
 
 /** Whether another customer of the shop has this telephone. */
@@ -192,7 +197,9 @@ export async function insertCustomerWithIntention(
   at: Date,
 ): Promise<number> {
   const values: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(given(customer))) values[`c.${key}`] = value;
+  for (const [key, value] of Object.entries(given(withSealedIdNo(customer, 'id_no')))) {
+    values[`c.${key}`] = value;
+  }
   for (const [key, value] of Object.entries(given(intention))) values[`i.${key}`] = value;
   values['i.updated_at'] = at;
   const { rows } = await insertCustomerWithIntentionQuery(db, values);
@@ -201,7 +208,7 @@ export async function insertCustomerWithIntention(
 }
 
 export async function insertCustomer(db: Db, values: NewCustomer): Promise<number> {
-  const { rows } = await insertCustomerQuery(db, given(values));
+  const { rows } = await insertCustomerQuery(db, given(withSealedIdNo(values, 'id_no')));
   if (!rows[0]) throw new Error('customer not inserted');
   return rows[0].id;
 }
@@ -215,7 +222,7 @@ export async function updateCustomer(
 ): Promise<void> {
   await db
     .updateTable('customer')
-    .set({ ...changes, updated_at: at })
+    .set({ ...withSealedIdNo(changes, 'id_no'), updated_at: at })
     .where('shop_id', '=', shopId)
     .where('id', '=', customerId)
     .execute();

@@ -35,7 +35,7 @@ export const customerOperations: RegisteredOperation[] = [
     auth: 'session',
     // `orderId`, `table` and `show` come along from the screen; the record does not depend on them.
     input: z.object({ customerId: optionalText, objectId: optionalText }).passthrough(),
-    handler: ({ db, session, object }) => readCustomer(db, session, object),
+    handler: ({ db, log, session, object }) => readCustomer(db, session, object, log),
   }),
 
   defineOperation('$viewCustomerService', 'saveCustomer', {

@@ -1,6 +1,7 @@
 // The customer record: who may read and change it, how a new prospect starts (kind, level, first
 // follow date, the walk-in or lead it came from), the telephone that is unique in the shop, the
 // photos bound on save, and the lookups of the record screen.
+import type { FastifyBaseLogger } from 'fastify';
 import { CustomerKind } from '@quillmot/contract/codes';
 import type { SessionShop } from '../auth/sessions';
 import { bindCustomerPhotos, photoOfRecord, recordPhotos } from '../attachment/service';
@@ -14,6 +15,7 @@ import {
   paymentMethods,
 } from '../base/service';
 import { leadForNewCustomer, markLeadHandled } from '../clue/service';
+import { maskTelephone } from '../db/personal-data';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { markNewProspect, walkInForNewCustomer } from '../walkin/service';
 import { refuse, negative } from '../wire/answer';
@@ -52,23 +54,59 @@ export async function firstFollowDate(db: Db, shopId: number, level: number, tod
 }
 
 /** The record of `getCustomerData`: the customer, his intention, his photos and his referrer. */
+/** The views that show a customer's whole record (his identity number and contacts). */
+export type RecordView = 'customer.record' | 'order.details' | 'approval.lost';
+
+/**
+ * Notes that someone other than the customer's consultant (a manager) opened his whole record:
+ * one structured line per read, with who read which customer of which shop through which view.
+ * A log line rather than a table: a read then costs no write, and the lines go where the other
+ * security events go.
+ */
+export function noteCustomerRead(
+  log: FastifyBaseLogger,
+  session: Session,
+  read: { customerId: number; consultantId: number | null; view: RecordView },
+): void {
+  if (read.consultantId === session.userId) return;
+  log.info(
+    {
+      event: 'customer.read',
+      readerId: session.userId,
+      readerRole: session.roleCode,
+      customerId: read.customerId,
+      consultantId: read.consultantId,
+      shopId: session.shopId,
+      view: read.view,
+    },
+    'customer record read by someone other than his consultant',
+  );
+}
+
 export async function readCustomer(
   db: Db,
   session: Session,
   input: { customerId?: string | null; objectId?: string | null },
+  log: FastifyBaseLogger,
 ) {
   const id = customerIdOf(input);
   if (id === null) throw refuse(customerMessages.notFound);
   // Another consultant's customer, like another shop's, does not exist for this user.
   const c = await repo.readCustomerRecord(db, session, id, recordPhotos);
   if (!c) throw refuse(customerMessages.notFound);
+  noteCustomerRead(log, session, {
+    customerId: c.id,
+    consultantId: c.owner_user_id,
+    view: 'customer.record',
+  });
   return {
     customer: wireOf('customer', c) as CustomerWire,
     // The customer's level is the current one (follow-ups, defeats and lost contacts move it): the
     // field table reads it from the customer.
     customerIntention: wireOf('customerIntention', c) as CustomerIntentionWire,
     attachments: c.photos.map(photoOfRecord),
-    carOwnerName: c.referrer_name === null ? '' : `${c.referrer_name}-${c.referrer_telephone}`,
+    // The referrer is another customer of the shop, often another consultant's: his number masked.
+    carOwnerName: c.referrer_name === null ? '' : `${c.referrer_name}-${maskTelephone(c.referrer_telephone)}`,
   };
 }
 
@@ -294,7 +332,8 @@ export async function ownerList(
   const { hasMore, rows } = await repo.ownersPage(db, session.shopId, filter, page, OWNERS_PAGE_SIZE);
   return {
     pageCount: pageCountOf(page, hasMore, rows.length),
-    carOwnerList: rows.map((r) => ({ objectId: r.id, name: r.name, telephone: r.telephone })),
+    // Owners of the whole shop, to pick a referrer by: the number is masked, the choice goes by id.
+    carOwnerList: rows.map((r) => ({ objectId: r.id, name: r.name, telephone: maskTelephone(r.telephone) })),
   };
 }
 

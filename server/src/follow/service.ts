@@ -23,6 +23,7 @@ import {
   type RetainLoadFields,
 } from '@quillmot/contract/follow';
 import { followAccessMessages, requireCustomer, requireOrderToFollow } from '../access/index';
+import { checkFollowPhotoCount } from '../attachment/service';
 import { downloadPath } from '../attachment/store';
 import { competeBrands, competeModels, followIntervalDays } from '../base/service';
 import {
@@ -519,6 +520,7 @@ export async function saveFollowUp(
       PHOTO_TYPES[kind],
     );
     if (bound !== new Set(input.attachIds).size) throw refuse(m.photosRefused);
+    if (bound > 0) await checkFollowPhotoCount(trx, session, followId, PHOTO_TYPES[kind]);
 
     if (lostKind !== null) {
       const reportedAt = shopNow(clock, now);

@@ -10,6 +10,7 @@ import {
   type Updateable,
 } from 'kysely';
 import { likeContains, type FilterCondition } from '@quillmot/contract/filters';
+import { openIdNo, withSealedIdNo } from '../db/personal-data';
 import type { CarDeliveryTable, CarOrderTable, DB, OrderAccessoryTable, StockCarTable } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -29,13 +30,24 @@ export async function nextOrderNo(db: Db, day: string): Promise<string> {
   return `DD${day.replaceAll('-', '')}${rows[0].n.padStart(6, '0')}`;
 }
 
+// The buyer's identity number is sealed on every write; rows read through the access module are
+// opened with `buyerOf`.
 export async function insertOrder(db: Db, values: Insertable<CarOrderTable>): Promise<number> {
-  const row = await db.insertInto('car_order').values(values).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('car_order')
+    .values(withSealedIdNo(values, 'buyer_id_no'))
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function updateOrder(db: Db, id: number, values: Updateable<CarOrderTable>): Promise<void> {
-  await db.updateTable('car_order').set(values).where('id', '=', id).execute();
+  await db.updateTable('car_order').set(withSealedIdNo(values, 'buyer_id_no')).where('id', '=', id).execute();
+}
+
+/** The order row with its buyer's identity number opened. */
+export function buyerOf<T extends { buyer_id_no: string | null }>(order: T): T {
+  return { ...order, buyer_id_no: openIdNo(order.buyer_id_no) };
 }
 
 /** Whether the error is the database refusing a second open order of one car. */

@@ -63,8 +63,8 @@ export const orderOperations: RegisteredOperation[] = [
   defineOperation('$addOrderService', 'editOrder', {
     auth: 'session',
     input: orderRef,
-    handler: ({ db, session, object }) =>
-      orderDetails(db, session, object, String(object.editType ?? '').trim() === '1' ? 'write' : 'read'),
+    handler: ({ db, log, session, object }) =>
+      orderDetails(db, session, object, String(object.editType ?? '').trim() === '1' ? 'write' : 'read', log),
   }),
 
   defineOperation('$leavecarInfoService', 'getleavecarView', {

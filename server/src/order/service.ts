@@ -1,6 +1,7 @@
 // Car orders: a fresh order for a customer, the save of a new or edited order (its check again,
 // the remaining payment worked out again, draft or submission, the car it holds), the stock cars
 // an order may be matched to, the edit and view answer, and the handing over of the car.
+import type { FastifyBaseLogger } from 'fastify';
 import { codeText } from '@quillmot/contract/codes';
 import { compileFilters, type AllowedFilters } from '@quillmot/contract/filters';
 import {
@@ -22,6 +23,8 @@ import {
 import { ROLE } from '../auth/roles';
 import { requireCustomer, requireOrder, requireStockCar, requireWalkIn } from '../access/index';
 import { carTypeOfLayer, insuranceCompanies, paymentMethods } from '../base/service';
+import { noteCustomerRead } from '../customer/service';
+import { openIdNo } from '../db/personal-data';
 import { shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
 import { refuse } from '../wire/answer';
@@ -94,7 +97,8 @@ export async function createOrder(db: Db, session: Session, input: { cId: number
   return {
     name: customer.name,
     customerIdType: null,
-    idNo: customer.id_no ?? '',
+    // The customer row as the access module reads it: its identity number still sealed.
+    idNo: openIdNo(customer.id_no) ?? '',
     address: customer.address ?? '',
     sex: customer.sex,
     telephone: customer.telephone,
@@ -480,8 +484,16 @@ export async function orderDetails(
   session: Session,
   input: { customerId: number | null; orderId: number | null },
   access: 'read' | 'write',
+  log: FastifyBaseLogger,
 ): Promise<EditOrderFields> {
-  const o = await requireOrder(db, session, input.orderId, access, { customerId: input.customerId });
+  const o = repo.buyerOf(
+    await requireOrder(db, session, input.orderId, access, { customerId: input.customerId }),
+  );
+  noteCustomerRead(log, session, {
+    customerId: o.customer_id,
+    consultantId: o.user_id,
+    view: 'order.details',
+  });
   const [lines, car] = await Promise.all([
     repo.accessoryLines(db, o.id),
     o.stock_car_id === null ? undefined : repo.stockCar(db, session.shopId, o.stock_car_id),

@@ -3,6 +3,7 @@
 import { CustomerKind, CustomerLevel } from '@quillmot/contract/codes';
 import { customerTabLists, type CustomerTab } from '@quillmot/contract/traffic';
 import { customersSearchable, customersVisible, readsWholeShop } from '../access/index';
+import { maskTelephone } from '../db/personal-data';
 import { addDays, shopToday } from '../db/shop-time';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
@@ -73,7 +74,7 @@ export async function searchCustomers(db: Db, session: Session, input: SearchInp
         return rows.map((r) => ({
           objectId: r.id,
           customerName: r.name,
-          customerTelephone: r.telephone,
+          customerTelephone: maskTelephone(r.telephone),
           carCategory: carCells(r.car_category_name).carCategory,
           competeBrand: r.compete_brand,
           competeStyle: r.compete_style,
@@ -88,7 +89,7 @@ export async function searchCustomers(db: Db, session: Session, input: SearchInp
         return rows.map((r) => ({
           objectId: r.id,
           customerName: r.name,
-          telephone: r.telephone,
+          telephone: maskTelephone(r.telephone),
           carCategory: carCells(r.car_category_name).carCategory,
           outControlTime: r.out_control_date,
           outControlReason: r.out_control_reason,
@@ -101,7 +102,7 @@ export async function searchCustomers(db: Db, session: Session, input: SearchInp
         return rows.map((r) => ({
           objectId: r.id,
           ...(input.tabType === 1 ? { name: r.name } : { customerName: r.name }),
-          telephone: r.telephone,
+          telephone: maskTelephone(r.telephone),
           customerType: r.kind,
           intentLevel: r.level,
           ...carCells(r.car_category_name),

@@ -22,6 +22,7 @@ import * as visitLists from './0700_visit_lists';
 import * as approval from './0800_approval';
 import * as manager from './0850_manager';
 import * as messageCentre from './0900_message_centre';
+import * as sealedIdentityNumbers from './0950_sealed_identity_numbers';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '0800_approval': approval,
   '0850_manager': manager,
   '0900_message_centre': messageCentre,
+  '0950_sealed_identity_numbers': sealedIdentityNumbers,
 };
