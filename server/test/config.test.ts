@@ -29,6 +29,8 @@ describe('settings', () => {
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
       push: null,
+      workers: 1,
+      timedWork: true,
     });
   });
 
@@ -81,7 +83,23 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_SECONDS', '61'],
     ['MAX_CONNECTIONS', '0'],
     ['TRUST_PROXY', 'everyone'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['', 'postgres://db/q', 1],
+    ['3', 'postgres://db/q', 3],
+    ['auto', 'postgres://db/q', 6],
+    ['AUTO', '', 1],
+    ['1', '', 1],
+  ])('reads WORKERS=%j with DATABASE_URL=%j on six cores as %i', (workers, url, count) => {
+    expect(loadConfig({ WORKERS: workers, DATABASE_URL: url }, 6).workers).toBe(count);
+  });
+
+  it('refuses several processes on the embedded database, saying why', () => {
+    expect(() => loadConfig({ WORKERS: '2' })).toThrow(/WORKERS=2 needs PostgreSQL \(DATABASE_URL\)/);
   });
 });
