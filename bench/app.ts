@@ -10,8 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import lighthouse from 'lighthouse';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { loadConfig } from '../server/src/config';
 import { ROOT, startChild, stopChild } from './server';
 
@@ -261,6 +260,8 @@ interface Scores {
 let reportDir: string | null = null;
 
 async function audit(page: Page, url: string, label: string, keepStorage: boolean): Promise<Scores> {
+  // Loaded here, so that the sizes (and --help) do without it.
+  const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(
     url,
     {
@@ -304,7 +305,9 @@ async function rememberLogin(browser: Browser, base: string): Promise<Page> {
   await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true });
   await page.goto(`${base}/`, { waitUntil: 'networkidle0' });
   await page.locator('input[placeholder="请输入用户名"]').fill('sc1');
-  await page.locator('input[placeholder="请输入密码"]').fill(loadConfig({}).demoPassword);
+  await page
+    .locator('input[placeholder="请输入密码"]')
+    .fill(loadConfig({ DEMO_PASSWORD: process.env.DEMO_PASSWORD }).demoPassword);
   await page.locator('::-p-text(自动登录)').click();
   await page.locator('button.login__button').click();
   await page.waitForFunction(() => location.hash.startsWith('#/homePage'), { timeout: 30_000 });
@@ -333,6 +336,7 @@ async function lighthouseRun(): Promise<boolean> {
     },
     /Quillmot is running at (\S+)/,
   );
+  const { default: puppeteer } = await import('puppeteer-core');
   const browser = await puppeteer.launch({
     executablePath: await chromePath(),
     headless: true,

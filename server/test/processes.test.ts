@@ -148,7 +148,7 @@ describe.skipIf(source.kind !== 'postgres')('two server processes on PostgreSQL'
   });
 
   it('serves a session opened through one worker on the other', async () => {
-    const config = loadConfig({});
+    const config = loadConfig({ DEMO_PASSWORD: process.env.DEMO_PASSWORD });
     const login = (await get(
       base,
       call(loginPath, { loginName: 'sc1', password: config.demoPassword, version: '20161020', type: 1 }),
