@@ -246,7 +246,12 @@ export function runPrimary(options: PrimaryOptions): void {
       if (!isMessage(message)) return;
       if (message.quillmot === 'rate') {
         const { current, ttl } = counts.hit(message.key, message.timeWindow);
-        worker.send({ quillmot: 'rate-answer', id: message.id, current, ttl } satisfies RateAnswer);
+        // A worker that has just ended cannot be told; the callback keeps that from throwing here.
+        worker.send(
+          { quillmot: 'rate-answer', id: message.id, current, ttl } satisfies RateAnswer,
+          undefined,
+          () => undefined,
+        );
       } else if (message.quillmot === 'listening') {
         if (started) {
           log('info', 'worker started again', { ofWorker: number, workerPid: worker.process.pid });
@@ -259,6 +264,9 @@ export function runPrimary(options: PrimaryOptions): void {
         }
       }
     });
+    worker.on('error', (error: Error) =>
+      log('warn', 'worker channel failed', { ofWorker: number, error: error.message }),
+    );
     worker.on('exit', (code, signal) => {
       live.delete(number);
       if (stopping) return;
