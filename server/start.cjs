@@ -11,7 +11,11 @@
 const os = require('node:os');
 
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-process.env.UV_THREADPOOL_SIZE ??= String(Math.min(64, Math.max(4, cores)));
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  process.env.UV_THREADPOOL_SIZE = String(Math.min(64, Math.max(4, cores)));
+  // Told to src/main.ts, which shares this size out among the processes when WORKERS starts several.
+  process.env.QUILLMOT_THREADPOOL_DEFAULT = '1';
+}
 
 // tsx's loader, then the server through it.
 import('tsx/esm')

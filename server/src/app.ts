@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -39,6 +39,8 @@ export interface BuildOptions {
   operations?: readonly RegisteredOperation[];
   /** Who may call each operation (the access matrix by default). */
   access?: AccessMatrix;
+  /** Where login requests per address are counted (this process's memory by default). */
+  loginRateStore?: FastifyRateLimitStoreCtor;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -88,6 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(loginRateMessage),
+    ...(options.loginRateStore ? { store: options.loginRateStore } : {}),
   });
   await app.register(formbody, { bodyLimit: MAX_FORM_BODY });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });

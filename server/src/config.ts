@@ -1,5 +1,6 @@
 // Every setting of the server, read once from the environment at start. Each has a default that
 // lets `npm start` run a demo dealership on one machine without any configuration.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -73,6 +74,17 @@ export interface Config {
   logLevel: LogLevel;
   /** The push service: PUSH_APP_KEY and PUSH_MASTER_SECRET set; null (nothing pushed) otherwise. */
   push: PushConfig | null;
+  /**
+   * WORKERS: how many server processes share the port (1; "auto" is one per core). More than one
+   * needs PostgreSQL: the embedded database belongs to the one process that opened it, so a number
+   * above 1 without DATABASE_URL is refused, and "auto" there means 1.
+   */
+  workers: number;
+  /**
+   * Whether this process runs the timed work (reminders, the push outbox, sweeping uploads). Not a
+   * setting: a single process does; of several, the start gives it to the first one only.
+   */
+  timedWork: boolean;
 }
 
 /**
@@ -195,8 +207,24 @@ function dataKey(env: Env): { key: Secret; fromEnv: boolean } {
   return { key: new Secret(bytes.toString('base64')), fromEnv: true };
 }
 
+/** WORKERS: a whole number, or "auto" for one process per core; see `Config.workers`. */
+function workerCount(env: Env, embedded: boolean, cores: number): number {
+  const raw = text(env, 'WORKERS');
+  if (raw?.toLowerCase() === 'auto') return embedded ? 1 : cores;
+  const count = wholeNumber(env, 'WORKERS', 1, 1, 256);
+  if (count > 1 && embedded) {
+    throw new Error(
+      `setting WORKERS=${count} needs PostgreSQL (DATABASE_URL): the embedded database can be opened by one process only`,
+    );
+  }
+  return count;
+}
+
+const coreCount = () =>
+  typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+
 /** Reads the settings from `env` (the process environment by default); throws on a malformed value. */
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env = process.env, cores: number = coreCount()): Config {
   const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -210,11 +238,12 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   const key = dataKey(env);
+  const databaseUrl = text(env, 'DATABASE_URL') ?? null;
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL') ?? null,
+    databaseUrl,
     demoSeed: flag(env, 'DEMO_SEED', true),
     // The demo password is deliberately not trimmed: it is used exactly as given.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'quillmot',
@@ -240,5 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: path.resolve(REPO_ROOT, text(env, 'APP_DIST') ?? 'app/dist'),
     logLevel,
     push: pushSettings(env),
+    workers: workerCount(env, databaseUrl === null, cores),
+    timedWork: true,
   };
 }

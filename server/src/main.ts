@@ -1,15 +1,96 @@
 // Start: settings → database → migrations → demo seed (first start only) → HTTP.
 // Started through ../start.cjs, which sizes the thread pool first.
+//
+// With WORKERS above 1 this process becomes the primary of several (see ./processes): it migrates
+// and seeds, then starts the workers, which run this file again and go straight to HTTP.
+import cluster from 'node:cluster';
+import os from 'node:os';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type Config } from './config';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
+import { primaryLog, reportListening, runPrimary, SharedRateStore, workerNumber } from './processes';
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError } from './wire/logging';
 
+/** What the start prints once the server listens: where, on which database, and the demo logins. */
+function startNotice(config: Config, address: string): string {
+  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, ${config.dataDir}/db`;
+  const password = config.demoPasswordFromEnv
+    ? 'the DEMO_PASSWORD setting'
+    : 'quillmot (default of DEMO_PASSWORD)';
+  const lines = [
+    '',
+    `Quillmot is running at ${address}  (app at /, operations at /qmz/app/…)`,
+    `Database: ${where}`,
+  ];
+  if (config.workers > 1) {
+    lines.push(`Processes: ${config.workers} on one port (WORKERS); worker 1 does the timed work`);
+  }
+  if (config.demoSeed) {
+    lines.push(`Demo logins (password: ${password}):`);
+    const show = (p: (typeof demoLogins)[number]) =>
+      lines.push(`  ${p.loginName.padEnd(6)} ${p.roleCode.padEnd(10)} ${p.roleName} ${p.userName}`);
+    demoLogins.forEach(show);
+    lines.push('Second dealership, another brand (same password):');
+    secondDealershipLogins.forEach(show);
+  }
+  return lines.join('\n');
+}
+
+/** The primary of several processes: the database once, then the workers. */
+async function startPrimary(config: Config): Promise<void> {
+  const log = primaryLog(config.logLevel);
+  const database = await openDatabase(config);
+  try {
+    useDataKey(config.dataKey);
+    await checkDataKey(database.db);
+    const applied = await migrateToLatest(database.db);
+    if (applied.length) log('info', 'database migrated', { migrations: applied });
+    if (config.demoSeed && (await seedDemo(database.db, config))) log('info', 'demo dealership loaded');
+  } catch (error) {
+    console.error('start failed:', JSON.stringify(serializeError(error)));
+    await database.close().catch(() => undefined);
+    process.exit(1);
+  }
+  await database.close();
+  // The thread pool sized by ../start.cjs for the whole machine is shared out among the workers;
+  // a size set outside is kept as it is.
+  const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+  const workerEnv: Record<string, string> =
+    process.env.QUILLMOT_THREADPOOL_DEFAULT === '1'
+      ? { UV_THREADPOOL_SIZE: String(Math.min(64, Math.max(4, Math.ceil(cores / config.workers)))) }
+      : {};
+  runPrimary({
+    config,
+    log,
+    workerEnv,
+    onListening: (address) => {
+      console.log(startNotice(config, address));
+      if (!config.dataKeyFromEnv) {
+        log(
+          'warn',
+          'identity numbers are encrypted with the built-in demo key: set DATA_KEY (32 bytes, hex or base64) before real customers are entered',
+        );
+      }
+    },
+  });
+}
+
 async function main(): Promise<void> {
-  const config = loadConfig();
+  let settings: Config;
+  try {
+    settings = loadConfig();
+  } catch (error) {
+    console.error('start failed:', error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  if (settings.workers > 1 && cluster.isPrimary) return startPrimary(settings);
+  // A worker of several: the primary has migrated and seeded; worker 1 does the timed work.
+  const worker = workerNumber();
+  const config = worker === null ? settings : { ...settings, timedWork: worker === 1 };
   const database = await openDatabase(config);
   let app: Awaited<ReturnType<typeof buildApp>> | null = null;
 
@@ -35,33 +116,23 @@ async function main(): Promise<void> {
 
   try {
     useDataKey(config.dataKey);
-    await checkDataKey(database.db);
-    const applied = await migrateToLatest(database.db);
-    const seeded = config.demoSeed ? await seedDemo(database.db, config) : false;
-    app = await buildApp({ config, db: database.db });
+    if (worker === null) await checkDataKey(database.db);
+    const applied = worker === null ? await migrateToLatest(database.db) : [];
+    const seeded = worker === null && config.demoSeed ? await seedDemo(database.db, config) : false;
+    app = await buildApp({
+      config,
+      db: database.db,
+      ...(worker === null ? {} : { loginRateStore: SharedRateStore }),
+    });
+    // Every line a worker logs says which one it is.
+    if (worker !== null)
+      (app.log as FastifyBaseLogger & { setBindings(b: object): void }).setBindings({ worker });
     if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
     if (seeded) app.log.info('demo dealership loaded');
     const address = await app.listen({ port: config.port, host: config.host });
-
-    const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, ${config.dataDir}/db`;
-    const password = config.demoPasswordFromEnv
-      ? 'the DEMO_PASSWORD setting'
-      : 'quillmot (default of DEMO_PASSWORD)';
-    const lines = [
-      '',
-      `Quillmot is running at ${address}  (app at /, operations at /qmz/app/…)`,
-      `Database: ${where}`,
-    ];
-    if (config.demoSeed) {
-      lines.push(`Demo logins (password: ${password}):`);
-      const show = (p: (typeof demoLogins)[number]) =>
-        lines.push(`  ${p.loginName.padEnd(6)} ${p.roleCode.padEnd(10)} ${p.roleName} ${p.userName}`);
-      demoLogins.forEach(show);
-      lines.push('Second dealership, another brand (same password):');
-      secondDealershipLogins.forEach(show);
-    }
-    console.log(lines.join('\n'));
-    if (!config.dataKeyFromEnv) {
+    if (worker === null) console.log(startNotice(config, address));
+    else reportListening(address);
+    if (!config.dataKeyFromEnv && worker === null) {
       app.log.warn(
         'identity numbers are encrypted with the built-in demo key: set DATA_KEY (32 bytes, hex or base64) before real customers are entered',
       );

@@ -33,6 +33,8 @@ describe('settings', () => {
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       logLevel: 'info',
       push: null,
+      workers: 1,
+      timedWork: true,
     });
   });
 
@@ -89,6 +91,8 @@ describe('settings', () => {
     ['DATA_KEY', 'short'],
     ['DATA_KEY', 'ab'.repeat(31)],
     ['DATA_KEY', Buffer.alloc(24).toString('base64')],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -106,5 +110,19 @@ describe('settings', () => {
     const bad = `${'k'.repeat(40)}!!!!`;
     expect(() => loadConfig({ DATA_KEY: bad })).toThrow('DATA_KEY');
     expect(() => loadConfig({ DATA_KEY: bad })).not.toThrow(bad);
+  });
+
+  it.each([
+    ['', 'postgres://db/q', 1],
+    ['3', 'postgres://db/q', 3],
+    ['auto', 'postgres://db/q', 6],
+    ['AUTO', '', 1],
+    ['1', '', 1],
+  ])('reads WORKERS=%j with DATABASE_URL=%j on six cores as %i', (workers, url, count) => {
+    expect(loadConfig({ WORKERS: workers, DATABASE_URL: url }, 6).workers).toBe(count);
+  });
+
+  it('refuses several processes on the embedded database, saying why', () => {
+    expect(() => loadConfig({ WORKERS: '2' })).toThrow(/WORKERS=2 needs PostgreSQL \(DATABASE_URL\)/);
   });
 });

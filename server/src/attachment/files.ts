@@ -37,6 +37,8 @@ export const attachmentFileRoutes: FastifyPluginAsync<AttachmentFileOptions> = a
       (error: unknown) => app.log.warn({ err: error }, 'uploads not swept'),
     );
   app.addHook('onReady', async () => {
+    // Of several server processes on one database, one sweeps.
+    if (!config.timedWork) return;
     void sweep();
     sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
     sweeper.unref();

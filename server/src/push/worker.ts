@@ -128,6 +128,9 @@ export const messageJobs: FastifyPluginAsync<MessageJobOptions> = async (app, op
       .catch((error: unknown) => app.log.warn({ err: error }, 'push outbox not pruned'));
 
   app.addHook('onReady', async () => {
+    // Of several server processes on one database, one does the timed work.
+    if (!config.timedWork) return;
+    app.log.info({ pushOutbox: Boolean(config.push) }, 'timed work started');
     await remind();
     every(REMINDER_INTERVAL_MS, remind);
     every(PRUNE_INTERVAL_MS, prune);
