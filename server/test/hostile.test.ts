@@ -1,0 +1,258 @@
+// Hostile requests over every operation, through the real HTTP layer: requests shaped after each
+// operation's input and then broken (wrong types, huge texts, deep nesting, prototype keys, SQL
+// fragments, impossible dates, bad ids, unknown keys), random objects, and `data` parameters that
+// are not JSON, too large or sent twice; from a role the operation allows, and now and then from
+// nobody, a role it does not allow, another shop or a forged token. Every answer is the wire's JSON
+// envelope and never a fault; a request not answered "Y" changed no table; the server still
+// answers normally afterwards.
+//
+// FC_SEED and FC_RUNS (runs per operation) set the run; the defaults keep the file short.
+// HOSTILE_TALLY=1 prints, per operation, how often each answer came: whether the requests reach
+// the handlers' own checks or stop at the request's shape.
+import fc from 'fast-check';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import type { RoleCode } from '../src/auth/roles';
+import { hashToken } from '../src/auth/tokens';
+import { tableColumns } from '../src/db/types';
+import { allOperations } from '../src/routes';
+import { pathOf, type RegisteredOperation } from '../src/wire/registry';
+import { newRecord } from './customer-fixtures';
+import { envelope, useTestApp, type Body, type LoggedIn, type Reply } from './helpers';
+import {
+  attempts,
+  isObject,
+  type Attempt,
+  type IdKind,
+  type IdPools,
+  type Json,
+  type JsonObject,
+} from './hostile-generators';
+
+const SEED = Number(process.env.FC_SEED ?? 20261223);
+const RUNS = Number(process.env.FC_RUNS ?? 12);
+
+const t = await useTestApp({ seedDemo: true });
+
+const LOGIN_OF: Record<RoleCode, string> = {
+  ROLE_SC: 'sc1',
+  ROLE_RE: 're1',
+  ROLE_SM: 'sm1',
+  ROLE_GM: 'gm1',
+  ROLE_SRM: 'srm1',
+  ROLE_DCCM: 'dccm1',
+};
+/** The other shop's people, by role; roles it has nobody in fall back to its general manager. */
+const OTHER_SHOP_OF: Record<RoleCode, string> = {
+  ROLE_SC: 'xsc1',
+  ROLE_RE: 'xre1',
+  ROLE_SM: 'xsm1',
+  ROLE_GM: 'xgm1',
+  ROLE_SRM: 'xgm1',
+  ROLE_DCCM: 'xgm1',
+};
+const ROLES = Object.keys(LOGIN_OF) as RoleCode[];
+
+const who: Record<string, LoggedIn> = Object.fromEntries(
+  await Promise.all(
+    [...Object.values(LOGIN_OF), ...new Set(Object.values(OTHER_SHOP_OF))].map(
+      async (n) => [n, await t.login(n)] as const,
+    ),
+  ),
+);
+const shopIds = [who.sc1.user.shopId, who.xsc1.user.shopId];
+
+/**
+ * Logs in again whoever's session a request ended: a push registration that names a phone
+ * another login holds ends that login, as a new login on a phone does.
+ */
+async function keepLoggedIn(): Promise<void> {
+  const live = new Set(
+    (await t.db.selectFrom('user_session').select('token_hash').execute()).map((r) => r.token_hash),
+  );
+  for (const [name, login] of Object.entries(who)) {
+    if (!live.has(hashToken(login.token))) who[name] = await t.login(name);
+  }
+}
+
+/** Ids of real rows of both shops, so that shaped requests name rows that exist. */
+async function idPools(): Promise<IdPools> {
+  const ids = async (table: keyof typeof tableColumns & string) => {
+    const rows = await sql<{ id: number }>`
+      SELECT id FROM ${sql.table(table)} WHERE shop_id IN (${sql.join(shopIds)}) ORDER BY id DESC LIMIT 12`.execute(
+      t.db,
+    );
+    return rows.rows.map((r) => r.id);
+  };
+  const pools: Record<IdKind, number[]> = {
+    customer: await ids('customer'),
+    order: await ids('car_order'),
+    quotation: await ids('quotation'),
+    walkIn: await ids('walk_in'),
+    clue: await ids('clue'),
+    message: await ids('message'),
+    follow: await ids('follow_up'),
+    report: await ids('lost_report'),
+    car: await ids('stock_car'),
+    attachment: await ids('attachment'),
+    any: [1, 2, 3],
+  };
+  for (const [kind, list] of Object.entries(pools)) if (list.length === 0) pools[kind as IdKind] = [1];
+  return pools;
+}
+const pools = await idPools();
+
+/**
+ * Tables that requests keep books in whatever their answer: logins and their failures, the
+ * message centre's timed work. Every other table is business data a refused request must not touch.
+ */
+const BOOKKEEPING = new Set(['user_session', 'login_guard', 'push_outbox', 'daily_reminder']);
+const BUSINESS_TABLES = Object.keys(tableColumns).filter((name) => !BOOKKEEPING.has(name));
+
+/** Row count and a hash of every row of every business table, in one statement. */
+async function fingerprint(): Promise<Record<string, string>> {
+  const parts = BUSINESS_TABLES.map(
+    (name) =>
+      sql`SELECT ${name}::text AS name, count(*)::text || ':' || coalesce(sum(hashtext(x::text)::bigint), 0)::text AS print FROM ${sql.table(name)} x`,
+  );
+  const rows = await sql<{ name: string; print: string }>`${sql.join(parts, sql` UNION ALL `)}`.execute(t.db);
+  return Object.fromEntries(rows.rows.map((r) => [r.name, r.print]));
+}
+
+function changedTables(before: Record<string, string>, after: Record<string, string>): string[] {
+  return Object.keys(before).filter((name) => before[name] !== after[name]);
+}
+
+/** Valid requests to start from where a shaped one rarely passes the form's own checks. */
+const BASES: Record<string, () => Promise<JsonObject>> = {
+  '$viewCustomerService.saveCustomer': async () => (await newRecord(t.db, who.sc1.user.shopId)) as JsonObject,
+  '$loginService.login': async () => ({ loginName: 'nobody-here', version: '20161020', type: 1 }),
+};
+
+function callerOf(
+  op: RegisteredOperation,
+  caller: Attempt['caller'],
+  pick: number,
+): LoggedIn | string | null {
+  if (op.auth === 'none') return null;
+  const allowed = op.roles ?? ROLES;
+  const role = allowed[pick % allowed.length];
+  switch (caller) {
+    case 'allowed':
+      return who[LOGIN_OF[role]];
+    case 'none':
+      return null;
+    case 'wrongRole': {
+      const other = ROLES.filter((r) => !allowed.includes(r));
+      return who[LOGIN_OF[other.length > 0 ? other[pick % other.length] : role]];
+    }
+    case 'otherShop':
+      return who[OTHER_SHOP_OF[role]];
+    case 'badToken':
+      return 'f'.repeat(64);
+  }
+}
+
+function dataOf(object: Json, auth: LoggedIn | string | null, tampered?: JsonObject): string {
+  if (auth === null) return JSON.stringify(object);
+  const wrapped = envelope(object, auth) as JsonObject;
+  return JSON.stringify(tampered ? { ...wrapped, ...tampered } : wrapped);
+}
+
+async function send(
+  op: RegisteredOperation,
+  attempt: Attempt,
+  pick: number,
+): Promise<Reply & { raw: string }> {
+  const auth = callerOf(op, attempt.caller, pick);
+  const fields: [string, string][] = [];
+  if (attempt.kind === 'raw') {
+    for (const data of attempt.data) if (data !== null) fields.push(['data', data]);
+    if (attempt.ajax !== null) fields.push(['ajax', attempt.ajax]);
+  } else {
+    const data = dataOf(attempt.object, auth, attempt.kind === 'object' ? attempt.envelope : undefined);
+    fields.push(['data', data]);
+    if (attempt.kind === 'twice') fields.push(['data', dataOf({}, auth)]);
+    fields.push(['ajax', '1']);
+  }
+  const encoded = new URLSearchParams(fields).toString();
+  const url = `${CONTEXT_PATH}${op.path}`;
+  const res =
+    attempt.method === 'GET'
+      ? await t.app.inject({ method: 'GET', url: `${url}?${encoded}` })
+      : await t.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          payload: encoded,
+        });
+  let body: Body;
+  try {
+    body = JSON.parse(res.body) as Body;
+  } catch {
+    body = { notJson: res.body.slice(0, 200) };
+  }
+  return { status: res.statusCode, body, raw: res.body };
+}
+
+/** A short account of a request for a failure message (huge values cut). */
+function shown(attempt: Attempt): string {
+  const text = JSON.stringify(attempt, (_k, v: unknown) =>
+    typeof v === 'string' && v.length > 80 ? `${v.slice(0, 40)}…(${v.length})` : v,
+  );
+  return text.length > 600 ? `${text.slice(0, 600)}…` : text;
+}
+
+const operations = allOperations();
+/** Answers seen per operation, for HOSTILE_TALLY. */
+const tallies = new Map<string, Map<string, number>>();
+function tally(key: string, outcome: string) {
+  const m = tallies.get(key) ?? new Map<string, number>();
+  m.set(outcome, (m.get(outcome) ?? 0) + 1);
+  tallies.set(key, m);
+}
+afterAll(() => {
+  if (!process.env.HOSTILE_TALLY) return;
+  for (const [k, m] of tallies) console.log(k, JSON.stringify([...m].sort((a, b) => b[1] - a[1])));
+});
+
+describe('every operation under hostile requests', () => {
+  it.each(operations.map((op) => [op.key, op] as const))('%s', async (_key, op) => {
+    const base = BASES[op.key] ? await BASES[op.key]() : undefined;
+    await fc.assert(
+      fc.asyncProperty(attempts(op.input, pools, base), fc.nat(), async (attempt, pick) => {
+        const before = await fingerprint();
+        const res = await send(op, attempt, pick);
+        const request = shown(attempt);
+        if (process.env.HOSTILE_TALLY)
+          tally(op.key, `${res.body.ifSuccess} ${String(res.body.description).slice(0, 40)}`);
+        expect(res.status, `${request}\n${res.raw.slice(0, 300)}`).toBeLessThan(500);
+        expect(isObject(res.body) && 'notJson' in res.body, `not JSON: ${request}`).toBe(false);
+        expect(['Y', 'N', 'NO'], request).toContain(res.body.ifSuccess);
+        expect(typeof res.body.description, request).toBe('string');
+        if (res.body.ifSuccess !== 'Y') {
+          const changed = changedTables(before, await fingerprint());
+          expect(
+            changed,
+            `answered ${res.body.ifSuccess} "${res.body.description}" yet wrote: ${request}`,
+          ).toEqual([]);
+        }
+        await keepLoggedIn();
+      }),
+      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    );
+  });
+
+  it('leaves the server answering normally', async () => {
+    const home = await t.get(pathOf('$homeService', 'getData'), {}, who.sc1);
+    expect(home.body.ifSuccess).toBe('Y');
+    const fresh = await t.login('sm1');
+    const list = await t.get(
+      pathOf('$myApprovalService', 'orderSpData'),
+      { flag: '1', currentPage: 1 },
+      fresh,
+    );
+    expect(list.body.ifSuccess, list.body.description).toBe('Y');
+  });
+});
