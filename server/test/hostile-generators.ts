@@ -4,6 +4,13 @@
 // broken below the operation (the `data` parameter not JSON, oversized, sent twice).
 import fc from 'fast-check';
 import type { z } from 'zod';
+import { CLUE_FILTER_FROM, CLUE_FILTER_TO } from '@quillmot/contract/traffic';
+import {
+  failFilterKeys,
+  orderFilterKeys,
+  ownerFilterKeys,
+  prospectFilterKeys,
+} from '@quillmot/contract/visit';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -176,6 +183,102 @@ function withEntry(object: JsonObject, key: string, value: Json): JsonObject {
   return copy;
 }
 
+// ---- filter maps ------------------------------------------------------------------------------
+
+/** Filter keys the list screens send, so that a map of one of them reaches the query. */
+const FILTER_KEYS = [
+  ...Object.values(prospectFilterKeys),
+  ...Object.values(orderFilterKeys),
+  ...Object.values(ownerFilterKeys),
+  ...Object.values(failFilterKeys),
+  CLUE_FILTER_FROM,
+  CLUE_FILTER_TO,
+  'LIKES_car.vin',
+  'LIKES_car.status',
+  'EQL_stock.object_id',
+  'EQI_car.certificate_status',
+  'EQI_car.ifadd_accessory',
+  'GEI_car.stockDays',
+  'LEI_car.stockDays',
+  'GED_car.in_date',
+  'LTD_car.out_date',
+  'LIKES_ord.customer_name',
+  'EQL_us.object_id',
+  'LIKES_cc.full_name',
+  'EQI_ord.pay_way',
+  'userId',
+  'search_GED_leaveCarTime',
+  'search_LED_outDate',
+  'search_LIKES_base.name',
+  'search_EQS_ocd.car_category',
+  'search_EQL_user.object_id',
+  'search_GED_base.leave_car_time',
+];
+
+/** The keys of the managers' stock filter records. */
+const RECORD_KEYS = [
+  'status',
+  'userId',
+  'carCategory',
+  'payWay',
+  'stockDate',
+  'stockId',
+  'companyId',
+  'customerName',
+  'orderNum',
+  'vin',
+  'ifaddAccessory',
+  'certificateStatus',
+  'dateType',
+  'startDate',
+  'endDate',
+];
+
+/** Values at the edges of what a filter column holds: int4's ends and beyond, years 0 and 9999. */
+const FILTER_VALUES: readonly Json[] = [
+  2147483647,
+  2147483648,
+  -2147483649,
+  9007199254740991,
+  '99999999999',
+  -5,
+  0,
+  '1,2,3',
+  '0000-01-01',
+  '0001-01-01T00:00:00Z',
+  '9999-12-31 23:59:59',
+  '1899-12-31',
+  '2024-02-29',
+  '2023-02-29',
+  '2024-02-30',
+  "'12'",
+  ...SQL_FRAGMENTS,
+];
+
+const filterValue = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...FILTER_VALUES) }, hostileValue);
+
+/** A filter map of one or two known keys (maybe nested under its prefix), or of hostile keys. */
+const filterMap: fc.Arbitrary<Json> = fc.oneof(
+  fc
+    .array(fc.tuple(fc.constantFrom(...FILTER_KEYS), filterValue), { minLength: 1, maxLength: 2 })
+    .map((entries) => Object.fromEntries(entries) as JsonObject),
+  fc
+    .tuple(
+      fc.constantFrom('search_LIKES_base', 'search_GED_base'),
+      fc.constantFrom('name', 'telephone', 'leave_car_time'),
+      filterValue,
+    )
+    .map(([prefix, column, value]) => ({ [prefix]: { [column]: value } })),
+  fc
+    .array(fc.tuple(fc.constantFrom(...RECORD_KEYS), filterValue), { minLength: 1, maxLength: 3 })
+    .map((entries) => Object.fromEntries(entries) as JsonObject),
+  fc.constant(protoObject({ 'EQI_this_.status': 1 })),
+  fc.dictionary(fc.constantFrom(...SQL_FRAGMENTS), filterValue, { maxKeys: 2 }),
+);
+
+/** Where the lists take their filters. */
+const FILTER_FIELDS = ['filters', 'purchaseFilter', 'orderFilter', 'stockFilter', 'outStockFilter'] as const;
+
 // ---- values shaped after a zod input ------------------------------------------------------------
 
 interface Def {
@@ -216,6 +319,7 @@ function leafFor(key: string, pools: IdPools): fc.Arbitrary<Json> {
 export function shaped(schema: z.ZodTypeAny, pools: IdPools, key = '', depth = 0): fc.Arbitrary<Json> {
   const def = defOf(schema);
   if (depth > 6) return leafFor(key, pools);
+  if ((FILTER_FIELDS as readonly string[]).includes(key)) return fc.oneof(filterMap, fc.constant(null));
   const inner = (s: unknown) => shaped(s as z.ZodTypeAny, pools, key, depth + 1);
   switch (def.typeName) {
     case 'ZodObject': {
@@ -326,15 +430,27 @@ const envelopeTampering = fc.record(
   { requiredKeys: [] },
 );
 
-/** Requests for an operation: mostly its input perturbed, some random, some broken on the wire. */
+/**
+ * Requests for an operation: mostly its input (or the valid request given) perturbed, some random,
+ * some broken on the wire.
+ */
 export function attempts(
   input: z.ZodTypeAny | undefined,
   pools: IdPools,
-  base?: JsonObject,
+  base: { current?: JsonObject } = {},
 ): fc.Arbitrary<Attempt> {
-  const valid: fc.Arbitrary<JsonObject> = input
-    ? shaped(input, pools).map((v) => (isObject(v) ? { ...v, ...base } : { ...base }))
-    : fc.constant({ ...base });
+  // The valid request is read as each request is generated: the caller may renew it between runs
+  // (an order number serves one order).
+  const shapedOnly: fc.Arbitrary<JsonObject> = input
+    ? shaped(input, pools).map((v) => (isObject(v) ? { ...v, ...base.current } : { ...base.current }))
+    : fc.constant(null).map(() => ({ ...base.current }));
+  const valid: fc.Arbitrary<JsonObject> =
+    base.current === undefined
+      ? shapedOnly
+      : fc.oneof(
+          { weight: 3, arbitrary: fc.constant(null).map(() => ({ ...base.current })) },
+          { weight: 1, arbitrary: shapedOnly },
+        );
   const object = (arb: fc.Arbitrary<Json>) =>
     fc
       .record({ object: arb, method: methods, caller: callers })
@@ -388,14 +504,12 @@ export function attempts(
     },
     {
       weight: 1,
-      arbitrary: fc
-        .record({ object: valid, method: methods, envelope: envelopeTampering })
-        .map((a) => ({
-          kind: 'object' as const,
-          caller: 'allowed' as const,
-          ...a,
-          envelope: a.envelope as JsonObject,
-        })),
+      arbitrary: fc.record({ object: valid, method: methods, envelope: envelopeTampering }).map((a) => ({
+        kind: 'object' as const,
+        caller: 'allowed' as const,
+        ...a,
+        envelope: a.envelope as JsonObject,
+      })),
     },
     { weight: 1, arbitrary: raw },
     {

@@ -18,7 +18,7 @@ import { hashToken } from '../src/auth/tokens';
 import { tableColumns } from '../src/db/types';
 import { allOperations } from '../src/routes';
 import { pathOf, type RegisteredOperation } from '../src/wire/registry';
-import { newRecord } from './customer-fixtures';
+import { writeCases, type Writers } from './write-requests';
 import { envelope, useTestApp, type Body, type LoggedIn, type Reply } from './helpers';
 import {
   attempts,
@@ -33,7 +33,8 @@ import {
 const SEED = Number(process.env.FC_SEED ?? 20261223);
 const RUNS = Number(process.env.FC_RUNS ?? 12);
 
-const t = await useTestApp({ seedDemo: true });
+// Many logins from one address: the per-address login limit is not what is tried here.
+const t = await useTestApp({ seedDemo: true, env: { LOGIN_RATE_PER_MINUTE: '100000' } });
 
 const LOGIN_OF: Record<RoleCode, string> = {
   ROLE_SC: 'sc1',
@@ -56,7 +57,7 @@ const ROLES = Object.keys(LOGIN_OF) as RoleCode[];
 
 const who: Record<string, LoggedIn> = Object.fromEntries(
   await Promise.all(
-    [...Object.values(LOGIN_OF), ...new Set(Object.values(OTHER_SHOP_OF))].map(
+    [...Object.values(LOGIN_OF), 'sc2', ...new Set(Object.values(OTHER_SHOP_OF))].map(
       async (n) => [n, await t.login(n)] as const,
     ),
   ),
@@ -124,11 +125,21 @@ function changedTables(before: Record<string, string>, after: Record<string, str
   return Object.keys(before).filter((name) => before[name] !== after[name]);
 }
 
-/** Valid requests to start from where a shaped one rarely passes the form's own checks. */
-const BASES: Record<string, () => Promise<JsonObject>> = {
-  '$viewCustomerService.saveCustomer': async () => (await newRecord(t.db, who.sc1.user.shopId)) as JsonObject,
-  '$loginService.login': async () => ({ loginName: 'nobody-here', version: '20161020', type: 1 }),
+/**
+ * Valid requests to start from where a shaped one rarely passes the form's own checks: each
+ * write's request as its form sends it, from the user who may send it.
+ */
+const BASES: Record<string, { login: string; request: () => Promise<Body> }> = {
+  '$loginService.login': {
+    login: 'sc1',
+    request: async () => ({ loginName: 'nobody-here', version: '20161020', type: 1 }),
+  },
 };
+// `who` is read at each use, so the requests come from the current logins.
+for (const c of writeCases(t, who as Writers)) {
+  const login = Object.keys(who).find((name) => who[name].user.objectId === c.as().user.objectId)!;
+  BASES[c.key] ??= { login, request: c.request };
+}
 
 function callerOf(
   op: RegisteredOperation,
@@ -137,10 +148,12 @@ function callerOf(
 ): LoggedIn | string | null {
   if (op.auth === 'none') return null;
   const allowed = op.roles ?? ROLES;
-  const role = allowed[pick % allowed.length];
+  // A request built for one user goes from that user; others are refused it as another's row.
+  const writer = BASES[op.key] ? who[BASES[op.key].login] : undefined;
+  const role = writer ? (writer.user.roleCode as RoleCode) : allowed[pick % allowed.length];
   switch (caller) {
     case 'allowed':
-      return who[LOGIN_OF[role]];
+      return writer ?? who[LOGIN_OF[role]];
     case 'none':
       return null;
     case 'wrongRole': {
@@ -219,7 +232,8 @@ afterAll(() => {
 
 describe('every operation under hostile requests', () => {
   it.each(operations.map((op) => [op.key, op] as const))('%s', async (_key, op) => {
-    const base = BASES[op.key] ? await BASES[op.key]() : undefined;
+    const renew = async () => (BASES[op.key] ? ((await BASES[op.key].request()) as JsonObject) : undefined);
+    const base = { current: await renew() };
     await fc.assert(
       fc.asyncProperty(attempts(op.input, pools, base), fc.nat(), async (attempt, pick) => {
         const before = await fingerprint();
@@ -239,9 +253,74 @@ describe('every operation under hostile requests', () => {
           ).toEqual([]);
         }
         await keepLoggedIn();
+        // A new valid request after a write that used this one up; the same one when the demo
+        // has no more rows for it (its cars all handed over, say).
+        if (res.body.ifSuccess === 'Y') base.current = (await renew().catch(() => undefined)) ?? base.current;
       }),
       { seed: SEED, numRuns: RUNS, endOnFailure: true },
     );
+  });
+
+  // Values past what the columns hold, once each faults of the database: now refused up front (or,
+  // for days in stock, matching no car) like any other bad value.
+  it.each([
+    [
+      '$stocksearchService',
+      'getData',
+      'sc1',
+      { currentPage: 1, filters: { 'EQI_car.certificate_status': 2147483648 } },
+      '筛选条件EQI_car.certificate_status应为整数',
+    ],
+    [
+      '$stocksearchService',
+      'getData',
+      'sc1',
+      { currentPage: 1, filters: { 'LIKES_car.status': '99999999999' } },
+      '筛选条件LIKES_car.status应为整数',
+    ],
+    [
+      '$stocksearchService',
+      'getData',
+      'sc1',
+      { currentPage: 1, filters: { 'GEI_car.stockDays': 2147483647 } },
+      null,
+    ],
+    [
+      '$addOrderService',
+      'getStockMatch',
+      'sc1',
+      { categoryLayer: '/1/2/3/4/5', currentPage: 1, filters: { 'LEI_car.stockDays': -3000000 } },
+      null,
+    ],
+    [
+      '$addOrderService',
+      'getStockMatch',
+      'sc1',
+      { categoryLayer: '/1/2/3/4/5', currentPage: 1, filters: { 'GED_car.in_date': '0000-01-01' } },
+      '筛选条件GED_car.in_date应为日期',
+    ],
+    [
+      '$clueWalkInService',
+      'getData',
+      'sc1',
+      { currentPage: 1, filters: { 'GED_clue.op_time': '0000-01-01' } },
+      '筛选条件GED_clue.op_time应为日期',
+    ],
+    [
+      '$SmCustomerService',
+      'orderCustom',
+      'sm1',
+      { flag: '1', currentPage: 1, filters: { search_GED_leaveCarTime: '0000-01-01' } },
+      '筛选条件search_GED_leaveCarTime应为日期',
+    ],
+    ['$flowService', 'getTelephoneFlow', 'sm1', { date: '2024-02-30', currentPage: 1 }, '日期不正确'],
+    ['$flowService', 'getTelephoneFlow', 'sm1', { date: '0000-01-01', currentPage: 1 }, '日期不正确'],
+    ['$flowService', 'getTelephoneFlow', 'sm1', { date: '2024-01-01', currentPage: 1e20 }, '页码不正确'],
+  ] as const)('%s.%s as %s with %j', async (service, name, login, object, refusal) => {
+    const res = await t.get(pathOf(service, name), object, who[login]);
+    expect(res.status).toBe(200);
+    if (refusal === null) expect(res.body, res.body.description).toMatchObject({ ifSuccess: 'Y' });
+    else expect(res.body).toMatchObject({ ifSuccess: 'N', description: refusal });
   });
 
   it('leaves the server answering normally', async () => {
