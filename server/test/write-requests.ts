@@ -342,6 +342,33 @@ export function writeCases(t: TestApp, who: Writers): WriteCase[] {
       },
     },
     {
+      name: 'an accessory order approved',
+      as: () => who.sm1,
+      key: '$myApprovalService.approvalFineOrder',
+      path: pathOf('$myApprovalService', 'approvalFineOrder'),
+      request: async () => {
+        const { orderId } = await newOrder(t.db, shopId, who.sc1.user.objectId, { status: 2, orderType: 2 });
+        return { flag: '1', orderId, orderChannel: 1 };
+      },
+    },
+    {
+      name: 'an order cancellation asked for',
+      as: () => who.sc1,
+      key: '$followActionService.saveOrderUnSub',
+      path: pathOf('$followActionService', 'saveOrderUnSub'),
+      request: async () => ({
+        orderId: (
+          await newOrder(t.db, shopId, who.sc1.user.objectId, {
+            status: 3,
+            customerId: await newProspect(t, who.sc1),
+          })
+        ).orderId,
+        changeDate: app(today()),
+        returnReason: '1',
+        returnDetails: '客户资金周转困难',
+      }),
+    },
+    {
       name: 'a car handed over',
       as: () => who.sc1,
       key: '$leavecarInfoService.saveLeaverCar',
