@@ -119,6 +119,13 @@ describe('compileFilters', () => {
     [{ 'EQI_ci.intent_Level': '1 OR 1=1' }, '筛选条件EQI_ci.intent_Level应为整数'],
     [{ 'EQL_b.object_id': '-3' }, '筛选条件EQL_b.object_id应为编号'],
     [{ 'EQL_b.object_id': '9007199254740993' }, '筛选条件EQL_b.object_id应为编号'],
+    // Beyond the integer columns: PostgreSQL would refuse the value rather than match nothing.
+    [{ 'EQL_b.object_id': 2147483648 }, '筛选条件EQL_b.object_id应为编号'],
+    [{ 'EQI_ci.intent_Level': '2147483648' }, '筛选条件EQI_ci.intent_Level应为整数'],
+    [{ 'EQI_ci.intent_Level': -2147483649 }, '筛选条件EQI_ci.intent_Level应为整数'],
+    [{ 'GED_this_.created_On': '0000-01-01' }, '筛选条件GED_this_.created_On应为日期'],
+    [{ 'LED_this_.created_On': '1899-12-31T00:00:00Z' }, '筛选条件LED_this_.created_On应为日期'],
+    [{ 'LTD_car.send_date': '2200-01-01' }, '筛选条件LTD_car.send_date应为日期'],
     [{ 'LIKES_this_.name': ['a'] }, '筛选条件LIKES_this_.name应为文字'],
     [{ 'LIKES_this_.name': true }, '筛选条件LIKES_this_.name应为文字'],
     [{ 'GED_this_.created_On': '2016-02-30T00:00:00Z' }, '筛选条件GED_this_.created_On应为日期'],

@@ -47,7 +47,7 @@ export interface FilterCondition<C extends string = string> {
   op: FilterOp;
   type: FilterType;
   /**
-   * I and L: a safe integer. S: the trimmed text (for LIKE: the text to look for, see
+   * I and L: a whole number within PostgreSQL's `integer`. S: the trimmed text (for LIKE: the text to look for, see
    * `likeContains`). D: the local wall-clock time "yyyy-MM-dd HH:mm:ss", never shifted.
    */
   value: number | string;
@@ -75,24 +75,34 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}):(\d{2})(?:\.\d
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
+/** The largest whole number or id a filter takes: the columns filtered on are PostgreSQL `integer`s,
+ * which refuse a larger value outright instead of matching nothing. */
+const MAX_INTEGER = 2_147_483_647;
+/** The years a date filter may name: PostgreSQL knows no year 0, and no dealership's date falls
+ * outside these (the server takes the same years in every date it is sent). */
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2199;
+
+const inIntegerRange = (n: number) => Number.isSafeInteger(n) && Math.abs(n) <= MAX_INTEGER;
+
 function readInteger(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'number') return inIntegerRange(v) ? v : null;
   if (typeof v !== 'string') return null;
   const t = v.trim();
   if (!INT_TEXT.test(t)) return null;
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  return inIntegerRange(n) ? n : null;
 }
 
 // Ids come as numbers or digit texts; one screen sends them between single quotes ('12').
 function readId(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
+  if (typeof v === 'number') return inIntegerRange(v) && v >= 0 ? v : null;
   if (typeof v !== 'string') return null;
   let t = v.trim();
   if (t.length >= 2 && t.startsWith("'") && t.endsWith("'")) t = t.slice(1, -1).trim();
   if (!ID_TEXT.test(t)) return null;
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  return inIntegerRange(n) ? n : null;
 }
 
 interface WallClock {
@@ -110,6 +120,7 @@ function readDate(v: unknown): WallClock | null {
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const [h, mi, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  if (y < FIRST_YEAR || y > LAST_YEAR) return null;
   if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
   // Day 0 of the next month is the last day of this one.
   const lastDay = new Date(Date.UTC(y, mo, 0)).getUTCDate();

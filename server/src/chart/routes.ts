@@ -1,6 +1,8 @@
 // The performance and sales charts.
 import { z } from 'zod';
+import { parseStoredTimestamp } from '../wire/dates';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { pageNumber } from '../wire/schemas';
 import {
   myCapacity,
   myPerformance,
@@ -44,18 +46,10 @@ const day = z
   .union([z.string(), z.null()])
   .optional()
   .transform((v) => (v === null || v === undefined || v.trim() === '' ? null : v.trim().slice(0, 10)))
-  .refine(
-    (v) => v === null || (/^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`))),
-    {
-      message: '日期不正确',
-    },
-  );
-
-const pageNumber = z
-  .union([z.number(), z.string()])
-  .optional()
-  .transform((v) => (v === undefined || v === '' ? 1 : Number(v)))
-  .refine((v) => Number.isInteger(v) && v >= 1, { message: '页码不正确' });
+  // A day of the calendar in the years the server takes: "2024-02-30" or year 0 is no day.
+  .refine((v) => v === null || (/^\d{4}-\d{2}-\d{2}$/.test(v) && parseStoredTimestamp(v) !== null), {
+    message: '日期不正确',
+  });
 
 export const chartOperations: RegisteredOperation[] = [
   defineOperation('$myService', 'getMySpeed', {

@@ -219,6 +219,10 @@ export async function stockPage(
   return { rows: rows.slice(0, size), hasMore: rows.length > size };
 }
 
+/** A "days in stock" filter as a count the date arithmetic can take: beyond some 270 years either
+ * way no car matches anyway, and PostgreSQL refuses a date it cannot hold instead of matching none. */
+const stockDaysBound = (days: number) => Math.max(-100_000, Math.min(100_000, days));
+
 function conditionOf(
   eb: ExpressionBuilder<DB & { c: StockCarTable }, 'c'>,
   c: FilterCondition<StockColumn>,
@@ -229,7 +233,7 @@ function conditionOf(
   if (c.column === 'accessory_fitted') return eb('c.accessory_fitted', '=', Number(value) === 1);
   if (c.column === 'stock_days') {
     // N days in stock or more: in stock since today − N or earlier.
-    const since = sql<string>`(${today}::date - ${Number(value)}::int)`;
+    const since = sql<string>`(${today}::date - ${stockDaysBound(Number(value))}::int)`;
     return c.op === 'GE' ? eb('c.in_date', '<=', since) : eb('c.in_date', '>=', since);
   }
   const op = OPS[c.op as keyof typeof OPS] ?? '=';

@@ -103,6 +103,10 @@ export async function searchPage(
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyEb = ExpressionBuilder<any, any>;
 
+/** A "days in stock" filter as a count the date arithmetic can take: beyond some 270 years either
+ * way no car matches anyway, and PostgreSQL refuses a date it cannot hold instead of matching none. */
+const stockDaysBound = (days: number) => Math.max(-100_000, Math.min(100_000, days));
+
 function conditionOf(eb: AnyEb, c: FilterCondition<StockSearchColumn>, today: string) {
   const value = String(c.value);
   switch (c.column) {
@@ -118,7 +122,7 @@ function conditionOf(eb: AnyEb, c: FilterCondition<StockSearchColumn>, today: st
     case 'accessory_fitted':
       return eb('stock_car.accessory_fitted', '=', Number(value) === 1);
     case 'stock_days': {
-      const since = sql<string>`(${today}::date - ${Number(value)}::int)`;
+      const since = sql<string>`(${today}::date - ${stockDaysBound(Number(value))}::int)`;
       const day = sql`coalesce(stock_car.in_date, stock_car.created_on)`;
       return c.op === 'GE' ? eb(day, '<=', since) : eb(day, '>=', since);
     }
