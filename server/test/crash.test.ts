@@ -2,9 +2,14 @@
 // the same data keeps every write it acknowledged and leaves nothing half written; a first start
 // killed anywhere comes up whole on the next start. On the embedded database, or on PostgreSQL
 // when DATABASE_URL is set. The long form is `npm run crash`.
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { paymentMethods } from '../src/base/repository';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/index';
 import type { DB } from '../src/db/types';
 import { invariantViolations, ledgerViolations } from './crash/checks';
 import { crashRun, firstStartRun } from './crash/harness';
@@ -168,6 +173,38 @@ describe('a server killed under writers', () => {
       expect(report.violations).toEqual([]);
       expect(report.rounds).toHaveLength(5);
       expect(report.acked.customers + report.acked.followUps + report.acked.orders).toBeGreaterThan(0);
+    },
+  );
+
+  it.skipIf(db !== 'pglite')(
+    'leaves no half-made embedded database that the next start cannot open',
+    async () => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmot-crash-first-'));
+      try {
+        // What a first start killed while creating the database may leave: files of a database in
+        // its folder before PG_VERSION, and a half-made one beside it.
+        for (const [file, text] of [
+          ['db/global/pg_control', 'half'],
+          ['db/pg_wal/000000010000000000000001', 'half'],
+          ['db.new/PG_VERSION', '17'],
+          ['db.new/base/1/1259', 'half'],
+        ]) {
+          await mkdir(path.dirname(path.join(dataDir, file)), { recursive: true });
+          await writeFile(path.join(dataDir, file), text);
+        }
+        const database = await openDatabase(
+          loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' }),
+        );
+        try {
+          const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(database.db);
+          expect(rows).toEqual([{ one: 1 }]);
+        } finally {
+          await database.close();
+        }
+        expect(await readdir(dataDir)).toEqual(['db']);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
     },
   );
 
