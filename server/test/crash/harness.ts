@@ -327,6 +327,9 @@ export async function crashRun(options: CrashOptions): Promise<CrashReport> {
       await Promise.all(running);
       for (const line of server.errors) violations.push(`round ${round}: the server wrote: ${line}`);
       const roundWrites = ledger.writes.slice(before);
+      // The ledger as it stood at the kill: the next round's writers go on adding to it (and
+      // changing the outcomes of their writes) while this state is checked.
+      const atKill: Ledger = { ...ledger, writes: structuredClone(ledger.writes) };
 
       // The killed state is checked (a copy of it, for PGlite) while the server restarts on it.
       await pendingCheck;
@@ -335,7 +338,7 @@ export async function crashRun(options: CrashOptions): Promise<CrashReport> {
         try {
           const found = [
             ...(await invariantViolations(database.db)),
-            ...(await ledgerViolations(database.db, ledger)),
+            ...(await ledgerViolations(database.db, atKill)),
           ];
           for (const line of found) violations.push(`round ${round}: ${line}`);
         } finally {
