@@ -120,17 +120,16 @@ async function call(
     return { kind: 'answer', body: body as Record<string, unknown> };
   } catch (error) {
     // The connection broke or never opened: the server is gone (or the request timed out).
-    return { kind: 'none', reason: `${name}: ${(error as Error).message}` };
+    return { kind: 'none', reason: `${name}: ${(error as Error).name}: ${(error as Error).message}` };
   }
 }
 
 /** "Y" and "N" as outcomes; anything else is unknown, and a fault when it came from a live server. */
 function outcomeOf(answer: Answer, ledger: Ledger, stop: { now: boolean }): Outcome {
   if (answer.kind === 'none') {
-    // While the round runs, the server is alive: an answer it could not give is a fault.
-    if (!stop.now && !/fetch failed|aborted|ECONNRE|socket/i.test(answer.reason)) {
-      ledger.faults.push(answer.reason);
-    }
+    // The kill comes only after the round is stopped: until then the server is alive, and an
+    // answer it did not give (a broken connection, a timeout, a 5xx) is a fault.
+    if (!stop.now) ledger.faults.push(answer.reason);
     return 'unknown';
   }
   if (answer.body.ifSuccess === 'Y') return 'acked';
