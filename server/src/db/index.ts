@@ -1,6 +1,6 @@
 // The database: Kysely over embedded PGlite (a folder on disk, or memory for tests) or over
 // PostgreSQL when DATABASE_URL is set. Both deliver the same value types (see ./types.ts).
-import { access, mkdir } from 'node:fs/promises';
+import { access, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
@@ -171,14 +171,31 @@ export function postgresDatabase(connectionString: string, maxConnections = 10):
 export async function openDatabase(config: Config): Promise<Database> {
   if (config.databaseUrl) return postgresDatabase(config.databaseUrl);
   const folder = path.join(config.dataDir, 'db');
-  await mkdir(folder, { recursive: true });
+  await mkdir(config.dataDir, { recursive: true });
   const fresh = await access(path.join(folder, 'PG_VERSION')).then(
     () => false,
     () => true,
   );
+  if (fresh) await createPGliteFolder(folder);
   const thread = await PGliteThread.open({ dataDir: folder });
   // Creating a database (initdb, the migrations, the demo) grows PGlite's memory to about twice
   // what it needs afterwards, and that memory is never given back. So a database just created is
   // reopened in a fresh thread as soon as the start is done and its connection falls idle.
   return pgliteDatabase(thread, fresh ? { onFirstIdle: { afterMs: 500, run: () => thread.restart() } } : {});
+}
+
+/**
+ * Creates a new embedded database beside its folder and moves it in whole. PGlite writes a new
+ * database into its folder file by file, PG_VERSION (which tells a later start that a database is
+ * there) before the configuration files; a process killed between the two would leave a folder
+ * that never opens again. A folder without PG_VERSION holds no database: what a killed first start
+ * left in it, or beside it, is removed.
+ */
+async function createPGliteFolder(folder: string): Promise<void> {
+  const staging = `${folder}.new`;
+  await rm(staging, { recursive: true, force: true });
+  const thread = await PGliteThread.open({ dataDir: staging });
+  await thread.close();
+  await rm(folder, { recursive: true, force: true });
+  await rename(staging, folder);
 }
