@@ -6,6 +6,7 @@ import type { FilterCondition } from '@quillmot/contract/filters';
 import { likeContains } from '@quillmot/contract/filters';
 import { CustomerKind } from '@quillmot/contract/codes';
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { preparedQuery } from '../db/prepared';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -87,6 +88,43 @@ function dueOn(due: DueDay) {
     due.withOverdue ? eb('c.next_follow_date', '<=', due.day) : eb('c.next_follow_date', '=', due.day);
 }
 
+/** The columns of a prospect's entry. */
+const PROSPECT_ENTRY = [
+  'c.id',
+  'c.name',
+  'c.telephone',
+  'c.sex',
+  'c.level',
+  'c.last_follow_at',
+  'c.next_follow_date',
+  'c.car_category_name',
+  'c.created_on',
+] as const;
+
+/**
+ * The page of prospects without filters, the list as it opens (most requests): its statement is
+ * built once per shape (due on a day, due up to today, or all) and only its values change.
+ */
+const plainProspectsQuery = preparedQuery(
+  (
+    db,
+    v: { shopId: number; userId: number; day: string; limit: number; offset: number },
+    shape: 'on' | 'upTo' | 'all',
+  ) => {
+    const query = workingCustomers(db, { shopId: v.shopId, userId: v.userId }, CustomerKind.PROSPECT).select(
+      PROSPECT_ENTRY,
+    );
+    const ordered =
+      shape === 'all'
+        ? query.orderBy('c.created_on', 'desc').orderBy('c.id', 'desc')
+        : query
+            .where('c.next_follow_date', shape === 'upTo' ? '<=' : '=', v.day)
+            .orderBy('c.next_follow_date')
+            .orderBy('c.id');
+    return ordered.limit(v.limit).offset(v.offset);
+  },
+);
+
 export async function prospectsPage(
   db: Db,
   owner: ListOwner,
@@ -94,6 +132,18 @@ export async function prospectsPage(
   conditions: readonly FilterCondition<ProspectColumn>[],
   window: PageWindow,
 ) {
+  if (conditions.length === 0) {
+    const shape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
+    const values = {
+      shopId: owner.shopId,
+      userId: owner.userId,
+      day: due?.day ?? '',
+      limit: window.size + 1,
+      offset: (window.page - 1) * window.size,
+    };
+    const { rows } = await plainProspectsQuery(db, values, shape, shape);
+    return pageOf(rows, window);
+  }
   let query = workingCustomers(db, owner, CustomerKind.PROSPECT)
     .select([
       'c.id',
