@@ -5,7 +5,14 @@
 import type { FilterCondition } from '@quillmot/contract/filters';
 import { likeContains } from '@quillmot/contract/filters';
 import { CustomerKind } from '@quillmot/contract/codes';
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Compilable,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
 import { preparedQuery } from '../db/prepared';
 import type { DB } from '../db/types';
 
@@ -86,6 +93,46 @@ function workingCustomers(db: Db, owner: ListOwner, kind: number) {
 function dueOn(due: DueDay) {
   return (eb: ExpressionBuilder<DB & { c: DB['customer'] }, 'c'>) =>
     due.withOverdue ? eb('c.next_follow_date', '<=', due.day) : eb('c.next_follow_date', '=', due.day);
+}
+
+type DueShape = 'on' | 'upTo' | 'all';
+
+interface PlainListValues extends Record<string, unknown> {
+  shopId: number;
+  userId: number;
+  day: string;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * A list without filters, the list as it opens (most requests), from the builder of its
+ * statement: built once per shape (due on a day, due up to today, or all) and then only given
+ * its values.
+ */
+function plainList<R>(
+  build: (db: Db, owner: ListOwner, due: DueDay | null, limit: number, offset: number) => Compilable<R>,
+) {
+  const prepared = preparedQuery((db, v: PlainListValues, shape: DueShape) =>
+    build(
+      db,
+      { shopId: v.shopId, userId: v.userId },
+      shape === 'all' ? null : { day: v.day, withOverdue: shape === 'upTo' },
+      v.limit,
+      v.offset,
+    ),
+  );
+  return async (db: Db, owner: ListOwner, due: DueDay | null, window: PageWindow): Promise<R[]> => {
+    const shape: DueShape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
+    const values: PlainListValues = {
+      shopId: owner.shopId,
+      userId: owner.userId,
+      day: due?.day ?? '',
+      limit: window.size + 1,
+      offset: (window.page - 1) * window.size,
+    };
+    return (await prepared(db, values, shape, shape)).rows;
+  };
 }
 
 /** The columns of a prospect's entry. */
@@ -212,7 +259,33 @@ export async function dueOrdersPage(
   conditions: readonly FilterCondition<OrderColumn>[],
   window: PageWindow,
 ) {
-  const rows = await workingCustomers(db, owner, CustomerKind.ORDER)
+  if (conditions.length === 0) return pageOf(await plainDueOrders(db, owner, due, window), window);
+  return pageOf(
+    await dueOrdersQuery(
+      db,
+      owner,
+      due,
+      conditions,
+      window.size + 1,
+      (window.page - 1) * window.size,
+    ).execute(),
+    window,
+  );
+}
+
+const plainDueOrders = plainList((db, owner, due, limit, offset) =>
+  dueOrdersQuery(db, owner, due!, [], limit, offset),
+);
+
+function dueOrdersQuery(
+  db: Db,
+  owner: ListOwner,
+  due: DueDay,
+  conditions: readonly FilterCondition<OrderColumn>[],
+  limit: number,
+  offset: number,
+) {
+  return workingCustomers(db, owner, CustomerKind.ORDER)
     .leftJoinLateral(
       (eb) =>
         eb
@@ -231,10 +304,8 @@ export async function dueOrdersPage(
     .where((eb) => filterWhere(eb as never, conditions, orderColumns))
     .orderBy('c.next_follow_date')
     .orderBy('c.id')
-    .limit(window.size + 1)
-    .offset((window.page - 1) * window.size)
-    .execute();
-  return pageOf(rows, window);
+    .limit(limit)
+    .offset(offset);
 }
 
 /** The consultant's orders not yet handed over, newest first. */
@@ -278,7 +349,26 @@ export async function ownersPage(
   conditions: readonly FilterCondition<OwnerColumn>[],
   window: PageWindow,
 ) {
-  let query = workingCustomers(db, owner, CustomerKind.OWNER)
+  if (conditions.length === 0) return pageOf(await plainOwners(db, owner, due, window), window);
+  return pageOf(
+    await ownersQuery(db, owner, due, conditions, window.size + 1, (window.page - 1) * window.size).execute(),
+    window,
+  );
+}
+
+const plainOwners = plainList((db, owner, due, limit, offset) =>
+  ownersQuery(db, owner, due, [], limit, offset),
+);
+
+function ownersQuery(
+  db: Db,
+  owner: ListOwner,
+  due: DueDay | null,
+  conditions: readonly FilterCondition<OwnerColumn>[],
+  limit: number,
+  offset: number,
+) {
+  const query = workingCustomers(db, owner, CustomerKind.OWNER)
     .leftJoinLateral(
       (eb) =>
         eb
@@ -308,16 +398,10 @@ export async function ownersPage(
       'o.delivered_at',
     ])
     .where((eb) => filterWhere(eb as never, conditions, ownerColumns));
-  query = due
+  const ordered = due
     ? query.where(dueOn(due)).orderBy('c.next_follow_date').orderBy('c.id')
     : query.orderBy(sql`c.delivered_on DESC NULLS LAST`).orderBy('c.id', 'desc');
-  return pageOf(
-    await query
-      .limit(window.size + 1)
-      .offset((window.page - 1) * window.size)
-      .execute(),
-    window,
-  );
+  return ordered.limit(limit).offset(offset);
 }
 
 // ---- counters and birthdays -------------------------------------------------------------------
