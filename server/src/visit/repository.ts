@@ -217,17 +217,22 @@ export async function prospectsPage(
 }
 
 /** The user's working prospects by level: created today, this month, and all of them. */
-export function prospectStatistics(db: Db, owner: ListOwner, dayStart: string, monthStart: string) {
-  return workingCustomers(db, owner, CustomerKind.PROSPECT)
-    .select((eb) => [
-      'c.level',
-      eb.fn.countAll<string>().filterWhere('c.created_on', '>=', dayStart).as('day'),
-      eb.fn.countAll<string>().filterWhere('c.created_on', '>=', monthStart).as('month'),
-      eb.fn.countAll<string>().as('retained'),
-    ])
-    .groupBy('c.level')
-    .execute();
+export async function prospectStatistics(db: Db, owner: ListOwner, dayStart: string, monthStart: string) {
+  const { shopId, userId } = owner;
+  return (await prospectStatisticsQuery(db, { shopId, userId, dayStart, monthStart })).rows;
 }
+
+const prospectStatisticsQuery = preparedQuery(
+  (db, v: { shopId: number; userId: number; dayStart: string; monthStart: string }) =>
+    workingCustomers(db, { shopId: v.shopId, userId: v.userId }, CustomerKind.PROSPECT)
+      .select((eb) => [
+        'c.level',
+        eb.fn.countAll<string>().filterWhere('c.created_on', '>=', v.dayStart).as('day'),
+        eb.fn.countAll<string>().filterWhere('c.created_on', '>=', v.monthStart).as('month'),
+        eb.fn.countAll<string>().as('retained'),
+      ])
+      .groupBy('c.level'),
+);
 
 // ---- orders -----------------------------------------------------------------------------------
 
