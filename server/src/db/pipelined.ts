@@ -11,12 +11,11 @@ import {
   PostgresDriver,
   PostgresIntrospector,
   PostgresQueryCompiler,
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
   type Kysely,
-  type QueryCompiler,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
@@ -141,41 +140,37 @@ class PipelinedDriver implements Driver {
     return new LazyConnection(this.pool, this.shared);
   }
 
+  // A transaction's statements go through the connection Kysely holds (so that they are counted
+  // and logged like any other), once it is bound to a connection of the pool.
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    const inner = await (connection as LazyConnection).bind();
-    await this.pool.beginTransaction(inner as PoolConnection, settings);
+    await (connection as LazyConnection).bind();
+    let statement = 'begin';
+    if (settings.isolationLevel || settings.accessMode) {
+      statement = 'start transaction';
+      if (settings.isolationLevel) statement += ` isolation level ${settings.isolationLevel}`;
+      if (settings.accessMode) statement += ` ${settings.accessMode}`;
+    }
+    await connection.executeQuery(CompiledQuery.raw(statement));
   }
 
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.pool.commitTransaction(innerOf(connection));
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
   }
 
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.pool.rollbackTransaction(innerOf(connection));
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
-  savepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ): Promise<void> {
-    return this.pool.savepoint(innerOf(connection), name, compile);
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint ${identifier(name)}`));
   }
 
-  rollbackToSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ): Promise<void> {
-    return this.pool.rollbackToSavepoint(innerOf(connection), name, compile);
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to ${identifier(name)}`));
   }
 
-  releaseSavepoint(
-    connection: DatabaseConnection,
-    name: string,
-    compile: QueryCompiler['compileQuery'],
-  ): Promise<void> {
-    return this.pool.releaseSavepoint(innerOf(connection), name, compile);
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`release ${identifier(name)}`));
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -191,14 +186,13 @@ class PipelinedDriver implements Driver {
   }
 }
 
+/** A savepoint's name as an identifier. */
+function identifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 /** The pool's connection under a lazy one, typed as the pool's driver takes it. */
 type PoolConnection = Parameters<PostgresDriver['releaseConnection']>[0];
-
-function innerOf(connection: DatabaseConnection): PoolConnection {
-  const inner = (connection as LazyConnection).inner;
-  if (!inner) throw new Error('no transaction on this connection');
-  return inner as PoolConnection;
-}
 
 /**
  * Kysely's PostgreSQL dialect with single statements pipelined on `connections` shared
