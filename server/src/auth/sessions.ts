@@ -54,6 +54,19 @@ interface Cached {
 /** At most this many sessions are kept per process; the longest kept goes first. */
 const CACHE_ENTRIES = 10_000;
 
+/** The hashes of the tokens seen lately, so that a burst of requests hashes its token once. */
+const tokenHashes = new Map<string, string>();
+
+function hashOf(token: string): string {
+  let hash = tokenHashes.get(token);
+  if (hash === undefined) {
+    hash = hashToken(token);
+    if (tokenHashes.size >= CACHE_ENTRIES) tokenHashes.delete(tokenHashes.keys().next().value!);
+    tokenHashes.set(token, hash);
+  }
+  return hash;
+}
+
 /** The sessions read lately, per database (tests run several side by side). */
 const caches = new WeakMap<object, Map<string, Cached>>();
 
@@ -144,7 +157,7 @@ export async function findSession(
   terminalType: number | null = null,
 ): Promise<Session | null> {
   if (!looksLikeToken(token)) return null;
-  const tokenHash = hashToken(token);
+  const tokenHash = hashOf(token);
   const row = await readSession(db, config, tokenHash);
   if (!row || !isRoleCode(row.role_code)) return null;
   const idle = now.getTime() - row.last_seen_at.getTime();

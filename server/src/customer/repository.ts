@@ -329,22 +329,48 @@ export async function applyFollowUp(
   changes: FollowUpChanges,
   at: Date,
 ): Promise<{ follow_count: number; visit_count: number }> {
-  return db
+  const values: FollowUpValues = {
+    shopId,
+    customerId,
+    visits: changes.visits,
+    followedAt: changes.followedAt,
+    nextFollowDate: changes.nextFollowDate,
+    at,
+    ...(changes.level === undefined ? {} : { level: changes.level }),
+    ...(changes.kind === undefined ? {} : { kind: changes.kind }),
+  };
+  const { rows } = await applyFollowUpQuery(db, values);
+  if (!rows[0]) throw new Error('customer of the follow-up not found');
+  return rows[0];
+}
+
+interface FollowUpValues extends Record<string, unknown> {
+  shopId: number;
+  customerId: number;
+  visits: number;
+  followedAt: string;
+  nextFollowDate: string;
+  at: Date;
+  level?: number;
+  kind?: number;
+}
+
+const applyFollowUpQuery = preparedQuery((db, v: FollowUpValues) =>
+  db
     .updateTable('customer')
     .set((eb) => ({
       follow_count: eb('follow_count', '+', 1),
-      visit_count: eb('visit_count', '+', changes.visits),
-      last_follow_at: changes.followedAt,
-      next_follow_date: changes.nextFollowDate,
-      ...(changes.level === undefined ? {} : { level: changes.level }),
-      ...(changes.kind === undefined ? {} : { kind: changes.kind }),
-      updated_at: at,
+      visit_count: eb('visit_count', '+', v.visits),
+      last_follow_at: v.followedAt,
+      next_follow_date: v.nextFollowDate,
+      ...('level' in v ? { level: v.level } : {}),
+      ...('kind' in v ? { kind: v.kind } : {}),
+      updated_at: v.at,
     }))
-    .where('shop_id', '=', shopId)
-    .where('id', '=', customerId)
-    .returning(['follow_count', 'visit_count'])
-    .executeTakeFirstOrThrow();
-}
+    .where('shop_id', '=', v.shopId)
+    .where('id', '=', v.customerId)
+    .returning(['follow_count', 'visit_count']),
+);
 
 /** Sets the customer's intended car type, on his intention and his own row. */
 export async function setIntendedCar(

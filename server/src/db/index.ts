@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
+import { pipelinedDialect } from './pipelined';
 import { PGliteStatements } from './pglite-statements.mjs';
 import { PGliteThread } from './pglite-thread';
 import type { DB } from './types';
@@ -144,7 +145,7 @@ function namingClient(names: StatementNames): typeof pg.Client {
   };
 }
 
-export function postgresDatabase(connectionString: string, maxConnections = 10): Database {
+export function postgresDatabase(connectionString: string, maxConnections = 10, pipelined = true): Database {
   const pool = new pg.Pool({
     connectionString,
     max: maxConnections,
@@ -158,7 +159,11 @@ export function postgresDatabase(connectionString: string, maxConnections = 10):
       `${JSON.stringify({ level: 40, msg: 'database connection lost', error: error.message })}\n`,
     );
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), ...statementLog() });
+  // Single statements share a few pipelined connections; transactions take the pool's.
+  const dialect = pipelined
+    ? pipelinedDialect(pool, connectionString, pgTypes)
+    : new PostgresDialect({ pool });
+  const db = new Kysely<DB>({ dialect, ...statementLog() });
   return {
     db,
     kind: 'postgres',

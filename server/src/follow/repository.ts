@@ -11,6 +11,7 @@ import {
 } from '../access/index';
 import { MANAGER_ROLES } from '../auth/roles';
 import type { DB, FollowUpTable, LostReportTable } from '../db/types';
+import { preparedQuery } from '../db/prepared';
 import type { Session } from '../wire/session';
 
 export type Db = Kysely<DB>;
@@ -199,9 +200,16 @@ export function historyOf(db: Db, shopId: number, customerId: number) {
 
 export type NewFollowUp = Omit<Insertable<FollowUpTable>, 'id' | 'created_at'>;
 
+const insertFollowUpQuery = preparedQuery((db, v: NewFollowUp) =>
+  db.insertInto('follow_up').values(v).returning('id'),
+);
+
 export async function insertFollowUp(db: Db, values: NewFollowUp): Promise<number> {
-  const row = await db.insertInto('follow_up').values(values).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  // A column left undefined takes its default, as the builder would leave it out.
+  const given = Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as NewFollowUp;
+  const { rows } = await insertFollowUpQuery(db, given);
+  if (!rows[0]) throw new Error('follow-up not inserted');
+  return rows[0].id;
 }
 
 export async function insertLostReport(

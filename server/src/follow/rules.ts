@@ -28,8 +28,9 @@ export const followRefusals = {
 
 /** A value as sent: a text, a number or nothing; blank counts as nothing. */
 const loose = z
-  .union([z.string(), z.number(), z.boolean(), z.null()])
-  .optional()
+  .custom<string | number | boolean | null | undefined>(
+    (v) => v === undefined || v === null || ['string', 'number', 'boolean'].includes(typeof v),
+  )
   .transform((v) => {
     if (v === undefined || v === null) return null;
     const t = String(v).trim();

@@ -5,7 +5,15 @@
 import type { FilterCondition } from '@quillmot/contract/filters';
 import { likeContains } from '@quillmot/contract/filters';
 import { CustomerKind } from '@quillmot/contract/codes';
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Compilable,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
+import { preparedQuery } from '../db/prepared';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -87,6 +95,83 @@ function dueOn(due: DueDay) {
     due.withOverdue ? eb('c.next_follow_date', '<=', due.day) : eb('c.next_follow_date', '=', due.day);
 }
 
+type DueShape = 'on' | 'upTo' | 'all';
+
+interface PlainListValues extends Record<string, unknown> {
+  shopId: number;
+  userId: number;
+  day: string;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * A list without filters, the list as it opens (most requests), from the builder of its
+ * statement: built once per shape (due on a day, due up to today, or all) and then only given
+ * its values.
+ */
+function plainList<R>(
+  build: (db: Db, owner: ListOwner, due: DueDay | null, limit: number, offset: number) => Compilable<R>,
+) {
+  const prepared = preparedQuery((db, v: PlainListValues, shape: DueShape) =>
+    build(
+      db,
+      { shopId: v.shopId, userId: v.userId },
+      shape === 'all' ? null : { day: v.day, withOverdue: shape === 'upTo' },
+      v.limit,
+      v.offset,
+    ),
+  );
+  return async (db: Db, owner: ListOwner, due: DueDay | null, window: PageWindow): Promise<R[]> => {
+    const shape: DueShape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
+    const values: PlainListValues = {
+      shopId: owner.shopId,
+      userId: owner.userId,
+      day: due?.day ?? '',
+      limit: window.size + 1,
+      offset: (window.page - 1) * window.size,
+    };
+    return (await prepared(db, values, shape, shape)).rows;
+  };
+}
+
+/** The columns of a prospect's entry. */
+const PROSPECT_ENTRY = [
+  'c.id',
+  'c.name',
+  'c.telephone',
+  'c.sex',
+  'c.level',
+  'c.last_follow_at',
+  'c.next_follow_date',
+  'c.car_category_name',
+  'c.created_on',
+] as const;
+
+/**
+ * The page of prospects without filters, the list as it opens (most requests): its statement is
+ * built once per shape (due on a day, due up to today, or all) and only its values change.
+ */
+const plainProspectsQuery = preparedQuery(
+  (
+    db,
+    v: { shopId: number; userId: number; day: string; limit: number; offset: number },
+    shape: 'on' | 'upTo' | 'all',
+  ) => {
+    const query = workingCustomers(db, { shopId: v.shopId, userId: v.userId }, CustomerKind.PROSPECT).select(
+      PROSPECT_ENTRY,
+    );
+    const ordered =
+      shape === 'all'
+        ? query.orderBy('c.created_on', 'desc').orderBy('c.id', 'desc')
+        : query
+            .where('c.next_follow_date', shape === 'upTo' ? '<=' : '=', v.day)
+            .orderBy('c.next_follow_date')
+            .orderBy('c.id');
+    return ordered.limit(v.limit).offset(v.offset);
+  },
+);
+
 export async function prospectsPage(
   db: Db,
   owner: ListOwner,
@@ -94,6 +179,18 @@ export async function prospectsPage(
   conditions: readonly FilterCondition<ProspectColumn>[],
   window: PageWindow,
 ) {
+  if (conditions.length === 0) {
+    const shape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
+    const values = {
+      shopId: owner.shopId,
+      userId: owner.userId,
+      day: due?.day ?? '',
+      limit: window.size + 1,
+      offset: (window.page - 1) * window.size,
+    };
+    const { rows } = await plainProspectsQuery(db, values, shape, shape);
+    return pageOf(rows, window);
+  }
   let query = workingCustomers(db, owner, CustomerKind.PROSPECT)
     .select([
       'c.id',
@@ -120,17 +217,22 @@ export async function prospectsPage(
 }
 
 /** The user's working prospects by level: created today, this month, and all of them. */
-export function prospectStatistics(db: Db, owner: ListOwner, dayStart: string, monthStart: string) {
-  return workingCustomers(db, owner, CustomerKind.PROSPECT)
-    .select((eb) => [
-      'c.level',
-      eb.fn.countAll<string>().filterWhere('c.created_on', '>=', dayStart).as('day'),
-      eb.fn.countAll<string>().filterWhere('c.created_on', '>=', monthStart).as('month'),
-      eb.fn.countAll<string>().as('retained'),
-    ])
-    .groupBy('c.level')
-    .execute();
+export async function prospectStatistics(db: Db, owner: ListOwner, dayStart: string, monthStart: string) {
+  const { shopId, userId } = owner;
+  return (await prospectStatisticsQuery(db, { shopId, userId, dayStart, monthStart })).rows;
 }
+
+const prospectStatisticsQuery = preparedQuery(
+  (db, v: { shopId: number; userId: number; dayStart: string; monthStart: string }) =>
+    workingCustomers(db, { shopId: v.shopId, userId: v.userId }, CustomerKind.PROSPECT)
+      .select((eb) => [
+        'c.level',
+        eb.fn.countAll<string>().filterWhere('c.created_on', '>=', v.dayStart).as('day'),
+        eb.fn.countAll<string>().filterWhere('c.created_on', '>=', v.monthStart).as('month'),
+        eb.fn.countAll<string>().as('retained'),
+      ])
+      .groupBy('c.level'),
+);
 
 // ---- orders -----------------------------------------------------------------------------------
 
@@ -162,7 +264,33 @@ export async function dueOrdersPage(
   conditions: readonly FilterCondition<OrderColumn>[],
   window: PageWindow,
 ) {
-  const rows = await workingCustomers(db, owner, CustomerKind.ORDER)
+  if (conditions.length === 0) return pageOf(await plainDueOrders(db, owner, due, window), window);
+  return pageOf(
+    await dueOrdersQuery(
+      db,
+      owner,
+      due,
+      conditions,
+      window.size + 1,
+      (window.page - 1) * window.size,
+    ).execute(),
+    window,
+  );
+}
+
+const plainDueOrders = plainList((db, owner, due, limit, offset) =>
+  dueOrdersQuery(db, owner, due!, [], limit, offset),
+);
+
+function dueOrdersQuery(
+  db: Db,
+  owner: ListOwner,
+  due: DueDay,
+  conditions: readonly FilterCondition<OrderColumn>[],
+  limit: number,
+  offset: number,
+) {
+  return workingCustomers(db, owner, CustomerKind.ORDER)
     .leftJoinLateral(
       (eb) =>
         eb
@@ -181,10 +309,8 @@ export async function dueOrdersPage(
     .where((eb) => filterWhere(eb as never, conditions, orderColumns))
     .orderBy('c.next_follow_date')
     .orderBy('c.id')
-    .limit(window.size + 1)
-    .offset((window.page - 1) * window.size)
-    .execute();
-  return pageOf(rows, window);
+    .limit(limit)
+    .offset(offset);
 }
 
 /** The consultant's orders not yet handed over, newest first. */
@@ -228,7 +354,26 @@ export async function ownersPage(
   conditions: readonly FilterCondition<OwnerColumn>[],
   window: PageWindow,
 ) {
-  let query = workingCustomers(db, owner, CustomerKind.OWNER)
+  if (conditions.length === 0) return pageOf(await plainOwners(db, owner, due, window), window);
+  return pageOf(
+    await ownersQuery(db, owner, due, conditions, window.size + 1, (window.page - 1) * window.size).execute(),
+    window,
+  );
+}
+
+const plainOwners = plainList((db, owner, due, limit, offset) =>
+  ownersQuery(db, owner, due, [], limit, offset),
+);
+
+function ownersQuery(
+  db: Db,
+  owner: ListOwner,
+  due: DueDay | null,
+  conditions: readonly FilterCondition<OwnerColumn>[],
+  limit: number,
+  offset: number,
+) {
+  const query = workingCustomers(db, owner, CustomerKind.OWNER)
     .leftJoinLateral(
       (eb) =>
         eb
@@ -258,16 +403,10 @@ export async function ownersPage(
       'o.delivered_at',
     ])
     .where((eb) => filterWhere(eb as never, conditions, ownerColumns));
-  query = due
+  const ordered = due
     ? query.where(dueOn(due)).orderBy('c.next_follow_date').orderBy('c.id')
     : query.orderBy(sql`c.delivered_on DESC NULLS LAST`).orderBy('c.id', 'desc');
-  return pageOf(
-    await query
-      .limit(window.size + 1)
-      .offset((window.page - 1) * window.size)
-      .execute(),
-    window,
-  );
+  return ordered.limit(limit).offset(offset);
 }
 
 // ---- counters and birthdays -------------------------------------------------------------------

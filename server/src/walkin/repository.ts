@@ -54,8 +54,13 @@ export interface DayBounds {
   until: string;
 }
 
+let lastBounds: DayBounds & { day: string } = { day: '', from: '', until: '' };
+
 export function dayBounds(day: string): DayBounds {
-  return { from: `${day} 00:00:00`, until: `${addDays(day, 1)} 00:00:00` };
+  // Every request of a day asks for the same bounds.
+  if (lastBounds.day !== day)
+    lastBounds = { day, from: `${day} 00:00:00`, until: `${addDays(day, 1)} 00:00:00` };
+  return { from: lastBounds.from, until: lastBounds.until };
 }
 
 /** Records on the walk-in what became of it and the customer it made. */

@@ -11,6 +11,7 @@ import * as listIndexes from './0210_list_indexes';
 import * as loginGuard from './0250_login_guard';
 import * as pushDeviceSession from './0260_push_device_session';
 import * as coveringListIndexes from './0270_covering_list_indexes';
+import * as countCoveringIndexes from './0280_count_covering_indexes';
 import * as salesCore from './0300_sales_core';
 import * as followSettings from './0310_follow_settings';
 import * as callLog from './0390_call_log';
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0250_login_guard': loginGuard,
   '0260_push_device_session': pushDeviceSession,
   '0270_covering_list_indexes': coveringListIndexes,
+  '0280_count_covering_indexes': countCoveringIndexes,
   '0300_sales_core': salesCore,
   '0310_follow_settings': followSettings,
   '0390_call_log': callLog,
