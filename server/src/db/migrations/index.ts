@@ -24,6 +24,7 @@ import * as approval from './0800_approval';
 import * as manager from './0850_manager';
 import * as messageCentre from './0900_message_centre';
 import * as sealedIdentityNumbers from './0950_sealed_identity_numbers';
+import * as matchAndDueIndexes from './0980_match_and_due_indexes';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0850_manager': manager,
   '0900_message_centre': messageCentre,
   '0950_sealed_identity_numbers': sealedIdentityNumbers,
+  '0980_match_and_due_indexes': matchAndDueIndexes,
 };
