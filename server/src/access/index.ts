@@ -124,15 +124,16 @@ export async function requireCustomer(
   access: Access,
   options: RequireOptions = {},
 ): Promise<Selectable<CustomerTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.customerNotFound);
-  if (customerId === null) throw refusal;
+  // Made only when refused: a refusal is an error, and its stack costs.
+  const refusal = () => options.refusal ?? refuse(accessMessages.customerNotFound);
+  if (customerId === null) throw refusal();
   const query = db
     .selectFrom('customer')
     .selectAll()
     .where('id', '=', customerId)
     .where(customersVisible(session, access));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -170,15 +171,15 @@ export async function requireWalkIn(
   access: Access,
   options: RequireOptions = {},
 ): Promise<Selectable<WalkInTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.walkInNotFound);
-  if (walkInId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.walkInNotFound);
+  if (walkInId === null) throw refusal();
   const query = db
     .selectFrom('walk_in')
     .selectAll()
     .where('id', '=', walkInId)
     .where(walkInsVisible(session, access));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -190,15 +191,15 @@ export async function requireLead(
   access: Access,
   options: RequireOptions = {},
 ): Promise<Selectable<ClueTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.leadNotFound);
-  if (clueId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.leadNotFound);
+  if (clueId === null) throw refusal();
   const query = db
     .selectFrom('clue')
     .selectAll()
     .where('id', '=', clueId)
     .where(leadsVisible(session, access));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -214,8 +215,8 @@ export async function requireAttachment(
   access: Access,
   options: RequireOptions = {},
 ): Promise<Selectable<AttachmentTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.attachmentNotFound);
-  if (attachmentId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.attachmentNotFound);
+  if (attachmentId === null) throw refusal();
   const query = db
     .selectFrom('attachment')
     .selectAll('attachment')
@@ -233,7 +234,7 @@ export async function requireAttachment(
       ]),
     );
   const row = await (options.lock ? query.forUpdate('attachment') : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -273,15 +274,15 @@ export async function requireFollowUp(
   access: Access,
   options: RequireOptions = {},
 ): Promise<Selectable<FollowUpTable>> {
-  const refusal = options.refusal ?? refuse(followAccessMessages.followNotFound);
-  if (followId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(followAccessMessages.followNotFound);
+  if (followId === null) throw refusal();
   const query = db
     .selectFrom('follow_up')
     .selectAll()
     .where('id', '=', followId)
     .where(followUpsVisible(session, access));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -311,8 +312,8 @@ export async function requireOrder(
   access: Access,
   options: RequireOptions & OrderRule & { customerId?: number | null } = {},
 ): Promise<Selectable<CarOrderTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.orderNotFound);
-  if (orderId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.orderNotFound);
+  if (orderId === null) throw refusal();
   let query = db
     .selectFrom('car_order')
     .selectAll()
@@ -322,7 +323,7 @@ export async function requireOrder(
     );
   if (options.customerId != null) query = query.where('customer_id', '=', options.customerId);
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -338,15 +339,15 @@ export async function requireStockCar(
   carId: number | null,
   options: RequireOptions = {},
 ): Promise<Selectable<StockCarTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.stockCarNotFound);
-  if (carId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.stockCarNotFound);
+  if (carId === null) throw refusal();
   const query = db
     .selectFrom('stock_car')
     .selectAll()
     .where('id', '=', carId)
     .where(stockCarsVisible(session));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -374,8 +375,8 @@ export async function requireQuotation(
   access: Access,
   options: RequireOptions & { flag?: string } = {},
 ): Promise<Selectable<QuotationTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.quotationNotFound);
-  if (quotationId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.quotationNotFound);
+  if (quotationId === null) throw refusal();
   let query = db
     .selectFrom('quotation')
     .selectAll()
@@ -383,7 +384,7 @@ export async function requireQuotation(
     .where(quotationsVisible(session, access));
   if (options.flag !== undefined) query = query.where('flag', '=', options.flag);
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -437,8 +438,8 @@ export async function requireLostReportForApproval(
   customerId: number | null,
   options: RequireOptions = {},
 ): Promise<Selectable<LostReportTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.lostReportNotFound);
-  if (customerId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.lostReportNotFound);
+  if (customerId === null) throw refusal();
   const query = db
     .selectFrom('lost_report')
     .selectAll()
@@ -448,7 +449,7 @@ export async function requireLostReportForApproval(
     .orderBy('id', 'desc')
     .limit(1);
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
@@ -470,11 +471,11 @@ export async function requireWalkInAtDesk(
   walkInId: number | null,
   options: RequireOptions = {},
 ): Promise<Selectable<WalkInTable>> {
-  const refusal = options.refusal ?? refuse(accessMessages.walkInNotFound);
-  if (walkInId === null) throw refusal;
+  const refusal = () => options.refusal ?? refuse(accessMessages.walkInNotFound);
+  if (walkInId === null) throw refusal();
   const query = db.selectFrom('walk_in').selectAll().where('id', '=', walkInId).where(walkInsAtDesk(session));
   const row = await (options.lock ? query.forUpdate() : query).executeTakeFirst();
-  if (!row) throw refusal;
+  if (!row) throw refusal();
   return row;
 }
 
