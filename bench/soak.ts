@@ -45,7 +45,7 @@ export const soakHelp = `soak: simulated users of every role in both demo dealer
 then the server's lists and counters are checked against what they did.
 
   --seconds N     how long the users work (default 60)
-  --users N       simulated users at once (default 24); they share the demo logins
+  --users N       simulated users at once (default 24, at most 100); they share the demo logins
                   (consultants sc1 sc2 dcc1 xsc1, reception re1 xre1, approvers sm1 srm1 dccm1 xsm1,
                   general managers gm1 xgm1), each working on the rows he made himself
   --url URL       a running server holding the demo dealerships (demo password unchanged);
@@ -74,6 +74,12 @@ const STEP: Record<Role, (sim: Sim) => Promise<void>> = {
   approver: approverStep,
   generalManager: generalManagerStep,
 };
+
+/** How long after the end the users' last steps may take. */
+const GRACE_SECONDS = 45;
+
+/** Each user's telephone numbers carry his number in two digits. */
+const MAX_USERS = 100;
 
 export function usersOf(count: number): string[] {
   const names = FIRST.slice(0, count);
@@ -119,7 +125,10 @@ async function ownServer(databaseUrl: string): Promise<Target> {
   return {
     url: server.url,
     async dispose() {
+      // A server stuck on its requests never finishes its orderly stop.
+      const kill = setTimeout(() => server.process.kill('SIGKILL'), 15_000);
       await stopChild(server);
+      clearTimeout(kill);
       await dropDatabase();
       await rm(folder, { recursive: true, force: true });
     },
@@ -129,7 +138,7 @@ async function ownServer(databaseUrl: string): Promise<Target> {
 /** Runs the soak; answers the exit code (0: no fault, no unexpected refusal, no mismatch). */
 export async function soak(options: SoakOptions = {}): Promise<number> {
   const seconds = options.seconds ?? 60;
-  const userCount = Math.max(1, options.users ?? 24);
+  const userCount = Math.min(MAX_USERS, Math.max(1, options.users ?? 24));
   const thinkMs = options.thinkMs ?? 0;
   const print = options.print ?? ((line: string) => console.log(line));
   const target: Target = options.url
@@ -186,8 +195,9 @@ async function run(
   print(`soak: ${userCount} users (${[...world.books.keys()].join(' ')}) for ${seconds} s against ${base}`);
   const started = performance.now();
   const until = Date.now() + seconds * 1000;
-  const runId = Date.now() % 1000;
-  await Promise.all(
+  // Telephone numbers of this run: "1", three digits of the run, two of the user, five of a counter.
+  const runTag = String(Math.floor(Math.random() * 1000)).padStart(3, '0');
+  const working = Promise.all(
     names.map(async (loginName, index) => {
       const book = world.bookOf(loginName);
       const sim: Sim = {
@@ -196,8 +206,7 @@ async function run(
         book,
         random: randomOf(seed * 7919 + index),
         mine: [],
-        // 11 digits: 17, the run, the user, then a counter of four.
-        phonePrefix: `17${String(runId).padStart(3, '0')}${String(index).padStart(2, '0')}`,
+        phonePrefix: `1${runTag}${String(index).padStart(2, '0')}`,
         phones: 0,
       };
       while (Date.now() < until) {
@@ -212,7 +221,28 @@ async function run(
       }
     }),
   );
+  // A server that stops answering would keep the users on their last steps for ever.
+  let timer: NodeJS.Timeout | undefined;
+  const late = await Promise.race([
+    working.then(() => false),
+    new Promise<boolean>(
+      (resolve) => (timer = setTimeout(() => resolve(true), (seconds + GRACE_SECONDS) * 1000)),
+    ),
+  ]);
+  clearTimeout(timer);
   const worked = (performance.now() - started) / 1000;
+  if (late) {
+    api.stopped = true;
+    stats.of('soak').faults += 1;
+    stats.problem(
+      'soak',
+      `the users' last steps were still unanswered ${GRACE_SECONDS} s after the end: the server stopped answering`,
+    );
+    report(stats, world, worked, ['(not checked: the server stopped answering)'], print);
+    for (const p of stats.problems) print(`  ${p.kind}: ${p.what} (×${stats.timesOf(p.kind, p.what)})`);
+    print('\nsoak FAILED');
+    return 1;
+  }
 
   const checks = await checkAgainst(api, world, checkers, before, day);
   report(stats, world, worked, checks.lines, print);

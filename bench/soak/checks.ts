@@ -158,6 +158,7 @@ export async function checkAgainst(
     compare(`${name} KPI deliveries (delta)`, book.deliveries, delta(a.kpi, b.kpi, 'delivery'));
     await checkCustomers(api, book, checkers, day, compare, result);
     await checkOrders(api, book, compare, result);
+    await checkMessages(api, book, compare, result);
   }
 
   for (const [shopId, a] of after.shops) {
@@ -274,4 +275,42 @@ async function checkOrders(
     all - wrong,
   );
   if (firstWrong) result.mismatches.push(`${book.person.loginName} first order off: ${firstWrong}`);
+}
+
+/** Every decision on the login's orders, cancellations and defeat reports was told him in a message. */
+async function checkMessages(
+  api: Api,
+  book: Book,
+  compare: (what: string, expected: number, actual: number) => void,
+  result: CheckResult,
+) {
+  const rows = await allPages(
+    (currentPage) =>
+      api.call('check: message list', '$messagCenter', 'getmessageInfo', book.person, { currentPage }),
+    (b) => b.list as Body[],
+    100_000,
+  );
+  const told = (title: RegExp) => {
+    const count = new Map<number, number>();
+    for (const m of rows ?? [])
+      if (title.test(String(m.title)) && m.dynamicUpdate !== null)
+        count.set(Number(m.dynamicUpdate), (count.get(Number(m.dynamicUpdate)) ?? 0) + 1);
+    return count;
+  };
+  const aboutOrders = told(/^(订单|退订申请)审批(通过|驳回)$/);
+  const aboutReports = told(/^战败申请审批(通过|驳回)$/);
+  const wrong = [
+    ...book.orders.filter((o) => (aboutOrders.get(o.id) ?? 0) !== o.decided).map((o) => `order ${o.id}`),
+    ...book.customers
+      .filter((c) => (aboutReports.get(c.id) ?? 0) !== c.decided)
+      .map((c) => `defeat report of customer ${c.id}`),
+  ];
+  const all = book.orders.length + book.customers.length;
+  compare(
+    `${book.person.loginName} orders and customers told each decision on them once`,
+    all,
+    all - wrong.length,
+  );
+  if (wrong.length)
+    result.mismatches.push(`${book.person.loginName} first decision not told as decided: ${wrong[0]}`);
 }

@@ -112,6 +112,8 @@ export class Api {
     object: unknown,
     options: CallOptions = {},
   ): Promise<Body | null> {
+    // Given up on: what is still to send goes nowhere.
+    if (this.stopped) return null;
     const figures = this.stats.of(kind);
     const data = who ? envelope(who.login, object) : object;
     const started = performance.now();

@@ -44,7 +44,7 @@ export const ALLOWED = {
 
 function freshPhone(sim: Sim): string {
   sim.phones += 1;
-  return `${sim.phonePrefix}${String(sim.phones).padStart(4, '0')}`;
+  return `${sim.phonePrefix}${String(sim.phones % 100000).padStart(5, '0')}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -112,6 +112,7 @@ async function registerCustomer(sim: Sim, walkInId: number | null): Promise<void
     layer: car,
     order: null,
     reportWaiting: false,
+    decided: 0,
   };
   sim.mine.push(memo);
   sim.book.customers.push(memo);
@@ -417,6 +418,7 @@ async function writeOrder(sim: Sim, c: CustomerMemo): Promise<void> {
     carId: null,
     delivered: false,
     lines: Number(linesWritten),
+    decided: 0,
   };
   c.order = order;
   sim.book.orders.push(order);
@@ -572,26 +574,28 @@ export async function consultantStep(sim: Sim): Promise<void> {
   const drafts = orders.filter((o) => o.status === 1 || o.status === 4);
   const approved = orders.filter((o) => (o.status === 3 || o.status === 7) && !o.delivered);
   const owners = sim.mine.filter((c) => c.kind === 3);
-  const choices: (() => Promise<void>)[] = [
-    () => followProspect(sim, pick(sim, prospects)),
-    () => followProspect(sim, pick(sim, prospects)),
-    () => readCustomer(sim, pick(sim, sim.mine)),
-    () => priceCar(sim, pick(sim, prospects)),
-    () => writeOrder(sim, pick(sim, prospects)),
+  const withCar = approved.filter((o) => o.carId !== null);
+  // Each kind of work by its weight in a consultant's day, whatever the number of rows behind it.
+  const choices: [number, () => Promise<void>][] = [
+    [3, () => followProspect(sim, pick(sim, prospects))],
+    [1, () => readCustomer(sim, pick(sim, sim.mine))],
+    [1, () => priceCar(sim, pick(sim, prospects))],
+    [1.2, () => writeOrder(sim, pick(sim, prospects))],
   ];
-  if (drafts.length) choices.push(() => submitOrder(sim, pick(sim, drafts)));
-  if (orders.length) choices.push(() => readOrder(sim, pick(sim, orders)));
-  for (const o of approved) {
-    if (o.carId !== null)
-      choices.push(
-        () => deliver(sim, o),
-        () => deliver(sim, o),
-      );
-    choices.push(() => followOrder(sim, o.customer, o));
-    if (chance(sim, 0.25)) choices.push(() => askCancellation(sim, o));
+  if (drafts.length) choices.push([1.5, () => submitOrder(sim, pick(sim, drafts))]);
+  if (orders.length) choices.push([0.7, () => readOrder(sim, pick(sim, orders))]);
+  if (withCar.length) choices.push([2, () => deliver(sim, pick(sim, withCar))]);
+  if (approved.length) {
+    const o = pick(sim, approved);
+    choices.push([1.5, () => followOrder(sim, o.customer, o)], [0.25, () => askCancellation(sim, o)]);
   }
-  if (owners.length) choices.push(() => followOwner(sim, pick(sim, owners)));
-  return pick(sim, choices)();
+  if (owners.length) choices.push([1, () => followOwner(sim, pick(sim, owners))]);
+  let at = sim.random() * choices.reduce((n, [w]) => n + w, 0);
+  for (const [weight, work] of choices) {
+    at -= weight;
+    if (at < 0) return work();
+  }
+  return choices[0][1]();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -670,6 +674,7 @@ async function decideOrders(sim: Sim, flag: '1' | '2'): Promise<void> {
   );
   if (!decided || decided.returnVal !== 1) return;
   sim.world.waitingOrders.delete(o.id);
+  o.decided += 1;
   const d = sim.world.decisions;
   if (flag === '1') {
     o.status = pass ? 3 : 4;
@@ -720,6 +725,7 @@ async function decideReports(sim: Sim): Promise<void> {
   if (!decided || decided.approvalStatus !== 1) return;
   sim.world.waitingReports.delete(c.id);
   c.reportWaiting = false;
+  c.decided += 1;
   if (pass) {
     sim.world.decisions.defeatPassed += 1;
   } else {

@@ -20,6 +20,8 @@ export interface CustomerMemo {
   order: OrderMemo | null;
   /** A defeat report waiting for a manager. */
   reportWaiting: boolean;
+  /** Decisions taken on his defeat reports, each told him in a message. */
+  decided: number;
 }
 
 /** One car order, from its draft to its handing over or cancellation. */
@@ -33,6 +35,8 @@ export interface OrderMemo {
   delivered: boolean;
   /** Accessory lines written on it. */
   lines: number;
+  /** Decisions taken on it or its cancellation, each told the consultant in a message. */
+  decided: number;
 }
 
 /** Everything done on one login: the simulated users sharing it add to the same book. */
