@@ -38,8 +38,6 @@ const chance = (sim: Sim, share: number) => sim.random() < share;
 /** Refusals that are part of a busy day: another user was quicker. */
 export const ALLOWED = {
   carTaken: '该车辆已被其他订单占用,请重新匹配库存',
-  walkInDone: '该客流已处理,不能再跟进',
-  walkInNotWaiting: '该客流已处理',
 } as const;
 
 function freshPhone(sim: Sim): string {
@@ -101,7 +99,6 @@ async function registerCustomer(sim: Sim, walkInId: number | null): Promise<void
     'saveCustomer',
     sim.book.person,
     record,
-    { allow: walkInId === null ? [] : [ALLOWED.walkInDone] },
   );
   if (!body) return;
   const memo: CustomerMemo = {
@@ -129,16 +126,9 @@ async function takeUpWalkIn(sim: Sim): Promise<boolean> {
   sim.book.claimedWalkIns.add(waiting.objectId);
   if (chance(sim, 0.7)) await registerCustomer(sim, waiting.objectId);
   else
-    await sim.api.call(
-      'walk-in without contact',
-      '$walkInService',
-      'setNewWalkInType',
-      who,
-      {
-        objectId: waiting.objectId,
-      },
-      { allow: [ALLOWED.walkInNotWaiting] },
-    );
+    await sim.api.call('walk-in without contact', '$walkInService', 'setNewWalkInType', who, {
+      objectId: waiting.objectId,
+    });
   return true;
 }
 
