@@ -296,4 +296,25 @@ describe('reference data kept in memory', () => {
     );
     expect(await cached(t.db, 'failing', load, start)).toBe(4);
   });
+
+  it('is read by a transaction through itself while a load begun beside it waits for the transaction', async () => {
+    const shop = { id: sc1.user.shopId, brandId: demoShop.brand_id };
+    const layer = (await t.get(pathOf('$carType', 'getCarType'), { categoryLayer: '' }, sc1)).body.trees[0]
+      .layer;
+    forgetReferenceData(t.db);
+    const read = t.db.transaction().execute(async (trx) => {
+      // The transaction has the backend from its first statement on.
+      await trx.selectFrom('shop').select('id').execute();
+      // Begun beside it: on the embedded database its statement waits for the transaction's end.
+      const beside = carTypeOfLayer(t.db, shop, layer);
+      const inside = await carTypeOfLayer(trx, shop, layer);
+      return { beside, inside };
+    });
+    const stuck = new Promise((resolve) => setTimeout(() => resolve('stuck'), 5000));
+    const done = await Promise.race([read, stuck]);
+    expect(done).not.toBe('stuck');
+    const { beside, inside } = done as Awaited<typeof read>;
+    expect(inside?.nodes.length).toBe(1);
+    expect((await beside)?.nodes.length).toBe(1);
+  });
 });

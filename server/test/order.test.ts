@@ -1,7 +1,7 @@
 // Car orders through HTTP: a fresh order, drafts and submissions and what may be edited when, the
 // server's own check of the order, the stock list with its filters, one car for one order under
 // two submissions at once, the edit and view answer, and the handing over of an approved order.
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { STOCK_ROW } from '@quillmot/contract/order';
 import type { DB } from '../src/db/types';
@@ -125,6 +125,22 @@ describe('a fresh order', () => {
     expect(a.body.orderDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const other = await t.get(P.create, { cId: p.id }, sc2);
     expect(other.body).toMatchObject({ ifSuccess: 'N', description: '客户不存在' });
+  });
+});
+
+describe('order numbers', () => {
+  it('are never ones the demo orders hold: the demo drew its numbers where the server draws them', async () => {
+    const { rows } = await sql<{ n: string }>`SELECT last_value::text AS n FROM car_order_no_seq`.execute(
+      t.db,
+    );
+    const orders = await t.db.selectFrom('car_order').select('order_no').execute();
+    // Numbers of the server's form: two letters, the day and at least six digits of the sequence.
+    const drawn = orders
+      .map((o) => /^[A-Z]{2}\d{8}(\d{6,})$/.exec(o.order_no)?.[1])
+      .filter((n): n is string => n !== undefined)
+      .map(Number);
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(Math.max(...drawn)).toBeLessThanOrEqual(Number(rows[0].n));
   });
 });
 

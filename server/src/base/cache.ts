@@ -13,6 +13,8 @@ export const REFERENCE_TTL_MS = 60 * 1000;
 interface Entry {
   at: number;
   value: Promise<unknown>;
+  /** The load has answered. */
+  settled: boolean;
 }
 
 // Per database, so that test files with databases of their own never share rows. The key is the
@@ -31,13 +33,21 @@ export function cached<T>(db: Kysely<DB>, key: string, load: () => Promise<T>, n
     caches.set(keyOf(db), cache);
   }
   const hit = cache.get(key);
-  if (hit && now - hit.at < REFERENCE_TTL_MS) return hit.value as Promise<T>;
+  // A transaction never waits for a load still under way: begun beside it, that load's statement
+  // may be queued behind the transaction itself (the embedded database's one backend is the
+  // transaction's until it ends), and neither would ever go on. It reads through itself instead.
+  if (hit && now - hit.at < REFERENCE_TTL_MS && (hit.settled || !db.isTransaction))
+    return hit.value as Promise<T>;
   const value = load();
-  cache.set(key, { at: now, value });
-  // A failed load is not kept: the next request tries again.
-  value.catch(() => {
-    if (cache.get(key)?.value === value) cache.delete(key);
-  });
+  const entry: Entry = { at: now, value, settled: false };
+  cache.set(key, entry);
+  value.then(
+    () => (entry.settled = true),
+    // A failed load is not kept: the next request tries again.
+    () => {
+      if (cache.get(key) === entry) cache.delete(key);
+    },
+  );
   return value;
 }
 

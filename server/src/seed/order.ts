@@ -5,7 +5,13 @@ import type { Kysely } from 'kysely';
 import { insertCustomer, saveIntention } from '../customer/repository';
 import { addDays } from '../db/shop-time';
 import type { DB } from '../db/types';
-import { insertOrder, insertStockCars, replaceAccessoryLines, saveDelivery } from '../order/repository';
+import {
+  insertOrder,
+  insertStockCars,
+  nextOrderNo,
+  replaceAccessoryLines,
+  saveDelivery,
+} from '../order/repository';
 import { accessoriesFor } from '../quotation/repository';
 import type { SeedContext } from './index';
 
@@ -240,7 +246,8 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
       shop_id: s.shopId,
       customer_id: customerId,
       user_id: s.consultant,
-      order_no: `DD${orderDate.slice(0, 10).replaceAll('-', '')}${String(900000 + s.serialFrom + i)}`,
+      // From the numbers the server gives, so that no order written later is given one of these.
+      order_no: await nextOrderNo(db, orderDate.slice(0, 10)),
       order_type: 1,
       status,
       stock_status: b.status === 0 ? 6 : holdsCar ? 5 : 1,

@@ -6,6 +6,7 @@
 import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { insertCustomer } from '../customer/repository';
 import { addDays } from '../db/shop-time';
+import { nextOrderNo } from '../order/repository';
 import type { SeedContext, SeedModule } from './index';
 
 interface Person {
@@ -255,8 +256,6 @@ async function person(scope: ShopScope, who: Person, kind: number, level: number
   });
 }
 
-let orderSequence = 0;
-
 async function order(
   scope: ShopScope,
   customerId: number,
@@ -274,14 +273,14 @@ async function order(
 ) {
   const { today } = scope;
   const car = await carOf(scope, index);
-  orderSequence += 1;
   const row = await scope.db
     .insertInto('car_order')
     .values({
       shop_id: scope.shopId,
       customer_id: customerId,
       user_id: scope.userId,
-      order_no: `DD${today.replace(/-/g, '')}${String(scope.shopId).padStart(2, '0')}${String(orderSequence).padStart(4, '0')}`,
+      // From the numbers the server gives, so that no order written later is given one of these.
+      order_no: await nextOrderNo(scope.db, today),
       order_type: values.type,
       status: values.status,
       stock_status: values.stockStatus,
