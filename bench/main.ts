@@ -1,0 +1,196 @@
+// `npm run bench -- <command> [options]`: the benchmarks, one command each. A command is one
+// entry of `commands` below ({ name, help, run }). Options come as flags or as environment
+// variables alike (a flag wins); `--help` lists both.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SIZE, type DatasetSize } from './dataset';
+import type { DatabaseKind } from './target';
+
+export interface BenchOptions {
+  seconds: number;
+  connections: number[];
+  databases: DatabaseKind[];
+  only: RegExp;
+  /** The dataset asked for; null fields take each database's default (`sizeOf`). */
+  asked: Partial<DatasetSize>;
+  size: DatasetSize;
+  sizeOf: (kind: DatabaseKind) => DatasetSize;
+  keep: boolean;
+  databaseUrl: string | null;
+  /** The words after the command, for commands of their own options. */
+  args: string[];
+}
+
+interface Command {
+  name: string;
+  help: string;
+  run: (options: BenchOptions) => Promise<unknown>;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** A command whose module another part of the bench provides; listed once its file is there. */
+function provided(name: string, file: string, help: string): Command[] {
+  if (!existsSync(path.join(here, `${file}.ts`))) return [];
+  return [
+    {
+      name,
+      help,
+      run: async (options) => {
+        const module = (await import(`./${file}`)) as Record<string, unknown>;
+        const run = (module[name] ?? module.default) as (o: BenchOptions) => Promise<unknown>;
+        return run(options);
+      },
+    },
+  ];
+}
+
+const commands: Command[] = [
+  {
+    name: 'hot',
+    help: 'the hot operations on the generated dataset at each connection count, beside the ceiling (default)',
+    run: async (o) => (await import('./hot')).hot(o),
+  },
+  {
+    name: 'lists',
+    help: 'list latency as the dataset grows (1 %, 10 %, 100 % of its shops) and the hot queries’ plans',
+    run: async (o) => (await import('./lists')).lists(o),
+  },
+  {
+    name: 'all',
+    help: 'lists, then the hot operations on the same grown database',
+    run: async (o) => (await import('./lists')).all(o),
+  },
+  {
+    name: 'ops',
+    help: 'every operation of the server on the demo dealership, and the login page’s first load',
+    run: async () => (await import('./run')).operationsBench(),
+  },
+  ...provided('cluster', 'cluster', 'throughput at 1, 2, 4 and 8 server processes'),
+  ...provided('app', 'app', 'the app’s chunk sizes and Lighthouse scores'),
+  ...provided('soak', 'soak', 'a long run at a steady load'),
+];
+
+const FLAGS: [flag: string, env: string, meaning: string][] = [
+  ['--seconds N', 'BENCH_SECONDS', 'length of each measurement (4)'],
+  ['--connections 10,100', 'BENCH_CONNECTIONS', 'the connection counts'],
+  ['--db pglite,postgres', 'BENCH_DATABASES', 'the databases (postgres needs DATABASE_URL)'],
+  ['--only PATTERN', 'BENCH_ONLY', 'only the operations whose name matches'],
+  [
+    '--shops N',
+    'BENCH_SHOPS',
+    `generated shops (${DEFAULT_SIZE.shops} on PostgreSQL, ${embeddedShops()} on the embedded database)`,
+  ],
+  ['--consultants N', 'BENCH_CONSULTANTS', `consultants per shop (${DEFAULT_SIZE.consultants})`],
+  ['--customers N', 'BENCH_CUSTOMERS', `customers per consultant (${DEFAULT_SIZE.customers})`],
+  ['--keep', 'BENCH_KEEP=1', 'keep the generated database, and reuse one kept before'],
+  ['--database-url URL', 'DATABASE_URL', 'the PostgreSQL server for the postgres runs'],
+];
+
+/**
+ * The embedded database writes the dataset one statement at a time on one backend: a tenth of
+ * the group (100 000 customers) keeps its preparation to a few minutes.
+ */
+function embeddedShops(): number {
+  return 10;
+}
+
+function help(): string {
+  const lines = [
+    'npm run bench -- [command] [options]',
+    '',
+    'commands:',
+    ...commands.map((c) => `  ${c.name.padEnd(8)} ${c.help}`),
+    '',
+    'options (flag, or environment variable):',
+    ...FLAGS.map(([flag, env, meaning]) => `  ${flag.padEnd(24)} ${env.padEnd(18)} ${meaning}`),
+  ];
+  return lines.join('\n');
+}
+
+export function parse(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+): { command: string; options: BenchOptions } | null {
+  const flags = new Map<string, string>();
+  const rest: string[] = [];
+  let command: string | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const word = argv[i];
+    if (word === '--help' || word === '-h') return null;
+    if (word.startsWith('--')) {
+      const [name, inline] = word.slice(2).split('=', 2);
+      if (name === 'keep') flags.set('keep', inline ?? '1');
+      else flags.set(name, inline ?? argv[++i] ?? '');
+    } else if (command === null) command = word;
+    else rest.push(word);
+  }
+  const value = (flag: string, name: string) => flags.get(flag) ?? env[name] ?? undefined;
+  const count = (flag: string, name: string): number | undefined => {
+    const text = value(flag, name);
+    if (text === undefined || text === '') return undefined;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n < 1)
+      throw new Error(`--${flag}: a whole number above 0, not "${text}"`);
+    return n;
+  };
+  const seconds = Number(value('seconds', 'BENCH_SECONDS') ?? 4);
+  if (!(seconds > 0)) throw new Error('--seconds: a number above 0');
+  const connections = (value('connections', 'BENCH_CONNECTIONS') ?? '10,100').split(',').map(Number);
+  if (connections.some((n) => !Number.isSafeInteger(n) || n < 1))
+    throw new Error('--connections: e.g. 10,100');
+  const databases = (value('db', 'BENCH_DATABASES') ?? 'pglite,postgres').split(',') as DatabaseKind[];
+  for (const d of databases)
+    if (d !== 'pglite' && d !== 'postgres') throw new Error(`--db: pglite or postgres, not "${d}"`);
+  const asked: Partial<DatasetSize> = {
+    shops: count('shops', 'BENCH_SHOPS'),
+    consultants: count('consultants', 'BENCH_CONSULTANTS'),
+    customers: count('customers', 'BENCH_CUSTOMERS'),
+  };
+  const sizeOf = (kind: DatabaseKind): DatasetSize => ({
+    shops: asked.shops ?? (kind === 'pglite' ? embeddedShops() : DEFAULT_SIZE.shops),
+    consultants: asked.consultants ?? DEFAULT_SIZE.consultants,
+    customers: asked.customers ?? DEFAULT_SIZE.customers,
+  });
+  const keep = value('keep', 'BENCH_KEEP');
+  return {
+    command: command ?? 'hot',
+    options: {
+      seconds,
+      connections,
+      databases,
+      only: new RegExp(value('only', 'BENCH_ONLY') ?? ''),
+      asked,
+      size: sizeOf('postgres'),
+      sizeOf,
+      keep: keep !== undefined && keep !== '' && keep !== '0',
+      databaseUrl: value('database-url', 'DATABASE_URL') || null,
+      args: rest,
+    },
+  };
+}
+
+const parsed = parse(process.argv.slice(2), process.env);
+if (parsed === null) {
+  console.log(help());
+} else {
+  const command = commands.find((c) => c.name === parsed.command);
+  if (!command) {
+    console.error(`no bench command "${parsed.command}"\n\n${help()}`);
+    process.exitCode = 2;
+  } else {
+    const { options } = parsed;
+    // The suites that read their settings from the environment see the flags too.
+    Object.assign(process.env, {
+      BENCH_SECONDS: String(options.seconds),
+      BENCH_CONNECTIONS: options.connections.join(','),
+      BENCH_DATABASES: options.databases.join(','),
+      ...(options.only.source !== '(?:)' ? { BENCH_ONLY: options.only.source } : {}),
+      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    });
+    const started = Date.now();
+    await command.run(options);
+    console.log(`\nbench ${command.name} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+}
