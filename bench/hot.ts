@@ -16,8 +16,13 @@ import { consultantLogin, managerLogin, type DatasetSize } from './dataset';
 import { envelope, login, startChild, stopChild, url, type Child, type Login } from './server';
 import { openTarget, prepareData, type DatabaseKind, type Target } from './target';
 
-export interface HotOptions {
+/** How long a measurement lasts: so many seconds, or so many requests when `requests` is set. */
+export interface Span {
   seconds: number;
+  requests: number | null;
+}
+
+export interface HotOptions extends Span {
   connections: number[];
   only: RegExp;
   size: DatasetSize;
@@ -63,10 +68,16 @@ export async function readPool(database: Database, size: DatasetSize, max = POOL
   for (let p = 0; p < Math.min(max, size.shops * spare); p++) {
     picked.push(consultantLogin(1 + (p % size.shops), 1 + (Math.floor(p / size.shops) % spare)));
   }
-  // The last consultant of each shop only logs in, when there is one to spare.
-  for (let s = 1; s <= Math.min(max, size.shops); s++) {
-    loginNames.push(consultantLogin(s, size.consultants > 1 ? size.consultants : 1));
+  // The consultants the other requests do not use only log in (a login past five ends a user's
+  // oldest session): the last consultant of every shop, then the one before, … up to a thousand,
+  // so that few logins of one name are ever under way at once.
+  const used = new Set(picked);
+  for (let c = size.consultants; c >= 1 && loginNames.length < 10 * max; c--) {
+    for (let s = 1; s <= size.shops && loginNames.length < 10 * max; s++) {
+      if (!used.has(consultantLogin(s, c))) loginNames.push(consultantLogin(s, c));
+    }
   }
+  if (loginNames.length === 0) loginNames.push(picked[0]);
   const consultants: PoolUser[] = [];
   for (const loginName of [...new Set(picked)]) {
     const user = await db
@@ -369,7 +380,7 @@ export interface Figures {
 export async function load(
   base: string,
   connections: number,
-  seconds: number,
+  span: Span,
   request: autocannon.Request,
 ): Promise<Figures> {
   let refused = 0;
@@ -377,8 +388,10 @@ export async function load(
   const result = await autocannon({
     url: base,
     connections,
-    duration: seconds,
-    maxOverallRequests: Math.max(MAX_REQUESTS, connections),
+    // A quick run ends at the first tick after its last answer: ticks of a tenth of a second.
+    ...(span.requests
+      ? { amount: Math.max(span.requests, connections), sampleInt: 100 }
+      : { duration: span.seconds, maxOverallRequests: Math.max(MAX_REQUESTS, connections) }),
     timeout: TIMEOUT_SECONDS,
     requests: [
       {
@@ -393,7 +406,7 @@ export async function load(
     ],
   });
   return {
-    rps: result.requests.average,
+    rps: result.requests.total / Math.max(result.duration, 0.01),
     p50: result.latency.p50,
     p99: result.latency.p99,
     max: result.latency.max,
@@ -403,16 +416,31 @@ export async function load(
   };
 }
 
-/** A moment of the operation before it is measured: the JIT compiles its path, caches fill. */
-export async function warmUp(base: string, connections: number, request: autocannon.Request): Promise<void> {
+/**
+ * A moment of the operation before it is measured: the JIT compiles its path, caches fill.
+ * Answers the size of its answers (the largest seen, in bytes), for the ceiling beside it.
+ */
+export async function warmUp(
+  base: string,
+  connections: number,
+  request: autocannon.Request,
+): Promise<number> {
+  let bytes = 0;
   await autocannon({
     url: base,
     connections,
     amount: 20 * connections,
+    sampleInt: 100,
     timeout: TIMEOUT_SECONDS,
-    requests: [request],
+    requests: [
+      { ...request, onResponse: (_status, body) => void (bytes = Math.max(bytes, Buffer.byteLength(body))) },
+    ],
   });
+  return bytes;
 }
+
+/** The bare route answering a body of that size. */
+export const bareRoute = (bytes: number) => ({ method: 'GET', path: `/ceiling?bytes=${bytes}` }) as const;
 
 /** The resident memory of a process and its peak so far, in MB. */
 export async function memoryOf(pid: number): Promise<{ rss: number; peak: number }> {
@@ -463,8 +491,8 @@ export function verdict(
   return misses.length ? `MISS ${misses.join(', ')}` : 'ok';
 }
 
-const columns = ['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed', 'ceiling', 'budget'];
-const widths = [32, 8, 7, 7, 7, 7, 8, 0];
+const columns = ['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed', 'bytes', 'ceiling', 'budget'];
+const widths = [32, 8, 7, 7, 7, 7, 7, 8, 0];
 export const row = (cells: string[], w = widths) =>
   cells.map((cell, i) => (i === 0 ? cell.padEnd(w[i]) : cell.padStart(w[i]))).join(' ');
 
@@ -478,8 +506,10 @@ export function serverEnv(target: Target): NodeJS.ProcessEnv {
     PORT: '0',
     HOST: '127.0.0.1',
     DEMO_SEED: 'on',
-    // Every login of the bench comes from one address, many a second.
+    // Every login of the bench comes from one address, many a second, where the phones of a
+    // sales floor come from many: the limits per address would turn most of them away.
     LOGIN_RATE_PER_MINUTE: '100000000',
+    LOGIN_MAX_FAILURES: '100000',
   };
 }
 
@@ -505,14 +535,19 @@ export async function measureHot(target: Target, options: HotOptions, ceilingUrl
     );
     const sampler = memorySampler(pid);
     const ops = hotOperations(pool, sessions).filter((op) => options.only.test(op.name));
-    const bare = { method: 'GET', path: '/ceiling' } as const;
     for (const connections of options.connections) {
-      console.log(`\n${connections} connections, ${options.seconds} s each`);
+      console.log(
+        `\n${connections} connections, ${options.requests ? `${options.requests} requests` : `${options.seconds} s`} each`,
+      );
       console.log(row(columns));
-      // Warm both up: the first requests compile the JIT's hot paths and fill the caches.
-      await load(ceilingUrl, connections, 1, bare);
-      const ceiling = await load(ceilingUrl, connections, options.seconds, bare);
-      const show = (name: string, f: Figures, against: Figures, budget: string) =>
+      // Warm it up: the first requests compile the JIT's hot paths.
+      await load(
+        ceilingUrl,
+        connections,
+        { ...options, seconds: Math.min(1, options.seconds) },
+        bareRoute(0),
+      );
+      const show = (name: string, f: Figures, bytes: string, against: Figures | null, budget: string) =>
         console.log(
           row([
             name,
@@ -521,19 +556,25 @@ export async function measureHot(target: Target, options: HotOptions, ceilingUrl
             f.p99.toFixed(1),
             f.max.toFixed(0),
             String(f.failed),
-            `${((100 * f.rps) / against.rps).toFixed(1)}%`,
+            bytes,
+            against ? `${((100 * f.rps) / against.rps).toFixed(1)}%` : '-',
             budget,
           ]),
         );
-      show('bare Fastify route (ceiling)', ceiling, ceiling, '-');
-      let latest = ceiling;
-      for (const [index, op] of ops.entries()) {
+      for (const op of ops) {
         // The ceiling moves with the machine's other work: each operation is compared with the
-        // bare route measured just before it.
-        if (index > 0) latest = await load(ceilingUrl, connections, options.seconds, bare);
-        await warmUp(base, connections, op.request);
-        const f = await load(base, connections, options.seconds, op.request);
-        show(op.name, f, latest, verdict(target.kind, op.budget, connections, f, f.rps / latest.rps));
+        // bare route answering as many bytes, measured just before it.
+        const bytes = await warmUp(base, connections, op.request);
+        const ceiling = await load(ceilingUrl, connections, options, bareRoute(bytes));
+        const f = await load(base, connections, options, op.request);
+        show('  (bare route, as many bytes)', ceiling, String(bytes), null, '-');
+        show(
+          op.name,
+          f,
+          String(bytes),
+          ceiling,
+          verdict(target.kind, op.budget, connections, f, f.rps / ceiling.rps),
+        );
         if (f.firstFailure) console.log(`    first failure: ${f.firstFailure}`);
       }
     }

@@ -29,6 +29,7 @@ import { customerCount, managerLogin, type DatasetSize } from './dataset';
 import {
   hotOperations,
   hotSpecs,
+  bareRoute,
   load,
   logIn,
   measureHot,
@@ -53,13 +54,19 @@ export function stepsOf(shops: number): number[] {
 
 interface StepFigures {
   customers: number;
-  figures: Map<string, Figures>;
+  /** Per list: its figures and the bare route's answering as many bytes just before. */
+  figures: Map<string, { list: Figures; ceiling: Figures }>;
 }
 
 const LIST_CONNECTIONS = 10;
 
 /** Grows the target step by step, measuring the list requests after each. */
-async function growAndMeasure(target: Target, options: Options, size: DatasetSize): Promise<StepFigures[]> {
+async function growAndMeasure(
+  target: Target,
+  options: Options,
+  size: DatasetSize,
+  ceilingUrl: string,
+): Promise<StepFigures[]> {
   const results: StepFigures[] = [];
   for (const shops of stepsOf(size.shops)) {
     console.log(`\n== ${target.name}: growing to ${shops} generated shops`);
@@ -80,10 +87,12 @@ async function growAndMeasure(target: Target, options: Options, size: DatasetSiz
       const ops = hotOperations(pool, sessions).filter(
         (op) => op.budget === 'read' && options.only.test(op.name),
       );
-      const figures = new Map<string, Figures>();
+      const figures: StepFigures['figures'] = new Map();
       for (const op of ops) {
-        await warmUp(server.url, LIST_CONNECTIONS, op.request);
-        figures.set(op.name, await load(server.url, LIST_CONNECTIONS, options.seconds, op.request));
+        const bytes = await warmUp(server.url, LIST_CONNECTIONS, op.request);
+        const ceiling = await load(ceilingUrl, LIST_CONNECTIONS, options, bareRoute(bytes));
+        const list = await load(server.url, LIST_CONNECTIONS, options, op.request);
+        figures.set(op.name, { list, ceiling });
       }
       results.push({ customers, figures });
       console.log(`  measured ${ops.length} list requests at ${customers} customers`);
@@ -94,36 +103,46 @@ async function growAndMeasure(target: Target, options: Options, size: DatasetSiz
   return results;
 }
 
+/**
+ * The growth table. Latency moves with the machine's other work as much as with the data, so
+ * beside the latency ratio stands the cost ratio: the list's time per request in bare-route
+ * requests of the same size measured just before it (ceiling req/s over the list's req/s), at
+ * the last step over the first. The budget (1.5×) is judged on it.
+ */
 function printGrowth(target: Target, steps: StepFigures[]): void {
   const names = [...steps[0].figures.keys()];
   const first = steps[0];
   const last = steps[steps.length - 1];
   const label = (n: number) =>
     n >= 1_000_000 ? `${(n / 1e6).toFixed(2)} M` : n >= 10_000 ? `${(n / 1000).toFixed(0)} k` : String(n);
-  const widths = [32, ...steps.map(() => 13), 7, 7, 0];
+  const widths = [32, ...steps.map(() => 18), 7, 7, 0];
   console.log(
     `\n== ${target.name}: list latency as the data grows, ${LIST_CONNECTIONS} connections ` +
-      `(p50 / p99 ms; ratios of the last step to the first)`,
+      `(p50 / p99 ms and cost in bare requests; ratios of the last step to the first)`,
   );
   console.log(
     row(
-      ['list', ...steps.map((s) => `${label(s.customers)} cust`), 'p50 ×', 'p99 ×', 'budget ≤1.5×'],
+      ['list', ...steps.map((s) => `${label(s.customers)} customers`), 'p50 ×', 'cost ×', 'budget ≤1.5×'],
       widths,
     ),
   );
+  const cost = (f: { list: Figures; ceiling: Figures }) => f.ceiling.rps / Math.max(f.list.rps, 1);
   for (const name of names) {
     const at = (s: StepFigures) => s.figures.get(name)!;
-    const ratio = (k: 'p50' | 'p99') => at(last)[k] / Math.max(at(first)[k], 0.5);
-    const failed = steps.some((s) => at(s).failed > 0);
-    const p50 = ratio('p50');
+    const failed = steps.some((s) => at(s).list.failed > 0);
+    const p50 = at(last).list.p50 / Math.max(at(first).list.p50, 0.5);
+    const grown = cost(at(last)) / cost(at(first));
     console.log(
       row(
         [
           name,
-          ...steps.map((s) => `${at(s).p50.toFixed(1)} / ${at(s).p99.toFixed(1)}`),
+          ...steps.map((s) => {
+            const f = at(s);
+            return `${f.list.p50.toFixed(0)} / ${f.list.p99.toFixed(0)} (${cost(f).toFixed(1)})`;
+          }),
           p50.toFixed(2),
-          ratio('p99').toFixed(2),
-          failed ? 'MISS errors' : p50 <= 1.5 ? 'ok' : 'MISS',
+          grown.toFixed(2),
+          failed ? 'MISS errors' : grown <= 1.5 ? 'ok' : 'MISS',
         ],
         widths,
       ),
@@ -145,7 +164,6 @@ function recording(db: Kysely<DB>): { db: Kysely<DB>; queries: CompiledQuery[] }
       queries.push(query);
       return db.executeQuery<R>(query);
     },
-    // eslint-disable-next-line require-yield
     async *streamQuery() {
       throw new Error('not streamed here');
     },
@@ -264,8 +282,20 @@ async function plans(target: Target, size: DatasetSize): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
-async function eachDatabase(options: Options, run: (target: Target, size: DatasetSize) => Promise<void>) {
+async function eachDatabase(
+  options: Options,
+  run: (target: Target, size: DatasetSize, ceilingUrl: string) => Promise<void>,
+) {
   console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
+  const ceiling = await startCeiling();
+  try {
+    await eachTarget(options, (target, size) => run(target, size, ceiling.url));
+  } finally {
+    await stopChild(ceiling);
+  }
+}
+
+async function eachTarget(options: Options, run: (target: Target, size: DatasetSize) => Promise<void>) {
   for (const kind of options.databases) {
     if (kind === 'postgres' && !options.databaseUrl) {
       console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
@@ -289,23 +319,18 @@ async function eachDatabase(options: Options, run: (target: Target, size: Datase
 
 /** `npm run bench -- lists` */
 export async function lists(options: Options): Promise<void> {
-  await eachDatabase(options, async (target, size) => {
-    printGrowth(target, await growAndMeasure(target, options, size));
+  await eachDatabase(options, async (target, size, ceilingUrl) => {
+    printGrowth(target, await growAndMeasure(target, options, size, ceilingUrl));
     await plans(target, size);
   });
 }
 
 /** `npm run bench -- all`: the lists, then the hot operations on the grown database. */
 export async function all(options: Options): Promise<void> {
-  await eachDatabase(options, async (target, size) => {
-    const steps = await growAndMeasure(target, options, size);
+  await eachDatabase(options, async (target, size, ceilingUrl) => {
+    const steps = await growAndMeasure(target, options, size, ceilingUrl);
     await plans(target, size);
-    const ceiling = await startCeiling();
-    try {
-      await measureHot(target, { ...options, size }, ceiling.url);
-    } finally {
-      await stopChild(ceiling);
-    }
+    await measureHot(target, { ...options, size }, ceilingUrl);
     // The growth table again at the end, beside the hot figures.
     printGrowth(target, steps);
   });

@@ -9,6 +9,8 @@ import type { DatabaseKind } from './target';
 
 export interface BenchOptions {
   seconds: number;
+  /** Each measurement ends after this many requests instead (a quick run); null: after the seconds. */
+  requests: number | null;
   connections: number[];
   databases: DatabaseKind[];
   only: RegExp;
@@ -74,6 +76,7 @@ const commands: Command[] = [
 
 const FLAGS: [flag: string, env: string, meaning: string][] = [
   ['--seconds N', 'BENCH_SECONDS', 'length of each measurement (4)'],
+  ['--requests N', 'BENCH_REQUESTS', 'end each measurement after N requests instead (a quick run)'],
   ['--connections 10,100', 'BENCH_CONNECTIONS', 'the connection counts'],
   ['--db pglite,postgres', 'BENCH_DATABASES', 'the databases (postgres needs DATABASE_URL)'],
   ['--only PATTERN', 'BENCH_ONLY', 'only the operations whose name matches'],
@@ -89,8 +92,9 @@ const FLAGS: [flag: string, env: string, meaning: string][] = [
 ];
 
 /**
- * The embedded database writes the dataset one statement at a time on one backend: a tenth of
- * the group (100 000 customers) keeps its preparation to a few minutes.
+ * The embedded database's default dataset: a tenth of the group (100 000 customers, ten shops).
+ * It is written as fast as on PostgreSQL (about 25 s per 100 000 customers), but the embedded
+ * database serves one dealership's server, not a group's; `--shops 100` measures the whole group.
  */
 function embeddedShops(): number {
   return 10;
@@ -158,6 +162,7 @@ export function parse(
     command: command ?? 'hot',
     options: {
       seconds,
+      requests: count('requests', 'BENCH_REQUESTS') ?? null,
       connections,
       databases,
       only: new RegExp(value('only', 'BENCH_ONLY') ?? ''),

@@ -1,4 +1,4 @@
-// The bench's smoke run: every command path on a tiny dataset, a second per measurement, on the
+// The bench's smoke run: every command path on a tiny dataset, 100 requests per measurement, on the
 // embedded database. It checks that the run ends and prints a row for every operation; the
 // figures themselves are not judged here.
 import { spawn } from 'node:child_process';
@@ -57,7 +57,7 @@ describe('npm run bench', () => {
     const { code, out } = await bench([
       'all',
       ...['--db', 'pglite', '--shops', '1', '--consultants', '2', '--customers', '20'],
-      ...['--seconds', '1', '--connections', '2'],
+      ...['--requests', '100', '--connections', '2'],
     ]);
     expect(code, out).toBe(0);
     const hot = out.slice(out.indexOf('hot operations'), out.indexOf('server memory'));
