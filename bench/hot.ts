@@ -450,6 +450,15 @@ export async function memoryOf(pid: number): Promise<{ rss: number; peak: number
   return { rss: mb('VmRSS'), peak: mb('VmHWM') };
 }
 
+/** The CPU time a process has used so far (user and system, all its threads), in ms. */
+export async function cpuMsOf(pid: number): Promise<number> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  // The fields after the command name, which is in parentheses and may hold spaces; utime and
+  // stime are in clock ticks, 100 a second on Linux.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
 /** Samples the resident memory a few times a second; the highest seen and the kernel's peak. */
 export function memorySampler(pid: number) {
   let highest = 0;
@@ -491,8 +500,19 @@ export function verdict(
   return misses.length ? `MISS ${misses.join(', ')}` : 'ok';
 }
 
-const columns = ['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed', 'bytes', 'ceiling', 'budget'];
-const widths = [32, 8, 7, 7, 7, 7, 7, 8, 0];
+const columns = [
+  'operation',
+  'req/s',
+  'p50 ms',
+  'p99 ms',
+  'max ms',
+  'failed',
+  'bytes',
+  'cpu ms/req',
+  'ceiling',
+  'budget',
+];
+const widths = [32, 8, 7, 7, 7, 7, 7, 10, 8, 0];
 export const row = (cells: string[], w = widths) =>
   cells.map((cell, i) => (i === 0 ? cell.padEnd(w[i]) : cell.padStart(w[i]))).join(' ');
 
@@ -547,7 +567,14 @@ export async function measureHot(target: Target, options: HotOptions, ceilingUrl
         { ...options, seconds: Math.min(1, options.seconds) },
         bareRoute(0),
       );
-      const show = (name: string, f: Figures, bytes: string, against: Figures | null, budget: string) =>
+      const show = (
+        name: string,
+        f: Figures,
+        bytes: string,
+        cpu: string,
+        against: Figures | null,
+        budget: string,
+      ) =>
         console.log(
           row([
             name,
@@ -557,6 +584,7 @@ export async function measureHot(target: Target, options: HotOptions, ceilingUrl
             f.max.toFixed(0),
             String(f.failed),
             bytes,
+            cpu,
             against ? `${((100 * f.rps) / against.rps).toFixed(1)}%` : '-',
             budget,
           ]),
@@ -566,12 +594,15 @@ export async function measureHot(target: Target, options: HotOptions, ceilingUrl
         // bare route answering as many bytes, measured just before it.
         const bytes = await warmUp(base, connections, op.request);
         const ceiling = await load(ceilingUrl, connections, options, bareRoute(bytes));
+        const cpuBefore = await cpuMsOf(pid);
         const f = await load(base, connections, options, op.request);
-        show('  (bare route, as many bytes)', ceiling, String(bytes), null, '-');
+        const cpu = f.total ? ((await cpuMsOf(pid)) - cpuBefore) / f.total : NaN;
+        show('  (bare route, as many bytes)', ceiling, String(bytes), '-', null, '-');
         show(
           op.name,
           f,
           String(bytes),
+          cpu.toFixed(2),
           ceiling,
           verdict(target.kind, op.budget, connections, f, f.rps / ceiling.rps),
         );
