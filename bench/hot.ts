@@ -54,6 +54,8 @@ export interface Pool {
   /** Consultants who only log in (their sessions are not used by the other requests). */
   loginNames: string[];
   mediaId: number;
+  /** The counter of the new customers' telephones ("17…") starts past this (a kept database's). */
+  phonesFrom: number;
   /** A name prefix and a telephone prefix the generated customers have. */
   namePrefix: string;
   telephonePrefix: string;
@@ -114,10 +116,13 @@ export async function readPool(database: Database, size: DatasetSize, max = POOL
   const telephone = await sql<{ t: string }>`SELECT telephone AS t FROM customer c
       JOIN app_user u ON u.id = c.owner_user_id WHERE u.login_name = ${consultants[0].login}
       ORDER BY c.id LIMIT 1`.execute(db);
+  const saved = await sql<{ t: string | null }>`SELECT max(telephone) AS t FROM customer
+      WHERE telephone LIKE '17%' AND length(telephone) = 11`.execute(db);
   return {
     consultants,
     managers,
     loginNames,
+    phonesFrom: Number(saved.rows[0].t?.slice(2) ?? 0) || 0,
     mediaId: Number(media.id),
     namePrefix: '张',
     telephonePrefix: telephone.rows[0].t.slice(0, 5),
@@ -179,11 +184,10 @@ export async function logIn(base: string, pool: Pool): Promise<Sessions> {
   };
 }
 
-let phoneCounter = 0;
-/** A mobile number no customer has: "17", the process id and a counter. */
-function freshPhone(): string {
-  phoneCounter += 1;
-  return `17${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(6, '0')}`;
+/** A mobile number no customer has: "17" and a counter, past the highest one a run before left. */
+function freshPhones(from: number): () => string {
+  let counter = from;
+  return () => `17${String(++counter).padStart(9, '0')}`;
 }
 
 /** Who sends an operation's requests: the pool's consultants, its managers, or login names. */
@@ -202,6 +206,7 @@ export interface HotSpec {
 }
 
 export function hotSpecs(pool: Pool, consultants: number): HotSpec[] {
+  const freshPhone = freshPhones(pool.phonesFrom);
   const today0 = shopToday({ time_zone: pool.consultants[0].timeZone });
   const read = (
     name: string,
