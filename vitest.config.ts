@@ -38,6 +38,14 @@ export default defineConfig({
           hookTimeout: 120000,
         },
       },
+      {
+        test: {
+          name: 'bench',
+          include: ['bench/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120000,
+        },
+      },
     ],
   },
 });

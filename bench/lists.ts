@@ -1,132 +1,193 @@
-// Lists at a million customers: the demo dealership plus 1 000 000 customers of its own, written
-// in bulk before the server starts (on the embedded database in-process, then, with DATABASE_URL
-// set, on a temporary database of that PostgreSQL server, dropped afterwards). The real server
-// then starts on it (its own process, on 127.0.0.1) and autocannon measures, for sc1 (who holds
-// 200 000 of them), the referrer search at page 1 and page 50, by a name prefix, by a telephone
-// prefix and for a text nothing matches, the home page (its counters count customers) and
-// reading a customer. Before the server starts, the list statements, built by the server's own
-// query code, are run under EXPLAIN (ANALYZE) so one sees which indexes serve them.
-// Prints figures; there is nothing to pass or fail.
-//
-// BENCH_SECONDS (default 3) is the length of each measurement, BENCH_CONNECTIONS (default 10) the
-// connection count, BENCH_DATABASES ("pglite,postgres") which databases to run on, BENCH_ONLY a
-// pattern of the operations to measure, BENCH_CUSTOMERS (1000000) how many customers to add.
-import { mkdtemp, rm } from 'node:fs/promises';
+// How the lists' cost grows with the data: one database grown in steps (a hundredth, a tenth,
+// then all of the generated shops: 10 000, 100 000 and 1 000 000 customers at the default size),
+// the same list requests measured after each step (the consultants and manager of the first
+// generated shop, at 10 connections), then a table of their latency per step with the ratio of
+// the last to the first (budget: at most 1.5×). On the grown database the hot queries, as the
+// server's own handlers build them, run under EXPLAIN (ANALYZE, BUFFERS); their plans are printed
+// and written to bench/plans/<database>.txt.
+import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import {
   CompiledQuery,
-  DummyDriver,
   Kysely,
   PostgresAdapter,
   PostgresIntrospector,
   PostgresQueryCompiler,
-  sql,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
 } from 'kysely';
-import pg from 'pg';
-import { recordPhotos } from '../server/src/attachment/service';
+import pino from 'pino';
 import { loadConfig } from '../server/src/config';
-import { ownersPage, readCustomerRecord } from '../server/src/customer/repository';
-import { OWNERS_PAGE_SIZE } from '../server/src/customer/service';
-import { openDatabase, type Database } from '../server/src/db/index';
-import { migrateToLatest } from '../server/src/db/migrate';
+import type { Database } from '../server/src/db/index';
 import type { DB } from '../server/src/db/types';
-import { homePage } from '../server/src/home/service';
-import { seedDemo } from '../server/src/seed/index';
-import type { Session } from '../server/src/wire/session';
+import type { OperationContext, RegisteredOperation } from '../server/src/wire/registry';
 import { pathOf } from '../server/src/wire/registry';
-import { envelope, login, startChild, stopChild, url, type Login } from './server';
+import type { Session } from '../server/src/wire/session';
+import { customerCount, managerLogin, type DatasetSize } from './dataset';
+import {
+  hotOperations,
+  hotSpecs,
+  bareRoute,
+  load,
+  logIn,
+  measureHot,
+  readPool,
+  row,
+  startCeiling,
+  startServer,
+  warmUp,
+  type Figures,
+  type HotOptions,
+  type Pool,
+} from './hot';
+import { ROOT, stopChild } from './server';
+import { openTarget, prepareData, type DatabaseKind, type Target } from './target';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 1_000_000);
-const MAX_REQUESTS = 200_000; // per measurement, whichever of time and count comes first
-const TIMEOUT_SECONDS = 10;
+type Options = HotOptions & { databases: DatabaseKind[]; sizeOf: (kind: DatabaseKind) => DatasetSize };
 
-// ---------------------------------------------------------------------------------------------
-// The server process
+/** The shop counts of the steps: a hundredth, a tenth, all. */
+export function stepsOf(shops: number): number[] {
+  return [...new Set([Math.ceil(shops / 100), Math.ceil(shops / 10), shops])];
+}
 
-// ---------------------------------------------------------------------------------------------
-// A million customers
+interface StepFigures {
+  customers: number;
+  /** Per list: its figures and the bare route's answering as many bytes just before. */
+  figures: Map<string, { list: Figures; ceiling: Figures }>;
+}
 
-const SURNAMES =
-  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
-const GIVEN =
-  '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏辉建国志成海波峰宇浩然子轩梓涵欣怡晨阳思雨佳琪俊杰文博雪梅立新晓燕';
+const LIST_CONNECTIONS = 10;
+
+/** Grows the target step by step, measuring the list requests after each. */
+async function growAndMeasure(
+  target: Target,
+  options: Options,
+  size: DatasetSize,
+  ceilingUrl: string,
+): Promise<StepFigures[]> {
+  const results: StepFigures[] = [];
+  for (const shops of stepsOf(size.shops)) {
+    console.log(`\n== ${target.name}: growing to ${shops} generated shops`);
+    await prepareData(target, { ...size, shops });
+    const database = await target.open();
+    let pool: Pool;
+    let customers: number;
+    try {
+      // The same senders at every step: the first generated shop's consultants and manager.
+      pool = await readPool(database, { ...size, shops: 1 });
+      customers = await customerCount(database.db);
+    } finally {
+      await database.close();
+    }
+    const server = await startServer(target);
+    try {
+      const sessions = await logIn(server.url, pool);
+      const ops = hotOperations(pool, sessions).filter(
+        (op) => op.budget === 'read' && options.only.test(op.name),
+      );
+      const figures: StepFigures['figures'] = new Map();
+      for (const op of ops) {
+        const bytes = await warmUp(server.url, LIST_CONNECTIONS, op.request);
+        const ceiling = await load(ceilingUrl, LIST_CONNECTIONS, options, bareRoute(bytes));
+        const list = await load(server.url, LIST_CONNECTIONS, options, op.request);
+        figures.set(op.name, { list, ceiling });
+      }
+      results.push({ customers, figures });
+      console.log(`  measured ${ops.length} list requests at ${customers} customers`);
+    } finally {
+      await stopChild(server);
+    }
+  }
+  return results;
+}
 
 /**
- * Adds the customers to the demo shop in one statement: names from a surname and one or two
- * given characters picked by a hash of the row number, telephones "19" and nine digits in a
- * scrambled order (unique, and unlike the seed's), sc1 holding a fifth and sc2 and dcc1 the rest; kinds and levels as a floor keeps them
- * (most prospects, a third owners, some defeated or lost), next follow-ups spread over two months
- * around today, none for the defeated and lost.
+ * The growth table. Latency moves with the machine's other work as much as with the data, so
+ * beside the latency ratio stands the cost ratio: the list's time per request in bare-route
+ * requests of the same size measured just before it (ceiling req/s over the list's req/s), at
+ * the last step over the first. The budget (1.5×) is judged on it.
  */
-async function addCustomers(database: Database): Promise<void> {
-  const { db } = database;
-  const users = await db
-    .selectFrom('app_user')
-    .select(['id', 'login_name', 'shop_id'])
-    .where('login_name', 'in', ['sc1', 'sc2', 'dcc1'])
-    .execute();
-  const id = (login: string) => sql.lit(Number(users.find((u) => u.login_name === login)!.id));
-  const shopId = sql.lit(Number(users[0].shop_id));
-  const started = Date.now();
-  await sql`
-    INSERT INTO customer (shop_id, owner_user_id, kind, level, name, telephone, sex, channel,
-                          created_on, next_follow_date)
-    SELECT ${shopId},
-           CASE WHEN g % 5 = 0 THEN ${id('sc1')} WHEN g % 5 IN (1, 2) THEN ${id('sc2')} ELSE ${id('dcc1')} END,
-           k.kind,
-           CASE k.kind WHEN 1 THEN 1 + (g / 7) % 4 WHEN 5 THEN 5 + (g / 7) % 2 WHEN 3 THEN 2 ELSE 1 + (g / 7) % 2 END,
-           substr(${SURNAMES}, 1 + (hashint4(g) & 2147483647) % ${SURNAMES.length}, 1)
-             || substr(${GIVEN}, 1 + (hashint4(-g) & 2147483647) % ${GIVEN.length}, 1)
-             || CASE WHEN g % 3 = 0 THEN ''
-                     ELSE substr(${GIVEN}, 1 + (hashint4(g # 1234567) & 2147483647) % ${GIVEN.length}, 1) END,
-           '19' || lpad(((g::bigint * 7919) % 1000000000)::text, 9, '0'),
-           1 + g % 2,
-           1 + g % 11,
-           localtimestamp - make_interval(days => (g % 1000)::int, mins => (g % 600)::int),
-           CASE WHEN k.kind = 5 THEN NULL ELSE current_date + ((g / 11) % 60 - 20)::int END
-    FROM generate_series(1, ${CUSTOMERS}) AS g,
-         LATERAL (SELECT CASE
-                    WHEN g % 100 < 45 THEN 1
-                    WHEN g % 100 < 50 THEN 2
-                    WHEN g % 100 < 85 THEN 3
-                    WHEN g % 100 < 86 THEN 4
-                    WHEN g % 100 < 98 THEN 5
-                    ELSE 6 END AS kind) AS k`.execute(db);
-  await sql`VACUUM ANALYZE customer`.execute(db);
-  console.log(`  ${CUSTOMERS} customers added in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+function printGrowth(target: Target, steps: StepFigures[]): void {
+  const names = [...steps[0].figures.keys()];
+  const first = steps[0];
+  const last = steps[steps.length - 1];
+  const label = (n: number) =>
+    n >= 1_000_000 ? `${(n / 1e6).toFixed(2)} M` : n >= 10_000 ? `${(n / 1000).toFixed(0)} k` : String(n);
+  const widths = [32, ...steps.map(() => 18), 7, 7, 0];
+  console.log(
+    `\n== ${target.name}: list latency as the data grows, ${LIST_CONNECTIONS} connections ` +
+      `(p50 / p99 ms and cost in bare requests; ratios of the last step to the first)`,
+  );
+  console.log(
+    row(
+      ['list', ...steps.map((s) => `${label(s.customers)} customers`), 'p50 ×', 'cost ×', 'budget ≤1.5×'],
+      widths,
+    ),
+  );
+  const cost = (f: { list: Figures; ceiling: Figures }) => f.ceiling.rps / Math.max(f.list.rps, 1);
+  for (const name of names) {
+    const at = (s: StepFigures) => s.figures.get(name)!;
+    const failed = steps.some((s) => at(s).list.failed > 0);
+    const p50 = at(last).list.p50 / Math.max(at(first).list.p50, 0.5);
+    const grown = cost(at(last)) / cost(at(first));
+    console.log(
+      row(
+        [
+          name,
+          ...steps.map((s) => {
+            const f = at(s);
+            return `${f.list.p50.toFixed(0)} / ${f.list.p99.toFixed(0)} (${cost(f).toFixed(1)})`;
+          }),
+          p50.toFixed(2),
+          grown.toFixed(2),
+          failed ? 'MISS errors' : grown <= 1.5 ? 'ok' : 'MISS',
+        ],
+        widths,
+      ),
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
-// The statements, built by the server's own query code, under EXPLAIN (ANALYZE)
+// The plans
 
-/** A Kysely that executes nothing and keeps the SQL of every query built through it. */
-function recorder(): { db: Kysely<DB>; queries: CompiledQuery[] } {
+/**
+ * A Kysely that runs every query on `db` and keeps its SQL. Transactions are not opened: the
+ * handlers run here only read.
+ */
+function recording(db: Kysely<DB>): { db: Kysely<DB>; queries: CompiledQuery[] } {
   const queries: CompiledQuery[] = [];
-  const db = new Kysely<DB>({
-    dialect: {
-      createAdapter: () => new PostgresAdapter(),
-      createDriver: () => new DummyDriver(),
-      createIntrospector: (k) => new PostgresIntrospector(k),
-      createQueryCompiler: () => new PostgresQueryCompiler(),
+  const connection: DatabaseConnection = {
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      queries.push(query);
+      return db.executeQuery<R>(query);
     },
-    log: (event) => {
-      if (event.level === 'query') queries.push(event.query);
+    async *streamQuery() {
+      throw new Error('not streamed here');
     },
-  });
-  return { db, queries };
-}
-
-interface Fixture {
-  session: Session;
-  customerId: number;
-  /** A name prefix and a telephone prefix some owners have, and a name no one has. */
-  namePrefix: string;
-  telephonePrefix: string;
-  nobody: string;
+  };
+  const driver: Driver = {
+    init: async () => undefined,
+    acquireConnection: async () => connection,
+    beginTransaction: async () => undefined,
+    commitTransaction: async () => undefined,
+    rollbackTransaction: async () => undefined,
+    releaseConnection: async () => undefined,
+    destroy: async () => undefined,
+  };
+  return {
+    db: new Kysely<DB>({
+      dialect: {
+        createAdapter: () => new PostgresAdapter(),
+        createDriver: () => driver,
+        createIntrospector: (k) => new PostgresIntrospector(k),
+        createQueryCompiler: () => new PostgresQueryCompiler(),
+      },
+    }),
+    queries,
+  };
 }
 
 async function sessionOf(database: Database, loginName: string): Promise<Session> {
@@ -162,248 +223,115 @@ async function sessionOf(database: Database, loginName: string): Promise<Session
   };
 }
 
-async function explain(database: Database, fixture: Fixture): Promise<void> {
-  const { session } = fixture;
-  const statements: [string, (db: Kysely<DB>) => Promise<unknown>][] = [
-    [
-      'referrer search, page 1',
-      (db) => ownersPage(db, session.shopId, { name: null, telephone: null }, 1, OWNERS_PAGE_SIZE),
-    ],
-    [
-      'referrer search, page 50',
-      (db) => ownersPage(db, session.shopId, { name: null, telephone: null }, 50, OWNERS_PAGE_SIZE),
-    ],
-    [
-      `referrer search, name "${fixture.namePrefix}…"`,
-      (db) =>
-        ownersPage(db, session.shopId, { name: fixture.namePrefix, telephone: null }, 1, OWNERS_PAGE_SIZE),
-    ],
-    [
-      `referrer search, telephone "${fixture.telephonePrefix}…"`,
-      (db) =>
-        ownersPage(
-          db,
-          session.shopId,
-          { name: null, telephone: fixture.telephonePrefix },
-          1,
-          OWNERS_PAGE_SIZE,
-        ),
-    ],
-    [
-      'referrer search, nothing matches',
-      (db) => ownersPage(db, session.shopId, { name: fixture.nobody, telephone: null }, 1, OWNERS_PAGE_SIZE),
-    ],
-    ['home page', (db) => homePage(db, session, new Date())],
-    ['read a customer', (db) => readCustomerRecord(db, session, fixture.customerId, recordPhotos)],
-  ];
-  for (const [name, build] of statements) {
-    const { db, queries } = recorder();
-    // Nothing comes back from the recorder, so a query that expects a row throws once built.
-    await build(db).catch(() => undefined);
-    for (const query of queries) {
-      const plan = await database.db.executeQuery<{ 'QUERY PLAN': string }>(
-        CompiledQuery.raw(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [...query.parameters]),
-      );
-      console.log(`\n-- ${name}\n${query.sql}`);
-      for (const line of plan.rows) console.log(`   ${line['QUERY PLAN']}`);
-    }
-  }
-}
-
-/** Migrates, seeds, adds the customers, shows the plans, and reads what the requests need. */
-async function prepare(database: Database): Promise<Fixture> {
-  const config = loadConfig({ LOG_LEVEL: 'silent' });
-  await migrateToLatest(database.db);
-  await seedDemo(database.db, config);
-  await addCustomers(database);
-  const session = await sessionOf(database, 'sc1');
-  const customer = await database.db
-    .selectFrom('customer')
-    .select('id')
-    .where('owner_user_id', '=', session.userId)
-    .orderBy('id', 'desc')
-    .offset(Math.floor(CUSTOMERS / 10))
-    .executeTakeFirstOrThrow();
-  const fixture: Fixture = {
-    session,
-    customerId: customer.id,
-    namePrefix: '张',
-    telephonePrefix: '19000',
-    nobody: '欧阳无此人',
-  };
-  await explain(database, fixture);
-  return fixture;
-}
-
-interface Target {
-  name: string;
-  env: NodeJS.ProcessEnv;
-  fixture: Fixture;
-  dispose(): Promise<void>;
-}
-
-async function embeddedTarget(): Promise<Target> {
-  console.log('\n== embedded database: preparing');
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-lists-'));
-  const dispose = () => rm(folder, { recursive: true, force: true });
+/** Runs each hot read's handler, as the server would, and EXPLAINs every statement it sent. */
+async function plans(target: Target, size: DatasetSize): Promise<void> {
+  const database = await target.open();
+  const out: string[] = [];
   try {
-    const config = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: folder, DATABASE_URL: '' });
-    const database = await openDatabase(config);
-    const fixture = await prepare(database).finally(() => database.close());
-    return { name: 'embedded database', env: { DATA_DIR: folder, DATABASE_URL: '' }, fixture, dispose };
-  } catch (error) {
-    await dispose();
-    throw error;
-  }
-}
-
-async function postgresTarget(url: string): Promise<Target> {
-  console.log('\n== PostgreSQL: preparing');
-  const name = `quillmot_bench_lists_${process.pid}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-  await admin.query(`CREATE DATABASE "${name}"`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-lists-'));
-  const dispose = async () => {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-    await admin.end();
-    await rm(folder, { recursive: true, force: true });
-  };
-  try {
-    const config = loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: folder, DATABASE_URL: own.toString() });
-    const database = await openDatabase(config);
-    const fixture = await prepare(database).finally(() => database.close());
-    return { name: 'PostgreSQL', env: { DATA_DIR: folder, DATABASE_URL: own.toString() }, fixture, dispose };
-  } catch (error) {
-    await dispose();
-    throw error;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Requests
-
-function operations(session: Login, fixture: Fixture): { name: string; path: string }[] {
-  const owners = (currentPage: number, name: string, telephone: string) =>
-    url(
-      pathOf('$viewCustomerService', 'getKeepCustomerList'),
-      envelope(session, { currentPage, name, telephone }),
+    const pool = await readPool(database, size, 1);
+    const user = pool.consultants[0];
+    const consultant = await sessionOf(database, user.login);
+    const manager = await sessionOf(database, managerLogin(Number(/^b(\d+)c/.exec(user.login)![1])));
+    const config = loadConfig({ LOG_LEVEL: 'silent' });
+    // Loaded by name: the server's route modules bring type augmentations of their own, outside
+    // this workspace's type check.
+    const routes = '../server/src/routes';
+    const { allOperations } = (await import(routes)) as { allOperations: () => RegisteredOperation[] };
+    const operations = allOperations();
+    const customers = await customerCount(database.db);
+    out.push(
+      `-- The hot reads' statements on ${target.name}, ${customers} customers ` +
+        `(${size.shops} shops × ${size.consultants} consultants × ${size.customers}), as ${user.login} / ` +
+        `${managerLogin(Number(/^b(\d+)c/.exec(user.login)![1]))}, ${new Date().toISOString().slice(0, 10)}`,
     );
-  return [
-    { name: 'referrers, page 1', path: owners(1, '', '') },
-    { name: 'referrers, page 50', path: owners(50, '', '') },
-    { name: `referrers, name "${fixture.namePrefix}…"`, path: owners(1, fixture.namePrefix, '') },
-    {
-      name: `referrers, telephone "${fixture.telephonePrefix}…"`,
-      path: owners(1, '', fixture.telephonePrefix),
-    },
-    { name: 'referrers, nothing matches', path: owners(1, fixture.nobody, '') },
-    { name: 'home page', path: url(pathOf('$homeService', 'getData'), envelope(session, {})) },
-    {
-      name: 'read a customer',
-      path: url(
-        pathOf('$viewCustomerService', 'getCustomerData'),
-        envelope(session, { customerId: String(fixture.customerId), orderId: '', table: '1', show: '2' }),
-      ),
-    },
-  ];
-}
-
-// ---------------------------------------------------------------------------------------------
-// Measuring
-
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  max: number;
-  failed: number;
-}
-
-async function load(base: string, path: string): Promise<Figures> {
-  let refused = 0;
-  const result = await autocannon({
-    url: base,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    maxOverallRequests: MAX_REQUESTS,
-    timeout: TIMEOUT_SECONDS,
-    requests: [
-      {
-        method: 'GET',
-        path,
-        onResponse: (status, body) => {
-          if (status === 200 && body.includes('"ifSuccess":"N"')) refused += 1;
-        },
-      },
-    ],
-  });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    max: result.latency.max,
-    failed: result.errors + result.timeouts + result.non2xx + refused,
-  };
-}
-
-const columns = ['operation', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed'];
-const widths = [34, 8, 7, 7, 7, 7];
-const row = (cells: string[]) =>
-  cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' ');
-
-async function runOn(target: Target): Promise<void> {
-  const server = await startChild(
-    'server/src/main.ts',
-    { ...target.env, PORT: '0', HOST: '127.0.0.1', DEMO_SEED: 'on' },
-    /Quillmot is running at (\S+)/,
-    { passStderr: true },
-  );
-  try {
-    const base = server.url;
-    const session = await login(base, 'sc1');
-    const only = new RegExp(process.env.BENCH_ONLY ?? '');
-    console.log(`\n== ${target.name}: ${CONNECTIONS} connections, ${SECONDS} s each, as sc1`);
-    console.log(row(columns));
-    for (const op of operations(session, target.fixture).filter((o) => only.test(o.name))) {
-      // A moment's warm-up: the first requests compile the hot paths and fill the caches.
-      await autocannon({ url: base + op.path, connections: CONNECTIONS, amount: 50 * CONNECTIONS });
-      const f = await load(base, op.path);
-      console.log(
-        row([
-          op.name,
-          f.rps.toFixed(0),
-          f.p50.toFixed(1),
-          f.p99.toFixed(1),
-          f.max.toFixed(0),
-          String(f.failed),
-        ]),
-      );
+    for (const spec of hotSpecs(pool, 1).filter((s) => s.budget === 'read')) {
+      const path = pathOf(spec.service, spec.operation);
+      const operation = operations.find((o) => o.path === path)!;
+      const object = spec.object(spec.sender === 'manager' ? null : user, 0);
+      const { db, queries } = recording(database.db);
+      const context: OperationContext<unknown> = {
+        object: operation.input ? operation.input.parse(object) : object,
+        session: spec.sender === 'manager' ? manager : consultant,
+        db,
+        log: pino({ level: 'silent' }),
+        config,
+        now: new Date(),
+        request: {} as OperationContext<unknown>['request'],
+      };
+      await operation.handler(context);
+      out.push(`\n==== ${spec.name} (${queries.length} statements)`);
+      for (const query of queries) {
+        const plan = await database.db.executeQuery<{ 'QUERY PLAN': string }>(
+          CompiledQuery.raw(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [...query.parameters]),
+        );
+        out.push(`\n-- ${query.sql}`, ...plan.rows.map((line) => `   ${line['QUERY PLAN']}`));
+      }
     }
   } finally {
-    await stopChild(server);
+    await database.close();
   }
+  const text = `${out.join('\n')}\n`;
+  console.log(`\n${text}`);
+  // BENCH_PLANS_DIR: elsewhere than the committed plans (the smoke run's tiny dataset).
+  const folder = process.env.BENCH_PLANS_DIR ?? path.join(ROOT, 'bench/plans');
+  await mkdir(folder, { recursive: true });
+  const file = path.join(folder, `${target.kind}.txt`);
+  await writeFile(file, text);
+  console.log(`(plans written to ${file})`);
 }
 
 // ---------------------------------------------------------------------------------------------
 
-const databases = (process.env.BENCH_DATABASES ?? 'pglite,postgres').split(',');
-const postgresUrl = process.env.DATABASE_URL;
-const started = Date.now();
-console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
-if (databases.includes('pglite')) {
-  const target = await embeddedTarget();
-  await runOn(target).finally(() => target.dispose());
-}
-if (databases.includes('postgres')) {
-  if (postgresUrl) {
-    const target = await postgresTarget(postgresUrl);
-    await runOn(target).finally(() => target.dispose());
-  } else {
-    console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
+async function eachDatabase(
+  options: Options,
+  run: (target: Target, size: DatasetSize, ceilingUrl: string) => Promise<void>,
+) {
+  console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
+  const ceiling = await startCeiling();
+  try {
+    await eachTarget(options, (target, size) => run(target, size, ceiling.url));
+  } finally {
+    await stopChild(ceiling);
   }
 }
-console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+async function eachTarget(options: Options, run: (target: Target, size: DatasetSize) => Promise<void>) {
+  for (const kind of options.databases) {
+    if (kind === 'postgres' && !options.databaseUrl) {
+      console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
+      continue;
+    }
+    const size = options.sizeOf(kind);
+    // Grown from empty in steps every time: a kept database would skip the first steps.
+    const target = await openTarget(kind, {
+      size,
+      keep: false,
+      databaseUrl: options.databaseUrl,
+      label: 'lists',
+    });
+    try {
+      await run(target, size);
+    } finally {
+      await target.dispose();
+    }
+  }
+}
+
+/** `npm run bench -- lists` */
+export async function lists(options: Options): Promise<void> {
+  await eachDatabase(options, async (target, size, ceilingUrl) => {
+    printGrowth(target, await growAndMeasure(target, options, size, ceilingUrl));
+    await plans(target, size);
+  });
+}
+
+/** `npm run bench -- all`: the lists, then the hot operations on the grown database. */
+export async function all(options: Options): Promise<void> {
+  await eachDatabase(options, async (target, size, ceilingUrl) => {
+    const steps = await growAndMeasure(target, options, size, ceilingUrl);
+    await plans(target, size);
+    await measureHot(target, { ...options, size }, ceilingUrl);
+    // The growth table again at the end, beside the hot figures.
+    printGrowth(target, steps);
+  });
+}

@@ -824,26 +824,27 @@ async function firstLoad(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
-const databases = (process.env.BENCH_DATABASES ?? 'pglite,postgres').split(',');
-const postgresUrl = process.env.DATABASE_URL;
-const started = Date.now();
-const ceiling = await startChild('bench/ceiling.ts', {}, /listening (\S+)/);
-try {
-  console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
-  if (databases.includes('pglite')) {
-    const target = await embeddedTarget();
-    await runOn(target, ceiling.url).finally(() => target.dispose());
-  }
-  if (databases.includes('postgres')) {
-    if (postgresUrl) {
-      const target = await postgresTarget(postgresUrl);
+/** `npm run bench -- ops`: every operation above on the demo dealership, then the first load. */
+export async function operationsBench(): Promise<void> {
+  const databases = (process.env.BENCH_DATABASES ?? 'pglite,postgres').split(',');
+  const postgresUrl = process.env.DATABASE_URL;
+  const ceiling = await startChild('bench/ceiling.ts', {}, /listening (\S+)/);
+  try {
+    console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
+    if (databases.includes('pglite')) {
+      const target = await embeddedTarget();
       await runOn(target, ceiling.url).finally(() => target.dispose());
-    } else {
-      console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
     }
+    if (databases.includes('postgres')) {
+      if (postgresUrl) {
+        const target = await postgresTarget(postgresUrl);
+        await runOn(target, ceiling.url).finally(() => target.dispose());
+      } else {
+        console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
+      }
+    }
+    await firstLoad();
+  } finally {
+    await stopChild(ceiling);
   }
-  await firstLoad();
-} finally {
-  await stopChild(ceiling);
 }
-console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
