@@ -55,6 +55,8 @@ export interface Config {
   maxConnections: number;
   /** UPLOAD_MAX_BYTES: the largest picture a phone may upload (5 MiB). */
   uploadMaxBytes: number;
+  /** EMBEDDED_SHARED_BUFFERS_MB: the embedded database's page cache inside the server's memory (32). */
+  embeddedSharedBuffersMb: number;
   /** UPLOAD_MAX_SIDE: the longest side of a picture taken, in pixels (8000). */
   uploadMaxSide: number;
   /** UPLOAD_MAX_PIXELS: width times height of a picture taken at most (48 000 000, 8000 × 6000). */
@@ -261,6 +263,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 0, 0),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    embeddedSharedBuffersMb: wholeNumber(env, 'EMBEDDED_SHARED_BUFFERS_MB', 32, 1, 4096),
     uploadMaxSide: wholeNumber(env, 'UPLOAD_MAX_SIDE', 8000, 16, 65535),
     uploadMaxPixels: wholeNumber(env, 'UPLOAD_MAX_PIXELS', 48_000_000, 256),
     dataKey: key.key,

@@ -182,7 +182,10 @@ export async function openDatabase(config: Config): Promise<Database> {
     () => true,
   );
   if (fresh) await createPGliteFolder(folder);
-  const thread = await PGliteThread.open({ dataDir: folder });
+  const thread = await PGliteThread.open({
+    dataDir: folder,
+    sharedBuffersMb: config.embeddedSharedBuffersMb,
+  });
   // Creating a database (initdb, the migrations, the demo) grows PGlite's memory to about twice
   // what it needs afterwards, and that memory is never given back. So a database just created is
   // reopened in a fresh thread as soon as the start is done and its connection falls idle.

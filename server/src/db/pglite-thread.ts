@@ -48,6 +48,13 @@ interface Pending {
 type Reply =
   { id: number; result: unknown } | { id: number; error: { message: string } & Record<string, string> };
 
+export interface ThreadOptions {
+  dataDir?: string;
+  loadDataDir?: Uint8Array;
+  /** Postgres's shared buffers, in MB; Postgres's default (128) when absent. */
+  sharedBuffersMb?: number;
+}
+
 export class PGliteThread implements SqlRunner {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
@@ -61,6 +68,7 @@ export class PGliteThread implements SqlRunner {
   private constructor(
     private worker: Worker,
     private readonly dataDir: string | undefined,
+    private readonly sharedBuffersMb: number | undefined,
   ) {
     this.listen(worker);
   }
@@ -91,7 +99,7 @@ export class PGliteThread implements SqlRunner {
     });
   }
 
-  private static async start(options: { dataDir?: string; loadDataDir?: Uint8Array }): Promise<Worker> {
+  private static async start(options: ThreadOptions): Promise<Worker> {
     const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), {
       workerData: options,
       // The worker runs plain JavaScript: no loader of the parent is needed, nor wanted. A CPU
@@ -120,8 +128,8 @@ export class PGliteThread implements SqlRunner {
   }
 
   /** Starts the worker on a data folder (or memory, or a dumped folder) and waits for it to open. */
-  static async open(options: { dataDir?: string; loadDataDir?: Uint8Array } = {}): Promise<PGliteThread> {
-    return new PGliteThread(await PGliteThread.start(options), options.dataDir);
+  static async open(options: ThreadOptions = {}): Promise<PGliteThread> {
+    return new PGliteThread(await PGliteThread.start(options), options.dataDir, options.sharedBuffersMb);
   }
 
   /**
@@ -136,10 +144,12 @@ export class PGliteThread implements SqlRunner {
     this.restarting = (async () => {
       this.retiring = this.worker;
       await this.stop(this.worker);
-      this.worker = await PGliteThread.start({ dataDir }).catch((error: Error) => {
-        this.end(error);
-        throw error;
-      });
+      this.worker = await PGliteThread.start({ dataDir, sharedBuffersMb: this.sharedBuffersMb }).catch(
+        (error: Error) => {
+          this.end(error);
+          throw error;
+        },
+      );
       this.listen(this.worker);
     })().finally(() => (this.restarting = null));
     return this.restarting;

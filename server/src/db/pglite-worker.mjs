@@ -49,13 +49,18 @@ function plainError(error, params) {
 let closing = null;
 
 async function main() {
-  const { dataDir, loadDataDir } = workerData ?? {};
+  const { dataDir, loadDataDir, sharedBuffersMb } = workerData ?? {};
   let pglite;
   try {
     pglite = await PGlite.create({
       ...(dataDir ? { dataDir } : {}),
       ...(loadDataDir ? { loadDataDir: new Blob([loadDataDir]) } : {}),
       parsers,
+      // Postgres's page cache inside the WASM heap, which never shrinks once touched; the system's
+      // own cache of the folder's files holds what falls out of it.
+      ...(sharedBuffersMb
+        ? { startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${sharedBuffersMb}MB`] }
+        : {}),
     });
   } catch (error) {
     parentPort.postMessage({ failed: plainError(error) });
