@@ -25,6 +25,7 @@ describe('settings', () => {
       maxRequestsPerSocket: 0,
       maxConnections: 4096,
       uploadMaxBytes: 5 * 1024 * 1024,
+      embeddedSharedBuffersMb: 32,
       uploadMaxSide: 8000,
       uploadMaxPixels: 48_000_000,
       dataKey: expect.any(Secret),
