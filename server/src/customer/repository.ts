@@ -96,11 +96,18 @@ const customerRecordQuery = preparedQuery(
   ) => {
     // The session's role as it is, its ids as the values of the statement.
     const session = { ...fixed.session, shopId: v.shopId, userId: v.userId };
+    // The referrer by his key, a subquery per field: a join let a plan kept for any customer
+    // merge over the whole table's key when the customer has no referrer.
+    const referrer = (eb: ExpressionBuilder<DB, 'customer'>) =>
+      eb
+        .selectFrom('customer as r')
+        .whereRef('r.id', '=', 'customer.referrer_customer_id')
+        .whereRef('r.shop_id', '=', 'customer.shop_id');
     return withIntention(db, session, 'read')
-      .leftJoin('customer as r', (join) =>
-        join.onRef('r.id', '=', 'customer.referrer_customer_id').onRef('r.shop_id', '=', 'customer.shop_id'),
-      )
-      .select(['r.name as referrer_name', 'r.telephone as referrer_telephone'])
+      .select((eb) => [
+        referrer(eb).select('r.name').as('referrer_name'),
+        referrer(eb).select('r.telephone').as('referrer_telephone'),
+      ])
       .select((eb) => jsonArrayFrom(fixed.photos(eb)).as('photos'))
       .where('customer.id', '=', v.customerId);
   },
