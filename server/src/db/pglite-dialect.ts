@@ -162,6 +162,15 @@ export interface PGliteDialectOptions {
 }
 
 /**
+ * Up to this size (the table with its indexes) a table is vacuumed as soon as it is due: a few
+ * milliseconds. A larger one holds the backend for up to seconds (a hundred thousand customers
+ * with their indexes, about 1.3 s), so it is vacuumed once nothing has asked for the database for
+ * `VACUUM_WHEN_IDLE_MS`; its statistics are gathered at once all the same.
+ */
+const QUICK_VACUUM_BYTES = 8 * 1024 * 1024;
+const VACUUM_WHEN_IDLE_MS = 2_000;
+
+/**
  * The tables past one of autovacuum's thresholds, each named for VACUUM or ANALYZE: dead rows
  * beyond 50 and a fifth of the table, or rows inserted beyond 1000 and a fifth, since the last
  * vacuum (which also marks the pages whose rows all can see, so that an index-only scan need not
@@ -172,7 +181,8 @@ export interface PGliteDialectOptions {
 const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table",
     (n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
       or n_ins_since_vacuum > 1000 + 0.2 * greatest(n_live_tup, 0))
-      and pg_relation_size(relid) <= 80 * 1024 * 1024 as "vacuum"
+      and pg_relation_size(relid) <= 80 * 1024 * 1024 as "vacuum",
+    pg_total_relation_size(relid) > ${QUICK_VACUUM_BYTES} as "large"
   from pg_stat_user_tables
   where n_mod_since_analyze > 50 + 0.1 * greatest(n_live_tup, 0)
     or n_dead_tup > 50 + 0.2 * greatest(n_live_tup, 0)
@@ -187,6 +197,11 @@ class PGliteDriver implements Driver {
   private idleTimer: NodeJS.Timeout | null = null;
   private onFirstIdle: PGliteDialectOptions['onFirstIdle'];
   private analyzeTimer: NodeJS.Timeout | null = null;
+  /** Large tables due a vacuum, waiting for the backend to be idle a while. */
+  private readonly vacuumWhenIdle = new Set<string>();
+  private vacuumTimer: NodeJS.Timeout | null = null;
+  /** When a statement last asked for the backend. */
+  private lastUse = 0;
   private destroyed = false;
   private readonly noteChanges = (rows: number) => this.changed(rows);
   private readonly analyzeAfterMs: number;
@@ -237,6 +252,7 @@ class PGliteDriver implements Driver {
   }
 
   private async analyzeStale(): Promise<void> {
+    let stale: { table: string; vacuum: boolean; large: boolean }[] = [];
     await this.gate.acquire(true);
     this.analyzeTimer = null;
     try {
@@ -244,15 +260,56 @@ class PGliteDriver implements Driver {
       // The backend hands its counts to the statistics at the end of a statement, at most once a
       // second: a statement first, so that the last changes are among them.
       await this.pglite.query('select 1');
-      const { rows } = await this.pglite.query<{ table: string; vacuum: boolean }>(STALE_TABLES);
-      for (const { table, vacuum } of rows) {
-        await this.pglite.query(vacuum ? `vacuum (analyze) ${table}` : `analyze ${table}`);
-      }
+      stale = (await this.pglite.query<{ table: string; vacuum: boolean; large: boolean }>(STALE_TABLES))
+        .rows;
     } catch {
       // Statistics only: the next change tries again.
     } finally {
       this.gate.release(true);
     }
+    // A table at a time, letting the requests waiting meanwhile go between two: after a bulk load
+    // every table is due at once, and together they would hold the backend for a second or more.
+    for (const { table, vacuum, large } of stale) {
+      if (vacuum && large) this.vacuumWhenIdle.add(table);
+      await this.gate.acquire(true);
+      try {
+        if (this.destroyed || this.pglite.closed) return;
+        await this.pglite.query(vacuum && !large ? `vacuum (analyze) ${table}` : `analyze ${table}`);
+      } catch {
+        // As above.
+      } finally {
+        this.gate.release(true);
+      }
+    }
+    if (this.vacuumWhenIdle.size > 0) this.watchForVacuum();
+  }
+
+  /** Vacuums the large tables due one, one at a time, each once the backend has been idle a while. */
+  private watchForVacuum(): void {
+    if (this.vacuumTimer || this.destroyed) return;
+    const wait = Math.max(0, this.lastUse + VACUUM_WHEN_IDLE_MS - Date.now());
+    this.vacuumTimer = setTimeout(() => {
+      this.vacuumTimer = null;
+      if (this.destroyed) return;
+      if (!this.gate.idle || Date.now() - this.lastUse < VACUUM_WHEN_IDLE_MS) {
+        this.watchForVacuum();
+        return;
+      }
+      const [table] = this.vacuumWhenIdle;
+      this.vacuumWhenIdle.delete(table);
+      void (async () => {
+        await this.gate.acquire(true);
+        try {
+          if (!this.destroyed && !this.pglite.closed) await this.pglite.query(`vacuum ${table}`);
+        } catch {
+          // Upkeep only: the next time the table is due, it is tried again.
+        } finally {
+          this.gate.release(true);
+        }
+        if (this.vacuumWhenIdle.size > 0) this.watchForVacuum();
+      })();
+    }, wait || VACUUM_WHEN_IDLE_MS);
+    this.vacuumTimer.unref();
   }
 
   async init(): Promise<void> {
@@ -264,6 +321,7 @@ class PGliteDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.lastUse = Date.now();
     await this.gate.acquire(false);
     return new PGliteHold(this.pglite, this.gate, this.noteChanges);
   }
@@ -307,6 +365,7 @@ class PGliteDriver implements Driver {
   async destroy(): Promise<void> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.analyzeTimer) clearTimeout(this.analyzeTimer);
+    if (this.vacuumTimer) clearTimeout(this.vacuumTimer);
     this.destroyed = true;
     this.onFirstIdle = undefined;
     // The owner of the PGlite instance closes it (see ./index.ts), after Kysely lets go.
