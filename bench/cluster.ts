@@ -13,7 +13,7 @@ import { openDatabase } from '../server/src/db/index';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/seed/index';
 import { pathOf } from '../server/src/wire/registry';
-import { envelope, login, ROOT, startChild, stopChild, url, type Login } from './server';
+import { firstCarType, envelope, login, ROOT, startChild, stopChild, url, type Login } from './server';
 
 export const help = `bench cluster: the server as several processes (WORKERS) on PostgreSQL
 
@@ -76,29 +76,8 @@ async function prepare(databaseUrl: string): Promise<Fixture> {
       .select('shop_id')
       .where('login_name', '=', 'sc1')
       .executeTakeFirstOrThrow();
-    const ids: number[] = [];
-    const names: string[] = [];
-    let parent: number | null = null;
-    for (let level = 0; level < 5; level++) {
-      let query = db
-        .selectFrom('car_category')
-        .select(['id', 'name'])
-        .where('shop_id', '=', shop.shop_id)
-        .orderBy('sort_order')
-        .orderBy('id');
-      query = parent === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parent);
-      const node = await query.executeTakeFirstOrThrow();
-      ids.push(node.id);
-      names.push(node.name);
-      parent = node.id;
-    }
-    const media = await db
-      .selectFrom('channel_detail')
-      .select('id')
-      .where('channel', '=', 1)
-      .orderBy('sort_order')
-      .executeTakeFirstOrThrow();
-    return { carLayer: ids.map((id) => `/${id}`).join(''), carNames: names.join('/'), mediaId: media.id };
+    const { carLayer, carNames, mediaId } = await firstCarType(db, shop.shop_id);
+    return { carLayer, carNames: carNames.join('/'), mediaId };
   } finally {
     await database.close();
   }

@@ -22,6 +22,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/seed/index';
 import { pathOf } from '../server/src/wire/registry';
 import {
+  firstCarType,
   envelope,
   login,
   ROOT,
@@ -97,33 +98,12 @@ async function prepare(database: Database): Promise<Fixture> {
     .where('owner_user_id', '=', sc1.id)
     .orderBy('id')
     .executeTakeFirstOrThrow();
-  const ids: number[] = [];
-  const names: string[] = [];
-  let parent: number | null = null;
-  for (let level = 0; level < 5; level++) {
-    let query = db
-      .selectFrom('car_category')
-      .select(['id', 'name'])
-      .where('shop_id', '=', sc1.shop_id)
-      .orderBy('sort_order')
-      .orderBy('id');
-    query = parent === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parent);
-    const node = await query.executeTakeFirstOrThrow();
-    ids.push(node.id);
-    names.push(node.name);
-    parent = node.id;
-  }
-  const media = await db
-    .selectFrom('channel_detail')
-    .select('id')
-    .where('channel', '=', 1)
-    .orderBy('sort_order')
-    .executeTakeFirstOrThrow();
+  const { carLayer, carNames, mediaId } = await firstCarType(db, sc1.shop_id);
   return {
     customerId: customer.id,
-    carLayer: ids.map((id) => `/${id}`).join(''),
-    carNames: names.join('/'),
-    mediaId: media.id,
+    carLayer,
+    carNames: carNames.join('/'),
+    mediaId,
   };
 }
 

@@ -4,8 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Kysely } from 'kysely';
 import { CONTEXT_PATH } from '../contract/catalogue';
 import { loadConfig } from '../server/src/config';
+import type { DB } from '../server/src/db/types';
 import { pathOf } from '../server/src/wire/registry';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -114,4 +116,38 @@ export function envelope(login: Login, object: unknown) {
     channel: login.user.channel,
     roleCode: login.user.roleCode,
   };
+}
+
+/**
+ * What a new customer's save needs of a shop: the first car type of its tree (the first branch at
+ * every level, five levels down), as a layer path and the names along it, and the first media
+ * channel.
+ */
+export async function firstCarType(
+  db: Kysely<DB>,
+  shopId: number,
+): Promise<{ carLayer: string; carNames: string[]; mediaId: number }> {
+  const ids: number[] = [];
+  const carNames: string[] = [];
+  let parent: number | null = null;
+  for (let level = 0; level < 5; level++) {
+    let query = db
+      .selectFrom('car_category')
+      .select(['id', 'name'])
+      .where('shop_id', '=', shopId)
+      .orderBy('sort_order')
+      .orderBy('id');
+    query = parent === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parent);
+    const node = await query.executeTakeFirstOrThrow();
+    ids.push(node.id);
+    carNames.push(node.name);
+    parent = node.id;
+  }
+  const media = await db
+    .selectFrom('channel_detail')
+    .select('id')
+    .where('channel', '=', 1)
+    .orderBy('sort_order')
+    .executeTakeFirstOrThrow();
+  return { carLayer: ids.map((id) => `/${id}`).join(''), carNames, mediaId: media.id };
 }

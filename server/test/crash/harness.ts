@@ -14,7 +14,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
-import { ROOT, startChild, stopChild, login, type Child } from '../../../bench/server';
+import { firstCarType, ROOT, startChild, stopChild, login, type Child } from '../../../bench/server';
 import { paymentMethods } from '../../src/base/repository';
 import { loadConfig } from '../../src/config';
 import {
@@ -189,34 +189,13 @@ async function prepare(target: Target): Promise<Map<string, ShopFixture>> {
 }
 
 async function shopFixture(db: Kysely<DB>, shopId: number): Promise<ShopFixture> {
-  let parent: number | null = null;
-  const ids: number[] = [];
-  const names: string[] = [];
-  for (let level = 0; level < 5; level++) {
-    let query = db
-      .selectFrom('car_category')
-      .select(['id', 'name'])
-      .where('shop_id', '=', shopId)
-      .orderBy('sort_order')
-      .orderBy('id');
-    query = parent === null ? query.where('parent_id', 'is', null) : query.where('parent_id', '=', parent);
-    const node = await query.executeTakeFirstOrThrow();
-    ids.push(node.id);
-    names.push(node.name);
-    parent = node.id;
-  }
-  const media = await db
-    .selectFrom('channel_detail')
-    .select('id')
-    .where('channel', '=', 1)
-    .orderBy('sort_order')
-    .executeTakeFirstOrThrow();
+  const { carLayer, carNames, mediaId } = await firstCarType(db, shopId);
   const [method] = await paymentMethods(db, shopId);
   if (!method) throw new Error(`shop ${shopId} has no payment method`);
   return {
-    carLayer: ids.map((id) => `/${id}`).join(''),
-    carNames: names,
-    mediaId: media.id,
+    carLayer,
+    carNames,
+    mediaId,
     payWay: method.code,
   };
 }
