@@ -6,6 +6,12 @@
 // connection keeps the statements it has parsed, by their text. A transaction (and a streamed
 // query) takes a connection of the pool for itself, as before.
 //
+// Each shared connection is a postgres.js client of its own, taken in turn. One client over
+// several connections keeps them in queues that, under steady load, grow by an emptied slot per
+// statement and are searched from the front on every statement: the cost of a statement would
+// grow with the time the server has been busy. A client of one connection empties its queues at
+// every turn.
+//
 // Both sides deliver the same values: parameters are written as pg writes them, and results are
 // read by pg's type parsers.
 import {
@@ -84,12 +90,29 @@ function asPgError(error: unknown): unknown {
   return e;
 }
 
-async function runShared<R>(shared: postgres.Sql, query: CompiledQuery): Promise<QueryResult<R>> {
+/** The shared connections, handed out in turn. */
+class SharedConnections {
+  private turn = 0;
+
+  constructor(private readonly clients: readonly postgres.Sql[]) {}
+
+  next(): postgres.Sql {
+    const client = this.clients[this.turn];
+    this.turn = (this.turn + 1) % this.clients.length;
+    return client;
+  }
+
+  async end(): Promise<void> {
+    await Promise.all(this.clients.map((client) => client.end({ timeout: 5 })));
+  }
+}
+
+async function runShared<R>(shared: SharedConnections, query: CompiledQuery): Promise<QueryResult<R>> {
   const parameters = query.parameters.map((value) =>
     prepareValue(value),
   ) as postgres.ParameterOrJSON<never>[];
   try {
-    const result = await shared.unsafe(query.sql, parameters, { prepare: true });
+    const result = await shared.next().unsafe(query.sql, parameters, { prepare: true });
     return {
       numAffectedRows: COUNTED.has(result.command) ? BigInt(result.count ?? 0) : undefined,
       rows: Array.from(result) as R[],
@@ -105,7 +128,7 @@ class LazyConnection implements DatabaseConnection {
 
   constructor(
     private readonly pool: PostgresDriver,
-    private readonly shared: postgres.Sql,
+    private readonly shared: SharedConnections,
   ) {}
 
   async bind(): Promise<DatabaseConnection> {
@@ -131,7 +154,7 @@ class LazyConnection implements DatabaseConnection {
 class PipelinedDriver implements Driver {
   constructor(
     private readonly pool: PostgresDriver,
-    private readonly shared: postgres.Sql,
+    private readonly shared: SharedConnections,
   ) {}
 
   init(): Promise<void> {
@@ -184,7 +207,7 @@ class PipelinedDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await Promise.all([this.pool.destroy(), this.shared.end({ timeout: 5 })]);
+    await Promise.all([this.pool.destroy(), this.shared.end()]);
   }
 }
 
@@ -211,15 +234,19 @@ export function pipelinedDialect(
     createDriver: () =>
       new PipelinedDriver(
         new PostgresDriver({ pool }),
-        postgres(connectionString, {
-          max: connections,
-          prepare: true,
-          // pg's parsers read every value; the library looks up no types of its own.
-          fetch_types: false,
-          types: pgCompatibleTypes(types),
-          idle_timeout: 30,
-          onnotice: () => undefined,
-        }),
+        new SharedConnections(
+          Array.from({ length: connections }, () =>
+            postgres(connectionString, {
+              max: 1,
+              prepare: true,
+              // pg's parsers read every value; the library looks up no types of its own.
+              fetch_types: false,
+              types: pgCompatibleTypes(types),
+              idle_timeout: 30,
+              onnotice: () => undefined,
+            }),
+          ),
+        ),
       ),
     createIntrospector: (db: Kysely<unknown>) => new PostgresIntrospector(db),
     createQueryCompiler: () => new PostgresQueryCompiler(),
