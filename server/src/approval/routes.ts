@@ -2,7 +2,7 @@
 // the three decisions. Only the managers who decide approvals reach them.
 import type { ApprovalKind } from '@quillmot/contract/approval';
 import { z } from 'zod';
-import { id, numberOrText, pageNumber } from '../wire/schemas';
+import { id, looseValue, numberOrText, pageNumber } from '../wire/schemas';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import {
   accessoryOrderDetail,
@@ -29,7 +29,7 @@ function oneOf<T extends string>(codes: readonly T[], label: string, message: st
 
 const kind = oneOf<ApprovalKind>(['1', '2', '3', '4'], '审批类型', approvalMessages.kindWrong);
 const decision = oneOf(['1', '0'], '审批结果', '审批结果不正确').transform((v) => v === '1');
-const optionalCode = z.union([z.string(), z.number(), z.null()]).optional();
+const optionalCode = looseValue.optional();
 
 export const approvalOperations: RegisteredOperation[] = [
   defineOperation('$myApprovalService', 'orderSpData', {

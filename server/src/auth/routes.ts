@@ -5,7 +5,7 @@ import { receiveFile } from '../attachment/routes';
 import { Refusal } from '../wire/answer';
 import { defineOperation, defineUpload, type RegisteredOperation } from '../wire/registry';
 import { securityEvent, whoOf } from '../wire/security';
-import { numberOrText, requiredText } from '../wire/schemas';
+import { looseValue, numberOrText, requiredText } from '../wire/schemas';
 import { saveAvatar } from './avatar';
 import { authMessages, changePassword, login, newVersionInfo, versionStatus } from './service';
 
@@ -14,8 +14,7 @@ import { authMessages, changePassword, login, newVersionInfo, versionStatus } fr
  * missing one reads as empty, which the change refuses with its own message.
  */
 const typedPassword = (tooLong: string) =>
-  z
-    .union([z.string(), z.number(), z.null()])
+  looseValue
     .optional()
     .transform((v) => (v === undefined || v === null ? '' : String(v)))
     .refine((v) => [...v].length <= 4 * PASSWORD_MAX_LENGTH, tooLong);

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { pageNumber } from '../walkin/inputs';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import { refuse } from '../wire/answer';
-import { id } from '../wire/schemas';
+import { id, looseValue } from '../wire/schemas';
 import { addLeads, clueList, clueListMessages, invalidateLead, MAX_BATCH } from './service';
 
 const COUNT_MESSAGE = `线索数量须为1至${MAX_BATCH}的整数`;
@@ -13,8 +13,7 @@ const COUNT_MESSAGE = `线索数量须为1至${MAX_BATCH}的整数`;
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
 /** A whole number of leads, 1 to 999, sent as typed. */
-const leadCount = z
-  .union([z.string(), z.number(), z.null()])
+const leadCount = looseValue
   .optional()
   .transform((v, ctx) => {
     if (blank(v)) {
@@ -29,8 +28,7 @@ const leadCount = z
     return Number(text);
   });
 
-const channelCode = z
-  .union([z.string(), z.number(), z.null()])
+const channelCode = looseValue
   .optional()
   .transform((v, ctx) => {
     if (blank(v)) {
@@ -47,8 +45,7 @@ const channelCode = z
 
 /** "1" valid or "0" invalid. */
 const validity = (message: string) =>
-  z
-    .union([z.string(), z.number(), z.null()])
+  looseValue
     .optional()
     .transform((v, ctx) => {
       const text = blank(v) ? '' : String(v).trim();
@@ -63,8 +60,7 @@ export const clueOperations: RegisteredOperation[] = [
   defineOperation('$clueWalkInService', 'getData', {
     auth: 'session',
     input: z.object({
-      currentPage: z
-        .union([z.string(), z.number(), z.null()])
+      currentPage: looseValue
         .optional()
         .transform((v) => (blank(v) ? undefined : v))
         .pipe(pageNumber.optional())
@@ -88,8 +84,7 @@ export const clueOperations: RegisteredOperation[] = [
     auth: 'session',
     input: z.object({
       channel: channelCode,
-      channelDetail: z
-        .union([z.string(), z.number(), z.null()])
+      channelDetail: looseValue
         .optional()
         .transform((v, ctx) => {
           if (blank(v)) {

@@ -3,13 +3,12 @@
 import { hasCode } from '@quillmot/contract/codes';
 import { z } from 'zod';
 import { defineDirectOperation, defineOperation, type RegisteredOperation } from '../wire/registry';
-import { pageNumber } from '../wire/schemas';
+import { looseValue, pageNumber } from '../wire/schemas';
 import { saveInput } from './rules';
 import { channelList, checkTelephone, localAreaCode, ownerList, readCustomer, saveCustomer } from './service';
 
 /** A text, a number or nothing; blank counts as nothing. */
-const optionalText = z
-  .union([z.string(), z.number(), z.null()])
+const optionalText = looseValue
   .optional()
   .transform((v) => (v === undefined || v === null || String(v).trim() === '' ? null : String(v).trim()));
 

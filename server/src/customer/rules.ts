@@ -11,6 +11,7 @@ import {
 } from '@quillmot/contract/customer';
 import { appDateToStored, formatStoredTimestamp, parseStoredTimestamp, storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
+import { looseValue } from '../wire/schemas';
 
 /** The record check's messages, shared with the form, and the server's own refusals. */
 export const customerMessages = {
@@ -31,8 +32,7 @@ export const customerMessages = {
 } as const;
 
 /** A value of the form as sent: text, a number, or nothing. Blank texts count as nothing. */
-const loose = z
-  .union([z.string(), z.number(), z.null()])
+const loose = looseValue
   .optional()
   .transform((v) => {
     if (v === undefined || v === null) return null;
@@ -82,8 +82,7 @@ export const saveInput = z
       [...SAVED_FIELDS.map((f) => f.name), ...CONTEXT_FIELDS].map((k) => [k, loose]),
     ) as Record<TextField, typeof loose>),
     // Absent: keep the stored referrer; empty: remove it; an id: name that owner.
-    carOwnerId: z
-      .union([z.string(), z.number(), z.null()])
+    carOwnerId: looseValue
       .optional()
       .transform((v) => (v === undefined ? undefined : v === null ? null : String(v).trim() || null)),
     attachIds: idList,

@@ -2,6 +2,7 @@
 // its id, for the follow history), the save of all three kinds, the order's cancellation request,
 // and the follow history of a customer.
 import { z } from 'zod';
+import { looseValue } from '../wire/schemas';
 import { ROLE } from '../auth/roles';
 import { refuse } from '../wire/answer';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
@@ -9,7 +10,7 @@ import { cancelInput, followSaveInput, loadInput } from './rules';
 import { cancelOrder, followHistory, loadOrder, loadPotential, loadRetain, saveFollowUp } from './service';
 
 const historyInput = z
-  .object({ customerId: z.union([z.string(), z.number(), z.null()]).optional() })
+  .object({ customerId: looseValue.optional() })
   .passthrough()
   .transform((v) =>
     v.customerId === undefined || v.customerId === null ? null : String(v.customerId).trim(),

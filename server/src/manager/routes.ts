@@ -1,7 +1,7 @@
 // The managers' stock, order, delivery and business views. Every one reads the session's shop and
 // is open to the manager roles only.
 import { z } from 'zod';
-import { pageNumber } from '../wire/schemas';
+import { looseValue, pageNumber } from '../wire/schemas';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
 import {
   deliveryReminders,
@@ -15,8 +15,7 @@ import {
 
 /** A code sent as a number or a text; anything else refused. */
 function code<T extends string>(codes: readonly T[], message: string, fallback?: T) {
-  return z
-    .union([z.string(), z.number(), z.null()])
+  return looseValue
     .optional()
     .transform((value, ctx) => {
       const text = value === undefined || value === null ? '' : String(value).trim();

@@ -2,6 +2,7 @@
 // for a car type, the save, the lists, the details and the deletions.
 import { z } from 'zod';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { looseValue, pageNumber } from '../wire/schemas';
 import {
   accessoryCatalogue,
   deleteQuotation,
@@ -13,38 +14,23 @@ import {
 } from './service';
 
 /** A value as the calculator types it: a text, a number, or nothing. */
-const value = z.union([z.string(), z.number(), z.null()]).optional();
+const value = looseValue.optional();
 const values = z
-  .array(z.union([z.string(), z.number(), z.null()]))
+  .array(looseValue)
   .max(500)
   .optional();
 
 /** A text, a number or nothing; blank counts as nothing. */
-const optionalText = z
-  .union([z.string(), z.number(), z.null()])
+const optionalText = looseValue
   .optional()
   .transform((v) => (v === undefined || v === null || String(v).trim() === '' ? null : String(v).trim()));
 
 /** An id that may be missing: null for nothing, a text that is not one counts as none. */
 const optionalId = optionalText.transform((v) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null));
 
-const layer = z
-  .union([z.string(), z.number(), z.null()])
+const layer = looseValue
   .optional()
   .transform((v) => (v === undefined || v === null ? '' : String(v).trim()));
-
-const pageNumber = z
-  .union([z.string(), z.number(), z.null()])
-  .optional()
-  .transform((v, ctx) => {
-    if (v === undefined || v === null || String(v).trim() === '') return 1;
-    const t = String(v).trim();
-    if (!/^\d{1,6}$/.test(t) || Number(t) < 1) {
-      ctx.addIssue({ code: 'custom', message: '页码不正确' });
-      return z.NEVER;
-    }
-    return Number(t);
-  });
 
 const quotationInput = z.object({
   userName: value,

@@ -2,11 +2,11 @@
 import { z } from 'zod';
 import { optionalDay, optionalId, optionalText, pageNumber } from '../walkin/inputs';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { looseValue } from '../wire/schemas';
 import type { CustomerTab } from '@quillmot/contract/traffic';
 import { invitedToday, searchCustomers } from './service';
 
-const tabType = z
-  .union([z.string(), z.number(), z.null()])
+const tabType = looseValue
   .optional()
   .transform((v, ctx) => {
     if (v === undefined || v === null || String(v).trim() === '') return 1 as CustomerTab;

@@ -1,12 +1,11 @@
 // The group text message screen's lists: templates and the customers to text.
 import { z } from 'zod';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { pageNumber } from '../wire/schemas';
+import { looseValue, pageNumber } from '../wire/schemas';
 import { contactList, templateList } from './service';
 
 /** A search text, sent as a text or a number; blank counts as none. */
-const searchText = z
-  .union([z.string(), z.number(), z.null()])
+const searchText = looseValue
   .optional()
   .transform((v) => (v === undefined || v === null || String(v).trim() === '' ? null : String(v).trim()))
   .refine((v) => v === null || v.length <= 50, '搜索内容过长');

@@ -2,28 +2,16 @@
 // and days, and a wall-clock time as the departure entry writes it.
 import { z } from 'zod';
 import { formatStoredTimestamp, parseStoredTimestamp } from '../wire/dates';
-import { isStorableId } from '../wire/schemas';
+import { isStorableId, looseValue } from '../wire/schemas';
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
 /** A page number from 1; page 1 when none is sent. */
-export const pageNumber = z
-  .union([z.string(), z.number(), z.null()])
-  .optional()
-  .transform((value, ctx) => {
-    if (blank(value)) return 1;
-    const text = String(value).trim();
-    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
-      ctx.addIssue({ code: 'custom', message: '页码不正确' });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
+export { pageNumber } from '../wire/schemas';
 
 /** A text, a number or nothing; blank counts as nothing. */
 export const optionalText = (label: string, maxLength = 100) =>
-  z
-    .union([z.string(), z.number(), z.null()])
+  looseValue
     .optional()
     .transform((v, ctx) => {
       if (blank(v)) return null;
@@ -37,8 +25,7 @@ export const optionalText = (label: string, maxLength = 100) =>
 
 /** An id that may be left out. */
 export const optionalId = (label: string) =>
-  z
-    .union([z.string(), z.number(), z.null()])
+  looseValue
     .optional()
     .transform((v, ctx) => {
       if (blank(v)) return null;

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { shopConsultants } from '../base/service';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { id } from '../wire/schemas';
+import { id, looseValue } from '../wire/schemas';
 import { optionalDay, optionalId, optionalText, pageNumber, wallClockTime } from './inputs';
 import { deskWalkIns, markNoContact, recordDeparture, saveWalkIn, todaysWalkIns } from './service';
 
@@ -64,8 +64,7 @@ export const walkInOperations: RegisteredOperation[] = [
     auth: 'session',
     input: z.object({
       currentPage: pageNumber,
-      count: z
-        .union([z.string(), z.number(), z.null()])
+      count: looseValue
         .optional()
         .transform((v, ctx) => {
           if (v === undefined || v === null || String(v).trim() === '') return null;

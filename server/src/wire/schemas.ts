@@ -27,6 +27,15 @@ export function numberOrText(label: string, message: string) {
   );
 }
 
+/**
+ * A value as the app may write it: a text, a number or null. One check of its type, for the same
+ * reason as above: a union of the three builds a refusal of every branch it tries before the one
+ * that fits (two for each null, one for each number).
+ */
+export const looseValue = z.custom<string | number | null>(
+  (value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+);
+
 /** Whether a text of digits is an id the server can look up: from 1 to MAX_INT. */
 export function isStorableId(text: string): boolean {
   return /^\d{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_INT;
@@ -80,8 +89,7 @@ export function appDate(label: string) {
 }
 
 /** A list's page number, from 1; a missing or blank one is the first page. */
-export const pageNumber = z
-  .union([z.string(), z.number(), z.null()])
+export const pageNumber = looseValue
   .optional()
   .transform((value, ctx) => {
     if (value === undefined || value === null || String(value).trim() === '') return 1;
