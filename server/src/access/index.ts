@@ -24,6 +24,9 @@ type Db = Kysely<DB>;
 /** Reading a row, or changing it (and what hangs on it). */
 export type Access = 'read' | 'write';
 
+/** What a row filter reads of the session: who, in which shop, in which role. */
+export type Who = Pick<Session, 'shopId' | 'userId' | 'roleCode'>;
+
 export const accessMessages = {
   customerNotFound: '客户不存在',
   walkInNotFound: '客流记录不存在',
@@ -86,7 +89,7 @@ export interface OrderRule {
  * A filter on `car_order` rows: managers read the shop's, a consultant the orders he wrote; the
  * rule narrows it to one type of order, or makes it the approvals' rule.
  */
-export function ordersVisible(session: Session, access: Access = 'read', rule: OrderRule = {}) {
+export function ordersVisible(session: Who, access: Access = 'read', rule: OrderRule = {}) {
   return (eb: ExpressionBuilder<DB, 'car_order'>) => {
     const shop = eb('car_order.shop_id', '=', session.shopId);
     const inShop =
@@ -401,12 +404,12 @@ export function decidesApprovals(session: Pick<Session, 'roleCode'>): boolean {
 }
 
 /** A filter on `car_order` rows: the shop's orders, for a manager who decides approvals; none else. */
-export function ordersForApproval(session: Session) {
+export function ordersForApproval(session: Who) {
   return ordersVisible(session, 'read', { forApproval: true });
 }
 
 /** A filter on `lost_report` rows: the shop's reports, for a manager who decides approvals; none else. */
-export function lostReportsForApproval(session: Session) {
+export function lostReportsForApproval(session: Who) {
   return (eb: ExpressionBuilder<DB, 'lost_report'>) => {
     const inShop = eb('lost_report.shop_id', '=', session.shopId);
     return decidesApprovals(session) ? inShop : eb.and([inShop, eb.val(false)]);

@@ -2,9 +2,10 @@
 // decision is one conditional update of the waiting row (the first manager's wins, a second finds
 // nothing left to change) with its history row, inside the caller's transaction.
 import { sql, type Insertable, type Kysely } from 'kysely';
-import { lostReportsForApproval, ordersForApproval } from '../access/index';
+import { lostReportsForApproval, ordersForApproval, type Who } from '../access/index';
+import type { RoleCode } from '../auth/roles';
+import { preparedQuery } from '../db/prepared';
 import type { ApprovalHistoryTable, DB } from '../db/types';
-import type { Session } from '../wire/session';
 
 export type Db = Kysely<DB>;
 
@@ -16,67 +17,101 @@ export const CAR_HOLDING_STATUSES = [3, 5, 7] as const;
 /** The statuses of an order still running: waiting, approved, cancellation waiting or returned. */
 export const OPEN_ORDER_STATUSES = [2, 3, 5, 7] as const;
 
-/** What waits in the shop, by list: car orders, cancellations, accessory orders, lost reports. */
-export async function waitingCounts(db: Db, session: Session) {
+// The lists' statements are built once per role (which decides the access filter's form); the
+// shop, the user and the page are their values.
+
+/** The manager's shop and id, the values of a statement whose form his role decides. */
+type WhoValues = {
+  shopId: number;
+  userId: number;
+};
+
+function whoOf(values: WhoValues, roleCode: RoleCode): Who {
+  return { shopId: values.shopId, userId: values.userId, roleCode };
+}
+
+function whoValues(session: Who): WhoValues {
+  return { shopId: session.shopId, userId: session.userId };
+}
+
+const waitingCountsQuery = preparedQuery((db, values: WhoValues, roleCode: RoleCode) => {
+  const who = whoOf(values, roleCode);
   const orders = (orderType: 1 | 2, status: number) =>
     db
       .selectFrom('car_order')
       .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where(ordersForApproval(session))
+      .where(ordersForApproval(who))
       .where('car_order.order_type', '=', orderType)
       .where('car_order.status', '=', status);
-  const row = await db
-    .selectNoFrom((eb) => [
-      orders(1, 2).as('orders'),
-      orders(1, 5).as('cancellations'),
-      orders(2, 2).as('accessoryOrders'),
-      eb
-        .selectFrom('lost_report')
-        .select((e) => e.fn.countAll<string>().as('n'))
-        .where(lostReportsForApproval(session))
-        .where('lost_report.status', '=', 0)
-        .as('lostReports'),
-    ])
-    .executeTakeFirstOrThrow();
+  return db.selectNoFrom((eb) => [
+    orders(1, 2).as('orders'),
+    orders(1, 5).as('cancellations'),
+    orders(2, 2).as('accessoryOrders'),
+    eb
+      .selectFrom('lost_report')
+      .select((e) => e.fn.countAll<string>().as('n'))
+      .where(lostReportsForApproval(who))
+      .where('lost_report.status', '=', 0)
+      .as('lostReports'),
+  ]);
+});
+
+/** What waits in the shop, by list: car orders, cancellations, accessory orders, lost reports. */
+export async function waitingCounts(db: Db, session: Who) {
+  const { rows } = await waitingCountsQuery(db, whoValues(session), session.roleCode, session.roleCode);
+  const row = rows[0];
   return {
-    orders: Number(row.orders ?? 0),
-    cancellations: Number(row.cancellations ?? 0),
-    accessoryOrders: Number(row.accessoryOrders ?? 0),
-    lostReports: Number(row.lostReports ?? 0),
+    orders: Number(row?.orders ?? 0),
+    cancellations: Number(row?.cancellations ?? 0),
+    accessoryOrders: Number(row?.accessoryOrders ?? 0),
+    lostReports: Number(row?.lostReports ?? 0),
   };
 }
 
-/** A page of waiting orders of one type and status, newest first, with customer and consultant. */
-export function waitingOrders(db: Db, session: Session, orderType: 1 | 2, status: number, page: number) {
-  return db
-    .selectFrom('car_order')
-    .innerJoin('customer', 'customer.id', 'car_order.customer_id')
-    .innerJoin('app_user', 'app_user.id', 'car_order.user_id')
-    .select([
-      'car_order.id',
-      'car_order.buyer_name',
-      'car_order.buyer_telephone',
-      'car_order.stock_status',
-      'car_order.status',
-      'car_order.car_category_name',
-      'car_order.order_date',
-      'car_order.pick_date',
-      'customer.sex',
-      'app_user.user_name',
-      'app_user.channel as user_channel',
-    ])
-    .where(ordersForApproval(session))
-    .where('car_order.order_type', '=', orderType)
-    .where('car_order.status', '=', status)
-    .orderBy('car_order.id', 'desc')
-    .limit(APPROVAL_PAGE_SIZE)
-    .offset((page - 1) * APPROVAL_PAGE_SIZE)
-    .execute();
+type PageValues = WhoValues & {
+  limit: number;
+  offset: number;
+};
+
+function pageValues(session: Who, page: number): PageValues {
+  return { ...whoValues(session), limit: APPROVAL_PAGE_SIZE, offset: (page - 1) * APPROVAL_PAGE_SIZE };
 }
 
-/** A page of waiting defeat and out-of-control reports, newest first, with the follow record. */
-export function waitingLostReports(db: Db, session: Session, page: number) {
-  return db
+const waitingOrdersQuery = preparedQuery(
+  (db, v: PageValues & { orderType: 1 | 2; status: number }, roleCode: RoleCode) =>
+    db
+      .selectFrom('car_order')
+      .innerJoin('customer', 'customer.id', 'car_order.customer_id')
+      .innerJoin('app_user', 'app_user.id', 'car_order.user_id')
+      .select([
+        'car_order.id',
+        'car_order.buyer_name',
+        'car_order.buyer_telephone',
+        'car_order.stock_status',
+        'car_order.status',
+        'car_order.car_category_name',
+        'car_order.order_date',
+        'car_order.pick_date',
+        'customer.sex',
+        'app_user.user_name',
+        'app_user.channel as user_channel',
+      ])
+      .where(ordersForApproval(whoOf(v, roleCode)))
+      .where('car_order.order_type', '=', v.orderType)
+      .where('car_order.status', '=', v.status)
+      .orderBy('car_order.id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset),
+);
+
+/** A page of waiting orders of one type and status, newest first, with customer and consultant. */
+export async function waitingOrders(db: Db, session: Who, orderType: 1 | 2, status: number, page: number) {
+  const values = { ...pageValues(session, page), orderType, status };
+  return (await waitingOrdersQuery(db, values, session.roleCode, session.roleCode)).rows;
+}
+
+const waitingLostReportsQuery = preparedQuery((db, v: PageValues, roleCode: RoleCode) =>
+  db
     .selectFrom('lost_report')
     .innerJoin('customer', 'customer.id', 'lost_report.customer_id')
     .innerJoin('app_user', 'app_user.id', 'lost_report.user_id')
@@ -94,12 +129,16 @@ export function waitingLostReports(db: Db, session: Session, page: number) {
       'follow_up.out_control_date',
       'follow_up.out_control_reason',
     ])
-    .where(lostReportsForApproval(session))
+    .where(lostReportsForApproval(whoOf(v, roleCode)))
     .where('lost_report.status', '=', 0)
     .orderBy('lost_report.id', 'desc')
-    .limit(APPROVAL_PAGE_SIZE)
-    .offset((page - 1) * APPROVAL_PAGE_SIZE)
-    .execute();
+    .limit(v.limit)
+    .offset(v.offset),
+);
+
+/** A page of waiting defeat and out-of-control reports, newest first, with the follow record. */
+export async function waitingLostReports(db: Db, session: Who, page: number) {
+  return (await waitingLostReportsQuery(db, pageValues(session, page), session.roleCode, session.roleCode)).rows;
 }
 
 /** The consultant's channel, the one the order is told by. */

@@ -71,13 +71,15 @@ export async function approvalList(
   kind: ApprovalKind,
   page: number,
 ): Promise<ResultFields<ApprovalListAnswer>> {
-  const counts = await repo.waitingCounts(db, session);
-  const counters = {
+  // The counters and the page are read side by side.
+  const waiting = repo.waitingCounts(db, session);
+  const countersOf = (counts: Awaited<typeof waiting>) => ({
     orderApprovalAmounts: counts.orders + counts.cancellations + counts.accessoryOrders,
     defeatApprovalAmounts: counts.lostReports,
-  };
+  });
   if (kind === '3') {
-    const rows = await repo.waitingLostReports(db, session, page);
+    const [counts, rows] = await Promise.all([waiting, repo.waitingLostReports(db, session, page)]);
+    const counters = countersOf(counts);
     const customers: ApprovalLostRow[] = rows.map((r) => {
       const type = r.kind === REPORT_KIND.DEFEATED ? LostType.DEFEATED : LostType.OUT_OF_CONTROL;
       return {
@@ -97,7 +99,11 @@ export async function approvalList(
     return { flag: 3, customers, pageCount: pageCountOf(counts.lostReports), ...counters };
   }
   if (kind === '4') {
-    const rows = await repo.waitingOrders(db, session, 2, OrderStatus.PENDING, page);
+    const [counts, rows] = await Promise.all([
+      waiting,
+      repo.waitingOrders(db, session, 2, OrderStatus.PENDING, page),
+    ]);
+    const counters = countersOf(counts);
     const orders: ApprovalAccessoryRow[] = rows.map((r) => ({
       objectId: r.id,
       sex: r.sex,
@@ -111,13 +117,11 @@ export async function approvalList(
     return { flag: 4, orders, pageCount: pageCountOf(counts.accessoryOrders), ...counters };
   }
   const cancellations = kind === '2';
-  const rows = await repo.waitingOrders(
-    db,
-    session,
-    1,
-    cancellations ? OrderStatus.REFUND_PENDING : OrderStatus.PENDING,
-    page,
-  );
+  const [counts, rows] = await Promise.all([
+    waiting,
+    repo.waitingOrders(db, session, 1, cancellations ? OrderStatus.REFUND_PENDING : OrderStatus.PENDING, page),
+  ]);
+  const counters = countersOf(counts);
   const orders: ApprovalOrderRow[] = rows.map((r) => {
     const [carType, carDisplacement, carConfiguration, carColor, carDecorate] = carNames(r.car_category_name);
     return {
