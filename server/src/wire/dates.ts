@@ -24,14 +24,23 @@ export function formatStoredTimestamp(c: WallClock): string {
   return `${pad(c.year, 4)}-${pad(c.month)}-${pad(c.day)} ${pad(c.hours)}:${pad(c.minutes)}:${pad(c.seconds)}`;
 }
 
+/** The wall-clock time of a match of STORED, or null when it is not a real time in the years taken. */
+function clockOfMatch(m: RegExpExecArray): WallClock | null {
+  const clock = {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hours: m[4] === undefined ? 0 : Number(m[4]),
+    minutes: m[4] === undefined ? 0 : Number(m[5]),
+    seconds: m[4] === undefined ? 0 : Number(m[6]),
+  };
+  return isValidWallClock(clock) && inStorableYears(clock) ? clock : null;
+}
+
 /** Reads a stored timestamp or date text (fractions of a second are dropped); null when it is not one. */
 export function parseStoredTimestamp(text: string): WallClock | null {
   const m = STORED.exec(text);
-  if (!m) return null;
-  const [year, month, day] = m.slice(1, 4).map(Number);
-  const [hours, minutes, seconds] = m[4] === undefined ? [0, 0, 0] : m.slice(4, 7).map(Number);
-  const clock = { year, month, day, hours, minutes, seconds };
-  return isValidWallClock(clock) && inStorableYears(clock) ? clock : null;
+  return m ? clockOfMatch(m) : null;
 }
 
 /** App date text to the stored timestamp text; null for a text that is not an app date, names a
@@ -44,9 +53,10 @@ export function appDateToStored(text: string): string | null {
 /** Stored timestamp (or date) text to the app date text; null stays null. */
 export function storedToAppDate(stored: string | null): string | null {
   if (stored === null) return null;
-  const clock = parseStoredTimestamp(stored);
-  if (!clock) throw new Error(`not a stored timestamp: ${stored}`);
-  return formatWallClock(clock);
+  const m = STORED.exec(stored);
+  if (!m || !clockOfMatch(m)) throw new Error(`not a stored timestamp: ${stored}`);
+  // The matched digits are already the app date's, padded as it pads them.
+  return m[4] === undefined ? `${m[1]}-${m[2]}-${m[3]}T00:00:00Z` : `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}Z`;
 }
 
 /** The calendar day of a stored timestamp or date, "yyyy-MM-dd". */
