@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'puppeteer-core';
 import { loadConfig } from '../server/src/config';
-import { ROOT, startChild, stopChild } from './server';
+import { ROOT, SERVER_ENTRY, startChild, stopChild } from './server';
 
 export const help = `bench app: the app's size and Lighthouse scores, against their budgets
 
@@ -323,7 +323,7 @@ async function rememberLogin(browser: Browser, base: string): Promise<Page> {
 async function lighthouseRun(): Promise<boolean> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-app-'));
   const server = await startChild(
-    'server/src/main.ts',
+    SERVER_ENTRY,
     {
       DATA_DIR: folder,
       DATABASE_URL: '',

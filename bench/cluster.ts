@@ -13,7 +13,7 @@ import { openDatabase } from '../server/src/db/index';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/seed/index';
 import { pathOf } from '../server/src/wire/registry';
-import { firstCarType, envelope, login, ROOT, startChild, stopChild, url, type Login } from './server';
+import { firstCarType, envelope, login, ROOT, SERVER_ENTRY, startChild, stopChild, url, type Login } from './server';
 
 export const help = `bench cluster: the server as several processes (WORKERS) on PostgreSQL
 
@@ -215,7 +215,7 @@ export async function run(args: string[]): Promise<number> {
     const results: { name: string; processes: number; figures: Figures }[] = [];
     for (const processes of options.processes) {
       const server = await startChild(
-        'server/src/main.ts',
+        SERVER_ENTRY,
         {
           DATABASE_URL: own.toString(),
           DATA_DIR: folder,

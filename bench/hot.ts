@@ -13,7 +13,7 @@ import type { Database } from '../server/src/db/index';
 import { shopNow, shopToday } from '../server/src/db/shop-time';
 import { pathOf } from '../server/src/wire/registry';
 import { consultantLogin, managerLogin, type DatasetSize } from './dataset';
-import { envelope, login, startChild, stopChild, url, type Child, type Login } from './server';
+import { envelope, login, SERVER_ENTRY, startChild, stopChild, url, type Child, type Login } from './server';
 import { openTarget, prepareData, type DatabaseKind, type Target } from './target';
 
 /** How long a measurement lasts: so many seconds, or so many requests when `requests` is set. */
@@ -539,7 +539,7 @@ export function serverEnv(target: Target): NodeJS.ProcessEnv {
 }
 
 export async function startServer(target: Target): Promise<Child> {
-  return startChild('server/src/main.ts', serverEnv(target), /Quillmot is running at (\S+)/);
+  return startChild(SERVER_ENTRY, serverEnv(target), /Quillmot is running at (\S+)/);
 }
 
 /** Measures the hot operations on a prepared target; prints a table per connection count. */

@@ -26,6 +26,7 @@ import {
   envelope,
   login,
   ROOT,
+  SERVER_ENTRY,
   startChild,
   stopChild,
   url,
@@ -680,7 +681,7 @@ const row = (cells: string[]) =>
 
 async function runOn(target: Target, ceilingUrl: string): Promise<void> {
   const server = await startChild(
-    'server/src/main.ts',
+    SERVER_ENTRY,
     { ...target.env, PORT: '0', HOST: '127.0.0.1', DEMO_SEED: 'on', QUILLMOT_COUNT_STATEMENTS: '1' },
     /Quillmot is running at (\S+)/,
   );

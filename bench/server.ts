@@ -12,6 +12,12 @@ import { pathOf } from '../server/src/wire/registry';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * The server as `npm start` runs it: its CommonJS entry sizes libuv's thread pool (where logins
+ * hash their passwords) before tsx and the server load, which starting main.ts directly skips.
+ */
+export const SERVER_ENTRY = 'server/start.cjs';
+
 export interface Child {
   process: ChildProcess;
   url: string;
@@ -32,7 +38,9 @@ export async function startChild(
 ): Promise<Child> {
   // BENCH_SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") go to the measured processes only.
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
+  // A CommonJS entry loads tsx itself; a TypeScript one is loaded through it.
+  const loader = entry.endsWith('.cjs') ? [] : ['--import', 'tsx'];
+  const child = spawn(process.execPath, [...nodeArgs, ...loader, entry], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', options.passStderr ? 'inherit' : 'pipe'],

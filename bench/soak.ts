@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { login, startChild, stopChild, type Child } from './server';
+import { login, SERVER_ENTRY, startChild, stopChild, type Child } from './server';
 import { checkAgainst, readCounters, type Checkers } from './soak/checks';
 import { Api, percentile, shopDay, Stats, type Person } from './soak/client';
 import {
@@ -113,7 +113,7 @@ async function ownServer(databaseUrl: string): Promise<Target> {
   let server: Child;
   try {
     server = await startChild(
-      'server/src/main.ts',
+      SERVER_ENTRY,
       { ...env, PORT: '0', HOST: '127.0.0.1', DEMO_SEED: 'on', LOG_LEVEL: 'warn' },
       /Quillmot is running at (\S+)/,
     );
