@@ -53,6 +53,21 @@ describe('the shop clock', () => {
     expect(shopToday(shop, new Date(instant))).toBe(local.slice(0, 10));
   });
 
+  it('reads moments of several quarter hours in turn, across a clock change, each right', () => {
+    const shop = { time_zone: 'Europe/Berlin' };
+    // Berlin's clocks went from 02:00 to 03:00 at 01:00 UTC on 2016-03-27.
+    const readings: [string, string][] = [
+      ['2016-03-27T00:59:59Z', '2016-03-27 01:59:59'],
+      ['2016-03-27T01:00:00Z', '2016-03-27 03:00:00'],
+      ['2016-03-27T00:40:00Z', '2016-03-27 01:40:00'],
+      ['2016-03-27T01:20:00Z', '2016-03-27 03:20:00'],
+      ['2016-03-27T02:10:00Z', '2016-03-27 04:10:00'],
+      ['2016-03-26T23:50:00Z', '2016-03-27 00:50:00'],
+    ];
+    for (let round = 0; round < 3; round++)
+      for (const [instant, local] of readings) expect(shopNow(shop, new Date(instant))).toBe(local);
+  });
+
   it('moves days across month and year ends', () => {
     expect(addDays('2016-02-28', 2)).toBe('2016-03-01');
     expect(addDays('2017-01-01', -1)).toBe('2016-12-31');

@@ -58,17 +58,26 @@ interface Span {
   offset: number | null;
 }
 
-const spans = new Map<string, Span>();
+/** A few spans per zone, the latest first: a request may read the clock at two moments that fall
+ * in different spans (now, and now with the phone's allowed skew), and each is kept. */
+const SPANS_KEPT = 4;
+const spans = new Map<string, Span[]>();
 
 function spanOf(timeZone: string, at: number): Span {
   const start = Math.floor(at / SPAN_MS) * SPAN_MS;
-  let span = spans.get(timeZone);
-  if (!span || span.start !== start) {
+  let kept = spans.get(timeZone);
+  if (!kept) {
+    kept = [];
+    spans.set(timeZone, kept);
+  }
+  let span = kept.find((s) => s.start === start);
+  if (!span) {
     const end = start + SPAN_MS - 1000;
     const first = offsetOf(readClock(timeZone, new Date(start)), start);
     const last = offsetOf(readClock(timeZone, new Date(end)), end);
     span = { start, offset: first === last ? first : null };
-    spans.set(timeZone, span);
+    kept.unshift(span);
+    if (kept.length > SPANS_KEPT) kept.pop();
   }
   return span;
 }
