@@ -6,7 +6,7 @@ import { addDays } from '@quillmot/contract/follow';
 import { DEMO_FOLLOW_INTERVALS } from '../src/seed/base';
 import { recordVisit } from '../src/walkin/service';
 import { shopNow } from '../src/db/shop-time';
-import { photo, PNG_PIXEL, upload } from './customer-fixtures';
+import { carLayer, photo, PNG_PIXEL, upload } from './customer-fixtures';
 import {
   app,
   HISTORY,
@@ -82,6 +82,24 @@ describe('a prospect follow-up', () => {
     expect(c.last_follow_at?.slice(0, 10)).toBe(today());
     const load = await t.get(LOAD_POTENTIAL, { cId: id }, sc1);
     expect(load.body.follow.count).toBe(1);
+  });
+
+  it('that picks another car type changes it on the intention and on the customer, with the counters', async () => {
+    const id = await newProspect(t, sc1);
+    const car = await carLayer(t.db, sc1.user.shopId, [1, 0, 1, 2, 1]);
+    const saved = await t.post(
+      SAVE,
+      prospectRecord(id, addDays(today(), 3), { carCategoryLayer: car.layer, carTypeFullName: 'x' }),
+      sc1,
+    );
+    expect(saved.body.ifSuccess).toBe('Y');
+    expect(await customerRow(id)).toMatchObject({ car_category_name: car.names.join('#'), follow_count: 1 });
+    const intention = await t.db
+      .selectFrom('customer_intention')
+      .select(['car_category_layer', 'car_type_full_name'])
+      .where('customer_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(intention).toEqual({ car_category_layer: car.layer, car_type_full_name: car.names.join('/') });
   });
 
   it.each([

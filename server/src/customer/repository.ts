@@ -326,6 +326,8 @@ export interface FollowUpChanges {
   visits: number;
   level?: number;
   kind?: number;
+  /** The intended car's names on the customer's row, when the follow-up picked a car. */
+  carCategoryName?: string | null;
 }
 
 /** Counts a follow-up on the customer: counters, last and next follow-up, and level or kind. */
@@ -345,6 +347,7 @@ export async function applyFollowUp(
     at,
     ...(changes.level === undefined ? {} : { level: changes.level }),
     ...(changes.kind === undefined ? {} : { kind: changes.kind }),
+    ...(changes.carCategoryName === undefined ? {} : { carCategoryName: changes.carCategoryName }),
   };
   const { rows } = await applyFollowUpQuery(db, values);
   if (!rows[0]) throw new Error('customer of the follow-up not found');
@@ -360,6 +363,7 @@ interface FollowUpValues extends Record<string, unknown> {
   at: Date;
   level?: number;
   kind?: number;
+  carCategoryName?: string | null;
 }
 
 const applyFollowUpQuery = preparedQuery((db, v: FollowUpValues) =>
@@ -372,6 +376,7 @@ const applyFollowUpQuery = preparedQuery((db, v: FollowUpValues) =>
       next_follow_date: v.nextFollowDate,
       ...('level' in v ? { level: v.level } : {}),
       ...('kind' in v ? { kind: v.kind } : {}),
+      ...('carCategoryName' in v ? { car_category_name: v.carCategoryName } : {}),
       updated_at: v.at,
     }))
     .where('shop_id', '=', v.shopId)
@@ -379,12 +384,12 @@ const applyFollowUpQuery = preparedQuery((db, v: FollowUpValues) =>
     .returning(['follow_count', 'visit_count']),
 );
 
-/** Sets the customer's intended car type, on his intention and his own row. */
+/** Sets the customer's intended car type on his intention (his own row takes its names with the
+ * follow-up that picked it: see applyFollowUp). */
 export async function setIntendedCar(
   db: Db,
-  shopId: number,
   customerId: number,
-  car: { layer: string; fullName: string | null; categoryName: string | null },
+  car: { layer: string; fullName: string | null },
   at: Date,
 ): Promise<void> {
   await db
@@ -402,11 +407,5 @@ export async function setIntendedCar(
         updated_at: at,
       }),
     )
-    .execute();
-  await db
-    .updateTable('customer')
-    .set({ car_category_name: car.categoryName, updated_at: at })
-    .where('shop_id', '=', shopId)
-    .where('id', '=', customerId)
     .execute();
 }

@@ -364,7 +364,8 @@ export function recordFollowUp(
 
 /**
  * Changes the intended car type of a customer the caller has locked for change, as a follow-up
- * picked it: checked against the shop's car tree when the shop has one.
+ * picked it: checked against the shop's car tree when the shop has one. Answers the names for the
+ * customer's own row, which the follow-up's update of that row writes (recordFollowUp).
  */
 export async function changeIntendedCar(
   db: Db,
@@ -373,7 +374,7 @@ export async function changeIntendedCar(
   layer: string,
   namesAsSent: string | null,
   at: Date,
-): Promise<void> {
+): Promise<{ carCategoryName: string | null }> {
   let fullName: string | null;
   let categoryName: string | null;
   if (session.shop.brandId === null) {
@@ -387,5 +388,6 @@ export async function changeIntendedCar(
     fullName = names.join('/');
     categoryName = names.join('#');
   }
-  await repo.setIntendedCar(db, session.shopId, customerId, { layer, fullName, categoryName }, at);
+  await repo.setIntendedCar(db, customerId, { layer, fullName }, at);
+  return { carCategoryName: categoryName };
 }

@@ -483,16 +483,16 @@ export async function saveFollowUp(
       throw refuse(m.lostWaiting);
     }
 
-    const layer = values.car_category_layer ?? null;
-    if (kind === FollowKind.PROSPECT && input.carCategoryLayer !== null && layer !== null) {
-      await changeIntendedCar(trx, session, customerId, layer, input.carTypeFullName, now);
-    }
-
     const changes: FollowUpChanges = {
       followedAt: accessAt,
       nextFollowDate: nextDay,
       visits: walkIn ? 1 : 0,
     };
+    const layer = values.car_category_layer ?? null;
+    if (kind === FollowKind.PROSPECT && input.carCategoryLayer !== null && layer !== null) {
+      const car = await changeIntendedCar(trx, session, customerId, layer, input.carTypeFullName, now);
+      changes.carCategoryName = car.carCategoryName;
+    }
     if (level !== null) {
       changes.level = level;
       if (lostKind !== null) changes.kind = CustomerKind.DEFEATED_OR_OUT_OF_CONTROL;
