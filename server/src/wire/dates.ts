@@ -1,7 +1,7 @@
 // The app date format: "2016-03-05T08:07:06Z" is the phone's local wall-clock time, the Z a fixed
 // letter and not a zone. The server stores it as the shop's local time (timestamp without time
 // zone, "2016-03-05 08:07:06") and hands it back unchanged: no conversion touches the clock.
-import { formatWallClock, isValidWallClock, parseWallClock, type WallClock } from '@quillmot/contract/dates';
+import { isValidWallClock, parseWallClock, type WallClock } from '@quillmot/contract/dates';
 
 export type { WallClock } from '@quillmot/contract/dates';
 
