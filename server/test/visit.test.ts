@@ -247,6 +247,12 @@ describe('the whole prospect list', () => {
       '翻页04',
       '翻页08',
     ]);
+    // The same filter with another value: the statement is kept, the value is this request's.
+    expect(names((await search({ ...only, 'EQI_ci.intent_Level': '2' })).protentialList)).toEqual([
+      '翻页01',
+      '翻页05',
+      '翻页09',
+    ]);
     expect(
       (
         await search({

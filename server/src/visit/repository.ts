@@ -39,29 +39,48 @@ export interface PageWindow {
 /** The columns a list's filter keys name, as SQL over the list's own statement. */
 export type FilterColumns<C extends string> = Readonly<Record<C, Expression<unknown>>>;
 
-/** The conditions of a compiled filter map over the list's columns; values stay bound. */
+/** A condition without its value: which column, compared how. */
+type ConditionForm<C extends string> = Pick<FilterCondition<C>, 'column' | 'op'>;
+
+/** A condition's value as its statement binds it: for LIKE, the pattern. */
+function boundValue(condition: FilterCondition): number | string {
+  return condition.op === 'LIKE' ? likeContains(String(condition.value)) : condition.value;
+}
+
+/** The conditions of a compiled filter map over the list's columns, with their bound values. */
 function filterWhere<C extends string>(
+  eb: ExpressionBuilder<DB, never>,
+  forms: readonly ConditionForm<C>[],
+  values: readonly unknown[],
+  columns: FilterColumns<C>,
+): Expression<SqlBool> {
+  return eb.and(
+    forms.map((c, i) => {
+      const column = columns[c.column];
+      const value = values[i];
+      switch (c.op) {
+        case 'EQ':
+          return sql<SqlBool>`${column} = ${value}`;
+        case 'LIKE':
+          return sql<SqlBool>`${column} LIKE ${value}`;
+        case 'GE':
+          return sql<SqlBool>`${column} >= ${value}`;
+        case 'LE':
+          return sql<SqlBool>`${column} <= ${value}`;
+        case 'LT':
+          return sql<SqlBool>`${column} < ${value}`;
+      }
+    }),
+  );
+}
+
+/** The conditions over the list's columns, built with each request's values. */
+function conditionsWhere<C extends string>(
   eb: ExpressionBuilder<DB, never>,
   conditions: readonly FilterCondition<C>[],
   columns: FilterColumns<C>,
 ): Expression<SqlBool> {
-  return eb.and(
-    conditions.map((c) => {
-      const column = columns[c.column];
-      switch (c.op) {
-        case 'EQ':
-          return sql<SqlBool>`${column} = ${c.value}`;
-        case 'LIKE':
-          return sql<SqlBool>`${column} LIKE ${likeContains(String(c.value))}`;
-        case 'GE':
-          return sql<SqlBool>`${column} >= ${c.value}`;
-        case 'LE':
-          return sql<SqlBool>`${column} <= ${c.value}`;
-        case 'LT':
-          return sql<SqlBool>`${column} < ${c.value}`;
-      }
-    }),
-  );
+  return filterWhere(eb, conditions, conditions.map(boundValue), columns);
 }
 
 /** The first name of a car type's names (the model), whichever separator the names were joined by. */
@@ -148,24 +167,34 @@ const PROSPECT_ENTRY = [
   'c.created_on',
 ] as const;
 
+/** A prospects statement's values: the owner, the day, the page, and each condition's value. */
+type ProspectValues = {
+  shopId: number;
+  userId: number;
+  day: string;
+  limit: number;
+  offset: number;
+  [condition: `f${number}`]: number | string;
+};
+
 /**
- * The page of prospects without filters, the list as it opens (most requests): its statement is
- * built once per shape (due on a day, due up to today, or all) and only its values change.
+ * A page of prospects: its statement is built once per shape (due on a day, due up to today, or
+ * all; and the filter's columns and comparisons) and only its values change.
  */
-const plainProspectsQuery = preparedQuery(
-  (
-    db,
-    v: { shopId: number; userId: number; day: string; limit: number; offset: number },
-    shape: 'on' | 'upTo' | 'all',
-  ) => {
-    const query = workingCustomers(db, { shopId: v.shopId, userId: v.userId }, CustomerKind.PROSPECT).select(
+const prospectsQuery = preparedQuery(
+  (db, v: ProspectValues, fixed: { due: DueShape; forms: readonly ConditionForm<ProspectColumn>[] }) => {
+    let query = workingCustomers(db, { shopId: v.shopId, userId: v.userId }, CustomerKind.PROSPECT).select(
       PROSPECT_ENTRY,
     );
+    if (fixed.forms.length > 0) {
+      const values = fixed.forms.map((_, i) => v[`f${i}`]);
+      query = query.where((eb) => filterWhere(eb as never, fixed.forms, values, prospectColumns));
+    }
     const ordered =
-      shape === 'all'
+      fixed.due === 'all'
         ? query.orderBy('c.created_on', 'desc').orderBy('c.id', 'desc')
         : query
-            .where('c.next_follow_date', shape === 'upTo' ? '<=' : '=', v.day)
+            .where('c.next_follow_date', fixed.due === 'upTo' ? '<=' : '=', v.day)
             .orderBy('c.next_follow_date')
             .orderBy('c.id');
     return ordered.limit(v.limit).offset(v.offset);
@@ -179,41 +208,19 @@ export async function prospectsPage(
   conditions: readonly FilterCondition<ProspectColumn>[],
   window: PageWindow,
 ) {
-  if (conditions.length === 0) {
-    const shape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
-    const values = {
-      shopId: owner.shopId,
-      userId: owner.userId,
-      day: due?.day ?? '',
-      limit: window.size + 1,
-      offset: (window.page - 1) * window.size,
-    };
-    const { rows } = await plainProspectsQuery(db, values, shape, shape);
-    return pageOf(rows, window);
-  }
-  let query = workingCustomers(db, owner, CustomerKind.PROSPECT)
-    .select([
-      'c.id',
-      'c.name',
-      'c.telephone',
-      'c.sex',
-      'c.level',
-      'c.last_follow_at',
-      'c.next_follow_date',
-      'c.car_category_name',
-      'c.created_on',
-    ])
-    .where((eb) => filterWhere(eb as never, conditions, prospectColumns));
-  query = due
-    ? query.where(dueOn(due)).orderBy('c.next_follow_date').orderBy('c.id')
-    : query.orderBy('c.created_on', 'desc').orderBy('c.id', 'desc');
-  return pageOf(
-    await query
-      .limit(window.size + 1)
-      .offset((window.page - 1) * window.size)
-      .execute(),
-    window,
-  );
+  const dueShape: DueShape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
+  const forms = conditions.map((c) => ({ column: c.column, op: c.op }));
+  const values: ProspectValues = {
+    shopId: owner.shopId,
+    userId: owner.userId,
+    day: due?.day ?? '',
+    limit: window.size + 1,
+    offset: (window.page - 1) * window.size,
+  };
+  conditions.forEach((c, i) => (values[`f${i}`] = boundValue(c)));
+  const shape = `${dueShape} ${forms.map((c) => `${c.column}:${c.op}`).join(',')}`;
+  const { rows } = await prospectsQuery(db, values, shape, { due: dueShape, forms });
+  return pageOf(rows, window);
 }
 
 /** The user's working prospects by level: created today, this month, and all of them. */
@@ -306,7 +313,7 @@ function dueOrdersQuery(
     )
     .select(['c.id', 'c.name', 'c.telephone', 'c.sex', 'c.next_follow_date', ...ORDER_FIELDS])
     .where(dueOn(due))
-    .where((eb) => filterWhere(eb as never, conditions, orderColumns))
+    .where((eb) => conditionsWhere(eb as never, conditions, orderColumns))
     .orderBy('c.next_follow_date')
     .orderBy('c.id')
     .limit(limit)
@@ -328,7 +335,7 @@ export async function ordersPage(
     .where('o.user_id', '=', owner.userId)
     .where('o.delivered_at', 'is', null)
     .where('c.owner_user_id', '=', owner.userId)
-    .where((eb) => filterWhere(eb as never, conditions, orderColumns))
+    .where((eb) => conditionsWhere(eb as never, conditions, orderColumns))
     .orderBy('o.id', 'desc')
     .limit(window.size + 1)
     .offset((window.page - 1) * window.size)
@@ -402,7 +409,7 @@ function ownersQuery(
       'o.car_category_name as order_car',
       'o.delivered_at',
     ])
-    .where((eb) => filterWhere(eb as never, conditions, ownerColumns));
+    .where((eb) => conditionsWhere(eb as never, conditions, ownerColumns));
   const ordered = due
     ? query.where(dueOn(due)).orderBy('c.next_follow_date').orderBy('c.id')
     : query.orderBy(sql`c.delivered_on DESC NULLS LAST`).orderBy('c.id', 'desc');
@@ -520,7 +527,7 @@ export async function lostPage(
           .whereRef('later.customer_id', '=', 'lr.customer_id'),
       ),
     )
-    .where((eb) => filterWhere(eb as never, conditions, failColumns))
+    .where((eb) => conditionsWhere(eb as never, conditions, failColumns))
     .orderBy('lr.reported_at', 'desc')
     .orderBy('lr.id', 'desc')
     .limit(window.size + 1)
