@@ -650,6 +650,7 @@ export async function hot(
           `\n== ${target.name}: preparing ${size.shops} shops × ${size.consultants} consultants × ${size.customers} customers`,
         );
         await prepareData(target, size);
+        await target.workOnCopy();
         await measureHot(target, { ...options, size }, ceiling.url);
       } finally {
         await target.dispose();

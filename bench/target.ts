@@ -1,7 +1,7 @@
 // The database a benchmark runs on: a folder of the embedded database, or a database of the
 // PostgreSQL server DATABASE_URL names. Temporary (removed at the end) unless kept: a kept one is
 // named by its size and found again by the next run that keeps, which then skips generating it.
-import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -22,6 +22,13 @@ export interface Target {
   /** Found from an earlier kept run. */
   reused: boolean;
   open(): Promise<Database>;
+  /**
+   * Points `env` at a copy of a kept database, made from it as it is now (after `prepareData`), so
+   * that what a run writes (the saves' customers and follow-ups) is not found by the next run that
+   * reuses it: every run then measures the same data. Removed by `dispose`. Nothing for a
+   * database that is not kept, which is removed anyway.
+   */
+  workOnCopy(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -47,13 +54,21 @@ export async function openTarget(
       folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-'));
     }
     const env = { DATA_DIR: folder, DATABASE_URL: '' };
+    let copy: string | null = null;
     return {
       kind,
       name: 'embedded database',
       env,
       reused,
       open: open(env),
+      async workOnCopy() {
+        if (!options.keep) return;
+        copy = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-copy-'));
+        await cp(path.join(folder, 'db'), path.join(copy, 'db'), { recursive: true });
+        env.DATA_DIR = copy;
+      },
       dispose: async () => {
+        if (copy) await rm(copy, { recursive: true, force: true });
         if (options.keep) console.log(`(kept: DATA_DIR=${folder})`);
         else await rm(folder, { recursive: true, force: true });
       },
@@ -75,13 +90,26 @@ export async function openTarget(
   own.pathname = `/${name}`;
   const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-bench-'));
   const env = { DATA_DIR: folder, DATABASE_URL: own.toString() };
+  const copyName = `${name}_run`;
+  let copied = false;
   return {
     kind,
     name: 'PostgreSQL',
     env,
     reused,
     open: open(env),
+    async workOnCopy() {
+      if (!options.keep) return;
+      await admin.query(`DROP DATABASE IF EXISTS "${copyName}" WITH (FORCE)`);
+      // Copied file by file: far quicker than through the WAL for a database of gigabytes.
+      await admin.query(`CREATE DATABASE "${copyName}" TEMPLATE "${name}" STRATEGY FILE_COPY`);
+      copied = true;
+      const url = new URL(options.databaseUrl!);
+      url.pathname = `/${copyName}`;
+      env.DATABASE_URL = url.toString();
+    },
     async dispose() {
+      if (copied) await admin.query(`DROP DATABASE IF EXISTS "${copyName}" WITH (FORCE)`);
       if (options.keep) console.log(`(kept: database ${name})`);
       else await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
       await admin.end();
