@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import { likeContains, type FilterCondition } from '@quillmot/contract/filters';
 import { openIdNo, withSealedIdNo } from '../db/personal-data';
+import { preparedQuery } from '../db/prepared';
 import type { CarDeliveryTable, CarOrderTable, DB, OrderAccessoryTable, StockCarTable } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -172,16 +173,9 @@ export interface StockListRow {
  * One page of the shop's cars of one car type that no open order holds and that have not left
  * stock, newest first, narrowed by the filter conditions. `today` counts the days in stock.
  */
-export async function stockPage(
-  db: Db,
-  shopId: number,
-  layer: string,
-  conditions: readonly FilterCondition<StockColumn>[],
-  today: string,
-  page: number,
-  size: number,
-): Promise<{ rows: StockListRow[]; hasMore: boolean }> {
-  let query = db
+/** The shop's free cars of a type, in stock or on the way, newest first (the list before filters). */
+function freeCarsOfType(db: Db, shopId: number, layer: string, today: string) {
+  return db
     .selectFrom('stock_car as c')
     .leftJoin('stock_place as p', 'p.id', 'c.stock_place_id')
     .select([
@@ -210,12 +204,33 @@ export async function stockPage(
         ),
       ),
     );
-  for (const c of conditions) query = query.where((eb) => conditionOf(eb, c, today));
-  const rows = await query
-    .orderBy('c.id', 'desc')
-    .limit(size + 1)
-    .offset((page - 1) * size)
-    .execute();
+}
+
+/** The page as the list opens, without filters (most requests): built once, given its values. */
+const plainStockPageQuery = preparedQuery(
+  (db, v: { shopId: number; layer: string; today: string; limit: number; offset: number }) =>
+    freeCarsOfType(db, v.shopId, v.layer, v.today).orderBy('c.id', 'desc').limit(v.limit).offset(v.offset),
+);
+
+export async function stockPage(
+  db: Db,
+  shopId: number,
+  layer: string,
+  conditions: readonly FilterCondition<StockColumn>[],
+  today: string,
+  page: number,
+  size: number,
+): Promise<{ rows: StockListRow[]; hasMore: boolean }> {
+  const limit = size + 1;
+  const offset = (page - 1) * size;
+  let rows: StockListRow[];
+  if (conditions.length === 0) {
+    rows = (await plainStockPageQuery(db, { shopId, layer, today, limit, offset })).rows;
+  } else {
+    let query = freeCarsOfType(db, shopId, layer, today);
+    for (const c of conditions) query = query.where((eb) => conditionOf(eb, c, today));
+    rows = await query.orderBy('c.id', 'desc').limit(limit).offset(offset).execute();
+  }
   return { rows: rows.slice(0, size), hasMore: rows.length > size };
 }
 
