@@ -13,7 +13,17 @@ import { openDatabase } from '../server/src/db/index';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/seed/index';
 import { pathOf } from '../server/src/wire/registry';
-import { firstCarType, envelope, login, ROOT, SERVER_ENTRY, startChild, stopChild, url, type Login } from './server';
+import {
+  firstCarType,
+  envelope,
+  login,
+  ROOT,
+  SERVER_ENTRY,
+  startChild,
+  stopChild,
+  url,
+  type Login,
+} from './server';
 
 export const help = `bench cluster: the server as several processes (WORKERS) on PostgreSQL
 

@@ -93,7 +93,11 @@ const FLAGS: [flag: string, env: string, meaning: string][] = [
   ],
   ['--consultants N', 'BENCH_CONSULTANTS', `consultants per shop (${DEFAULT_SIZE.consultants})`],
   ['--customers N', 'BENCH_CUSTOMERS', `customers per consultant (${DEFAULT_SIZE.customers})`],
-  ['--keep', 'BENCH_KEEP=1', 'keep the generated database, and reuse one kept before (each run writes to a copy)'],
+  [
+    '--keep',
+    'BENCH_KEEP=1',
+    'keep the generated database, and reuse one kept before (each run writes to a copy)',
+  ],
   ['--database-url URL', 'DATABASE_URL', 'the PostgreSQL server for the postgres runs'],
 ];
 

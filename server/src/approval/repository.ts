@@ -138,7 +138,8 @@ const waitingLostReportsQuery = preparedQuery((db, v: PageValues, roleCode: Role
 
 /** A page of waiting defeat and out-of-control reports, newest first, with the follow record. */
 export async function waitingLostReports(db: Db, session: Who, page: number) {
-  return (await waitingLostReportsQuery(db, pageValues(session, page), session.roleCode, session.roleCode)).rows;
+  return (await waitingLostReportsQuery(db, pageValues(session, page), session.roleCode, session.roleCode))
+    .rows;
 }
 
 /** The consultant's channel, the one the order is told by. */

@@ -119,7 +119,13 @@ export async function approvalList(
   const cancellations = kind === '2';
   const [counts, rows] = await Promise.all([
     waiting,
-    repo.waitingOrders(db, session, 1, cancellations ? OrderStatus.REFUND_PENDING : OrderStatus.PENDING, page),
+    repo.waitingOrders(
+      db,
+      session,
+      1,
+      cancellations ? OrderStatus.REFUND_PENDING : OrderStatus.PENDING,
+      page,
+    ),
   ]);
   const counters = countersOf(counts);
   const orders: ApprovalOrderRow[] = rows.map((r) => {

@@ -13,48 +13,42 @@ const COUNT_MESSAGE = `线索数量须为1至${MAX_BATCH}的整数`;
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
 /** A whole number of leads, 1 to 999, sent as typed. */
-const leadCount = looseValue
-  .optional()
-  .transform((v, ctx) => {
-    if (blank(v)) {
-      ctx.addIssue({ code: 'custom', message: '请输入线索数量' });
-      return z.NEVER;
-    }
-    const text = String(v).trim();
-    if (!/^\d{1,3}$/.test(text) || Number(text) < 1) {
-      ctx.addIssue({ code: 'custom', message: COUNT_MESSAGE });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
+const leadCount = looseValue.optional().transform((v, ctx) => {
+  if (blank(v)) {
+    ctx.addIssue({ code: 'custom', message: '请输入线索数量' });
+    return z.NEVER;
+  }
+  const text = String(v).trim();
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1) {
+    ctx.addIssue({ code: 'custom', message: COUNT_MESSAGE });
+    return z.NEVER;
+  }
+  return Number(text);
+});
 
-const channelCode = looseValue
-  .optional()
-  .transform((v, ctx) => {
-    if (blank(v)) {
-      ctx.addIssue({ code: 'custom', message: '请选择线索渠道!' });
-      return z.NEVER;
-    }
-    const text = String(v).trim();
-    if (!hasCode('channel', text)) {
-      ctx.addIssue({ code: 'custom', message: '线索渠道不正确' });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
+const channelCode = looseValue.optional().transform((v, ctx) => {
+  if (blank(v)) {
+    ctx.addIssue({ code: 'custom', message: '请选择线索渠道!' });
+    return z.NEVER;
+  }
+  const text = String(v).trim();
+  if (!hasCode('channel', text)) {
+    ctx.addIssue({ code: 'custom', message: '线索渠道不正确' });
+    return z.NEVER;
+  }
+  return Number(text);
+});
 
 /** "1" valid or "0" invalid. */
 const validity = (message: string) =>
-  looseValue
-    .optional()
-    .transform((v, ctx) => {
-      const text = blank(v) ? '' : String(v).trim();
-      if (text !== '0' && text !== '1') {
-        ctx.addIssue({ code: 'custom', message });
-        return z.NEVER;
-      }
-      return Number(text);
-    });
+  looseValue.optional().transform((v, ctx) => {
+    const text = blank(v) ? '' : String(v).trim();
+    if (text !== '0' && text !== '1') {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
 
 export const clueOperations: RegisteredOperation[] = [
   defineOperation('$clueWalkInService', 'getData', {

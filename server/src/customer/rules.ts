@@ -32,13 +32,11 @@ export const customerMessages = {
 } as const;
 
 /** A value of the form as sent: text, a number, or nothing. Blank texts count as nothing. */
-const loose = looseValue
-  .optional()
-  .transform((v) => {
-    if (v === undefined || v === null) return null;
-    const t = String(v).trim();
-    return t === '' ? null : t;
-  });
+const loose = looseValue.optional().transform((v) => {
+  if (v === undefined || v === null) return null;
+  const t = String(v).trim();
+  return t === '' ? null : t;
+});
 
 const storedPhoto = z.object({ objectId: loose }).passthrough();
 

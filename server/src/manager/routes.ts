@@ -15,17 +15,15 @@ import {
 
 /** A code sent as a number or a text; anything else refused. */
 function code<T extends string>(codes: readonly T[], message: string, fallback?: T) {
-  return looseValue
-    .optional()
-    .transform((value, ctx) => {
-      const text = value === undefined || value === null ? '' : String(value).trim();
-      if (text === '' && fallback !== undefined) return fallback;
-      if (!(codes as readonly string[]).includes(text)) {
-        ctx.addIssue({ code: 'custom', message });
-        return z.NEVER;
-      }
-      return text as T;
-    });
+  return looseValue.optional().transform((value, ctx) => {
+    const text = value === undefined || value === null ? '' : String(value).trim();
+    if (text === '' && fallback !== undefined) return fallback;
+    if (!(codes as readonly string[]).includes(text)) {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return text as T;
+  });
 }
 
 const tabType = code(['1', '2'] as const, '列表类型不正确', '1');

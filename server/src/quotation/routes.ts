@@ -15,10 +15,7 @@ import {
 
 /** A value as the calculator types it: a text, a number, or nothing. */
 const value = looseValue.optional();
-const values = z
-  .array(looseValue)
-  .max(500)
-  .optional();
+const values = z.array(looseValue).max(500).optional();
 
 /** A text, a number or nothing; blank counts as nothing. */
 const optionalText = looseValue
@@ -28,9 +25,7 @@ const optionalText = looseValue
 /** An id that may be missing: null for nothing, a text that is not one counts as none. */
 const optionalId = optionalText.transform((v) => (v !== null && /^\d{1,15}$/.test(v) ? Number(v) : null));
 
-const layer = looseValue
-  .optional()
-  .transform((v) => (v === undefined || v === null ? '' : String(v).trim()));
+const layer = looseValue.optional().transform((v) => (v === undefined || v === null ? '' : String(v).trim()));
 
 const quotationInput = z.object({
   userName: value,

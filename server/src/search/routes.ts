@@ -6,17 +6,15 @@ import { looseValue } from '../wire/schemas';
 import type { CustomerTab } from '@quillmot/contract/traffic';
 import { invitedToday, searchCustomers } from './service';
 
-const tabType = looseValue
-  .optional()
-  .transform((v, ctx) => {
-    if (v === undefined || v === null || String(v).trim() === '') return 1 as CustomerTab;
-    const text = String(v).trim();
-    if (!/^[1-5]$/.test(text)) {
-      ctx.addIssue({ code: 'custom', message: '客户类别不正确' });
-      return z.NEVER;
-    }
-    return Number(text) as CustomerTab;
-  });
+const tabType = looseValue.optional().transform((v, ctx) => {
+  if (v === undefined || v === null || String(v).trim() === '') return 1 as CustomerTab;
+  const text = String(v).trim();
+  if (!/^[1-5]$/.test(text)) {
+    ctx.addIssue({ code: 'custom', message: '客户类别不正确' });
+    return z.NEVER;
+  }
+  return Number(text) as CustomerTab;
+});
 
 export const searchOperations: RegisteredOperation[] = [
   defineOperation('$walkInServiceQt', 'getCustomer', {

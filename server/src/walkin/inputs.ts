@@ -11,31 +11,27 @@ export { pageNumber } from '../wire/schemas';
 
 /** A text, a number or nothing; blank counts as nothing. */
 export const optionalText = (label: string, maxLength = 100) =>
-  looseValue
-    .optional()
-    .transform((v, ctx) => {
-      if (blank(v)) return null;
-      const text = String(v).trim();
-      if ([...text].length > maxLength) {
-        ctx.addIssue({ code: 'custom', message: `${label}过长` });
-        return z.NEVER;
-      }
-      return text;
-    });
+  looseValue.optional().transform((v, ctx) => {
+    if (blank(v)) return null;
+    const text = String(v).trim();
+    if ([...text].length > maxLength) {
+      ctx.addIssue({ code: 'custom', message: `${label}过长` });
+      return z.NEVER;
+    }
+    return text;
+  });
 
 /** An id that may be left out. */
 export const optionalId = (label: string) =>
-  looseValue
-    .optional()
-    .transform((v, ctx) => {
-      if (blank(v)) return null;
-      const text = String(v).trim();
-      if (!isStorableId(text)) {
-        ctx.addIssue({ code: 'custom', message: `${label}不正确` });
-        return z.NEVER;
-      }
-      return Number(text);
-    });
+  looseValue.optional().transform((v, ctx) => {
+    if (blank(v)) return null;
+    const text = String(v).trim();
+    if (!isStorableId(text)) {
+      ctx.addIssue({ code: 'custom', message: `${label}不正确` });
+      return z.NEVER;
+    }
+    return Number(text);
+  });
 
 /** A calendar day "yyyy-MM-dd" that may be left out (a longer date-time text counts by its day). */
 export const optionalDay = (label: string) =>

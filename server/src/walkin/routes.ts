@@ -64,16 +64,14 @@ export const walkInOperations: RegisteredOperation[] = [
     auth: 'session',
     input: z.object({
       currentPage: pageNumber,
-      count: looseValue
-        .optional()
-        .transform((v, ctx) => {
-          if (v === undefined || v === null || String(v).trim() === '') return null;
-          if (!/^[1-5]$/.test(String(v).trim())) {
-            ctx.addIssue({ code: 'custom', message: PARTY_SIZE_MESSAGE });
-            return z.NEVER;
-          }
-          return Number(String(v).trim());
-        }),
+      count: looseValue.optional().transform((v, ctx) => {
+        if (v === undefined || v === null || String(v).trim() === '') return null;
+        if (!/^[1-5]$/.test(String(v).trim())) {
+          ctx.addIssue({ code: 'custom', message: PARTY_SIZE_MESSAGE });
+          return z.NEVER;
+        }
+        return Number(String(v).trim());
+      }),
       userId: optionalId('接待顾问'),
       minBeginDate: optionalDay('进店开始日期'),
       maxBeginDate: optionalDay('进店结束日期'),

@@ -56,7 +56,9 @@ export function storedToAppDate(stored: string | null): string | null {
   const m = STORED.exec(stored);
   if (!m || !clockOfMatch(m)) throw new Error(`not a stored timestamp: ${stored}`);
   // The matched digits are already the app date's, padded as it pads them.
-  return m[4] === undefined ? `${m[1]}-${m[2]}-${m[3]}T00:00:00Z` : `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}Z`;
+  return m[4] === undefined
+    ? `${m[1]}-${m[2]}-${m[3]}T00:00:00Z`
+    : `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}Z`;
 }
 
 /** The calendar day of a stored timestamp or date, "yyyy-MM-dd". */

@@ -33,7 +33,8 @@ export function numberOrText(label: string, message: string) {
  * that fits (two for each null, one for each number).
  */
 export const looseValue = z.custom<string | number | null>(
-  (value) => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+  (value) =>
+    value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
 );
 
 /** Whether a text of digits is an id the server can look up: from 1 to MAX_INT. */
@@ -89,17 +90,15 @@ export function appDate(label: string) {
 }
 
 /** A list's page number, from 1; a missing or blank one is the first page. */
-export const pageNumber = looseValue
-  .optional()
-  .transform((value, ctx) => {
-    if (value === undefined || value === null || String(value).trim() === '') return 1;
-    const text = String(value).trim();
-    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
-      ctx.addIssue({ code: 'custom', message: '页码不正确' });
-      return z.NEVER;
-    }
-    return Number(text);
-  });
+export const pageNumber = looseValue.optional().transform((value, ctx) => {
+  if (value === undefined || value === null || String(value).trim() === '') return 1;
+  const text = String(value).trim();
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+    ctx.addIssue({ code: 'custom', message: '页码不正确' });
+    return z.NEVER;
+  }
+  return Number(text);
+});
 
 /**
  * The `pageCount` a list answers when it fetched one row more than a page: this page, or one more
