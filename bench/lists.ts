@@ -104,10 +104,12 @@ async function growAndMeasure(
 }
 
 /**
- * The growth table. Latency moves with the machine's other work as much as with the data, so
- * beside the latency ratio stands the cost ratio: the list's time per request in bare-route
- * requests of the same size measured just before it (ceiling req/s over the list's req/s), at
- * the last step over the first. The budget (1.5×) is judged on it.
+ * The growth table. The budget (1.5×) is judged on latency, as it is set: the mean latency, which
+ * at a fixed number of connections is the connections over the requests per second (so its ratio
+ * is the ratio of the requests per second, first step over last), a steadier figure than a p50 in
+ * whole milliseconds. Latency also moves with the machine's other work, so beside it stands the
+ * cost ratio: the list's time per request in bare-route requests of the same size measured just
+ * before it (ceiling req/s over the list's req/s), at the last step over the first.
  */
 function printGrowth(target: Target, steps: StepFigures[]): void {
   const names = [...steps[0].figures.keys()];
@@ -115,14 +117,21 @@ function printGrowth(target: Target, steps: StepFigures[]): void {
   const last = steps[steps.length - 1];
   const label = (n: number) =>
     n >= 1_000_000 ? `${(n / 1e6).toFixed(2)} M` : n >= 10_000 ? `${(n / 1000).toFixed(0)} k` : String(n);
-  const widths = [32, ...steps.map(() => 18), 7, 7, 0];
+  const widths = [32, ...steps.map(() => 18), 7, 7, 7, 0];
   console.log(
     `\n== ${target.name}: list latency as the data grows, ${LIST_CONNECTIONS} connections ` +
       `(p50 / p99 ms and cost in bare requests; ratios of the last step to the first)`,
   );
   console.log(
     row(
-      ['list', ...steps.map((s) => `${label(s.customers)} customers`), 'p50 ×', 'cost ×', 'budget ≤1.5×'],
+      [
+        'list',
+        ...steps.map((s) => `${label(s.customers)} customers`),
+        'p50 ×',
+        'mean ×',
+        'cost ×',
+        'budget ≤1.5×',
+      ],
       widths,
     ),
   );
@@ -131,6 +140,7 @@ function printGrowth(target: Target, steps: StepFigures[]): void {
     const at = (s: StepFigures) => s.figures.get(name)!;
     const failed = steps.some((s) => at(s).list.failed > 0);
     const p50 = at(last).list.p50 / Math.max(at(first).list.p50, 0.5);
+    const mean = at(first).list.rps / Math.max(at(last).list.rps, 1);
     const grown = cost(at(last)) / cost(at(first));
     console.log(
       row(
@@ -141,8 +151,9 @@ function printGrowth(target: Target, steps: StepFigures[]): void {
             return `${f.list.p50.toFixed(0)} / ${f.list.p99.toFixed(0)} (${cost(f).toFixed(1)})`;
           }),
           p50.toFixed(2),
+          mean.toFixed(2),
           grown.toFixed(2),
-          failed ? 'MISS errors' : grown <= 1.5 ? 'ok' : 'MISS',
+          failed ? 'MISS errors' : mean <= 1.5 ? 'ok' : 'MISS',
         ],
         widths,
       ),
