@@ -18,9 +18,6 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  */
 export const SERVER_ENTRY = 'server/start.cjs';
 
-/** What `npm start` adds to the server's environment (see server/package.json and start.cjs). */
-export const SERVER_START_ENV = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' };
-
 export interface Child {
   process: ChildProcess;
   url: string;
@@ -45,7 +42,7 @@ export async function startChild(
   const loader = entry.endsWith('.cjs') ? [] : ['--import', 'tsx'];
   const child = spawn(process.execPath, [...nodeArgs, ...loader, entry], {
     cwd: ROOT,
-    env: { ...process.env, ...(entry === SERVER_ENTRY ? SERVER_START_ENV : {}), ...env },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', options.passStderr ? 'inherit' : 'pipe'],
   });
   const stderrLines: Child['stderrLines'] = [];

@@ -17,12 +17,6 @@ if (process.env.UV_THREADPOOL_SIZE === undefined) {
   process.env.QUILLMOT_THREADPOOL_DEFAULT = '1';
 }
 
-// `npm start` runs this file with MALLOC_ARENA_MAX=2 unless it is set: glibc gives every thread
-// that allocates (the embedded database's, the pool's) a malloc arena of its own and keeps what
-// they once held, some 60 MB of the embedded server's memory at rest; two arenas are plenty for a
-// server whose JavaScript heaps and database pages are allocated outside malloc. It must be in the
-// environment before the process starts, hence the script and not this file.
-
 // tsx's loader, then the server through it.
 import('tsx/esm')
   .then(() => import('./src/main.ts'))
