@@ -124,6 +124,21 @@ interface PlainListValues extends Record<string, unknown> {
   offset: number;
 }
 
+function dueShapeOf(due: DueDay | null): DueShape {
+  return due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
+}
+
+/** A list statement's values: whose list, the day it is due on, and the page (one row more). */
+function plainListValues(owner: ListOwner, due: DueDay | null, window: PageWindow): PlainListValues {
+  return {
+    shopId: owner.shopId,
+    userId: owner.userId,
+    day: due?.day ?? '',
+    limit: window.size + 1,
+    offset: (window.page - 1) * window.size,
+  };
+}
+
 /**
  * A list without filters, the list as it opens (most requests), from the builder of its
  * statement: built once per shape (due on a day, due up to today, or all) and then only given
@@ -142,15 +157,8 @@ function plainList<R>(
     ),
   );
   return async (db: Db, owner: ListOwner, due: DueDay | null, window: PageWindow): Promise<R[]> => {
-    const shape: DueShape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
-    const values: PlainListValues = {
-      shopId: owner.shopId,
-      userId: owner.userId,
-      day: due?.day ?? '',
-      limit: window.size + 1,
-      offset: (window.page - 1) * window.size,
-    };
-    return (await prepared(db, values, shape, shape)).rows;
+    const shape = dueShapeOf(due);
+    return (await prepared(db, plainListValues(owner, due, window), shape, shape)).rows;
   };
 }
 
@@ -168,14 +176,7 @@ const PROSPECT_ENTRY = [
 ] as const;
 
 /** A prospects statement's values: the owner, the day, the page, and each condition's value. */
-type ProspectValues = {
-  shopId: number;
-  userId: number;
-  day: string;
-  limit: number;
-  offset: number;
-  [condition: `f${number}`]: number | string;
-};
+type ProspectValues = PlainListValues & { [condition: `f${number}`]: unknown };
 
 /**
  * A page of prospects: its statement is built once per shape (due on a day, due up to today, or
@@ -208,15 +209,9 @@ export async function prospectsPage(
   conditions: readonly FilterCondition<ProspectColumn>[],
   window: PageWindow,
 ) {
-  const dueShape: DueShape = due === null ? 'all' : due.withOverdue ? 'upTo' : 'on';
+  const dueShape = dueShapeOf(due);
   const forms = conditions.map((c) => ({ column: c.column, op: c.op }));
-  const values: ProspectValues = {
-    shopId: owner.shopId,
-    userId: owner.userId,
-    day: due?.day ?? '',
-    limit: window.size + 1,
-    offset: (window.page - 1) * window.size,
-  };
+  const values: ProspectValues = plainListValues(owner, due, window);
   conditions.forEach((c, i) => (values[`f${i}`] = boundValue(c)));
   const shape = `${dueShape} ${forms.map((c) => `${c.column}:${c.op}`).join(',')}`;
   const { rows } = await prospectsQuery(db, values, shape, { due: dueShape, forms });
