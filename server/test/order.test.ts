@@ -7,6 +7,7 @@ import { STOCK_ROW } from '@quillmot/contract/order';
 import type { DB } from '../src/db/types';
 import { pathOf } from '../src/wire/registry';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
+import { orderFormBody } from './order-fixtures';
 
 const t = await useTestApp({ seedDemo: true });
 
@@ -60,54 +61,7 @@ async function freeCar(layer: string, skip = 0): Promise<number> {
 async function order(customerId: number, as: LoggedIn, extra: Record<string, unknown> = {}): Promise<Body> {
   const fresh = (await t.get(P.create, { cId: customerId, orderId: null, addType: '' }, as)).body;
   expect(fresh.ifSuccess).toBe('Y');
-  return {
-    objectId: '',
-    customerId,
-    s: null,
-    walkinid: '',
-    src: '',
-    CustomerName: fresh.name,
-    CustomerTelephone: fresh.telephone,
-    customerIdType: 1,
-    CustomerIdNo: '',
-    CustomerAddress: '',
-    categoryLayer: fresh.categoryLayer,
-    categoryName: fresh.categoryName.replaceAll('#', '/'),
-    carCategoryLayer: fresh.categoryLayer,
-    carTypeFullName: '',
-    orderNo: fresh.orderNo,
-    orderDate: fresh.orderDate,
-    status: '1',
-    carStatus: '需预定',
-    carVIN: '',
-    sellPrice: '200000',
-    pickDate: '2030-01-05T00:00:00Z',
-    address: '杭州',
-    bookMoney: '10000',
-    payWay: '1',
-    otherFee: '3000',
-    isSubstitution: '1',
-    substitutionType: '旧车',
-    substitutionPrice: '50000',
-    saleId: [9002],
-    saleName: ['行车记录仪'],
-    saleGuidancePrice: ['1000'],
-    salePrice: ['1000'],
-    saleNum: ['2'],
-    giveId: [9001],
-    giveName: ['脚垫'],
-    giveGuidancePrice: ['300'],
-    givePrice: ['300'],
-    giveNum: ['1'],
-    totalGivenPrice: 300,
-    shellTotals: 2000,
-    lastMoney: 145000,
-    saveType: 1,
-    buyType: '',
-    advicePrice: '',
-    orderDateTime: '',
-    ...extra,
-  };
+  return { ...orderFormBody(customerId, fresh), ...extra };
 }
 
 const orderRow = (id: number) =>

@@ -8,6 +8,7 @@ import { newLostReport, newOrder } from './approval-fixtures';
 import { carLayer, freshPhone, newRecord } from './customer-fixtures';
 import { app, newProspect, prospectRecord, today } from './follow-fixtures';
 import type { Body, LoggedIn, TestApp } from './helpers';
+import { orderFormBody } from './order-fixtures';
 
 export interface WriteCase {
   name: string;
@@ -65,51 +66,7 @@ export function writeCases(t: TestApp, who: Writers): WriteCase[] {
     ).body;
     expect(fresh.ifSuccess, fresh.description).toBe('Y');
     return {
-      objectId: '',
-      customerId,
-      s: null,
-      walkinid: '',
-      src: '',
-      CustomerName: fresh.name,
-      CustomerTelephone: fresh.telephone,
-      customerIdType: 1,
-      CustomerIdNo: '',
-      CustomerAddress: '',
-      categoryLayer: fresh.categoryLayer,
-      categoryName: fresh.categoryName.replaceAll('#', '/'),
-      carCategoryLayer: fresh.categoryLayer,
-      carTypeFullName: '',
-      orderNo: fresh.orderNo,
-      orderDate: fresh.orderDate,
-      status: '1',
-      carStatus: '需预定',
-      carVIN: '',
-      sellPrice: '200000',
-      pickDate: '2030-01-05T00:00:00Z',
-      address: '杭州',
-      bookMoney: '10000',
-      payWay: '1',
-      otherFee: '3000',
-      isSubstitution: '1',
-      substitutionType: '旧车',
-      substitutionPrice: '50000',
-      saleId: [9002],
-      saleName: ['行车记录仪'],
-      saleGuidancePrice: ['1000'],
-      salePrice: ['1000'],
-      saleNum: ['2'],
-      giveId: [9001],
-      giveName: ['脚垫'],
-      giveGuidancePrice: ['300'],
-      givePrice: ['300'],
-      giveNum: ['1'],
-      totalGivenPrice: 300,
-      shellTotals: 2000,
-      lastMoney: 145000,
-      saveType: 1,
-      buyType: '',
-      advicePrice: '',
-      orderDateTime: '',
+      ...orderFormBody(customerId, fresh),
       ...(kind === 'submit'
         ? { status: '5', carObjectId: await freeCar(as, fresh.categoryLayer), saveType: '' }
         : {}),
