@@ -22,6 +22,7 @@ import {
   startChild,
   stopChild,
   url,
+  walkInCustomerForm,
   type Login,
 } from './server';
 
@@ -100,24 +101,7 @@ const LOAD = path.join(ROOT, 'bench/load');
 function requests(session: Login, fixture: Fixture): { name: string; request: autocannon.Request }[] {
   // Read by the threads as they start: the envelope of a new customer, without the phone each
   // request gets there.
-  process.env.BENCH_NEW_CUSTOMER = JSON.stringify(
-    envelope(session, {
-      isCome: '1',
-      src: 'walkin',
-      name: '压测客户',
-      sex: '1',
-      channel: '1',
-      channelDetail: String(fixture.mediaId),
-      categoryLayer: fixture.carLayer,
-      carCategoryLayer: fixture.carLayer,
-      carTypeFullName: fixture.carNames,
-      serviceComments: '到店看车',
-      intentLevel: '2',
-      attachIds: [],
-      getPhotoUrls: [],
-      tryCarPhotoUrls: [],
-    }),
-  );
+  process.env.BENCH_NEW_CUSTOMER = JSON.stringify(envelope(session, walkInCustomerForm(fixture)));
   return [
     {
       name: 'home page (session read)',

@@ -30,6 +30,7 @@ import {
   startChild,
   stopChild,
   url,
+  walkInCustomerForm,
   type Child,
   type Login as Session,
 } from './server';
@@ -164,23 +165,7 @@ function freshPhone(): string {
 }
 
 function newCustomer(fixture: Fixture) {
-  return {
-    isCome: '1',
-    src: 'walkin',
-    name: '压测客户',
-    telephone: freshPhone(),
-    sex: '1',
-    channel: '1',
-    channelDetail: String(fixture.mediaId),
-    categoryLayer: fixture.carLayer,
-    carCategoryLayer: fixture.carLayer,
-    carTypeFullName: fixture.carNames,
-    serviceComments: '到店看车',
-    intentLevel: '2',
-    attachIds: [],
-    getPhotoUrls: [],
-    tryCarPhotoUrls: [],
-  };
+  return { ...walkInCustomerForm(fixture), telephone: freshPhone() };
 }
 
 interface Operation {

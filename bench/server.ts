@@ -159,3 +159,26 @@ export async function firstCarType(
     .executeTakeFirstOrThrow();
   return { carLayer: ids.map((id) => `/${id}`).join(''), carNames, mediaId: media.id };
 }
+
+/**
+ * A walk-in's new customer as the customer form sends it, of the car type and media channel given,
+ * without a telephone (each request needs one of its own).
+ */
+export function walkInCustomerForm(car: { carLayer: string; carNames: string; mediaId: number }) {
+  return {
+    isCome: '1',
+    src: 'walkin',
+    name: '压测客户',
+    sex: '1',
+    channel: '1',
+    channelDetail: String(car.mediaId),
+    categoryLayer: car.carLayer,
+    carCategoryLayer: car.carLayer,
+    carTypeFullName: car.carNames,
+    serviceComments: '到店看车',
+    intentLevel: '2',
+    attachIds: [],
+    getPhotoUrls: [],
+    tryCarPhotoUrls: [],
+  };
+}
