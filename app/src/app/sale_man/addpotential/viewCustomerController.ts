@@ -95,6 +95,11 @@ export const MESSAGES = {
 const EDITABLE_KINDS = [1, 2, 3, 5];
 const PHOTO_LIMIT = 5;
 const PRESELECT_DELAY_MS = 1000;
+/**
+ * The longest a save waits for a telephone check that has not answered; it then goes ahead on
+ * the last result (the server still refuses a number another customer holds).
+ */
+export const TELEPHONE_WAIT_MS = 10000;
 
 /** Fields that stay open in view mode. */
 const OPEN_IN_VIEW: ReadonlySet<LockableField> = new Set(['tryStartTime', 'tryEndTime', 'tryResponse']);
@@ -129,6 +134,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     /** The birth-date input is shown; otherwise the decade choice. */
     showBirthdayInput: false,
     uniqueness: 'unasked' as Uniqueness,
+    checkingTelephone: false,
     saving: false,
     /** The car type's names joined by "/", as the form's row shows it. */
     carTypeName: '',
@@ -478,6 +484,25 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   function save(): void {
     if (state.saving) return;
+    // The number in the field is still being checked: the save waits for the answer, with the
+    // check mark disabled, and then starts again from the top on what the answer said.
+    let waiting = true;
+    const resume = (waitAgain: boolean) => {
+      if (!waiting) return;
+      waiting = false;
+      state.saving = false;
+      if (waitAgain) save();
+      else send();
+    };
+    if (actions.afterTelephoneCheck(() => resume(true))) {
+      state.saving = true;
+      deps.setTimeout(() => resume(false), TELEPHONE_WAIT_MS);
+      return;
+    }
+    send();
+  }
+
+  function send(): void {
     if (state.uniqueness === 'taken') {
       toast(MESSAGES.phoneTaken);
       return;
