@@ -483,6 +483,14 @@ describe('a save made while the telephone is being checked', () => {
     expect([h.ctl.state.uniqueness, h.calls.saveCustomer.length]).toEqual(['taken', 1]);
   });
 
+  it('is never sent once the screen is left', () => {
+    const h = savedDuringCheck();
+    h.scope.stop();
+    h.answer('get', { ifSuccess: 'Y' });
+    h.timers[0]();
+    expect(h.calls.saveCustomer).toBeUndefined();
+  });
+
   it('does not wait for a check of a number no longer in the field', () => {
     const h = harness({ isCome: '1' });
     fill(h.ctl, { ...validForm, telephone: '13800138009' });

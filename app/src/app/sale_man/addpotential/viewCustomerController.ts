@@ -7,7 +7,7 @@
 // record's parts live beside this file: the load and save mapping (`recordMapping`), the choice
 // lists (`recordChoices`) and what the fields do (`recordActions`); this controller holds the
 // modes, the opening, the sub-views and the save.
-import { computed, reactive, ref, toRaw } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw } from 'vue';
 import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { DirectServices, ServiceSlice } from '../../../service/services';
@@ -482,13 +482,17 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     });
   }
 
+  // A save still waiting for a telephone check when the screen is left is never sent.
+  let left = false;
+  if (getCurrentScope()) onScopeDispose(() => void (left = true));
+
   function save(): void {
     if (state.saving) return;
     // The number in the field is still being checked: the save waits for the answer, with the
     // check mark disabled, and then starts again from the top on what the answer said.
     let waiting = true;
     const resume = (waitAgain: boolean) => {
-      if (!waiting) return;
+      if (!waiting || left) return;
       waiting = false;
       state.saving = false;
       if (waitAgain) save();
