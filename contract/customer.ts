@@ -91,6 +91,19 @@ export interface CustomerRecordFields {
 const given = (value: string | null | undefined): string => (value ?? '').trim();
 
 /**
+ * The record's telephone rule, as its message, or null when the number is one a customer record
+ * takes: given, and "1" followed by ten digits (blanks around it do not count). Everything that
+ * stores or logs a customer's number holds it to the same rule.
+ */
+export function telephoneFailure(
+  telephone: string | null | undefined,
+): typeof customerRecordMessages.noPhone | typeof customerRecordMessages.phoneWrong | null {
+  const t = given(telephone);
+  if (t === '') return customerRecordMessages.noPhone;
+  return MOBILE.test(t) ? null : customerRecordMessages.phoneWrong;
+}
+
+/**
  * The first rule the record breaks, as its message, or null when it passes. `today` is the
  * calendar day to compare the booked test drive with, yyyy-MM-dd. The booked day counts only
  * with a booked test drive.
@@ -103,9 +116,8 @@ export function customerRecordFailure(
   if (given(record.name) === '') return m.noName;
   const idNo = given(record.idNo);
   if (idNo !== '' && [...idNo].length !== ID_NO_LENGTH) return m.idNoWrong;
-  const telephone = given(record.telephone);
-  if (telephone === '') return m.noPhone;
-  if (!MOBILE.test(telephone)) return m.phoneWrong;
+  const telephone = telephoneFailure(record.telephone);
+  if (telephone !== null) return telephone;
   const qq = given(record.qq);
   if (qq !== '' && !QQ.test(qq)) return m.qqWrong;
   const email = given(record.email);

@@ -34,11 +34,21 @@ export type Callback<M extends Mode, A extends Envelope> = ((answer: Passed<M, A
  */
 export type OnFailure = (() => void) | null;
 
+/**
+ * How one call is sent. `overlay: false` sends it without the loading overlay, for a check that
+ * runs while the user goes on with the form; the overlay shows only where the catalogue says so
+ * and the call does not say otherwise.
+ */
+export interface CallOptions {
+  overlay?: boolean;
+}
+
 /** An operation with a fixed path. */
 export type ServiceCall<M extends Mode, T extends OperationType> = (
   obj: T['request'],
   callback?: Callback<M, T['answer']>,
   onFailure?: OnFailure,
+  options?: CallOptions,
 ) => void;
 
 /** An operation whose caller gives the path first; request and answer follow the path. */

@@ -96,4 +96,48 @@ describe('customer record', () => {
       .toBe('客户二次到店,已试乘');
     await context.close();
   });
+
+  it('checks the telephone without blocking the form: the next tap takes effect, a save waits for the answer', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+    await open(page, '#/addpotential?isCome=1');
+    await expect.poll(() => page.getByPlaceholder('请输入客户名称').isVisible()).toBe(true);
+
+    // The check answers slowly, as on a phone network.
+    const checks: string[] = [];
+    await page.route('**/qmz/app/base/uniqueTelephone**', async (route) => {
+      checks.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    const overlayShown = () => page.locator('.qm-loading').count();
+
+    // Typing the number, then one tap on the next control: the tap chooses, the check runs.
+    await page.getByPlaceholder('请输入手机号码').fill(`139${String(Date.now()).slice(-8)}`);
+    const female = page
+      .locator('.radio-field', { hasText: '性' })
+      .first()
+      .locator('.van-radio', { hasText: '女' });
+    await female.tap();
+    await expect.poll(() => female.getAttribute('aria-checked')).toBe('true');
+    expect(checks).toHaveLength(1);
+    expect(await overlayShown()).toBe(0);
+    await shot(page, 'customer-telephone-checking');
+
+    // A number another customer holds, and the check mark pressed at once: the save waits for the
+    // check and stops at its answer; nothing is sent.
+    let saves = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/qmz/app/customer/customerSave')) saves += 1;
+    });
+    await page.getByPlaceholder('请输入客户名称').fill('冯晓');
+    await page.getByPlaceholder('请输入手机号码').fill('13905710001');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => page.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('.qm-toast').innerText()).toBe('电话号码已存在,请更换');
+    await expect.poll(() => page.getByRole('button', { name: '确定' }).isDisabled()).toBe(false);
+    expect([checks.length, saves]).toEqual([2, 0]);
+    await context.close();
+  });
 });

@@ -83,6 +83,10 @@ describe('quotations', () => {
     await row(page, '精品:').click();
     await expect.poll(() => page.locator('.qm-accessories__name').count()).toBeGreaterThan(0);
     await page.locator('.qm-accessories__name').first().click();
+    // A count typed on a line not tapped takes the line too.
+    const second = page.locator('.qm-accessories [role="row"]:not(.qm-accessories__head)').nth(1);
+    await second.getByPlaceholder('数量').fill('2');
+    await expect.poll(() => second.getAttribute('aria-selected')).toBe('true');
     await shot(page, 'pricer-accessories');
     await check(page);
     await expect.poll(() => row(page, '精品:').textContent()).toMatch(/赠 0 元\/销 [1-9]\d* 元/);

@@ -72,11 +72,50 @@ describe('a call placed from a list', () => {
     ['a call of more than four hours', { endTime: '2026-03-05 14:00:01' }, '通话时长不能超过4小时'],
     ['a start that is no time', { startTime: '2026-02-30 10:00:00' }, '通话开始时间格式不正确'],
     ['an end in the app date format', { endTime: '2026-03-05T10:04:30Z' }, '通话结束时间格式不正确'],
-    ['a number that is no number', { telephone: "1' or 1=1 --" }, '电话号码不正确'],
     ['no customer', { customerId: '' }, '客户不正确'],
   ])('is refused for %s', async (_what, over, message) => {
     const { body } = await t.get(callPath, call(over), sc1);
     expect(body).toMatchObject({ ifSuccess: 'N', description: message });
+  });
+
+  // The number is one a customer record takes: "1" and ten digits.
+  it.each([
+    ['no number', undefined, '请输入客户联系方式'],
+    ['a blank number', '   ', '请输入客户联系方式'],
+    ['ten digits', '1391234567', '客户联系方式输入错误'],
+    ['twelve digits', '139123456789', '客户联系方式输入错误'],
+    ['eleven digits that begin with 2', '23912345678', '客户联系方式输入错误'],
+    ['a landline', '0571-88888888', '客户联系方式输入错误'],
+    ['a country code', '+8613912345678', '客户联系方式输入错误'],
+    ['spaces inside', '139 1234 5678', '客户联系方式输入错误'],
+    ['SQL', "1' or 1=1 --", '客户联系方式输入错误'],
+    ['a list', ['13912345678'], '客户联系方式输入错误'],
+  ])('is refused for %s, and nothing is logged', async (_what, telephone, message) => {
+    const before = await t.db
+      .selectFrom('call_log')
+      .select(t.db.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    const { body } = await t.get(callPath, call({ telephone }), sc1);
+    expect(body).toMatchObject({ ifSuccess: 'N', description: message });
+    const after = await t.db
+      .selectFrom('call_log')
+      .select(t.db.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(after.n).toEqual(before.n);
+  });
+
+  it.each([
+    ['a mobile number with blanks around it', ' 13912345670 '],
+    ['a mobile number sent as a number', 13912345670],
+  ])('takes %s and logs the number itself', async (_what, telephone) => {
+    const { body } = await t.get(callPath, call({ telephone }), sc1);
+    expect(body.ifSuccess).toBe('Y');
+    const logged = await t.db
+      .selectFrom('call_log')
+      .select('telephone')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(logged.telephone).toBe('13912345670');
   });
 
   it("is refused for a colleague's customer, and nothing is logged", async () => {

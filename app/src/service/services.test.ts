@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dictionaryPaths, operations } from '@quillmot/contract/catalogue';
-import { buildServices } from './services';
+import { dictionaryPaths, directOperations, operations } from '@quillmot/contract/catalogue';
+import { buildDirectServices, buildServices } from './services';
 import type { RequestChannel } from './requestChannel';
 
 type Call = (obj: unknown, cb: unknown) => void;
@@ -39,6 +39,25 @@ describe('service objects', () => {
     expect(calls).toEqual([
       { mode: 'get', path: '/app/customer/getPayWay', obj: {}, cb, showLoading: false },
       { mode: 'get', path: '/app/base/dictionary', obj: { dictionaryId: 3001 }, cb, showLoading: false },
+    ]);
+  });
+
+  it('send one call without the overlay when it says so, and the next as the catalogue says', () => {
+    const { channel, calls } = recordingChannel();
+    const direct = buildDirectServices(channel);
+    const services = buildServices(channel);
+    const cb = vi.fn();
+    const request = { telephone: '13800138000' };
+    direct.uniqueTelephone(request, cb, null, { overlay: false });
+    direct.uniqueTelephone(request, cb);
+    services.$homeService.getData({}, cb, null, { overlay: false });
+    services.$homeService.getData({}, cb, null, {});
+    const path = directOperations.uniqueTelephone.path;
+    expect(calls.map((c) => [c.path, c.showLoading])).toEqual([
+      [path, false],
+      [path, undefined],
+      ['/app/index', false],
+      ['/app/index', undefined],
     ]);
   });
 

@@ -2,11 +2,11 @@
 // sends through the mode and path the catalogue gives. Paths live only in the catalogue; the
 // request and answer of every operation come from the contract's `Services`.
 import { directOperations, operations, type Operation } from '@quillmot/contract/catalogue';
-import type { DirectServices, Services } from '@quillmot/contract/services';
+import type { CallOptions, DirectServices, Services } from '@quillmot/contract/services';
 import type { FailureHook, RequestChannel } from './requestChannel';
 import { $request } from './request';
 
-export type { DirectServices, Services };
+export type { CallOptions, DirectServices, Services };
 
 /**
  * The operations a controller sends, by service object:
@@ -26,9 +26,11 @@ function send(
   obj: unknown,
   callback: unknown,
   onFailure: unknown,
+  options?: unknown,
 ) {
-  // Only the value false of showLoading turns the overlay off.
-  const showLoading = op.overlay ? undefined : false;
+  // Only the value false of showLoading turns the overlay off: the catalogue's, or the call's own.
+  const quiet = !op.overlay || (options as CallOptions | undefined)?.overlay === false;
+  const showLoading = quiet ? false : undefined;
   const cb = (callback ?? null) as ((answer: unknown) => void) | null;
   channel[op.mode](path, obj as object | null, cb, showLoading, onFailure as FailureHook);
 }
@@ -55,17 +57,20 @@ export function buildServices(
     const call: AnyCall =
       fixed === null
         ? (path, obj, callback, onFailure) => send(channel, op, String(path), obj, callback, onFailure)
-        : (obj, callback, onFailure) => send(channel, op, fixed, obj, callback, onFailure);
+        : (obj, callback, onFailure, options) => send(channel, op, fixed, obj, callback, onFailure, options);
     (built[op.service] ??= {})[op.name] = call;
   }
   return guarded(built) as unknown as Services;
 }
 
-/** The operations sent on the request channel directly (with the overlay), by name. */
+/**
+ * The operations sent on the request channel directly, by name: with the overlay, unless the call
+ * says `{ overlay: false }`.
+ */
 export function buildDirectServices(channel: RequestChannel): DirectServices {
   const built: Record<string, AnyCall> = {};
   for (const [name, op] of Object.entries(directOperations)) {
-    built[name] = (obj, callback, onFailure) =>
+    built[name] = (obj, callback, onFailure, options) =>
       send(
         channel,
         { service: '', name, mode: op.mode, path: op.path, overlay: true },
@@ -73,6 +78,7 @@ export function buildDirectServices(channel: RequestChannel): DirectServices {
         obj,
         callback,
         onFailure,
+        options,
       );
   }
   return built as unknown as DirectServices;

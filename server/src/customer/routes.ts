@@ -4,7 +4,7 @@ import { hasCode } from '@quillmot/contract/codes';
 import { z } from 'zod';
 import { defineDirectOperation, defineOperation, type RegisteredOperation } from '../wire/registry';
 import { looseValue, pageNumber } from '../wire/schemas';
-import { saveInput } from './rules';
+import { customerTelephone, saveInput } from './rules';
 import { channelList, checkTelephone, localAreaCode, ownerList, readCustomer, saveCustomer } from './service';
 
 /** A text, a number or nothing; blank counts as nothing. */
@@ -45,7 +45,7 @@ export const customerOperations: RegisteredOperation[] = [
 
   defineDirectOperation('uniqueTelephone', {
     auth: 'session',
-    input: z.object({ telephone: optionalText, customerId: optionalText }),
+    input: z.object({ telephone: customerTelephone, customerId: optionalText }),
     handler: async ({ db, session, object }) => {
       await checkTelephone(db, session, object);
     },

@@ -6,6 +6,7 @@ import {
   customerFields,
   customerRecordFailure,
   customerRecordMessages,
+  telephoneFailure,
   type CustomerField,
   type CustomerFieldEntry,
 } from '@quillmot/contract/customer';
@@ -121,6 +122,26 @@ export interface Arrival {
 }
 
 export { MOBILE } from '@quillmot/contract/customer';
+
+/**
+ * A customer's telephone in a request, held to the record's own rule: a text (or a number) of "1"
+ * and ten digits, read trimmed; refused with the record's messages.
+ */
+export const customerTelephone = z.unknown().transform((value, ctx) => {
+  const given = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : null;
+  const failure =
+    value === undefined || value === null
+      ? customerMessages.noPhone
+      : given === null
+        ? customerMessages.phoneWrong
+        : telephoneFailure(given);
+  if (failure !== null) {
+    ctx.addIssue({ code: 'custom', message: failure });
+    return z.NEVER;
+  }
+  return given as string;
+});
+
 const LAYER = /^(\/\d{1,15}){1,5}$/;
 const DAY_OR_TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/;
 

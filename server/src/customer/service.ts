@@ -27,7 +27,6 @@ import {
   columnsOf,
   customerIdOf,
   customerMessages,
-  MOBILE,
   type CustomerRecord,
   type SaveInput,
   wireOf,
@@ -301,11 +300,9 @@ export async function saveCustomer(
 export async function checkTelephone(
   db: Db,
   session: Session,
-  input: { telephone: string | null; customerId: string | null },
+  input: { telephone: string; customerId: string | null },
 ): Promise<{ unique: boolean }> {
   const telephone = input.telephone;
-  if (telephone === null) throw refuse(customerMessages.noPhone);
-  if (!MOBILE.test(telephone)) throw refuse(customerMessages.phoneWrong);
   const except =
     input.customerId !== null && /^\d{1,15}$/.test(input.customerId) ? Number(input.customerId) : null;
   if (await repo.telephoneTaken(db, session.shopId, telephone, except))

@@ -1,6 +1,7 @@
 // The consultant's day: calls logged from the lists, and today's deliveries.
 import { z } from 'zod';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
+import { customerTelephone } from '../customer/rules';
 import { id, pageNumber } from '../wire/schemas';
 import { deliveriesOfToday, saveCall } from './service';
 
@@ -15,10 +16,8 @@ export const workdayOperations: RegisteredOperation[] = [
     auth: 'session',
     input: z.object({
       customerId: id('客户'),
-      telephone: z
-        .string({ errorMap: () => ({ message: '电话号码不正确' }) })
-        .trim()
-        .regex(/^[0-9+\-() #*]{1,30}$/, '电话号码不正确'),
+      // The number of a customer record: the lists dial the customer's own telephone.
+      telephone: customerTelephone,
       startTime: wallClockText('通话开始时间格式不正确'),
       endTime: wallClockText('通话结束时间格式不正确'),
     }),

@@ -73,4 +73,53 @@ describe('the accessories panel', () => {
     p.replaceCatalogue([]);
     expect([p.giveLines, p.saleLines]).toEqual([[], []]);
   });
+
+  it('selects a line by the count typed on it, untapped, and deselects it by a count of 0', () => {
+    const p = createProductController();
+    p.setCatalogue(CATALOGUE);
+    // [text typed, selected before, selected after]
+    const cases: [string, boolean, boolean][] = [
+      ['2', false, true],
+      [' 3 ', false, true],
+      ['0', true, false],
+      ['', true, false],
+      ['0', false, false],
+      ['abc', true, true],
+      ['abc', false, false],
+      ['-1', true, true],
+    ];
+    for (const [typed, before, after] of cases) {
+      p.saleLines[0].isSelected = before;
+      p.typeSaleNum(0, typed);
+      p.giveLines[0].isSelected = before;
+      p.typeGiveNum(0, typed);
+      expect([typed, before, p.saleLines[0].isSelected, p.giveLines[0].isSelected]).toEqual([
+        typed,
+        before,
+        after,
+        after,
+      ]);
+      // The text stays as typed.
+      expect([p.saleLines[0].saleNum, p.giveLines[0].giveNum]).toEqual([typed, typed]);
+    }
+  });
+
+  it('confirms a line taken by its typed count with that count, and a tap afterwards keeps it', () => {
+    const p = createProductController();
+    p.setCatalogue(CATALOGUE);
+    p.typeSaleNum(1, '3');
+    p.typeGiveNum(0, '2');
+    expect(p.confirm()).toMatchObject({
+      saleId: [2],
+      saleNum: ['3'],
+      shellTotals: 6840,
+      giveId: [1],
+      giveNum: ['2'],
+      totalGivenPrice: 1360,
+    });
+    // Deselected by a tap, then selected again by one: the count starts at 1.
+    p.toggleSale(1);
+    p.toggleSale(1);
+    expect(p.saleLines[1]).toMatchObject({ isSelected: true, saleNum: '1' });
+  });
 });

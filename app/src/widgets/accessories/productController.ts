@@ -1,6 +1,6 @@
 // The accessories panel's logic: every accessory of the catalogue offered twice, as a give line
 // (given free) and a sale line (sold), each with its price and count; a tap on a line's name
-// selects it. Confirming gives the ten arrays of the selected lines, in catalogue order, and the
+// selects it, and so does a count above 0 typed on it. Confirming gives the ten arrays of the selected lines, in catalogue order, and the
 // two totals (price × count, summed exactly).
 import { reactive } from 'vue';
 import type { AccessoryEntry } from '@quillmot/contract/quotation';
@@ -82,12 +82,26 @@ export interface ProductController {
   /** Selects or deselects a line: selecting one of count 0 sets it to 1, deselecting sets 0. */
   toggleGive(index: number): void;
   toggleSale(index: number): void;
+  /**
+   * A count typed on a line: a count above 0 selects the line, 0 (an empty count reads as 0)
+   * deselects it; what reads as no number, or below 0, leaves the selection to the field's check.
+   */
+  typeGiveNum(index: number, num: string): void;
+  typeSaleNum(index: number, num: string): void;
   /** The selected lines as the host keeps them. */
   confirm(): AccessorySelection;
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const isZeroCount = (num: string) => num.trim() === '' || Number(num) === 0;
+
+/** Whether a typed count selects its line (true), deselects it (false) or leaves it (null). */
+function selectionOfCount(num: string): boolean | null {
+  // Read as a number field reads its text: blanks around it ignored, empty as 0.
+  const n = Number(num);
+  if (Number.isNaN(n) || n < 0) return null;
+  return n > 0;
+}
 
 export function createProductController(): ProductController {
   const ctl: ProductController = reactive({
@@ -156,6 +170,19 @@ export function createProductController(): ProductController {
       line.isSelected = !line.isSelected;
       if (!line.isSelected) line.saleNum = '0';
       else if (isZeroCount(line.saleNum)) line.saleNum = '1';
+    },
+    typeGiveNum(index, num) {
+      const line = ctl.giveLines[index];
+      if (!line) return;
+      // The text stays as typed; a tap on the name is not needed to take the line.
+      line.giveNum = num;
+      line.isSelected = selectionOfCount(num) ?? line.isSelected;
+    },
+    typeSaleNum(index, num) {
+      const line = ctl.saleLines[index];
+      if (!line) return;
+      line.saleNum = num;
+      line.isSelected = selectionOfCount(num) ?? line.isSelected;
     },
     confirm() {
       const give = ctl.giveLines.filter((l) => l.isSelected);

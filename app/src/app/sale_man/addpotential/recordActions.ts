@@ -29,6 +29,8 @@ export interface ActionHost {
   focus: boolean[];
   showBirthdayInput: boolean;
   uniqueness: Uniqueness;
+  /** A uniqueness check of the number in the field is on its way. */
+  checkingTelephone: boolean;
   channelDetails: Option[];
   cities: AreaRow[];
   districts: AreaRow[];
@@ -47,8 +49,15 @@ export interface FieldActionDeps {
   messages: { phoneWrong: string; phoneTaken: string };
 }
 
+/** A uniqueness check on its way: the number asked, and what waits for its answer. */
+interface RunningCheck {
+  telephone: string;
+  waiting: (() => void)[];
+}
+
 export function createFieldActions(deps: FieldActionDeps) {
   const { host, isLocked, choices, validators, toast } = deps;
+  let running: RunningCheck | null = null;
 
   /** Birth date from the identity number, on leaving the field and at load. */
   function applyIdNo(): void {
@@ -72,7 +81,11 @@ export function createFieldActions(deps: FieldActionDeps) {
     if (!isLocked('idNo')) applyIdNo();
   }
 
-  /** Telephone uniqueness, on leaving the field. */
+  /**
+   * Telephone uniqueness, on leaving the field. The check runs without the loading overlay: the
+   * user goes on with the form (the tap that left the field takes effect), and a save made
+   * meanwhile waits for the answer (`afterTelephoneCheck`).
+   */
   function checkTelephone(): void {
     if (isLocked('telephone')) return;
     const telephone = host.form.telephone;
@@ -80,18 +93,49 @@ export function createFieldActions(deps: FieldActionDeps) {
       toast(deps.messages.phoneWrong);
       return;
     }
+    // The number is being asked already.
+    if (running?.telephone === telephone) return;
     const request: { telephone: string; customerId?: string } = { telephone };
     if (host.context.customerId !== undefined) request.customerId = host.context.customerId;
-    deps.uniqueTelephone(request, (answer) => {
-      // An answer for a number that is no longer in the field says nothing about the field.
-      if (host.form.telephone !== telephone) return;
-      if (answer.ifSuccess === 'NO') {
-        toast(deps.messages.phoneTaken);
-        host.uniqueness = 'taken';
-      } else {
-        host.uniqueness = 'free';
+    const check: RunningCheck = { telephone, waiting: [] };
+    running = check;
+    host.checkingTelephone = true;
+    const settle = () => {
+      if (running === check) {
+        running = null;
+        host.checkingTelephone = false;
       }
-    });
+      for (const then of check.waiting.splice(0)) then();
+    };
+    deps.uniqueTelephone(
+      request,
+      (answer) => {
+        // An answer for a number that is no longer in the field says nothing about the field.
+        if (host.form.telephone === telephone) {
+          if (answer.ifSuccess === 'NO') {
+            // A save waiting for this answer says so itself.
+            if (check.waiting.length === 0) toast(deps.messages.phoneTaken);
+            host.uniqueness = 'taken';
+          } else {
+            host.uniqueness = 'free';
+          }
+        }
+        settle();
+      },
+      // No answer: the last result stays as it was.
+      settle,
+      { overlay: false },
+    );
+  }
+
+  /**
+   * Runs `then` once the check of the number now in the field has answered, or has ended without
+   * an answer; false, and nothing is run, when no such check is on its way.
+   */
+  function afterTelephoneCheck(then: () => void): boolean {
+    if (running === null || running.telephone !== host.form.telephone) return false;
+    running.waiting.push(then);
+    return true;
   }
 
   function loadChannelDetails(channel: string, chosenNow: boolean): void {
@@ -171,6 +215,7 @@ export function createFieldActions(deps: FieldActionDeps) {
     applyIdNo,
     leaveIdNo,
     checkTelephone,
+    afterTelephoneCheck,
     loadChannelDetails,
     chooseChannel,
     chooseCompeteBrand,

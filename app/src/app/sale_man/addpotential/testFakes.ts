@@ -23,6 +23,8 @@ export type Call = {
   callback: (answer: unknown) => void;
   /** The hook of a request that ends without an answer. */
   onFailure?: () => void;
+  /** How the call was to be sent (`{ overlay: false }`). */
+  options?: object;
 };
 
 const serverTables: Record<string, unknown> = {
@@ -59,11 +61,17 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   const calls: Record<string, Call[]> = {};
   const record =
     (name: string) =>
-    (request: object, callback?: ((answer: never) => void) | null, onFailure?: (() => void) | null): void => {
+    (
+      request: object,
+      callback?: ((answer: never) => void) | null,
+      onFailure?: (() => void) | null,
+      options?: object,
+    ): void => {
       (calls[name] ??= []).push({
         request: request as Record<string, unknown>,
         callback: callback as Call['callback'],
         onFailure: onFailure ?? undefined,
+        options,
       });
     };
   const memory: Record<string, unknown> = { ...opts.memory };
@@ -93,8 +101,13 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
           deletephoto: record('deletephoto'),
         },
       },
-      uniqueTelephone: (request, callback) =>
-        record('get')({ path: directOperations.uniqueTelephone.path, ...request }, callback),
+      uniqueTelephone: (request, callback, onFailure, options) =>
+        record('get')(
+          { path: directOperations.uniqueTelephone.path, ...request },
+          callback,
+          onFailure,
+          options,
+        ),
       dictionary: {
         getValueFromDictionary: (_all, name) => serverTables[name],
         getSelectFromDictionary: (name) =>

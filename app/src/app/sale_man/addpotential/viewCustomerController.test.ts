@@ -434,6 +434,73 @@ describe('telephone uniqueness', () => {
   });
 });
 
+describe('a save made while the telephone is being checked', () => {
+  /** A new record, valid, whose number is being checked as the check mark is pressed. */
+  function savedDuringCheck() {
+    const h = harness({ isCome: '1' });
+    fill(h.ctl, validForm);
+    h.ctl.checkTelephone();
+    h.ctl.confirm();
+    return h;
+  }
+
+  it('asks without the loading overlay, once per number, and shows that it asks', () => {
+    const h = harness({ isCome: '1' });
+    fill(h.ctl, validForm);
+    h.ctl.checkTelephone();
+    h.ctl.checkTelephone();
+    expect(h.calls.get).toHaveLength(1);
+    expect(h.calls.get[0].options).toEqual({ overlay: false });
+    expect(h.ctl.state.checkingTelephone).toBe(true);
+    h.answer('get', { ifSuccess: 'Y' });
+    expect(h.ctl.state.checkingTelephone).toBe(false);
+  });
+
+  it.each([
+    { outcome: 'a free number', settle: 'Y', sent: true, toasts: [] },
+    { outcome: 'a taken number', settle: 'NO', sent: false, toasts: ['电话号码已存在,请更换'] },
+    { outcome: 'no answer', settle: null, sent: true, toasts: [] },
+  ])('waits for the answer, with the check mark disabled, and follows it: $outcome', (c) => {
+    const h = savedDuringCheck();
+    expect(h.calls.saveCustomer).toBeUndefined();
+    expect(h.ctl.state.saving).toBe(true);
+    // Another press while it waits sends nothing more.
+    h.ctl.confirm();
+    if (c.settle === null) h.fail('get');
+    else h.answer('get', { ifSuccess: c.settle });
+    expect(h.calls.saveCustomer?.length ?? 0).toBe(c.sent ? 1 : 0);
+    expect(h.toasts).toEqual(c.toasts);
+    expect(h.ctl.state.saving).toBe(c.sent);
+  });
+
+  it('goes ahead on the last result when the check does not answer in time', () => {
+    const h = savedDuringCheck();
+    expect(h.timers).toHaveLength(1);
+    h.timers[0]();
+    expect(h.sent()?.telephone).toBe('13800138000');
+    // A late answer is still recorded, and sends nothing more.
+    h.answer('get', { ifSuccess: 'NO' });
+    expect([h.ctl.state.uniqueness, h.calls.saveCustomer.length]).toEqual(['taken', 1]);
+  });
+
+  it('is never sent once the screen is left', () => {
+    const h = savedDuringCheck();
+    h.scope.stop();
+    h.answer('get', { ifSuccess: 'Y' });
+    h.timers[0]();
+    expect(h.calls.saveCustomer).toBeUndefined();
+  });
+
+  it('does not wait for a check of a number no longer in the field', () => {
+    const h = harness({ isCome: '1' });
+    fill(h.ctl, { ...validForm, telephone: '13800138009' });
+    h.ctl.checkTelephone();
+    fill(h.ctl, { telephone: '13800138000' });
+    h.ctl.confirm();
+    expect(h.sent()?.telephone).toBe('13800138000');
+  });
+});
+
 describe('unsaved input', () => {
   it('a new record counts as unsaved once the user changes it, until it is saved', () => {
     const h = harness({ isCome: '1' });

@@ -7,7 +7,7 @@
 // record's parts live beside this file: the load and save mapping (`recordMapping`), the choice
 // lists (`recordChoices`) and what the fields do (`recordActions`); this controller holds the
 // modes, the opening, the sub-views and the save.
-import { computed, reactive, ref, toRaw } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw } from 'vue';
 import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { DirectServices, ServiceSlice } from '../../../service/services';
@@ -95,6 +95,11 @@ export const MESSAGES = {
 const EDITABLE_KINDS = [1, 2, 3, 5];
 const PHOTO_LIMIT = 5;
 const PRESELECT_DELAY_MS = 1000;
+/**
+ * The longest a save waits for a telephone check that has not answered; it then goes ahead on
+ * the last result (the server still refuses a number another customer holds).
+ */
+export const TELEPHONE_WAIT_MS = 10000;
 
 /** Fields that stay open in view mode. */
 const OPEN_IN_VIEW: ReadonlySet<LockableField> = new Set(['tryStartTime', 'tryEndTime', 'tryResponse']);
@@ -129,6 +134,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     /** The birth-date input is shown; otherwise the decade choice. */
     showBirthdayInput: false,
     uniqueness: 'unasked' as Uniqueness,
+    checkingTelephone: false,
     saving: false,
     /** The car type's names joined by "/", as the form's row shows it. */
     carTypeName: '',
@@ -476,8 +482,31 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     });
   }
 
+  // A save still waiting for a telephone check when the screen is left is never sent.
+  let left = false;
+  if (getCurrentScope()) onScopeDispose(() => void (left = true));
+
   function save(): void {
     if (state.saving) return;
+    // The number in the field is still being checked: the save waits for the answer, with the
+    // check mark disabled, and then starts again from the top on what the answer said.
+    let waiting = true;
+    const resume = (waitAgain: boolean) => {
+      if (!waiting || left) return;
+      waiting = false;
+      state.saving = false;
+      if (waitAgain) save();
+      else send();
+    };
+    if (actions.afterTelephoneCheck(() => resume(true))) {
+      state.saving = true;
+      deps.setTimeout(() => resume(false), TELEPHONE_WAIT_MS);
+      return;
+    }
+    send();
+  }
+
+  function send(): void {
     if (state.uniqueness === 'taken') {
       toast(MESSAGES.phoneTaken);
       return;
