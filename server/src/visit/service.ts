@@ -263,7 +263,7 @@ export async function ownerList(db: Db, session: Session, input: ListInput, now:
     customerPhone: r.telephone,
     sex: code(r.sex),
     outDateStr: appDate(r.delivered_at ? r.delivered_at.slice(0, 10) : r.delivered_on),
-    newCarInvoiceDateStr: null,
+    newCarInvoiceDateStr: appDate(r.invoice_date),
     carCategoryName: r.order_car ?? r.car_category_name,
     carCategory: null,
     nextFollowDate: appDate(r.next_follow_date),
