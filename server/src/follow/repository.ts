@@ -284,21 +284,25 @@ export interface Cancellation {
  * description. Undefined when no such order is in such a status.
  */
 export function requestCancellation(db: Db, session: Session, orderId: number, c: Cancellation, at: Date) {
-  return db
-    .updateTable('car_order')
-    .set({
-      status: 5,
-      cancel_date: c.cancelDate,
-      cancel_reason: c.reason,
-      cancel_details: c.details,
-      cancel_requested_at: c.requestedAt,
-      updated_at: at,
-    })
-    .where('id', '=', orderId)
-    .where('shop_id', '=', session.shopId)
-    .where('user_id', '=', session.userId)
-    .where('order_type', '=', 1)
-    .where('status', 'in', [3, 7])
-    .returning(['id', 'status', 'customer_id', 'order_no', 'buyer_name'])
-    .executeTakeFirst();
+  return (
+    db
+      .updateTable('car_order')
+      .set({
+        status: 5,
+        cancel_date: c.cancelDate,
+        cancel_reason: c.reason,
+        cancel_details: c.details,
+        cancel_requested_at: c.requestedAt,
+        updated_at: at,
+      })
+      .where('id', '=', orderId)
+      .where('shop_id', '=', session.shopId)
+      .where('user_id', '=', session.userId)
+      .where('order_type', '=', 1)
+      .where('status', 'in', [3, 7])
+      // A car handed over stays sold: its order is no longer cancelled.
+      .where('delivered_at', 'is', null)
+      .returning(['id', 'status', 'customer_id', 'order_no', 'buyer_name'])
+      .executeTakeFirst()
+  );
 }
