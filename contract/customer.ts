@@ -756,8 +756,9 @@ export function customerFieldsOf<G extends CustomerField['group']>(group: G): En
 export interface CustomerDataRequest {
   customerId?: SentId | null;
   objectId?: SentId | null;
-  /** Sent along by the screens; the record does not depend on them. */
+  /** The order the screen was opened with: its handing over, when possible, comes back. */
   orderId?: SentId | null;
+  /** Sent along by the screens; the record does not depend on them. */
   table?: string;
   show?: string;
 }
@@ -775,7 +776,18 @@ export type CustomerDataAnswer = Answer<{
   attachments: CustomerPhoto[];
   /** The referrer as "name-telephone"; empty when the record names none. */
   carOwnerName: string;
+  /**
+   * The order the record was opened with, when the user can hand its car over now (an approved
+   * car order of his, not handed over, its matched car in stock); null otherwise.
+   */
+  handover: CustomerHandover | null;
 }>;
+
+/** The order and car the delivery editor is opened with from the record. */
+export interface CustomerHandover {
+  orderId: number;
+  carId: number;
+}
 
 /** Where a new record comes from and what it is about, beside its fields. */
 export interface CustomerRecordContext {

@@ -98,7 +98,7 @@ export interface OwnerRow extends VisitRowIds {
   sex: string | null;
   /** The day the car left the stock. */
   outDateStr: string | null;
-  /** The new car's invoice day; null while the shop keeps no invoices. */
+  /** The new car's invoice day, as recorded at the handing over; null when none is known. */
   newCarInvoiceDateStr: string | null;
   /** The delivered order's car type names, as stored. */
   carCategoryName: string | null;

@@ -45,6 +45,8 @@ export interface DeliveryRow {
   carId: number | null;
   /** Code of the `orderStatus` table. */
   orderStatus: number;
+  /** The user can hand the car over now: his order, its matched car in stock. */
+  handover: boolean;
 }
 /** `pageCount` is this page, or one more when another page follows. */
 export type LeaveCarListAnswer = Answer<{ pageCount: number; object: DeliveryRow[] }>;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { operation } from '@quillmot/contract/catalogue';
 import { choosePickerEntry, launch, loginAs, openRoute as open, phone, shot } from './browser';
-import { apiAs, listRows, newProspect, openTile, popupOf, searchByName } from './records';
+import { apiAs, approvedOrder, listRows, newProspect, openTile, popupOf, searchByName } from './records';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -296,6 +296,61 @@ describe('car orders', () => {
     await expect.poll(() => field(page, '牌照号').inputValue()).toBe('浙A8K123');
     await expect.poll(() => page.locator('[data-test="insurance"]').count()).toBe(1);
     await shot(page, 'delivery-view');
+    await context.close();
+  });
+
+  it('hands an approved order over from the customer record: he is an owner, his invoice day on the owner list', async () => {
+    const name = '邵明远';
+    const { customerId, orderId, carId } = await approvedOrder(
+      await apiAs(baseURL, 'sc1'),
+      await apiAs(baseURL, 'sm1'),
+      name,
+    );
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+
+    // His car goes today: today's work offers the handing over on his card too.
+    await openTile(page, '今日工作', /#\/todayWork$/);
+    const card = page.locator('.qm-today__card', { hasText: name });
+    await expect.poll(() => card.locator('[data-test="handover"]').count()).toBe(1);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, 'handover-today');
+
+    await openTile(page, '订单客户', /#\/returnVisitList\?type=2&flag=P/);
+    await searchByName(page, name);
+    await listRows(page).first().locator('.qm-visits__row-body').click();
+    await page.waitForURL(new RegExp(`#/addpotential\\?customerId=${customerId}&type=2&orderId=${orderId}`));
+    const handover = page.locator('.customer-record__links .van-cell', { hasText: '交车信息' });
+    await expect.poll(() => handover.count()).toBe(1);
+    await handover.scrollIntoViewIfNeeded();
+    await shot(page, 'handover-record');
+    await handover.click();
+    await page.waitForURL(new RegExp(`#/leavecarPro\\?cId=${customerId}&orderId=${orderId}&carId=${carId}$`));
+
+    await expect.poll(() => field(page, '使用人名称').inputValue()).toBe(name);
+    await pickDate(page, '实际交车日期');
+    await pickDate(page, '新车发票日期');
+    const invoiceDay = await field(page, '新车发票日期').inputValue();
+    expect(invoiceDay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await radio(page, '保险公司', '无');
+    await shot(page, 'handover-form');
+    const saving = page.waitForResponse((r) =>
+      r.url().includes(operation('$leavecarInfoService', 'saveLeaverCar').path!),
+    );
+    await page.locator('[data-test="check"]').click();
+    expect(await (await saving).json()).toMatchObject({ ifSuccess: 'Y' });
+
+    // Back on his record: the car is handed over, nothing more to hand over.
+    await page.waitForURL(/#\/addpotential\?/);
+    await expect.poll(() => page.locator('.customer-record__links .van-cell').count()).toBeGreaterThan(0);
+    expect(await handover.count()).toBe(0);
+
+    await openTile(page, '保有客户', /#\/returnVisitList\?type=3&flag=P/);
+    await searchByName(page, name);
+    const invoice = listRows(page).first().locator('.qm-visits__line', { hasText: '发票：' });
+    await expect.poll(async () => (await invoice.textContent())?.trim()).toBe(`发票：${invoiceDay}`);
+    await shot(page, 'handover-owner-list');
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { catalogueEntry, CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import { STOCK_ROW } from '@quillmot/contract/order';
 import { demoPassword, openRoute } from './browser';
 
 // Records the walkthroughs start from, written on the server the way the screens write them, and
@@ -51,8 +52,14 @@ let serial = 0;
 /** A telephone number no demo customer has. */
 export const freshTelephone = () => `137${String(Date.now() + serial++).slice(-8)}`;
 
-/** A new prospect of level A with a five-level car type, as the customer record saves him. */
-export async function newProspect(call: Call, name: string): Promise<number> {
+/** A five-level car type: its path and its names. */
+export interface CarType {
+  layer: string;
+  names: string[];
+}
+
+/** The first five-level car type of the shop's tree. */
+async function firstCarType(call: Call): Promise<CarType> {
   const brand = await call('$carType', 'getBrandIdByShopId', {});
   let layer = '';
   const names: string[] = [];
@@ -62,6 +69,12 @@ export async function newProspect(call: Call, name: string): Promise<number> {
     layer = first.layer;
     names.push(first.name);
   }
+  return { layer, names };
+}
+
+/** A new prospect of level A with a five-level car type, as the customer record saves him. */
+export async function newProspect(call: Call, name: string, carType?: CarType): Promise<number> {
+  const { layer, names } = carType ?? (await firstCarType(call));
   const media = await call('$viewCustomerService', 'getChannelDetail', { channel: 1 });
   const saved = await call('$viewCustomerService', 'saveCustomer', {
     isCome: '1',
@@ -128,4 +141,78 @@ export async function popupOf(page: Page, name: string, entry?: string): Promise
   const entries = (await popup.locator('.qm-visits__popup-entry').allTextContents()).map((t) => t.trim());
   if (entry) await popup.getByRole('button', { name: entry, exact: true }).click();
   return entries;
+}
+
+/** A five-level car type with a car in stock that no order holds, and that car's id. */
+async function carInStock(call: Call): Promise<{ carType: CarType; carId: number }> {
+  const brand = await call('$carType', 'getBrandIdByShopId', {});
+  const walk = async (
+    layer: string,
+    names: string[],
+  ): Promise<{ carType: CarType; carId: number } | null> => {
+    const children = await call('$carType', 'getCarType', { brandId: brand.brandId, categoryLayer: layer });
+    for (const child of (children.trees ?? []) as { layer: string; name: string }[]) {
+      const path = [...names, child.name];
+      if (path.length < 5) {
+        const found = await walk(child.layer, path);
+        if (found) return found;
+        continue;
+      }
+      const stock = await call('$addOrderService', 'getStockMatch', {
+        categoryLayer: child.layer,
+        currentPage: 1,
+      });
+      const row = ((stock.objects ?? []) as unknown[][]).find((r) => r[STOCK_ROW.status] === 5);
+      if (row) return { carType: { layer: child.layer, names: path }, carId: row[STOCK_ROW.id] as number };
+    }
+    return null;
+  };
+  const found = await walk('', []);
+  expect(found, 'a free car in stock').not.toBeNull();
+  return found!;
+}
+
+/**
+ * A new customer's car order, matched to a car in stock, submitted by the consultant and passed
+ * by the manager: an order customer whose car can be handed over.
+ */
+export async function approvedOrder(
+  consultant: Call,
+  manager: Call,
+  name: string,
+): Promise<{ customerId: number; orderId: number; carId: number }> {
+  const { carType, carId } = await carInStock(consultant);
+  const customerId = await newProspect(consultant, name, carType);
+  const fresh = await consultant('$addOrderService', 'getCustomerData', { cId: customerId, addType: '' });
+  const saved = await consultant('$addOrderService', 'saveNewOrder', {
+    customerId,
+    CustomerName: fresh.name,
+    CustomerTelephone: fresh.telephone,
+    customerIdType: 1,
+    categoryLayer: carType.layer,
+    carCategoryLayer: carType.layer,
+    categoryName: carType.names.join('/'),
+    orderNo: fresh.orderNo,
+    orderDate: fresh.orderDate,
+    status: '5',
+    carObjectId: carId,
+    sellPrice: '150000',
+    pickDate: String(fresh.orderDate).slice(0, 10) + 'T00:00:00Z',
+    address: '杭州',
+    bookMoney: '5000',
+    payWay: '1',
+    otherFee: '0',
+    isSubstitution: '2',
+    saveType: '',
+  });
+  expect(saved, 'the order submitted').toMatchObject({ ifSuccess: 'Y', status: 2 });
+  const orderId = Number(saved.orderId);
+  const passed = await manager('$myApprovalService', 'operation', {
+    tabFlag: 1,
+    flag: '1',
+    channel: 1,
+    orderId,
+  });
+  expect(passed, 'the order passed').toMatchObject({ returnVal: 1 });
+  return { customerId, orderId, carId };
 }

@@ -7,6 +7,8 @@ import { STOCK_ROW } from '@quillmot/contract/order';
 import type { DB } from '../src/db/types';
 import { pathOf } from '../src/wire/registry';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
+import { addDays } from '@quillmot/contract/follow';
+import { app, today, UNSUB } from './follow-fixtures';
 import { orderFormBody } from './order-fixtures';
 
 const t = await useTestApp({ seedDemo: true });
@@ -33,6 +35,11 @@ const P = {
   view: pathOf('$orderInfoViewService', 'orderInfoView'),
   delivery: pathOf('$leavecarInfoService', 'getleavecarView'),
   deliver: pathOf('$leavecarInfoService', 'saveLeaverCar'),
+  record: pathOf('$viewCustomerService', 'getCustomerData'),
+  todayDeliveries: pathOf('$reVisitListService', 'getLeaveCarListData'),
+  decide: pathOf('$myApprovalService', 'operation'),
+  remove: pathOf('$reVisitListService', 'removeItem'),
+  owners: pathOf('$reVisitListService', 'getBaoKeListData'),
 };
 
 /** A prospect of sc1 with a five-level car type that has free cars in stock. */
@@ -455,5 +462,156 @@ describe('delivery', () => {
       sc1,
     );
     expect(none.body.ifSuccess).toBe('Y');
+  });
+
+  /** A prospect's order submitted with a car of this stock status, passed by the manager (who
+   * makes him an order customer: the next call takes the next prospect). */
+  async function approvedOrder(carStatus = 5) {
+    const p = await prospect(1);
+    const list = await t.post(P.stock, { categoryLayer: p.layer, currentPage: 1 }, sc1);
+    const carId = (list.body.objects as unknown[][]).find((r) => r[STOCK_ROW.status] === carStatus)?.[
+      STOCK_ROW.id
+    ] as number;
+    const saved = await t.post(
+      P.save,
+      {
+        ...(await order(p.id, sc1)),
+        carCategoryLayer: p.layer,
+        categoryName: '',
+        status: String(carStatus),
+        carObjectId: carId,
+        saveType: '',
+      },
+      sc1,
+    );
+    expect(saved.body.ifSuccess).toBe('Y');
+    const orderId = saved.body.orderId as number;
+    const passed = await t.get(P.decide, { tabFlag: 1, flag: 1, channel: 1, orderId }, sm1);
+    expect(passed.body.returnVal).toBe(1);
+    return { customerId: p.id, orderId, carId };
+  }
+  const handoverIn = async (ref: { customerId: number; orderId: number }, as: LoggedIn) =>
+    (await t.get(P.record, { customerId: ref.customerId, orderId: ref.orderId, table: '1', show: '2' }, as))
+      .body.handover;
+  const customerRow = (id: number) =>
+    t.db.selectFrom('customer').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+  it("is offered on the record and today's row exactly when the car is in stock and the order his", async () => {
+    const inStock = await approvedOrder();
+    const ref = { customerId: inStock.customerId, orderId: inStock.orderId };
+    expect(await handoverIn(ref, sc1)).toEqual({ orderId: inStock.orderId, carId: inStock.carId });
+    // The manager reads the record but does not hand cars over.
+    expect(await handoverIn(ref, sm1)).toBeNull();
+    await t.db
+      .updateTable('car_order')
+      .set({ pick_date: today() })
+      .where('id', '=', inStock.orderId)
+      .execute();
+    const rowOf = async () =>
+      ((await t.get(P.todayDeliveries, { currentPage: 1 }, sc1)).body.object as Body[]).find(
+        (r) => r.orderId === inStock.orderId,
+      );
+    expect(await rowOf()).toMatchObject({ carId: inStock.carId, handover: true });
+
+    const onTheWay = await approvedOrder(4);
+    const wayRef = { customerId: onTheWay.customerId, orderId: onTheWay.orderId };
+    expect(await handoverIn(wayRef, sc1)).toBeNull();
+    expect((await t.post(P.deliver, record(wayRef), sc1)).body).toMatchObject({
+      ifSuccess: 'N',
+      description: '车辆尚未到库,不能交车',
+    });
+    expect(
+      await t.db.selectFrom('car_delivery').where('order_id', '=', onTheWay.orderId).selectAll().execute(),
+    ).toEqual([]);
+
+    expect((await t.post(P.deliver, record(ref), sc1)).body.ifSuccess).toBe('Y');
+    expect(await handoverIn(ref, sc1)).toBeNull();
+    expect(await rowOf()).toBeUndefined();
+  });
+
+  it('hands over once: the owner is followed up from the delivery day, and later saves edit that delivery', async () => {
+    const o = await approvedOrder();
+    const ref = { customerId: o.customerId, orderId: o.orderId };
+    const day = today();
+    expect((await t.post(P.deliver, record(ref, { setCarDate: app(day) }), sc1)).body.ifSuccess).toBe('Y');
+    expect(await customerRow(o.customerId)).toMatchObject({
+      kind: 3,
+      delivered_on: day,
+      next_follow_date: addDays(day, 7),
+    });
+    const delivered = await orderRow(o.orderId);
+    expect(delivered).toMatchObject({ status: 3, stock_status: 6 });
+    expect(delivered.delivered_at).not.toBeNull();
+
+    // An owner follow-up set his next date since; correcting the plate keeps it.
+    await t.db
+      .updateTable('customer')
+      .set({ next_follow_date: addDays(day, 3) })
+      .where('id', '=', o.customerId)
+      .execute();
+    const plate = await t.post(
+      P.deliver,
+      record(ref, { setCarDate: app(day), licensePlate: '浙B54321' }),
+      sc1,
+    );
+    expect(plate.body.ifSuccess).toBe('Y');
+    expect((await customerRow(o.customerId)).next_follow_date).toBe(addDays(day, 3));
+    // A delivery day put ten days back runs the cadence from that day.
+    const earlier = addDays(day, -10);
+    expect((await t.post(P.deliver, record(ref, { setCarDate: app(earlier) }), sc1)).body.ifSuccess).toBe(
+      'Y',
+    );
+    expect(await customerRow(o.customerId)).toMatchObject({
+      delivered_on: earlier,
+      next_follow_date: addDays(earlier, 30),
+    });
+
+    const rows = await t.db
+      .selectFrom('car_delivery')
+      .selectAll()
+      .where('order_id', '=', o.orderId)
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ set_car_date: earlier, license_plate: '浙A12345' });
+    expect((await orderRow(o.orderId)).delivered_at).toBe(delivered.delivered_at);
+
+    // The owner list shows the invoice day recorded.
+    const { name } = await customerRow(o.customerId);
+    const owners = await t.get(
+      P.owners,
+      { currentPage: 1, flag: 'P', filters: { 'LIKES_c.name': name, 'LIKES_c.telephone': '' } },
+      sc1,
+    );
+    expect((owners.body.orderList as Body[]).find((r) => r.cId === o.customerId)).toMatchObject({
+      orderId: o.orderId,
+      newCarInvoiceDateStr: '2030-01-01T00:00:00Z',
+    });
+  });
+
+  it.each([
+    ['a cancellation request', 3, () => sc1, UNSUB, 'post', '该订单已交车,不能申请退订'],
+    ['the approval of a cancellation', 5, () => sm1, P.decide, 'get', '该订单已交车,不能通过退订'],
+    ['a deletion', 6, () => sc1, P.remove, 'get', '该订单已交车,不能删除'],
+  ] as const)('refuses %s once the car is handed over', async (_what, status, as, path, verb, message) => {
+    const o = await approvedOrder();
+    const ref = { customerId: o.customerId, orderId: o.orderId };
+    expect((await t.post(P.deliver, record(ref), sc1)).body.ifSuccess).toBe('Y');
+    // Reached before the refusals existed: a delivered order with a cancellation asked or passed.
+    await t.db.updateTable('car_order').set({ status }).where('id', '=', o.orderId).execute();
+    const object = {
+      orderId: o.orderId,
+      changeDate: app(today()),
+      returnReason: '1',
+      returnDetails: '客户不要了',
+      tabFlag: 0,
+      flag: 1,
+      channel: 1,
+    };
+    const res = await (verb === 'post' ? t.post(path, object, as()) : t.get(path, object, as()));
+    expect(res.body).toMatchObject({ ifSuccess: 'N', description: message });
+    expect(await orderRow(o.orderId)).toMatchObject({ status, stock_car_id: o.carId });
+    expect(
+      await t.db.selectFrom('car_delivery').selectAll().where('order_id', '=', o.orderId).execute(),
+    ).toHaveLength(1);
   });
 });

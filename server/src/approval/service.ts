@@ -43,6 +43,7 @@ const REPORT_KIND = { DEFEATED: 5, OUT_OF_CONTROL: 6 } as const;
 
 export const approvalMessages = {
   kindWrong: '审批类型不正确',
+  cancelDelivered: '该订单已交车,不能通过退订',
 } as const;
 
 const clockOf = (session: Session) => ({ time_zone: session.shop.timeZone });
@@ -408,6 +409,10 @@ export async function decideOnOrder(
     const from = input.cancellation ? OrderStatus.REFUND_PENDING : OrderStatus.PENDING;
     if (order.status !== from) return { returnVal: OrderDecision.ALREADY_DECIDED };
 
+    // A car handed over stays sold; the request may still be returned, which keeps the order.
+    if (input.cancellation && input.pass && order.delivered_at !== null) {
+      throw refuse(approvalMessages.cancelDelivered);
+    }
     const passOrder = !input.cancellation && input.pass;
     if (passOrder && order.stock_car_id !== null) {
       if (await repo.carHeldByAnother(trx, order.stock_car_id, order.id)) {

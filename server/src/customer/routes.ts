@@ -3,8 +3,9 @@
 import { hasCode } from '@quillmot/contract/codes';
 import { z } from 'zod';
 import { defineDirectOperation, defineOperation, type RegisteredOperation } from '../wire/registry';
-import { looseValue, pageNumber } from '../wire/schemas';
-import { customerTelephone, saveInput } from './rules';
+import { handoverOf } from '../order/service';
+import { isStorableId, looseValue, pageNumber } from '../wire/schemas';
+import { customerIdOf, customerTelephone, saveInput } from './rules';
 import { channelList, checkTelephone, localAreaCode, ownerList, readCustomer, saveCustomer } from './service';
 
 /** A text, a number or nothing; blank counts as nothing. */
@@ -32,9 +33,16 @@ const channelCode = z
 export const customerOperations: RegisteredOperation[] = [
   defineOperation('$viewCustomerService', 'getCustomerData', {
     auth: 'session',
-    // `orderId`, `table` and `show` come along from the screen; the record does not depend on them.
-    input: z.object({ customerId: optionalText, objectId: optionalText }).passthrough(),
-    handler: ({ db, log, session, object }) => readCustomer(db, session, object, log),
+    // `table` and `show` come along from the screen; the record does not depend on them. The
+    // order the screen was opened with tells whether its car can be handed over from here.
+    input: z
+      .object({ customerId: optionalText, objectId: optionalText, orderId: optionalText })
+      .passthrough(),
+    handler: async ({ db, log, session, object }) => {
+      const record = await readCustomer(db, session, object, log);
+      const orderId = object.orderId !== null && isStorableId(object.orderId) ? Number(object.orderId) : null;
+      return { ...record, handover: await handoverOf(db, session, customerIdOf(object), orderId) };
+    },
   }),
 
   defineOperation('$viewCustomerService', 'saveCustomer', {

@@ -281,7 +281,8 @@ export interface Cancellation {
 /**
  * The cancellation request, in one conditional update: the user's own car order moves from 3
  * (approved) or 7 (cancellation returned) to 5 (cancellation waiting), keeping date, reason and
- * description. Undefined when no such order is in such a status.
+ * description. A car handed over stays sold: its order is not cancelled. Undefined when no such
+ * order is in such a status, or its car was handed over.
  */
 export function requestCancellation(db: Db, session: Session, orderId: number, c: Cancellation, at: Date) {
   return db
@@ -299,6 +300,7 @@ export function requestCancellation(db: Db, session: Session, orderId: number, c
     .where('user_id', '=', session.userId)
     .where('order_type', '=', 1)
     .where('status', 'in', [3, 7])
+    .where('delivered_at', 'is', null)
     .returning(['id', 'status', 'customer_id', 'order_no', 'buyer_name'])
     .executeTakeFirst();
 }

@@ -23,6 +23,7 @@ export const followRefusals = {
   photosRefused: '照片不存在或已被使用,请重新上传',
   tooLong: '内容过长',
   cancelNotAllowed: '只有审核通过或退订审核退回的订单才能申请退订',
+  cancelDelivered: '该订单已交车,不能申请退订',
   cancelReasonWrong: '退订原因不正确',
 } as const;
 

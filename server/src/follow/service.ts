@@ -558,7 +558,10 @@ function photoId(text: string): number {
 
 // ---- the cancellation request ---------------------------------------------------------------
 
-/** Moves the user's own approved (or cancellation-returned) order to "退订待审核" and tells the managers. */
+/**
+ * Moves the user's own approved (or cancellation-returned) order whose car is not handed over to
+ * "退订待审核" and tells the managers.
+ */
 export async function cancelOrder(
   db: Db,
   session: Session,
@@ -582,9 +585,9 @@ export async function cancelOrder(
       now,
     );
     if (!changed) {
-      // Not found for this user, or not in a status a cancellation may start from.
-      await requireOrderToFollow(trx, session, orderId, 'write');
-      throw refuse(m.cancelNotAllowed);
+      // Not found for this user, its car handed over, or not in a status a cancellation may start from.
+      const order = await requireOrderToFollow(trx, session, orderId, 'write');
+      throw refuse(order.delivered_at !== null ? m.cancelDelivered : m.cancelNotAllowed);
     }
     await tellManagers(
       trx,

@@ -9,9 +9,12 @@ import {
   type Selectable,
   type Updateable,
 } from 'kysely';
+import { StockStatus } from '@quillmot/contract/codes';
 import { likeContains, type FilterCondition } from '@quillmot/contract/filters';
 import { openIdNo, withSealedIdNo } from '../db/personal-data';
 import { preparedQuery } from '../db/prepared';
+import { ordersVisible } from '../access/index';
+import type { Session } from '../wire/session';
 import type { CarDeliveryTable, CarOrderTable, DB, OrderAccessoryTable, StockCarTable } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -289,13 +292,55 @@ export async function carLeavesStock(
     .execute();
 }
 
-/** The customer whose car was handed over is an owner from that day. */
-export async function customerBecomesOwner(db: Db, customerId: number, day: string): Promise<void> {
+/**
+ * The customer whose car was handed over is an owner from that day, next followed up on
+ * `nextFollowDate` (kept as it is when undefined).
+ */
+export async function customerBecomesOwner(
+  db: Db,
+  customerId: number,
+  day: string,
+  nextFollowDate: string | undefined,
+): Promise<void> {
   await db
     .updateTable('customer')
-    .set({ kind: 3, delivered_on: day, updated_at: new Date() })
+    .set({
+      kind: 3,
+      delivered_on: day,
+      ...(nextFollowDate === undefined ? {} : { next_follow_date: nextFollowDate }),
+      updated_at: new Date(),
+    })
     .where('id', '=', customerId)
     .execute();
+}
+
+/**
+ * The car order of the customer, one the user may change, in one of `statuses` and not handed
+ * over, whose matched car is in stock; undefined otherwise.
+ */
+export function deliverableOrder(
+  db: Db,
+  session: Session,
+  customerId: number,
+  orderId: number,
+  statuses: readonly number[],
+) {
+  return db
+    .selectFrom('car_order')
+    .innerJoin('stock_car', (join) =>
+      join
+        .onRef('stock_car.id', '=', 'car_order.stock_car_id')
+        .onRef('stock_car.shop_id', '=', 'car_order.shop_id'),
+    )
+    .select(['car_order.id', 'car_order.stock_car_id'])
+    .where('car_order.id', '=', orderId)
+    .where(ordersVisible(session, 'write', { orderType: 1 }))
+    .where('car_order.customer_id', '=', customerId)
+    .where('car_order.status', 'in', [...statuses])
+    .where('car_order.delivered_at', 'is', null)
+    .where('stock_car.status', '=', StockStatus.IN_STOCK)
+    .$narrowType<{ stock_car_id: number }>()
+    .executeTakeFirst();
 }
 
 /** The users of the shop with one of these roles (those told of a submitted order). */

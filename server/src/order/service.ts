@@ -2,7 +2,7 @@
 // the remaining payment worked out again, draft or submission, the car it holds), the stock cars
 // an order may be matched to, the edit and view answer, and the handing over of the car.
 import type { FastifyBaseLogger } from 'fastify';
-import { codeText } from '@quillmot/contract/codes';
+import { codeText, StockStatus } from '@quillmot/contract/codes';
 import { compileFilters, type AllowedFilters } from '@quillmot/contract/filters';
 import {
   accessoryTotal,
@@ -20,6 +20,7 @@ import {
   type OrderAccessoryRow,
   type StockRow,
 } from '@quillmot/contract/order';
+import { ownerNextFollowDay } from '@quillmot/contract/follow';
 import { ROLE } from '../auth/roles';
 import { requireCustomer, requireOrder, requireStockCar, requireWalkIn } from '../access/index';
 import { carTypeOfLayer, insuranceCompanies, paymentMethods } from '../base/service';
@@ -51,6 +52,7 @@ export const orderServiceMessages = {
   notApproved: '订单未审核通过,不能交车',
   noCar: '订单尚未匹配库存车辆,不能交车',
   carMismatch: '车辆与订单不符',
+  carNotInStock: '车辆尚未到库,不能交车',
   dateWrong: '日期格式不正确',
   companyUnknown: '保险公司不正确',
   thirdPartyWrong: '三责险金额不正确',
@@ -608,7 +610,29 @@ export async function deliveryView(
   };
 }
 
-/** Records the handing over of an approved order's car: the car leaves stock, the customer is an owner. */
+/** Order statuses whose car may be handed over: approved, and approved again after a cancellation was returned. */
+const DELIVERABLE_STATUSES: readonly number[] = [3, 7];
+
+/**
+ * The order of this customer whose car the user may hand over now: an approved car order he may
+ * change, not handed over yet, matched to a car that is in stock. Null for any other order (or none).
+ */
+export async function handoverOf(
+  db: Db,
+  session: Session,
+  customerId: number | null,
+  orderId: number | null,
+): Promise<{ orderId: number; carId: number } | null> {
+  if (customerId === null || orderId === null) return null;
+  const row = await repo.deliverableOrder(db, session, customerId, orderId, DELIVERABLE_STATUSES);
+  return row ? { orderId: row.id, carId: row.stock_car_id } : null;
+}
+
+/**
+ * Records the handing over of an approved order's car, or corrects the one recorded: the car
+ * leaves stock, the order is delivered, the customer is an owner from the delivery day and is
+ * next followed up on the owner cadence counted from that day. One delivery per order.
+ */
 export async function saveDelivery(db: Db, session: Session, input: Record<string, unknown>, now: Date) {
   const failure = deliveryFailure(input as Parameters<typeof deliveryFailure>[0]);
   if (failure) throw refuse(failure);
@@ -627,20 +651,24 @@ export async function saveDelivery(db: Db, session: Session, input: Record<strin
     .filter((k) => k !== '');
   const knownKinds = insuranceKinds.map(([code]) => code as string);
   const kindText = insured ? knownKinds.filter((k) => kinds.includes(k)).join(',') : '';
-  const at = shopNow(clockOf(session), now);
+  const clock = clockOf(session);
+  const at = shopNow(clock, now);
 
   await db.transaction().execute(async (trx) => {
     const o = await requireOrder(trx, session, idOf(input.orderId), 'write', {
       lock: true,
       customerId: idOf(input.customerId),
     });
-    if (o.status !== 3 && o.status !== 7) throw refuse(msg.notApproved);
+    if (!DELIVERABLE_STATUSES.includes(o.status)) throw refuse(msg.notApproved);
     if (o.stock_car_id === null) throw refuse(msg.noCar);
     const carId = idOf(input.carId);
     if (carId !== null && carId !== o.stock_car_id) throw refuse(msg.carMismatch);
     if (company !== 0 && !(await insuranceCompanies(trx, session.shopId)).some((c) => c.code === company))
       throw refuse(msg.companyUnknown);
-    await requireStockCar(trx, session, o.stock_car_id, { lock: true });
+    const car = await requireStockCar(trx, session, o.stock_car_id, { lock: true });
+    const before = await repo.deliveryOf(trx, o.id);
+    // A first handing over takes a car from the stock; a correction finds it gone with this order.
+    if (!before && car.status !== StockStatus.IN_STOCK) throw refuse(msg.carNotInStock);
     await repo.saveDelivery(trx, {
       order_id: o.id,
       shop_id: session.shopId,
@@ -663,10 +691,16 @@ export async function saveDelivery(db: Db, session: Session, input: Record<strin
     });
     await repo.carLeavesStock(trx, o.stock_car_id, setDay, invoiceDay);
     await repo.updateOrder(trx, o.id, {
-      stock_status: 6,
+      stock_status: StockStatus.DELIVERED_OUT,
       delivered_at: o.delivered_at ?? at,
       updated_at: now,
     });
-    await repo.customerBecomesOwner(trx, o.customer_id, setDay);
+    // The owner's follow-ups run from the delivery day: set at the handing over, and again when a
+    // correction moves that day; a correction of anything else keeps the date his follow-ups set.
+    const nextFollowDate =
+      before && before.set_car_date === setDay
+        ? undefined
+        : ownerNextFollowDay(setDay, shopToday(clock, now));
+    await repo.customerBecomesOwner(trx, o.customer_id, setDay, nextFollowDate);
   });
 }

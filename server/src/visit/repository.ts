@@ -380,7 +380,19 @@ function ownersQuery(
       (eb) =>
         eb
           .selectFrom('car_order')
-          .select(['id', 'stock_car_id', 'car_category_name', 'delivered_at'])
+          .leftJoin('car_delivery', 'car_delivery.order_id', 'car_order.id')
+          .leftJoin('stock_car', 'stock_car.id', 'car_order.stock_car_id')
+          .select([
+            'car_order.id',
+            'car_order.stock_car_id',
+            'car_order.car_category_name',
+            'car_order.delivered_at',
+            // The invoice day recorded at the handing over, else the one the stock keeps.
+            (eb) =>
+              eb.fn
+                .coalesce('car_delivery.new_car_invoice_date', 'stock_car.new_car_invoice_date')
+                .as('invoice_date'),
+          ])
           .whereRef('car_order.customer_id', '=', 'c.id')
           .where('car_order.shop_id', '=', owner.shopId)
           .where('car_order.order_type', '=', 1)
@@ -403,6 +415,7 @@ function ownersQuery(
       'o.stock_car_id',
       'o.car_category_name as order_car',
       'o.delivered_at',
+      'o.invoice_date',
     ])
     .where((eb) => conditionsWhere(eb as never, conditions, ownerColumns));
   const ordered = due

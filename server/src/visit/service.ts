@@ -39,6 +39,7 @@ export const visitMessages = {
   badFlag: '列表类型不正确',
   orderNotDeletable: '该订单当前状态不能删除',
   orderInUse: '订单已有关联记录,不能删除',
+  orderDelivered: '该订单已交车,不能删除',
 } as const;
 
 // ---- the filter keys of each list, and the column each one means ------------------------------
@@ -263,7 +264,7 @@ export async function ownerList(db: Db, session: Session, input: ListInput, now:
     customerPhone: r.telephone,
     sex: code(r.sex),
     outDateStr: appDate(r.delivered_at ? r.delivered_at.slice(0, 10) : r.delivered_on),
-    newCarInvoiceDateStr: null,
+    newCarInvoiceDateStr: appDate(r.invoice_date),
     carCategoryName: r.order_car ?? r.car_category_name,
     carCategory: null,
     nextFollowDate: appDate(r.next_follow_date),
@@ -390,6 +391,8 @@ export async function removeOrder(db: Db, session: Session, orderId: number, now
   try {
     await db.transaction().execute(async (trx) => {
       const order = await requireOrder(trx, session, orderId, 'write', { lock: true });
+      // The car handed over would be left delivered to no order.
+      if (order.delivered_at !== null) throw refuse(visitMessages.orderDelivered);
       if (!(DELETABLE_STATUSES[order.order_type] ?? []).includes(order.status)) {
         throw refuse(visitMessages.orderNotDeletable);
       }

@@ -42,6 +42,11 @@ export async function deliveriesPage(db: Db, session: Session, day: string, page
   const rows = await db
     .selectFrom('car_order')
     .innerJoin('customer', 'customer.id', 'car_order.customer_id')
+    .leftJoin('stock_car', (join) =>
+      join
+        .onRef('stock_car.id', '=', 'car_order.stock_car_id')
+        .onRef('stock_car.shop_id', '=', 'car_order.shop_id'),
+    )
     .leftJoin('payment_method', (join) =>
       join
         .onRef('payment_method.shop_id', '=', 'car_order.shop_id')
@@ -53,6 +58,8 @@ export async function deliveriesPage(db: Db, session: Session, day: string, page
       'car_order.order_date',
       'car_order.stock_status',
       'car_order.stock_car_id',
+      'car_order.user_id',
+      'stock_car.status as car_status',
       'car_order.status',
       'car_order.order_type',
       'car_order.car_category_name',

@@ -1,5 +1,6 @@
 // The consultant's day: the calls placed from his lists, logged once he is back in the app, and the
 // cars his orders hand over today.
+import { StockStatus } from '@quillmot/contract/codes';
 import { requireCustomer } from '../access';
 import { shopToday } from '../db/shop-time';
 import { refuse } from '../wire/answer';
@@ -74,6 +75,8 @@ export async function deliveriesOfToday(db: Db, session: Session, page: number, 
       orderType: r.order_type,
       carId: r.stock_car_id,
       orderStatus: r.status,
+      // The consultant of the order hands over a car that is in stock (the managers see the rows too).
+      handover: r.user_id === session.userId && r.car_status === StockStatus.IN_STOCK,
     })),
   };
 }

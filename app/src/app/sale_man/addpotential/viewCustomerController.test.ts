@@ -271,6 +271,21 @@ describe('visibility', () => {
     expect([h.ctl.visible.links, h.ctl.visible.backButton]).toEqual([true, true]);
   });
 
+  it.each([
+    { kind: '2', keys: ['quotation', 'order', 'handover'] },
+    { kind: '4', keys: ['quotation', 'order', 'handover'] },
+    { kind: '3', keys: ['quotation', 'order', 'handover', 'products'] },
+  ])('kind $kind: an order the server says can be handed over opens the delivery editor', (c) => {
+    const h = harness({ type: c.kind, customerId: '9', orderId: '40' });
+    expect(h.calls.getCustomerData[0].request).toMatchObject({ customerId: '9', orderId: '40' });
+    h.answer('getCustomerData', { ...storedCustomer(), handover: { orderId: 40, carId: 77 } });
+    expect(h.ctl.links.value.map((l) => l.key)).toEqual(c.keys);
+    const link = h.ctl.links.value.find((l) => l.key === 'handover')!;
+    expect(link.text).toBe('交车信息');
+    h.ctl.openLink(link);
+    expect(hrefOf(h.nav.open.mock.calls[0][0])).toBe('/leavecarPro?cId=9&orderId=40&carId=77');
+  });
+
   it('a new record has no follow tab, no links and the levels H to C', () => {
     const h = harness({ isCome: '1' });
     expect([h.ctl.visible.followTab, h.ctl.visible.links, h.ctl.visible.editButton]).toEqual([

@@ -8,7 +8,11 @@
 // lists (`recordChoices`) and what the fields do (`recordActions`); this controller holds the
 // modes, the opening, the sub-views and the save.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, toRaw } from 'vue';
-import { customerRecordFailure, customerRecordMessages } from '@quillmot/contract/customer';
+import {
+  customerRecordFailure,
+  customerRecordMessages,
+  type CustomerHandover,
+} from '@quillmot/contract/customer';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { DirectServices, ServiceSlice } from '../../../service/services';
 import { createCarTypePicker } from '../../../widgets/carType';
@@ -107,7 +111,7 @@ const OPEN_IN_VIEW: ReadonlySet<LockableField> = new Set(['tryStartTime', 'tryEn
 const LOCKED_IN_EDIT: ReadonlySet<LockableField> = new Set(['telephone', 'intentLevel', 'tryCar', 'carType']);
 
 export interface RecordLink {
-  key: 'quotation' | 'order' | 'leaveCar' | 'products';
+  key: 'quotation' | 'order' | 'leaveCar' | 'handover' | 'products';
   text: string;
   target: RouteTarget;
 }
@@ -145,6 +149,8 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     districts: [] as AreaRow[],
     /** Ids of the photos uploaded on the screen, shared by both photo rows. */
     attachIds: [] as string[],
+    /** The order (and its car) the record was opened with, when its car can be handed over now. */
+    handover: null as CustomerHandover | null,
   });
 
   const getPhotoUrls = ref<StoredPhoto[]>([]);
@@ -229,12 +235,29 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
         kinds: [2, 3, 4],
         target: routeTo('orderInfoView', { type: kind, customerId, orderId }),
       },
-      {
-        key: 'leaveCar',
-        text: '交车信息',
-        kinds: [3],
-        target: routeTo('leavecarInfo', { type: kind, customerId, orderId }),
-      },
+      // The delivery recorded for an owner; or, for an order whose car can be handed over now
+      // (the server says so), the delivery editor in its place.
+      ...(state.handover === null
+        ? [
+            {
+              key: 'leaveCar' as const,
+              text: '交车信息',
+              kinds: [3],
+              target: routeTo('leavecarInfo', { type: kind, customerId, orderId }),
+            },
+          ]
+        : [
+            {
+              key: 'handover' as const,
+              text: '交车信息',
+              kinds: [kind],
+              target: routeTo('leavecarPro', {
+                cId: customerId,
+                orderId: state.handover.orderId,
+                carId: state.handover.carId,
+              }),
+            },
+          ]),
       {
         key: 'products',
         text: '精品信息',
@@ -388,6 +411,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     state.carTypeName = loaded.carTypeName;
     getPhotoUrls.value = loaded.receptionPhotos;
     tryCarPhotoUrls.value = loaded.tryCarPhotos;
+    state.handover = answer.handover ?? null;
 
     const f = state.form;
     if (f.categoryLayer !== '') picker.preselect(f.categoryLayer, state.carTypeName);

@@ -87,9 +87,27 @@ describe("today's work", () => {
       '/addpotential?customerId=5&type=4&orderId=6',
       `/message_group/13900000001/${encodeURIComponent('甲')}/5`,
     ]);
+    expect(card.handover).toBeUndefined();
     s.ctl.showTab('invitations');
     s.sent[1].cb({ pageCount: 1, invitedList: [invitation(9, null)] });
     s.ctl.openRecord(s.ctl.invitations.rows[0]);
     expect(s.opened.at(-1)).toBe('/addpotential?customerId=9&type=6&orderId=');
+  });
+
+  it('offers the delivery editor on a car the server says can be handed over', () => {
+    const s = screen();
+    const row = { name: '甲', sex: 1, phone: '1', cId: 5, orderId: 6, carId: 7, orderStatus: 3 };
+    s.sent[0].cb({
+      pageCount: 1,
+      object: [
+        { ...row, stockStatus: 5, handover: true },
+        { ...row, orderId: 8, stockStatus: 4, handover: false },
+      ],
+    });
+    const [ready, onTheWay] = s.ctl.deliveries.rows;
+    expect(onTheWay.handover).toBeUndefined();
+    s.ctl.handOver(onTheWay);
+    s.ctl.handOver(ready);
+    expect(s.opened).toEqual(['/leavecarPro?cId=5&orderId=6&carId=7']);
   });
 });

@@ -6,7 +6,8 @@ import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
 
 // "今日工作": the cars to hand over today and the customers invited to come, each tab with its own
-// pages. A card opens the customer's record; under it the call (logged) and the text message.
+// pages. A card opens the customer's record; under it the call (logged), the text message and, for
+// a car the user can hand over now, the delivery editor.
 
 export type TodayWorkServices = ServiceSlice<{
   $reVisitListService: 'getLeaveCarListData';
@@ -40,12 +41,14 @@ export interface WorkCard {
   car: string;
   customerId: number;
   record: RouteTarget;
+  /** The delivery editor, for a car the user can hand over now. */
+  handover?: RouteTarget;
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function deliveryCard(row: DeliveryRow, lookup: (table: string, code: unknown) => string): WorkCard {
-  return {
+  const card: WorkCard = {
     key: `d${row.orderId}`,
     sex: deliverySex(row.sex === null || row.sex === undefined ? null : lookup('sex', row.sex)),
     name: text(row.name),
@@ -64,6 +67,10 @@ export function deliveryCard(row: DeliveryRow, lookup: (table: string, code: unk
     customerId: row.cId,
     record: routeTo('addpotential', { customerId: row.cId, type: 4, orderId: row.orderId }),
   };
+  if (row.handover === true && row.carId !== null && row.carId !== undefined) {
+    card.handover = routeTo('leavecarPro', { cId: row.cId, orderId: row.orderId, carId: row.carId });
+  }
+  return card;
 }
 
 export function invitationCard(
@@ -137,11 +144,15 @@ export function createTodayWorkController(deps: TodayWorkDeps) {
     deps.dial(card.phone, card.customerId);
   }
 
+  function handOver(card: WorkCard): void {
+    if (card.handover) deps.open(card.handover);
+  }
+
   function message(card: WorkCard): void {
     deps.open(routeTo('message_group', { tel: card.phone, name: card.name, objectId: card.customerId }));
   }
 
-  return { state, deliveries, invitations, open, showTab, openRecord, call, message };
+  return { state, deliveries, invitations, open, showTab, openRecord, call, message, handOver };
 }
 
 export type TodayWorkController = ReturnType<typeof createTodayWorkController>;
