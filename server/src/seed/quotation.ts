@@ -257,6 +257,7 @@ async function sessionOf(db: Db, login: string): Promise<Session> {
       's.time_zone',
       's.brand_id',
       's.district_code',
+      's.mask_numbers',
     ])
     .where('u.login_name', '=', login)
     .executeTakeFirstOrThrow();
@@ -271,6 +272,7 @@ async function sessionOf(db: Db, login: string): Promise<Session> {
       timeZone: row.time_zone,
       brandId: row.brand_id,
       districtCode: row.district_code,
+      masksNumbers: row.mask_numbers,
     },
     terminalType: null,
     tokenHash: '',
