@@ -373,7 +373,7 @@ export async function seedQuotations(context: SeedContext): Promise<void> {
     .executeTakeFirstOrThrow();
   await seedSecondShopModel(db, second.id, second.brand_id!);
   forgetReferenceData(db);
-  const at = new Date();
+  const { at } = context;
   for (const shopId of [context.shopId, second.id]) {
     await seedAccessories(db, shopId);
     const cars = await completeCarTypes(db, shopId);
