@@ -2,7 +2,8 @@
 // waiting for the manager and an approved one, dated from the shop's today.
 import { addDays } from '../db/shop-time';
 import * as repo from '../accessoryOrder/repository';
-import { byNow, type SeedContext } from './index';
+import { byNow } from './clock';
+import type { SeedContext } from './index';
 
 const STATUSES = [
   { status: 1, daysAgo: 0 },

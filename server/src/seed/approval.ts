@@ -10,7 +10,8 @@ import { addDays } from '../db/shop-time';
 import { insertStockCars, replaceAccessoryLines } from '../order/repository';
 import type { Db } from '../approval/repository';
 import { demoAccessories, demoVin } from './order';
-import { byNow, type SeedContext } from './index';
+import { byNow } from './clock';
+import type { SeedContext } from './index';
 import { SECOND_SHOP } from './second-dealership';
 
 type Request = 'order' | 'cancellation' | 'defeat' | 'outOfControl' | 'accessory';

@@ -3,7 +3,8 @@
 import { carTree } from '../base/repository';
 import { insertCustomer as insertCustomerRow, saveIntention } from '../customer/repository';
 import { addDays } from '../db/shop-time';
-import { byNow, type SeedContext, type SeedModule } from './index';
+import { byNow } from './clock';
+import type { SeedContext, SeedModule } from './index';
 
 /** A car type of the demo catalogue, by the position of each level's node (model first). */
 type CarPick = readonly number[];

@@ -37,14 +37,6 @@ export interface SeedContext {
   at: Date;
 }
 
-/**
- * A wall-clock time of the demo's story, no later than `now`: a time of today that has not come
- * yet when the demo is seeded (early in the morning) is taken as now.
- */
-export function byNow(now: string, stamp: string): string {
-  return stamp > now ? now : stamp;
-}
-
 export interface SeedModule {
   name: string;
   run(context: SeedContext): Promise<void>;

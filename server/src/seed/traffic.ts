@@ -11,7 +11,8 @@ import { setMonthlyTarget } from '../kpi/service';
 import { insertInvitation } from '../search/repository';
 import { markWalkInCustomer } from '../walkin/repository';
 import { recordVisit } from '../walkin/service';
-import { byNow, type SeedContext } from './index';
+import { byNow } from './clock';
+import type { SeedContext } from './index';
 
 type Db = Kysely<DB>;
 

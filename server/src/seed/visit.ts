@@ -7,7 +7,8 @@ import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { insertCustomer } from '../customer/repository';
 import { addDays } from '../db/shop-time';
 import { nextOrderNo } from '../order/repository';
-import { byNow, type SeedContext, type SeedModule } from './index';
+import { byNow } from './clock';
+import type { SeedContext, SeedModule } from './index';
 
 interface Person {
   name: string;
