@@ -214,6 +214,7 @@ async function sessionOf(database: Database, loginName: string): Promise<Session
       's.time_zone',
       's.brand_id',
       's.district_code',
+      's.mask_numbers',
     ])
     .where('u.login_name', '=', loginName)
     .executeTakeFirstOrThrow();
@@ -228,6 +229,7 @@ async function sessionOf(database: Database, loginName: string): Promise<Session
       timeZone: user.time_zone,
       brandId: user.brand_id,
       districtCode: user.district_code,
+      masksNumbers: user.mask_numbers,
     },
     terminalType: 2,
     tokenHash: '',

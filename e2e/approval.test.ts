@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { choosePickerEntry, launch, loginAs, openRoute, phone, shot } from './browser';
+import { choosePickerEntry, demoPassword, launch, loginAs, openRoute, phone, shot } from './browser';
 import { apiAs, newProspect, openTile, popupOf, searchByName } from './records';
 
 // The sales manager decides what waits for him in the demo dealership, in the browser; what the
@@ -34,7 +34,7 @@ async function call(path: string, object: unknown, token?: string): Promise<Body
 async function tokenOf(loginName: string): Promise<string> {
   const answer = await call('/app/login/in', {
     loginName,
-    password: 'quillmot',
+    password: demoPassword,
     version: '20161020',
     type: 1,
   });

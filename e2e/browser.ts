@@ -49,7 +49,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`), fullPage: false });
 }
 
-export const demoPassword = process.env.DEMO_PASSWORD ?? 'quillmot';
+export const demoPassword = process.env.DEMO_PASSWORD ?? 'quillmot2016';
 
 /** Types a login into the login screen and presses the button. */
 export async function fillLogin(page: Page, loginName: string, secret = demoPassword): Promise<void> {

@@ -20,7 +20,7 @@ export interface Config {
   databaseUrl: string | null;
   /** DEMO_SEED: load the demo dealership on first start (on; "0", "off" or "false" turn it off). */
   demoSeed: boolean;
-  /** DEMO_PASSWORD: the password of every demo login (quillmot). */
+  /** DEMO_PASSWORD: the password of every demo login (`DEFAULT_DEMO_PASSWORD`). */
   demoPassword: string;
   /** Whether the demo password came from DEMO_PASSWORD or is the default, for the start-up notice. */
   demoPasswordFromEnv: boolean;
@@ -188,6 +188,12 @@ function trustedProxies(env: Env): string | null {
 }
 
 /**
+ * The demo logins' password unless DEMO_PASSWORD says otherwise. It passes the password change's
+ * own rule, so that a demo user who changed his password can change it back.
+ */
+export const DEFAULT_DEMO_PASSWORD = 'quillmot2016';
+
+/**
  * The key of the demo: identity numbers stored with it are protected only against a casual look
  * at the database. A dealership sets DATA_KEY of its own before its first real customer.
  */
@@ -248,7 +254,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     databaseUrl,
     demoSeed: flag(env, 'DEMO_SEED', true),
     // The demo password is deliberately not trimmed: it is used exactly as given.
-    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'quillmot',
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: Boolean(env.DEMO_PASSWORD),
     sessionIdleHours: wholeNumber(env, 'SESSION_IDLE_HOURS', 720),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5),

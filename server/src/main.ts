@@ -7,7 +7,7 @@ import cluster from 'node:cluster';
 import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app';
-import { loadConfig, type Config } from './config';
+import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
@@ -20,7 +20,7 @@ function startNotice(config: Config, address: string): string {
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, ${config.dataDir}/db`;
   const password = config.demoPasswordFromEnv
     ? 'the DEMO_PASSWORD setting'
-    : 'quillmot (default of DEMO_PASSWORD)';
+    : `${DEFAULT_DEMO_PASSWORD} (default of DEMO_PASSWORD)`;
   const lines = [
     '',
     `Quillmot is running at ${address}  (app at /, operations at /qmz/app/…)`,

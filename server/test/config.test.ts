@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_DATA_KEY, loadConfig, REPO_ROOT, Secret } from '../src/config';
+import { DEFAULT_DEMO_PASSWORD, DEMO_DATA_KEY, loadConfig, REPO_ROOT, Secret } from '../src/config';
 
 describe('settings', () => {
   it('has a default for everything, with folders under the repository root', () => {
@@ -10,7 +10,7 @@ describe('settings', () => {
       dataDir: path.join(REPO_ROOT, 'data'),
       databaseUrl: null,
       demoSeed: true,
-      demoPassword: 'quillmot',
+      demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordFromEnv: false,
       sessionIdleHours: 720,
       loginMaxFailures: 5,

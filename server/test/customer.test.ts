@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { directOperations } from '@quillmot/contract/catalogue';
-import { maskTelephone } from '../src/db/personal-data';
 import { addDays, shopToday } from '../src/db/shop-time';
 import { forgetReferenceData } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
@@ -129,8 +128,7 @@ describe('the customer record', () => {
       ifArrivedOtherShop: '2',
     });
     expect(read.body.attachments).toEqual([]);
-    // The referrer is another customer: his number shows masked.
-    expect(read.body.carOwnerName).toBe(`${owner.name}-${maskTelephone(owner.telephone)}`);
+    expect(read.body.carOwnerName).toBe(`${owner.name}-${owner.telephone}`);
 
     // A new prospect: kind 1, the shop's now, and the first follow-up after the A interval (7 days).
     const row = await customerRow(id);

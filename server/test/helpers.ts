@@ -33,7 +33,7 @@ import './db-info';
 export { demoLogins };
 
 /** The password of every demo login in tests (the default of DEMO_PASSWORD). */
-export const DEMO_PASSWORD = 'quillmot';
+export const DEMO_PASSWORD = 'quillmot2016';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 export type Body = Record<string, any>;

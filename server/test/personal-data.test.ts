@@ -16,7 +16,7 @@ import { DEMO_DATA_KEY } from '../src/config';
 import * as orderRepo from '../src/order/repository';
 import { pathOf } from '../src/wire/registry';
 import { newRecord } from './customer-fixtures';
-import { useTestApp, type LoggedIn } from './helpers';
+import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const ID_NO = '33010619900101002X';
 const OTHER_KEY = new Secret(Buffer.alloc(32, 7).toString('base64'));
@@ -37,7 +37,8 @@ const logStream = new Writable({
 });
 const readLines = () => logLines.filter((l) => l.event === 'customer.read');
 
-const t = await useTestApp({ seedDemo: true, logStream });
+// Each view below logs in anew (the session carries the shop's setting): more logins than the default keeps.
+const t = await useTestApp({ seedDemo: true, logStream, env: { SESSION_MAX_PER_USER: '100' } });
 let sc1: LoggedIn;
 let sc2: LoggedIn;
 let sm1: LoggedIn;
@@ -198,33 +199,177 @@ describe('masked numbers', () => {
   ])('identity number %j shows as %j', (idNo, masked) => {
     expect(maskIdNo(idNo)).toBe(masked);
   });
+});
 
-  it('in the shop-wide lists nobody calls from; the search still finds by the whole number', async () => {
-    const owner = await t.db
-      .selectFrom('customer')
-      .select(['name', 'telephone'])
-      .where('shop_id', '=', sc1.user.shopId)
-      .where('kind', '=', 3)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    const owners = await t.get(OWNERS, { currentPage: 1, telephone: owner.telephone }, sc1);
-    expect(owners.body.carOwnerList).toEqual([
-      expect.objectContaining({ name: owner.name, telephone: maskTelephone(owner.telephone) }),
-    ]);
+const DESK = pathOf('$walkInServiceQt', 'getData');
+const FLOW = pathOf('$flowService', 'getTelephoneFlow');
+const LOST = pathOf('$myApprovalService', 'orderApproval');
 
-    const srm1 = await t.login('srm1');
-    const prospect = await t.db
-      .selectFrom('customer')
-      .select(['name', 'telephone'])
-      .where('shop_id', '=', sc1.user.shopId)
-      .where('kind', '=', 1)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    const found = await t.post(SEARCH, { currentPage: 1, tabType: 1, telephone: prospect.telephone }, srm1);
-    expect(found.body.potentialCustomerItems).toContainEqual(
-      expect.objectContaining({ name: prospect.name, telephone: maskTelephone(prospect.telephone) }),
-    );
-    expect(JSON.stringify(found.body)).not.toContain(prospect.telephone);
+/** The numbers the screens show, each with who asks for it and how it is masked. */
+interface View {
+  login: string;
+  /** The number the view shows, and the number itself. */
+  read(who: LoggedIn): Promise<{ shown: unknown; whole: string }>;
+  mask: (whole: string) => string;
+}
+
+async function customerOf(where: { kind?: number; referred?: boolean; id?: number }) {
+  let query = t.db
+    .selectFrom('customer')
+    .select(['id', 'name', 'telephone', 'referrer_customer_id'])
+    .where('shop_id', '=', sc1.user.shopId);
+  if (where.kind !== undefined) query = query.where('kind', '=', where.kind);
+  if (where.referred) query = query.where('referrer_customer_id', 'is not', null);
+  if (where.id !== undefined) query = query.where('id', '=', where.id);
+  return query.orderBy('id').executeTakeFirstOrThrow();
+}
+
+/** Today's latest walk-in that became a customer, and that customer. */
+async function servedWalkIn() {
+  const walkIn = await t.db
+    .selectFrom('walk_in')
+    .select(['id', 'customer_id'])
+    .where('shop_id', '=', sc1.user.shopId)
+    .where('customer_id', 'is not', null)
+    .orderBy('begin_at', 'desc')
+    .executeTakeFirstOrThrow();
+  return { id: walkIn.id, customer: await customerOf({ id: walkIn.customer_id! }) };
+}
+
+/** A lost customer waiting for the manager, given an identity number and a referrer. */
+async function lostCustomer() {
+  const report = await t.db
+    .selectFrom('lost_report')
+    .select('customer_id')
+    .where('shop_id', '=', sc1.user.shopId)
+    .where('status', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const owner = await customerOf({ kind: 3 });
+  await t.db
+    .updateTable('customer')
+    .set({ id_no: sealIdNo(ID_NO), referrer_customer_id: owner.id, channel: 8 })
+    .where('id', '=', report.customer_id)
+    .execute();
+  return { customerId: report.customer_id, owner };
+}
+
+const referrerOf = async () => {
+  const referred = await customerOf({ referred: true });
+  return { referred, referrer: await customerOf({ id: referred.referrer_customer_id! }) };
+};
+
+const VIEWS: [string, View][] = [
+  [
+    'the customer search',
+    {
+      login: 'srm1',
+      async read(who) {
+        const prospect = await customerOf({ kind: 1 });
+        const found = await t.post(
+          SEARCH,
+          { currentPage: 1, tabType: 1, telephone: prospect.telephone },
+          who,
+        );
+        const row = found.body.potentialCustomerItems.find((r: Body) => r.objectId === prospect.id);
+        return { shown: row?.telephone, whole: prospect.telephone };
+      },
+      mask: maskTelephone,
+    },
+  ],
+  [
+    "reception's walk-in list",
+    {
+      login: 're1',
+      async read(who) {
+        const walkIn = await servedWalkIn();
+        const desk = await t.post(DESK, { currentPage: 1 }, who);
+        const row = desk.body.walks.find((w: Body) => w.objectId === walkIn.id);
+        return { shown: row?.customer?.telephone, whole: walkIn.customer.telephone };
+      },
+      mask: maskTelephone,
+    },
+  ],
+  [
+    "the managers' walk-in list",
+    {
+      login: 'sm1',
+      async read(who) {
+        const walkIn = await servedWalkIn();
+        const flow = await t.post(FLOW, { date: null, currentPage: 1 }, who);
+        const row = flow.body.walks.find((w: Body) => w.objectId === walkIn.id);
+        return { shown: row?.customer?.telephone, whole: walkIn.customer.telephone };
+      },
+      mask: maskTelephone,
+    },
+  ],
+  [
+    'the owner picker',
+    {
+      login: 'sc1',
+      async read(who) {
+        const owner = await customerOf({ kind: 3 });
+        const owners = await t.get(OWNERS, { currentPage: 1, telephone: owner.telephone }, who);
+        const row = owners.body.carOwnerList.find((r: Body) => r.objectId === owner.id);
+        return { shown: row?.telephone, whole: owner.telephone };
+      },
+      mask: maskTelephone,
+    },
+  ],
+  [
+    "a customer record's referrer",
+    {
+      login: 'sm1',
+      async read(who) {
+        const { referred, referrer } = await referrerOf();
+        const read = await t.get(READ, { customerId: String(referred.id) }, who);
+        return { shown: read.body.carOwnerName, whole: `${referrer.name}-${referrer.telephone}` };
+      },
+      mask: (whole) => whole.replace(/-(.*)$/, (_, telephone: string) => `-${maskTelephone(telephone)}`),
+    },
+  ],
+  [
+    "a lost customer's referrer",
+    {
+      login: 'sm1',
+      async read(who) {
+        const { customerId, owner } = await lostCustomer();
+        const read = await t.get(LOST, { flag: '3', customerId }, who);
+        return { shown: read.body.customer?.carOwnerName, whole: `${owner.name}-${owner.telephone}` };
+      },
+      mask: (whole) => whole.replace(/-(.*)$/, (_, telephone: string) => `-${maskTelephone(telephone)}`),
+    },
+  ],
+  [
+    "a lost customer's identity number",
+    {
+      login: 'sm1',
+      async read(who) {
+        const { customerId } = await lostCustomer();
+        const read = await t.get(LOST, { flag: '3', customerId }, who);
+        return { shown: read.body.customer?.idNo, whole: ID_NO };
+      },
+      mask: maskIdNo,
+    },
+  ],
+];
+
+describe.each([
+  ['whole by default', false],
+  ['masked when the shop masks numbers', true],
+])('numbers the shop lists show %s', (_what, masks) => {
+  beforeAll(async () => {
+    await t.db.updateTable('shop').set({ mask_numbers: masks }).where('id', '=', sc1.user.shopId).execute();
+  });
+  afterAll(async () => {
+    await t.db.updateTable('shop').set({ mask_numbers: false }).where('id', '=', sc1.user.shopId).execute();
+  });
+
+  it.each(VIEWS)('in %s', async (_view, view) => {
+    // A login after the change: the session carries the shop's setting.
+    const { shown, whole } = await view.read(await t.login(view.login));
+    expect(shown).toBe(masks ? view.mask(whole) : whole);
+    if (masks) expect(shown).not.toBe(whole);
   });
 });
 
@@ -255,6 +400,20 @@ describe('reading a customer’s whole record', () => {
     expect(readLines()).toEqual([]);
     // The line names the reader and the customer, never the number itself.
     expect(JSON.stringify(logLines)).not.toContain(ID_NO);
+  });
+
+  it('is logged for a manager’s view of a lost customer, with the shop’s numbers whole or masked', async () => {
+    const { customerId } = await lostCustomer();
+    for (const masks of [false, true]) {
+      await t.db.updateTable('shop').set({ mask_numbers: masks }).where('id', '=', sc1.user.shopId).execute();
+      const manager = await t.login('sm1');
+      logLines.length = 0;
+      expect((await t.get(LOST, { flag: '3', customerId }, manager)).body.ifSuccess).toBe('Y');
+      expect(readLines()).toEqual([
+        expect.objectContaining({ customerId, readerId: manager.user.objectId, view: 'approval.lost' }),
+      ]);
+    }
+    await t.db.updateTable('shop').set({ mask_numbers: false }).where('id', '=', sc1.user.shopId).execute();
   });
 
   it('is logged for a manager’s view of an order with the buyer’s data', async () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CONTEXT_PATH, uploadPaths } from '@quillmot/contract/catalogue';
 import { passwordProblem } from '@quillmot/contract/profile';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { pathOf } from '../src/wire/registry';
 import { multipart, photo, PNG_PIXEL, type Part } from './customer-fixtures';
 import { exifWithGps, JFIF, jpeg } from './image-fixtures';
@@ -68,6 +69,14 @@ describe('the password change', () => {
       description: '用户名或密码错误',
     });
     expect((await loginAnswer('sc1', 'Spring 2024!')).ifSuccess).toBe('Y');
+  });
+
+  it('takes the demo password back after a change', async () => {
+    expect(passwordProblem(DEFAULT_DEMO_PASSWORD)).toBeNull();
+    const dcc1 = await t.login('dcc1');
+    expect((await change(dcc1, DEMO_PASSWORD, 'Spring 2024!')).body.ifSuccess).toBe('Y');
+    expect((await change(dcc1, 'Spring 2024!', DEMO_PASSWORD)).body).toMatchObject({ ifSuccess: 'Y' });
+    expect((await loginAnswer('dcc1', DEMO_PASSWORD)).ifSuccess).toBe('Y');
   });
 });
 

@@ -2,7 +2,6 @@
 // consultant as a new prospect, a follow-up or a party without contact details, closed with its
 // departure), the leads with their counters, a batch of new leads, and the roles each belongs to.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { maskTelephone } from '../src/db/personal-data';
 import { addDays, shopNow, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
 import { newRecord } from './customer-fixtures';
@@ -86,8 +85,7 @@ describe("a walk-in's life", () => {
       type: 1,
       userName: '李晓燕',
       peopleCount: 3,
-      // The desk lists the shop's visits: the number shows masked.
-      customer: { name: '客流客户', telephone: maskTelephone(record.telephone), channel: 1 },
+      customer: { name: '客流客户', telephone: record.telephone, channel: 1 },
       follow: { customerLevel: 2, followContent: record.serviceComments },
     });
 

@@ -28,7 +28,7 @@ import { linesAndCarOf } from '../order/service';
 import { storedDay, storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
-import { maskIdNo, maskTelephone, openIdNo } from '../db/personal-data';
+import { openIdNo, shownIdNo, shownTelephone } from '../db/personal-data';
 import * as repo from './repository';
 
 type Db = repo.Db;
@@ -283,12 +283,14 @@ export async function lostDetail(
       channel: c.channel,
       secondChannel: c.second_channel,
       carOwnerName:
-        c.referrer_name === null ? '' : `${c.referrer_name}-${maskTelephone(c.referrer_telephone)}`,
+        c.referrer_name === null
+          ? ''
+          : `${c.referrer_name}-${shownTelephone(session.shop.masksNumbers, c.referrer_telephone)}`,
       married: c.married,
       qq: c.qq,
       email: c.email,
-      // Deciding on a lost customer needs no identity number.
-      idNo: maskIdNo(openIdNo(c.id_no)),
+      // As the customer's record shows it; masked with the shop's other numbers when it asks.
+      idNo: shownIdNo(session.shop.masksNumbers, openIdNo(c.id_no)),
       birthday: storedToAppDate(c.birthday),
       birthdayDetail: c.birthday_detail,
       comeWay: c.come_way,

@@ -160,6 +160,7 @@ export function findSessionWithUser(db: Db, tokenHash: string) {
       'sh.time_zone',
       'sh.brand_id',
       'sh.district_code',
+      'sh.mask_numbers',
     ])
     .where('s.token_hash', '=', tokenHash)
     .where('u.active', '=', true)

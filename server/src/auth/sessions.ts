@@ -34,6 +34,8 @@ export interface SessionShop {
   brandId: number | null;
   /** The shop's district (6 digits), the default area of new records. */
   districtCode: string | null;
+  /** Whether the shop's lists show customers' numbers masked (see `shownTelephone`). */
+  masksNumbers: boolean;
 }
 
 /** A session's last-seen time is written at most this often, to keep writes down. */
@@ -193,6 +195,7 @@ export async function findSession(
       timeZone: row.time_zone,
       brandId: row.brand_id,
       districtCode: row.district_code,
+      masksNumbers: row.mask_numbers,
     },
     terminalType: terminalChanged ? terminalType : row.terminal_type,
     tokenHash,

@@ -15,7 +15,7 @@ import {
   paymentMethods,
 } from '../base/service';
 import { leadForNewCustomer, markLeadHandled } from '../clue/service';
-import { maskTelephone } from '../db/personal-data';
+import { shownTelephone } from '../db/personal-data';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { markNewProspect, walkInForNewCustomer } from '../walkin/service';
 import { refuse, negative } from '../wire/answer';
@@ -104,8 +104,11 @@ export async function readCustomer(
     // field table reads it from the customer.
     customerIntention: wireOf('customerIntention', c) as CustomerIntentionWire,
     attachments: c.photos.map(photoOfRecord),
-    // The referrer is another customer of the shop, often another consultant's: his number masked.
-    carOwnerName: c.referrer_name === null ? '' : `${c.referrer_name}-${maskTelephone(c.referrer_telephone)}`,
+    // The referrer is another customer of the shop, often another consultant's.
+    carOwnerName:
+      c.referrer_name === null
+        ? ''
+        : `${c.referrer_name}-${shownTelephone(session.shop.masksNumbers, c.referrer_telephone)}`,
   };
 }
 
@@ -329,8 +332,12 @@ export async function ownerList(
   const { hasMore, rows } = await repo.ownersPage(db, session.shopId, filter, page, OWNERS_PAGE_SIZE);
   return {
     pageCount: pageCountOf(page, hasMore, rows.length),
-    // Owners of the whole shop, to pick a referrer by: the number is masked, the choice goes by id.
-    carOwnerList: rows.map((r) => ({ objectId: r.id, name: r.name, telephone: maskTelephone(r.telephone) })),
+    // Owners of the whole shop, to pick a referrer by; the choice goes by id.
+    carOwnerList: rows.map((r) => ({
+      objectId: r.id,
+      name: r.name,
+      telephone: shownTelephone(session.shop.masksNumbers, r.telephone),
+    })),
   };
 }
 

@@ -1,5 +1,5 @@
-// Identity numbers at rest, and the masked forms of telephones and identity numbers that lists
-// show.
+// Identity numbers at rest, and the masked forms of telephones and identity numbers that a shop's
+// lists show when the shop asks for it.
 //
 // An identity number is stored as "v1:" and the base64 of a random 12-byte nonce, the AES-256-GCM
 // ciphertext and its 16-byte tag; the key is the DATA_KEY setting. The prefix names the format, so
@@ -74,9 +74,9 @@ export function withSealedIdNo<T extends object>(values: T, column: keyof T & st
 }
 
 /**
- * A telephone as lists show it: the first three and last four digits of a mobile number, the
- * middle as stars (138****1234). A number too short to hide anything in keeps its last digits
- * only; an empty one stays empty.
+ * A telephone masked: the first three and last four digits of a mobile number, the middle as
+ * stars (138****1234). A number too short to hide anything in keeps its last digits only; an
+ * empty one stays empty.
  */
 export function maskTelephone<T extends string | null | undefined>(telephone: T): T {
   if (telephone === null || telephone === undefined) return telephone;
@@ -88,8 +88,8 @@ export function maskTelephone<T extends string | null | undefined>(telephone: T)
 }
 
 /**
- * An identity number as lists show it: the six digits of the region and the last four, the
- * birth date and sequence as stars (330106********002X).
+ * An identity number masked: the six digits of the region and the last four, the birth date and
+ * sequence as stars (330106********002X).
  */
 export function maskIdNo<T extends string | null | undefined>(idNo: T): T {
   if (idNo === null || idNo === undefined) return idNo;
@@ -100,6 +100,20 @@ export function maskIdNo<T extends string | null | undefined>(idNo: T): T {
   }
   if (chars.length > 4) return `${'*'.repeat(chars.length - 4)}${chars.slice(-4).join('')}` as T;
   return '*'.repeat(chars.length) as T;
+}
+
+/**
+ * A customer's telephone as the shop's lists show it (the customer search, the walk-in lists of
+ * the desk and the managers, the owner picker, a referrer's number): whole, so that whoever reads
+ * it can call, unless the shop masks numbers (its `mask_numbers` setting).
+ */
+export function shownTelephone<T extends string | null | undefined>(masksNumbers: boolean, telephone: T): T {
+  return masksNumbers ? maskTelephone(telephone) : telephone;
+}
+
+/** An identity number as a manager's view of a customer shows it: whole, unless the shop masks numbers. */
+export function shownIdNo<T extends string | null | undefined>(masksNumbers: boolean, idNo: T): T {
+  return masksNumbers ? maskIdNo(idNo) : idNo;
 }
 
 /**

@@ -3,7 +3,7 @@
 import { CustomerKind, CustomerLevel } from '@quillmot/contract/codes';
 import { customerTabLists, type CustomerTab } from '@quillmot/contract/traffic';
 import { customersSearchable, customersVisible, readsWholeShop } from '../access/index';
-import { maskTelephone } from '../db/personal-data';
+import { shownTelephone } from '../db/personal-data';
 import { addDays, shopToday } from '../db/shop-time';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
@@ -68,13 +68,14 @@ export async function searchCustomers(db: Db, session: Session, input: SearchInp
     page,
     SEARCH_PAGE_SIZE,
   );
+  const shown = (telephone: string) => shownTelephone(session.shop.masksNumbers, telephone);
   const list = (() => {
     switch (input.tabType) {
       case 4:
         return rows.map((r) => ({
           objectId: r.id,
           customerName: r.name,
-          customerTelephone: maskTelephone(r.telephone),
+          customerTelephone: shown(r.telephone),
           carCategory: carCells(r.car_category_name).carCategory,
           competeBrand: r.compete_brand,
           competeStyle: r.compete_style,
@@ -89,7 +90,7 @@ export async function searchCustomers(db: Db, session: Session, input: SearchInp
         return rows.map((r) => ({
           objectId: r.id,
           customerName: r.name,
-          telephone: maskTelephone(r.telephone),
+          telephone: shown(r.telephone),
           carCategory: carCells(r.car_category_name).carCategory,
           outControlTime: r.out_control_date,
           outControlReason: r.out_control_reason,
@@ -102,7 +103,7 @@ export async function searchCustomers(db: Db, session: Session, input: SearchInp
         return rows.map((r) => ({
           objectId: r.id,
           ...(input.tabType === 1 ? { name: r.name } : { customerName: r.name }),
-          telephone: maskTelephone(r.telephone),
+          telephone: shown(r.telephone),
           customerType: r.kind,
           intentLevel: r.level,
           ...carCells(r.car_category_name),

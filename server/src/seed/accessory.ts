@@ -2,6 +2,7 @@
 // waiting for the manager and an approved one, dated from the shop's today.
 import { addDays } from '../db/shop-time';
 import * as repo from '../accessoryOrder/repository';
+import { byNow } from './clock';
 import type { SeedContext } from './index';
 
 const STATUSES = [
@@ -10,7 +11,7 @@ const STATUSES = [
   { status: 3, daysAgo: 3 },
 ] as const;
 
-async function seedShop(db: repo.Db, shopId: number, today: string): Promise<void> {
+async function seedShop(db: repo.Db, shopId: number, today: string, now: string): Promise<void> {
   const carOrders = await db
     .selectFrom('car_order')
     .selectAll()
@@ -34,7 +35,7 @@ async function seedShop(db: repo.Db, shopId: number, today: string): Promise<voi
   for (const [i, s] of STATUSES.entries()) {
     const car = carOrders[i % carOrders.length];
     const day = addDays(today, -s.daysAgo);
-    const at = `${day} ${String(10 + i).padStart(2, '0')}:20:00`;
+    const at = byNow(now, `${day} ${String(10 + i).padStart(2, '0')}:20:00`);
     const orderId = await repo.insertOrder(
       db,
       {
@@ -52,7 +53,7 @@ async function seedShop(db: repo.Db, shopId: number, today: string): Promise<voi
         car_category_layer: car.car_category_layer,
         car_category_name: car.car_category_name,
         submitted_at: s.status === 1 ? null : at,
-        approved_at: s.status === 3 ? `${day} 17:00:00` : null,
+        approved_at: s.status === 3 ? byNow(now, `${day} 17:00:00`) : null,
       },
       car.id,
     );
@@ -78,12 +79,12 @@ async function seedShop(db: repo.Db, shopId: number, today: string): Promise<voi
 
 /** The accessory orders of both dealerships, once their car orders exist. */
 export async function seedAccessoryOrders(context: SeedContext): Promise<void> {
-  const { db, today } = context;
-  await seedShop(db, context.shopId, today);
+  const { db, today, now } = context;
+  await seedShop(db, context.shopId, today, now);
   const second = await db
     .selectFrom('app_user')
     .select('shop_id')
     .where('login_name', '=', 'xsc1')
     .executeTakeFirst();
-  if (second) await seedShop(db, second.shop_id, today);
+  if (second) await seedShop(db, second.shop_id, today, now);
 }

@@ -10,6 +10,7 @@ import { addDays } from '../db/shop-time';
 import { insertStockCars, replaceAccessoryLines } from '../order/repository';
 import type { Db } from '../approval/repository';
 import { demoAccessories, demoVin } from './order';
+import { byNow } from './clock';
 import type { SeedContext } from './index';
 import { SECOND_SHOP } from './second-dealership';
 
@@ -58,6 +59,7 @@ interface ShopSeed {
   users: Record<string, number>;
   today: string;
   now: string;
+  at: Date;
   /** Telephones are this and three digits. */
   phonePrefix: string;
   orderPrefix: string;
@@ -146,6 +148,8 @@ const SOLD_WITH_A_CAR = 900;
 
 async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<void> {
   const { db, shopId, users, today } = s;
+  /** A time of the day of a request, no later than the seeding. */
+  const on = (day: string, time: string) => byNow(s.now, `${day} ${time}`);
   const cars = await carTypes(db, shopId);
   const media = await firstMedia(db);
   const rival = await competitor(db, shopId);
@@ -225,7 +229,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
         compete_type_id: rival.modelId,
         if_arrived_other_shop: lost ? 1 : 2,
       },
-      new Date(),
+      s.at,
     );
 
     if (ordered) {
@@ -280,8 +284,8 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           stock_car_id: carId,
           order_no: nextOrderNo(day),
           status: 2,
-          order_date: `${day} 11:20:00`,
-          submitted_at: `${day} 11:30:00`,
+          order_date: on(day, '11:20:00'),
+          submitted_at: on(day, '11:30:00'),
         });
         await accessoriesOf(orderId, car);
       } else {
@@ -301,7 +305,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
             cancel_date: day,
             cancel_reason: 1,
             cancel_details: '客户家中临时急用资金,暂缓购车。',
-            cancel_requested_at: `${day} 16:00:00`,
+            cancel_requested_at: on(day, '16:00:00'),
           });
           await accessoriesOf(orderId, car);
         } else {
@@ -314,8 +318,8 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
             order_no: nextOrderNo(day),
             order_type: 2,
             status: 2,
-            order_date: `${day} 14:00:00`,
-            submitted_at: `${day} 14:05:00`,
+            order_date: on(day, '14:00:00'),
+            submitted_at: on(day, '14:05:00'),
           });
           await accessoriesOf(accessoryOrderId, car);
         }
@@ -331,7 +335,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           customer_id: customerId,
           user_id: userId,
           customer_type: 1,
-          access_at: `${day} 15:30:00`,
+          access_at: on(day, '15:30:00'),
           follow_way: 1,
           content: defeat ? '客户已在竞品店订车,原因是对方优惠更多。' : '连续一周电话无人接听,微信也未回复。',
           intent_level: defeat ? 5 : 6,
@@ -348,7 +352,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           user_id: userId,
           kind: defeat ? 5 : 6,
           previous_level: level,
-          reported_at: `${day} 15:30:00`,
+          reported_at: on(day, '15:30:00'),
         },
       );
     }
@@ -359,7 +363,7 @@ export const approvalSeed = {
   name: 'approvals',
   /** Both dealerships' requests; runs once the second dealership exists. */
   async run(context: SeedContext): Promise<void> {
-    const { db, today, now } = context;
+    const { db, today, now, at } = context;
     await seedShop(
       {
         db,
@@ -367,6 +371,7 @@ export const approvalSeed = {
         users: context.users,
         today,
         now,
+        at,
         phonePrefix: '13600571',
         orderPrefix: 'DD',
         address: '杭州市西湖区文三路',
@@ -391,6 +396,7 @@ export const approvalSeed = {
         users: Object.fromEntries(people.map((p) => [p.login_name, p.id])),
         today,
         now,
+        at,
         phonePrefix: '13600574',
         orderPrefix: 'XH',
         address: '宁波市海曙区中山西路',

@@ -3,6 +3,7 @@
 import { carTree } from '../base/repository';
 import { insertCustomer as insertCustomerRow, saveIntention } from '../customer/repository';
 import { addDays } from '../db/shop-time';
+import { byNow } from './clock';
 import type { SeedContext, SeedModule } from './index';
 
 /** A car type of the demo catalogue, by the position of each level's node (model first). */
@@ -275,7 +276,7 @@ async function insertCustomer(
       refer_contender: 2,
       if_arrived_other_shop: 2,
     },
-    new Date(),
+    context.at,
   );
   return customerId;
 }
@@ -288,9 +289,16 @@ export const customerSeed: SeedModule = {
       referrers.set(owner.telephone, await insertCustomer(context, owner, referrers));
     for (const prospect of PROSPECTS) await insertCustomer(context, prospect, referrers);
 
-    const { db, shopId, users, today } = context;
+    const { db, shopId, users, today, now } = context;
     const leads = [
-      { name: '孙先生', telephone: '13700571001', channel: 1, media: 0, status: 1, at: `${today} 09:12:00` },
+      {
+        name: '孙先生',
+        telephone: '13700571001',
+        channel: 1,
+        media: 0,
+        status: 1,
+        at: byNow(now, `${today} 09:12:00`),
+      },
       {
         name: '李女士',
         telephone: '13700571002',

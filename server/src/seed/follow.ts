@@ -94,7 +94,7 @@ async function seedShop(context: SeedContext, shopId: number, defeated: (typeof 
           nextFollowDate: c.next_follow_date ?? addDays(today, 7),
           visits: f.way === 7 ? 1 : 0,
         },
-        new Date(),
+        context.at,
       );
     }
   }
@@ -140,7 +140,7 @@ async function seedShop(context: SeedContext, shopId: number, defeated: (typeof 
     db,
     customerId,
     { intent_level: 3, service_comments: '到店看过两次,比较在意价格和保养费用。' },
-    new Date(),
+    context.at,
   );
   const lost = brand && model ? 5 : 6;
   const accessAt = `${yesterday} 17:40:00`;
@@ -168,7 +168,7 @@ async function seedShop(context: SeedContext, shopId: number, defeated: (typeof 
     shopId,
     customerId,
     { followedAt: accessAt, nextFollowDate: yesterday, visits: 0 },
-    new Date(),
+    context.at,
   );
   const reportId = await insertLostReport(db, {
     shop_id: shopId,

@@ -1,5 +1,7 @@
 // The demo dealership, loaded once on the first start of an empty database when DEMO_SEED is on.
-// Deterministic: the same rows every time, with dates relative to the shop's today.
+// Deterministic: the same rows every time, with dates relative to the shop's today. What the demo
+// records as done (visits, follow-ups, orders, messages) is dated no later than the moment of
+// seeding; only plans (next follow-ups, planned deliveries, booked test drives) lie ahead.
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { shopNow, shopToday } from '../db/shop-time';
@@ -31,6 +33,8 @@ export interface SeedContext {
   /** The shop's calendar day and wall clock at seeding: "2016-03-05", "2016-03-05 08:07:06". */
   today: string;
   now: string;
+  /** The moment of seeding, for what the rows note of their own writing. */
+  at: Date;
 }
 
 export interface SeedModule {
@@ -57,6 +61,7 @@ export async function seedDemo(db: Kysely<DB>, config: Config, at: Date = new Da
       ...core,
       today: shopToday(clock, at),
       now: shopNow(clock, at),
+      at,
     };
     for (const module of seedModules) await module.run(context);
     // Another dealership beside it, so that every rule between shops can be tried.

@@ -17,8 +17,55 @@ interface DemoMessage {
   read: boolean;
 }
 
+/** Whom a shop's demo messages name: its own people and customers, never another shop's. */
+interface MessageNames {
+  /** The consultant who submitted the orders and reports a manager is told of, and another one. */
+  consultant: string;
+  otherConsultant: string;
+  approvedOrder: string;
+  returnedOrder: string;
+  pendingOrder: string;
+  cancelledOrder: string;
+  defeated: string;
+  pendingDefeat: string;
+  outOfControl: string;
+  testDrive: string;
+  carArrived: string;
+  owner: string;
+}
+
+const DEMO_SHOP_NAMES: MessageNames = {
+  consultant: '王志强',
+  otherConsultant: '李晓燕',
+  approvedOrder: '张伟',
+  returnedOrder: '周雅琴',
+  pendingOrder: '张伟',
+  cancelledOrder: '钱振宇',
+  defeated: '刘洋',
+  pendingDefeat: '刘洋',
+  outOfControl: '郑丽',
+  testDrive: '陈晨',
+  carArrived: '杨帆',
+  owner: '吴敏',
+};
+
+const SECOND_SHOP_NAMES: MessageNames = {
+  consultant: '吴俊杰',
+  otherConsultant: '吴俊杰',
+  approvedOrder: '华美玲',
+  returnedOrder: '田野',
+  pendingOrder: '邵文',
+  cancelledOrder: '曹丽',
+  defeated: '石磊',
+  pendingDefeat: '彭飞',
+  outOfControl: '董倩',
+  testDrive: '卫晓丽',
+  carArrived: '潘越',
+  owner: '褚文斌',
+};
+
 /** What a consultant finds in his message centre. */
-const CONSULTANT_MESSAGES: readonly DemoMessage[] = [
+const consultantMessages = (n: MessageNames): readonly DemoMessage[] => [
   {
     type: MessageType.dueReturnVisits,
     title: reminderTitle,
@@ -29,7 +76,7 @@ const CONSULTANT_MESSAGES: readonly DemoMessage[] = [
   {
     type: MessageType.orderCustomers,
     title: '订单审批通过',
-    content: '您提交的客户张伟的订单已审批通过,请及时跟进交车',
+    content: `您提交的客户${n.approvedOrder}的订单已审批通过,请及时跟进交车`,
     daysAgo: 1,
     read: false,
   },
@@ -43,42 +90,42 @@ const CONSULTANT_MESSAGES: readonly DemoMessage[] = [
   {
     type: MessageType.defeats,
     title: '战败审批结果',
-    content: '您申请的客户刘洋战败已审批通过',
+    content: `您申请的客户${n.defeated}战败已审批通过`,
     daysAgo: 2,
     read: false,
   },
   {
     type: 7,
     title: '意向客户提醒',
-    content: '客户陈晨预约明天到店试驾,请提前做好准备',
+    content: `客户${n.testDrive}预约明天到店试驾,请提前做好准备`,
     daysAgo: 2,
     read: true,
   },
   {
     type: 8,
     title: '订单客户提醒',
-    content: '客户杨帆的车辆已到店,请联系客户约定交车时间',
+    content: `客户${n.carArrived}的车辆已到店,请联系客户约定交车时间`,
     daysAgo: 3,
     read: true,
   },
   {
     type: 9,
     title: '保有客户回访',
-    content: '客户吴敏提车已满30天,请进行满月回访',
+    content: `客户${n.owner}提车已满30天,请进行满月回访`,
     daysAgo: 4,
     read: false,
   },
   {
     type: 10,
     title: '失控审批结果',
-    content: '您申请的客户郑丽失控已审批通过',
+    content: `您申请的客户${n.outOfControl}失控已审批通过`,
     daysAgo: 5,
     read: true,
   },
   {
     type: MessageType.orderCustomers,
     title: '订单审批驳回',
-    content: '您提交的客户周雅琴的订单被驳回:请核对优惠金额后重新提交',
+    content: `您提交的客户${n.returnedOrder}的订单被驳回:请核对优惠金额后重新提交`,
     daysAgo: 6,
     read: true,
   },
@@ -92,25 +139,25 @@ const CONSULTANT_MESSAGES: readonly DemoMessage[] = [
 ];
 
 /** What a manager finds: the reports and orders waiting for his decision. */
-const MANAGER_MESSAGES: readonly DemoMessage[] = [
+const managerMessages = (n: MessageNames): readonly DemoMessage[] => [
   {
     type: MessageType.approvals,
     title: '订单待审批',
-    content: '王志强提交了客户张伟的订单,等待您审批',
+    content: `${n.consultant}提交了客户${n.pendingOrder}的订单,等待您审批`,
     daysAgo: 0,
     read: false,
   },
   {
     type: MessageType.approvals,
     title: '战败待审批',
-    content: '李晓燕申请客户刘洋战败,等待您审批',
+    content: `${n.otherConsultant}申请客户${n.pendingDefeat}战败,等待您审批`,
     daysAgo: 1,
     read: false,
   },
   {
     type: MessageType.approvals,
     title: '退订待审批',
-    content: '王志强申请取消客户钱振宇的订单,等待您审批',
+    content: `${n.consultant}申请取消客户${n.cancelledOrder}的订单,等待您审批`,
     daysAgo: 3,
     read: true,
   },
@@ -154,7 +201,8 @@ export async function seedMessages(context: SeedContext): Promise<void> {
   const remindedToday: number[] = [];
   for (const person of people) {
     const consultant = (CONSULTANTS as readonly string[]).includes(person.login_name);
-    const messages = consultant ? CONSULTANT_MESSAGES : MANAGER_MESSAGES;
+    const names = person.shop_id === context.shopId ? DEMO_SHOP_NAMES : SECOND_SHOP_NAMES;
+    const messages = consultant ? consultantMessages(names) : managerMessages(names);
     // Oldest first, as they would have come.
     for (const [index, m] of [...messages].reverse().entries()) {
       await leaveMessage(db, {

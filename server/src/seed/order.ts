@@ -141,6 +141,7 @@ interface ShopSeed {
   consultant: number;
   today: string;
   now: string;
+  at: Date;
   maker: string;
   serialFrom: number;
   /** Customers to write orders for, by status (0: the delivered owner). */
@@ -231,7 +232,7 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
         service_comments: '到店看车,已谈妥价格。',
         intent_level: 1,
       },
-      new Date(),
+      s.at,
     );
     const status = b.status === 0 ? 3 : b.status;
     const price = Number(leaf.price ?? 100000);
@@ -313,12 +314,13 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
 
 /** The demo orders of both dealerships (the second one must exist). */
 export async function seedOrders(context: SeedContext): Promise<void> {
-  const { db, today, now } = context;
+  const { db, today, now, at } = context;
   await seedShop(db, {
     shopId: context.shopId,
     consultant: context.users.sc1,
     today,
     now,
+    at,
     maker: 'LYL',
     serialFrom: 100,
     buyers: [
@@ -345,6 +347,7 @@ export async function seedOrders(context: SeedContext): Promise<void> {
     consultant: second.id,
     today,
     now,
+    at,
     maker: 'LXH',
     serialFrom: 500,
     buyers: [

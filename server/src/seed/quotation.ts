@@ -257,6 +257,7 @@ async function sessionOf(db: Db, login: string): Promise<Session> {
       's.time_zone',
       's.brand_id',
       's.district_code',
+      's.mask_numbers',
     ])
     .where('u.login_name', '=', login)
     .executeTakeFirstOrThrow();
@@ -271,6 +272,7 @@ async function sessionOf(db: Db, login: string): Promise<Session> {
       timeZone: row.time_zone,
       brandId: row.brand_id,
       districtCode: row.district_code,
+      masksNumbers: row.mask_numbers,
     },
     terminalType: null,
     tokenHash: '',
@@ -371,7 +373,7 @@ export async function seedQuotations(context: SeedContext): Promise<void> {
     .executeTakeFirstOrThrow();
   await seedSecondShopModel(db, second.id, second.brand_id!);
   forgetReferenceData(db);
-  const at = new Date();
+  const { at } = context;
   for (const shopId of [context.shopId, second.id]) {
     await seedAccessories(db, shopId);
     const cars = await completeCarTypes(db, shopId);

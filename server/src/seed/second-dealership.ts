@@ -237,7 +237,7 @@ export async function seedSecondDealership(context: SeedContext, password: strin
         service_comments: c.comments,
         intent_level: c.level,
       },
-      new Date(),
+      context.at,
     );
   }
 

@@ -11,6 +11,7 @@ import { setMonthlyTarget } from '../kpi/service';
 import { insertInvitation } from '../search/repository';
 import { markWalkInCustomer } from '../walkin/repository';
 import { recordVisit } from '../walkin/service';
+import { byNow } from './clock';
 import type { SeedContext } from './index';
 
 type Db = Kysely<DB>;
@@ -74,9 +75,13 @@ interface ServedVisit {
   remark?: string;
 }
 
-async function servedVisits(db: Db, shopId: number, now: string, visits: readonly ServedVisit[]) {
+async function servedVisits(
+  db: Db,
+  shopId: number,
+  { now, at }: { now: string; at: Date },
+  visits: readonly ServedVisit[],
+) {
   const reception = await receptionOf(db, shopId);
-  const at = new Date(`${now.replace(' ', 'T')}Z`);
   for (const v of visits) {
     const id = await recordVisit(db, reception, {
       consultantId: v.consultantId,
@@ -99,7 +104,7 @@ async function servedVisits(db: Db, shopId: number, now: string, visits: readonl
 async function earlierVisits(
   db: Db,
   shopId: number,
-  today: string,
+  { today, at }: { today: string; at: Date },
   visits: readonly { consultantId: number; customerId: number | null; type: number }[],
 ) {
   const monthStart = `${today.slice(0, 8)}01`;
@@ -119,14 +124,8 @@ async function earlierVisits(
         remark: null,
         messageRead: true,
       });
-      await markWalkInCustomer(
-        db,
-        shopId,
-        id,
-        v.customerId,
-        v.type,
-        new Date(`${beginAt.replace(' ', 'T')}Z`),
-      );
+      // The row is written now, at the seeding, whatever day the visit was.
+      await markWalkInCustomer(db, shopId, id, v.customerId, v.type, at);
     }
   }
 }
@@ -146,7 +145,7 @@ async function targets(db: Db, shopId: number, consultants: number[], today: str
   }
 }
 
-async function demoShop({ db, shopId, users, today, now }: SeedContext) {
+async function demoShop({ db, shopId, users, today, now, at }: SeedContext) {
   const [sc1Prospects, sc2Prospects, sc1Owners, sc2Owners] = await Promise.all([
     customersOf(db, shopId, users.sc1, 1),
     customersOf(db, shopId, users.sc2, 1),
@@ -156,7 +155,7 @@ async function demoShop({ db, shopId, users, today, now }: SeedContext) {
   const pick = (list: { id: number }[], i: number) => list[i % Math.max(list.length, 1)]?.id ?? null;
 
   // Today's visits that were served, and one more waiting for the DCC consultant.
-  await servedVisits(db, shopId, now, [
+  await servedVisits(db, shopId, { now, at }, [
     {
       consultantId: users.sc1,
       count: 2,
@@ -172,7 +171,7 @@ async function demoShop({ db, shopId, users, today, now }: SeedContext) {
     { consultantId: users.dcc1, count: 1, cameAgo: 90, leftAgo: 60, type: 4, customerId: pick(sc1Owners, 0) },
   ]);
 
-  await earlierVisits(db, shopId, today, [
+  await earlierVisits(db, shopId, { today, at }, [
     { consultantId: users.sc1, customerId: pick(sc1Prospects, 4), type: 1 },
     { consultantId: users.sc2, customerId: pick(sc2Prospects, 2), type: 2 },
     // A lead the DCC consultant brought in, received by him on its first visit.
@@ -182,7 +181,7 @@ async function demoShop({ db, shopId, users, today, now }: SeedContext) {
 
   // The DCC consultant's leads: this month's and earlier, of several channels, in every state.
   const leads = [
-    { channel: 6, media: 0, status: 1, at: `${today} 08:40:00`, handled: false, name: '吴先生' },
+    { channel: 6, media: 0, status: 1, at: byNow(now, `${today} 08:40:00`), handled: false, name: '吴先生' },
     { channel: 4, media: 1, status: 1, at: `${addDays(today, -2)} 10:15:00`, handled: true, name: '郑女士' },
     { channel: 9, media: 0, status: 0, at: `${addDays(today, -5)} 14:30:00`, handled: false, name: null },
     { channel: 3, media: 0, status: 1, at: `${addDays(today, -8)} 09:50:00`, handled: false, name: '冯先生' },
@@ -198,7 +197,7 @@ async function demoShop({ db, shopId, users, today, now }: SeedContext) {
       at: lead.at,
       name: lead.name,
       telephone: lead.name === null ? null : `1370057110${i}`,
-      handledAt: lead.handled ? lead.at.replace(/ \d\d:/, ' 17:') : null,
+      handledAt: lead.handled ? byNow(now, lead.at.replace(/ \d\d:/, ' 17:')) : null,
     });
   }
 
@@ -225,7 +224,7 @@ async function demoShop({ db, shopId, users, today, now }: SeedContext) {
   await targets(db, shopId, [users.sc1, users.sc2, users.dcc1], today);
 }
 
-async function secondShop({ db, today, now }: SeedContext) {
+async function secondShop({ db, today, now, at }: SeedContext) {
   const shop = await db
     .selectFrom('app_user')
     .select('shop_id')
@@ -236,7 +235,7 @@ async function secondShop({ db, today, now }: SeedContext) {
   const users = await usersOf(db, shopId);
   const prospects = await customersOf(db, shopId, users.xsc1, 1);
   const owners = await customersOf(db, shopId, users.xsc1, 3);
-  await servedVisits(db, shopId, now, [
+  await servedVisits(db, shopId, { now, at }, [
     {
       consultantId: users.xsc1,
       count: 1,

@@ -7,6 +7,7 @@ import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { insertCustomer } from '../customer/repository';
 import { addDays } from '../db/shop-time';
 import { nextOrderNo } from '../order/repository';
+import { byNow } from './clock';
 import type { SeedContext, SeedModule } from './index';
 
 interface Person {
@@ -201,6 +202,7 @@ interface ShopScope {
   /** Another user of the shop who decided the approved reports. */
   managerId: number | null;
   today: string;
+  now: string;
 }
 
 async function carOf(scope: ShopScope, position: number) {
@@ -235,7 +237,7 @@ function birthdayOf(today: string, inDays: number | undefined, age: number): str
 }
 
 async function person(scope: ShopScope, who: Person, kind: number, level: number, index: number) {
-  const { today } = scope;
+  const { today, now } = scope;
   const car = await carOf(scope, index);
   return insertCustomer(scope.db, {
     shop_id: scope.shopId,
@@ -249,7 +251,10 @@ async function person(scope: ShopScope, who: Person, kind: number, level: number
     car_category_name: car.names,
     birthday: birthdayOf(today, who.birthdayInDays, 28 + (index % 15)),
     arrival: 1,
-    created_on: `${addDays(today, -(index % 4 === 0 ? 0 : 3 + index * 2))} 10:${String(10 + index).padStart(2, '0')}:00`,
+    created_on: byNow(
+      now,
+      `${addDays(today, -(index % 4 === 0 ? 0 : 3 + index * 2))} 10:${String(10 + index).padStart(2, '0')}:00`,
+    ),
     next_follow_date: addDays(today, who.followInDays),
     last_follow_at:
       who.followedDaysAgo === undefined ? null : `${addDays(today, -who.followedDaysAgo)} 15:20:00`,
@@ -438,6 +443,7 @@ export const visitSeed: SeedModule = {
           userId: context.users[set.consultant],
           managerId: context.users.sm1 ?? null,
           today: context.today,
+          now: context.now,
         },
         set,
       );
@@ -460,6 +466,7 @@ export async function seedVisitsOfSecondShop(context: SeedContext): Promise<void
       userId: user.id,
       managerId: await managerOf(context, user.shop_id),
       today: context.today,
+      now: context.now,
     },
     SECOND_SHOP_SET,
   );

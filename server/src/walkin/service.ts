@@ -2,7 +2,7 @@
 // shop, who is told by a message at once), and what becomes of a visit.
 import { requireWalkIn, requireWalkInAtDesk, walkInsVisible } from '../access/index';
 import { findConsultant } from '../base/service';
-import { maskTelephone } from '../db/personal-data';
+import { shownTelephone } from '../db/personal-data';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
 import { refuse } from '../wire/answer';
@@ -235,8 +235,8 @@ export async function deskWalkIns(db: Db, session: Session, filter: DeskFilter, 
         : {
             customer: {
               name: r.customer_name,
-              // The desk and the managers' traffic views list the shop's visits; nobody calls from them.
-              telephone: maskTelephone(r.customer_telephone ?? ''),
+              // The desk's list and the managers' traffic view (which reads this list).
+              telephone: shownTelephone(session.shop.masksNumbers, r.customer_telephone ?? ''),
               channel: r.customer_channel,
             },
           }),

@@ -10,6 +10,8 @@ export interface ShopTable {
   brand_id: number | null;
   district_code: string | null;
   time_zone: ColumnType<string, string | undefined, string>;
+  /** The shop's lists show customers' numbers masked (off unless the shop turns it on). */
+  mask_numbers: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: ColumnType<Date, Date | string | undefined, never>;
 }
 export interface AppUserTable {
@@ -68,6 +70,7 @@ export const coreColumns = {
     brand_id: ['bigint', true],
     district_code: ['text', true],
     time_zone: ['text', false],
+    mask_numbers: ['boolean', false],
     created_at: ['timestamp with time zone', false],
   },
   app_user: {
