@@ -6,7 +6,10 @@ const NAME = '0123456789abcdef'.repeat(2);
 describe('thumbnailPath', () => {
   it.each([
     [`/qmz/files/attachments/${NAME}.jpg`, `/qmz/files/attachments/${NAME}.thumb.jpg`],
-    [`https://dealer.example/qmz/files/attachments/${NAME}.webp`, `https://dealer.example/qmz/files/attachments/${NAME}.thumb.webp`],
+    [
+      `https://dealer.example/qmz/files/attachments/${NAME}.webp`,
+      `https://dealer.example/qmz/files/attachments/${NAME}.thumb.webp`,
+    ],
     [`${NAME}.png`, `${NAME}.thumb.png`],
     // A picture still on the phone, or an address of another kind, is shown as it is.
     ['blob:http://localhost/5f0c-11', 'blob:http://localhost/5f0c-11'],

@@ -112,9 +112,16 @@ describe('uploading a photo', () => {
     const full = await t.app.inject({ method: 'GET', url: downloadPath });
     const thumbnail = await t.app.inject({ method: 'GET', url: thumbnailPath(downloadPath) });
     expect(thumbnailPath(downloadPath)).toMatch(/\/[0-9a-f]{32}\.thumb\.png$/);
-    expect(await sharp(full.rawPayload).metadata()).toMatchObject({ format: 'png', width: 2560, height: 1920 });
+    expect(await sharp(full.rawPayload).metadata()).toMatchObject({
+      format: 'png',
+      width: 2560,
+      height: 1920,
+    });
     expect(thumbnail.statusCode).toBe(200);
-    expect(thumbnail.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
+    expect(thumbnail.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+    });
     expect(await sharp(thumbnail.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 });
     // A thumbnail of no stored photo is not found, like the photo.
     const unknown = thumbnailPath(downloadPath).replace(/[0-9a-f]{32}/, '0'.repeat(32));
@@ -164,7 +171,10 @@ describe('uploading a photo', () => {
     }
     const served = await t.app.inject({ method: 'GET', url: res.body.downloadPath as string });
     expect(served.headers['content-type']).toBe('image/jpeg');
-    const thumbnail = await t.app.inject({ method: 'GET', url: thumbnailPath(res.body.downloadPath as string) });
+    const thumbnail = await t.app.inject({
+      method: 'GET',
+      url: thumbnailPath(res.body.downloadPath as string),
+    });
     for (const file of [served.rawPayload, thumbnail.rawPayload]) {
       const text = file.toString('latin1');
       for (const leak of LEAKS) expect(text).not.toContain(leak);

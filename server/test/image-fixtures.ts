@@ -84,13 +84,16 @@ const raw = (width: number, height: number) =>
 export function halves(width: number, height: number) {
   const pixels = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) pixels.set(x < width / 2 ? [255, 0, 0] : [0, 0, 255], (y * width + x) * 3);
+    for (let x = 0; x < width; x++)
+      pixels.set(x < width / 2 ? [255, 0, 0] : [0, 0, 255], (y * width + x) * 3);
   }
   return sharp(pixels, { raw: { width, height, channels: 3 } });
 }
 
 /** A real JPEG of the size given, with the segments given put right after its start. */
-export async function jpeg(options: { extra?: Buffer[]; width?: number; height?: number } = {}): Promise<Buffer> {
+export async function jpeg(
+  options: { extra?: Buffer[]; width?: number; height?: number } = {},
+): Promise<Buffer> {
   const { extra = [], width = 32, height = 24 } = options;
   const encoded = await raw(width, height).jpeg({ quality: 80 }).toBuffer();
   return Buffer.concat([encoded.subarray(0, 2), ...extra, encoded.subarray(2)]);

@@ -40,7 +40,14 @@ async function faultOf(bytes: Buffer, limits = LIMITS): Promise<ImageFault | 'ac
 /** What a stored picture still says about itself, as a decoder reads it. */
 async function metadataLeft(bytes: Buffer) {
   const m = await sharp(bytes).metadata();
-  return { exif: m.exif, icc: m.icc, xmp: m.xmp, iptc: m.iptc, comments: m.comments, orientation: m.orientation };
+  return {
+    exif: m.exif,
+    icc: m.icc,
+    xmp: m.xmp,
+    iptc: m.iptc,
+    comments: m.comments,
+    orientation: m.orientation,
+  };
 }
 const NOTHING_LEFT = {
   exif: undefined,
@@ -143,8 +150,10 @@ describe('a WebP upload', () => {
     expect(await metadataLeft(clean.bytes)).toEqual(NOTHING_LEFT);
     expectNoLeaks(clean.bytes);
 
-    const lossless = await cleanImage(webp(VP8L), LIMITS, SIDE);
-    expect(lossless.bytes.toString('latin1', 12, 16)).toBe('VP8L');
+    for (const file of [webp(VP8L), webp(vp8x(20, 12), VP8L, webpChunk('EXIF', exifTiff(1)))]) {
+      const lossless = await cleanImage(file, LIMITS, SIDE);
+      expect(lossless.bytes.toString('latin1', 12, 16)).toBe('VP8L');
+    }
   });
 });
 
@@ -205,7 +214,11 @@ describe('what is not a whole picture of a taken kind', () => {
     ['a JPEG claiming 9000 px on a side', claimingSize(photo, 9000, 10), 'tooBig'],
     ['a JPEG claiming 7000×7000 px', claimingSize(photo, 7000, 7000), 'tooBig'],
     ['a JPEG claiming 8001×1 px', claimingSize(photo, 8001, 1), 'tooBig'],
-    ['a PNG claiming 65535×65535 px', Buffer.concat([picture.subarray(0, 8), chunk('IHDR', ihdr(65535, 65535)), picture.subarray(33)]), 'tooBig'],
+    [
+      'a PNG claiming 65535×65535 px',
+      Buffer.concat([picture.subarray(0, 8), chunk('IHDR', ihdr(65535, 65535)), picture.subarray(33)]),
+      'tooBig',
+    ],
     [
       'a PNG with a wrong checksum',
       Buffer.concat([picture.subarray(0, 29), Buffer.alloc(4), picture.subarray(33)]),

@@ -90,8 +90,21 @@ function kindOf(bytes: Buffer): ImageKind | null {
 
 const SHARP_FORMAT: Record<string, ImageKind> = { jpeg: JPEG, png: PNG, webp: WEBP };
 
-/** A WebP whose picture is lossless (its first chunk is VP8L) is stored lossless again. */
-const isLosslessWebp = (bytes: Buffer) => startsWith(bytes, 'VP8L', 12);
+/**
+ * Whether a WebP's picture is lossless (a VP8L chunk comes before any lossy one): it is stored
+ * lossless again. Only the chunk headers are read; the decoder has checked the file already.
+ */
+function isLosslessWebp(bytes: Buffer): boolean {
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    const type = bytes.toString('latin1', at, at + 4);
+    if (type === 'VP8L') return true;
+    if (type === 'VP8 ' || type === 'ANMF') return false;
+    const length = bytes.readUInt32LE(at + 4);
+    at += 8 + length + (length % 2);
+  }
+  return false;
+}
 
 function encode(pipeline: Sharp, kind: ImageKind, lossless: boolean, small: boolean): Sharp {
   if (kind === JPEG) return pipeline.jpeg({ quality: small ? 70 : 80, progressive: !small });
@@ -152,9 +165,7 @@ export async function cleanImage(bytes: Buffer, limits: ImageLimits, side: numbe
 
 /** A small copy of a stored picture, of its kind, at most `side` on its longest side. */
 export async function thumbnailOf(image: CleanImage, side: number): Promise<Buffer> {
-  return inTurn(() =>
-    encode(sharp(image.bytes).resize(fit(side)), image.kind, false, true).toBuffer(),
-  );
+  return inTurn(() => encode(sharp(image.bytes).resize(fit(side)), image.kind, false, true).toBuffer());
 }
 
 function refusalOf(error: unknown): ImageRefused {

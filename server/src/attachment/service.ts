@@ -82,7 +82,11 @@ export const THUMBNAIL_SIDE = 400;
  */
 export async function acceptedImage(config: Config, bytes: Buffer, side: number): Promise<CleanImage> {
   try {
-    return await cleanImage(bytes, { maxSide: config.uploadMaxSide, maxPixels: config.uploadMaxPixels }, side);
+    return await cleanImage(
+      bytes,
+      { maxSide: config.uploadMaxSide, maxPixels: config.uploadMaxPixels },
+      side,
+    );
   } catch (error) {
     if (!(error instanceof ImageRefused)) throw error;
     if (error.fault === 'tooBig') {

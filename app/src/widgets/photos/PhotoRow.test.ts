@@ -80,7 +80,9 @@ describe('PhotoRow', () => {
 
     await wrapper.get('.photo-row__thumb').trigger('click');
     await flushPromises();
-    const shown = [...document.body.querySelectorAll('.van-image-preview img')].map((i) => i.getAttribute('src'));
+    const shown = [...document.body.querySelectorAll('.van-image-preview img')].map((i) =>
+      i.getAttribute('src'),
+    );
     expect(shown).toEqual([photo.downloadPath]);
     wrapper.unmount();
   });
