@@ -29,3 +29,16 @@ export interface DeletePhotoRequest {
 }
 /** `uploadStatus` 200 means removed; a refusal says 404 (no such photo) or 403 (not his to remove). */
 export type DeletePhotoAnswer = Success<{ uploadStatus: 200 }> | Refused<{ uploadStatus?: 403 | 404 }>;
+
+/** A stored picture's address: a folder, 32 hex digits, its extension. */
+const STORED_PICTURE = /^(.*\/)?([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
+
+/**
+ * Where the small copy of a stored picture is served: beside it, `<name>.thumb.<ext>` for
+ * `<name>.<ext>` (for a picture stored before thumbnails were made, the server answers with the
+ * picture itself). Any other address (a picture still on the phone) is its own thumbnail.
+ */
+export function thumbnailPath(path: string): string {
+  const match = STORED_PICTURE.exec(path);
+  return match ? `${match[1] ?? ''}${match[2]}.thumb.${match[3]}` : path;
+}

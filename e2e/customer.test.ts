@@ -79,7 +79,28 @@ describe('customer record', () => {
     expect(await fieldInput(page, '联系方式').inputValue()).toBe(telephone);
     await expect.poll(() => row.locator('.photo-row__item').count()).toBe(2);
     expect(await row.getByRole('button', { name: '删除照片' }).count()).toBe(0);
+    // The strip loads the photos' thumbnails (the phone sent them at 700 px; the thumbnails are 400).
+    const thumbnails = row.locator('.photo-row__thumb img');
+    const loaded = (images: typeof thumbnails) =>
+      images.evaluateAll((all) =>
+        all.map((i) => ({ src: (i as HTMLImageElement).src, width: (i as HTMLImageElement).naturalWidth })),
+      );
+    await expect.poll(async () => (await loaded(thumbnails)).map((i) => i.width)).toEqual([400, 400]);
+    for (const image of await loaded(thumbnails)) expect(image.src).toMatch(/\/[0-9a-f]{32}\.thumb\.jpg$/);
     await shot(page, 'customer-view');
+    // The preview shows the whole picture.
+    await thumbnails.first().click();
+    const previewed = page.locator('.van-image-preview img');
+    await expect
+      .poll(async () =>
+        (await loaded(previewed)).some((i) => i.width === 700 && /\/[0-9a-f]{32}\.jpg$/.test(i.src)),
+      )
+      .toBe(true);
+    for (const image of await loaded(previewed)) expect(image.src).not.toContain('.thumb.');
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await shot(page, 'customer-photo-preview');
+    await page.locator('.van-image-preview__close-icon').click();
+    await expect.poll(() => previewed.count()).toBe(0);
 
     // Editing mode: correct the reception note and save again.
     await page.getByRole('button', { name: '编辑' }).click();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { addDays } from '@quillmot/contract/follow';
 import { choosePickerEntry as choose, launch, loginAs, phone, shot } from './browser';
+import { solidPng } from './pictures';
 import { apiAs, listRows, newProspect, openTile, popupOf, searchByName } from './records';
 
 const baseURL = inject('baseURL');
@@ -63,6 +64,15 @@ describe('follow-ups', () => {
     await page.locator('.radio-field', { hasText: '是否试驾' }).getByText('否', { exact: true }).click();
     await choose(page, '跟进方式', '电话');
     await page.locator('[data-test="followContent"] textarea').fill('电话沟通,客户周末到店看车');
+    // A photo with the follow record, from the gallery.
+    const photos = page.locator('.follow-action__photos').last();
+    await photos.getByRole('button', { name: '添加照片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '图库' }).click();
+    await (
+      await chooser
+    ).setFiles([{ name: 'note.png', mimeType: 'image/png', buffer: solidPng(1600, 1200, [40, 160, 90]) }]);
+    await expect.poll(() => photos.locator('.photo-row__item').count()).toBe(1);
     await shot(page, 'follow-prospect-filled');
 
     const saved = page.waitForResponse((r) => r.url().includes('/qmz/app/follow/save'));
@@ -82,6 +92,10 @@ describe('follow-ups', () => {
     await page.waitForURL(new RegExp(`#/followInfoList\\?type=1&customerId=${id}`));
     await expect.poll(() => page.locator('[data-test="entry"]').count()).toBe(1);
     await expect.poll(() => page.locator('[data-test="totals"]').textContent()).toContain('1');
+    // The entry shows the photo's thumbnail (400 px of the 700 the phone sent).
+    const thumbnail = page.locator('[data-test="entry"] .follow-history__photos img');
+    await expect.poll(() => thumbnail.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(400);
+    expect(await thumbnail.getAttribute('src')).toMatch(/\/[0-9a-f]{32}\.thumb\.jpg$/);
     await shot(page, 'follow-history');
     await page.locator('[data-test="entry"] .follow-history__card').first().click();
     await page.waitForURL(/#\/followInfoListView/);

@@ -61,6 +61,8 @@ export interface Config {
   uploadMaxSide: number;
   /** UPLOAD_MAX_PIXELS: width times height of a picture taken at most (48 000 000, 8000 × 6000). */
   uploadMaxPixels: number;
+  /** PHOTO_MAX_SIDE: the longest side a photo is stored at, in pixels; larger ones are scaled down (2560). */
+  photoMaxSide: number;
   /**
    * DATA_KEY: the 32-byte key (64 hex digits or base64) that encrypts identity numbers in the
    * database. The built-in demo key when unset; the start-up notice then says so.
@@ -272,6 +274,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     embeddedSharedBuffersMb: wholeNumber(env, 'EMBEDDED_SHARED_BUFFERS_MB', 32, 1, 4096),
     uploadMaxSide: wholeNumber(env, 'UPLOAD_MAX_SIDE', 8000, 16, 65535),
     uploadMaxPixels: wholeNumber(env, 'UPLOAD_MAX_PIXELS', 48_000_000, 256),
+    photoMaxSide: wholeNumber(env, 'PHOTO_MAX_SIDE', 2560, 480, 16383),
     dataKey: key.key,
     dataKeyFromEnv: key.fromEnv,
     trustProxy: trustedProxies(env),

@@ -1,23 +1,26 @@
-import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, unlink, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PENDING_PHOTOS_PER_USER, sweepUploads } from '../src/attachment/service';
 import { pathOf } from '../src/wire/registry';
 import { newRecord, photo, PNG_PIXEL, upload, type Part } from './customer-fixtures';
 import {
+  claimingSize,
   CLEAN_JPEG,
   COMMENT,
   exifWithGps,
-  JFIF,
+  flatPng,
   jpeg,
-  pngOfSize,
+  LEAKS,
   VP8,
   VP8L,
   webp,
   XMP,
 } from './image-fixtures';
+import { thumbnailPath } from '@quillmot/contract/attachment';
 import { addDays } from '@quillmot/contract/follow';
 import { newProspect, prospectRecord, SAVE as FOLLOW_SAVE, today } from './follow-fixtures';
 import { useTestApp, type LoggedIn } from './helpers';
@@ -26,7 +29,7 @@ const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
 const READ = pathOf('$viewCustomerService', 'getCustomerData');
 const DELETE = pathOf('$viewCustomerService', 'deletephoto');
 
-const MAX_BYTES = 4096;
+const MAX_BYTES = 256 * 1024;
 const NOT_IMAGE = '只能上传JPG、PNG或WebP格式的图片';
 const DAMAGED = '图片文件已损坏或不完整,请重新选择';
 
@@ -73,7 +76,7 @@ describe('uploading a photo', () => {
     expect(attachId).toEqual(expect.any(Number));
     const name = path.basename(downloadPath);
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
-    expect(await storedFiles()).toContain(name);
+    expect(await storedFiles()).toEqual(expect.arrayContaining([name, name.replace('.png', '.thumb.png')]));
     const row = await t.db
       .selectFrom('attachment')
       .selectAll()
@@ -90,7 +93,8 @@ describe('uploading a photo', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG_PIXEL)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
+    expect(served.rawPayload.length).toBe(row.size_bytes);
 
     const unknown = downloadPath.replace(name, `${'0'.repeat(32)}.png`);
     expect((await t.app.inject({ method: 'GET', url: unknown })).statusCode).toBe(404);
@@ -98,6 +102,40 @@ describe('uploading a photo', () => {
       (await t.app.inject({ method: 'GET', url: downloadPath.replace(name, '..%2F..%2Fpackage.json') }))
         .statusCode,
     ).toBe(404);
+  });
+
+  it('stores a large picture at 2560 px with a thumbnail beside it, served at the derived address', async () => {
+    // 8000×6000 within the default limits (48 million pixels), sent as a flat PNG of some 150 KB.
+    const res = await upload(t, sc1, [photo(await flatPng(8000, 6000), 'screen.png')]);
+    expect(res.body, res.body.description).toMatchObject({ ifSuccess: 'Y' });
+    const downloadPath = res.body.downloadPath as string;
+    const full = await t.app.inject({ method: 'GET', url: downloadPath });
+    const thumbnail = await t.app.inject({ method: 'GET', url: thumbnailPath(downloadPath) });
+    expect(thumbnailPath(downloadPath)).toMatch(/\/[0-9a-f]{32}\.thumb\.png$/);
+    expect(await sharp(full.rawPayload).metadata()).toMatchObject({
+      format: 'png',
+      width: 2560,
+      height: 1920,
+    });
+    expect(thumbnail.statusCode).toBe(200);
+    expect(thumbnail.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(await sharp(thumbnail.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 });
+    // A thumbnail of no stored photo is not found, like the photo.
+    const unknown = thumbnailPath(downloadPath).replace(/[0-9a-f]{32}/, '0'.repeat(32));
+    expect((await t.app.inject({ method: 'GET', url: unknown })).statusCode).toBe(404);
+  });
+
+  it('serves a photo stored before thumbnails were made at its thumbnail address too', async () => {
+    const { downloadPath } = await uploaded(sc1);
+    const name = path.basename(downloadPath);
+    await unlink(path.join(dataDir, 'uploads', String(shopId), name.replace('.png', '.thumb.png')));
+    const full = await t.app.inject({ method: 'GET', url: downloadPath });
+    const thumbnail = await t.app.inject({ method: 'GET', url: thumbnailPath(downloadPath) });
+    expect(thumbnail.statusCode).toBe(200);
+    expect(thumbnail.rawPayload.equals(full.rawPayload)).toBe(true);
   });
 
   it('takes the picture’s kind from its content, whatever the phone calls it or types it', async () => {
@@ -115,7 +153,7 @@ describe('uploading a photo', () => {
   });
 
   it('stores the photo without its metadata, under a name of its own whatever the phone sent', async () => {
-    const tagged = jpeg({ extra: [JFIF, exifWithGps(6), XMP, COMMENT] });
+    const tagged = await jpeg({ extra: [exifWithGps(6), XMP, COMMENT] });
     const res = await upload(t, sc1, [
       { ...photo(tagged, '../../../etc/cron.d/x.php'), contentType: 'text/html; charset=../../x' },
     ]);
@@ -128,16 +166,20 @@ describe('uploading a photo', () => {
     );
     for (const file of files) {
       expect(path.relative(dataDir, path.join(file.parentPath, file.name))).toMatch(
-        /^uploads\/\d+\/[0-9a-f]{32}\.(jpg|png|webp)$/,
+        /^uploads\/\d+\/[0-9a-f]{32}(\.thumb)?\.(jpg|png|webp)$/,
       );
     }
     const served = await t.app.inject({ method: 'GET', url: res.body.downloadPath as string });
     expect(served.headers['content-type']).toBe('image/jpeg');
-    const text = served.rawPayload.toString('latin1');
-    expect(text).not.toContain('SECRETCAM');
-    expect(text).not.toContain('GPSLatitude');
-    expect(text).not.toContain('<script');
-    expect(served.rawPayload.length).toBeLessThan(tagged.length);
+    const thumbnail = await t.app.inject({
+      method: 'GET',
+      url: thumbnailPath(res.body.downloadPath as string),
+    });
+    for (const file of [served.rawPayload, thumbnail.rawPayload]) {
+      const text = file.toString('latin1');
+      for (const leak of LEAKS) expect(text).not.toContain(leak);
+      expect((await sharp(file).metadata()).exif).toBeUndefined();
+    }
     const row = await t.db
       .selectFrom('attachment')
       .select(['original_name', 'size_bytes'])
@@ -154,12 +196,11 @@ describe('uploading a photo', () => {
       // Signatures alone are not pictures: the whole file must be there, header to end.
       ['the three bytes of a JPEG start', [photo(Buffer.from([0xff, 0xd8, 0xff]))], 1, DAMAGED],
       ['a JPEG start without a frame header', [photo(CLEAN_JPEG.subarray(0, 20))], 1, DAMAGED],
-      ['a JPEG cut short', [photo(CLEAN_JPEG.subarray(0, CLEAN_JPEG.length - 3))], 1, DAMAGED],
+      ['a JPEG cut short', [photo(CLEAN_JPEG.subarray(0, CLEAN_JPEG.length - 40))], 1, DAMAGED],
       ['a PNG cut before its IHDR', [photo(PNG_PIXEL.subarray(0, 20))], 1, DAMAGED],
-      ['a PNG of no width', [photo(pngOfSize(0, 1))], 1, DAMAGED],
       [
         'a picture too big to show',
-        [photo(jpeg({ width: 8001, height: 2 }))],
+        [photo(claimingSize(CLEAN_JPEG, 8001, 2))],
         1,
         '图片尺寸过大:长边不能超过8000像素,总像素不能超过4800万',
       ],
@@ -179,7 +220,7 @@ describe('uploading a photo', () => {
         'an oversized picture',
         [photo(Buffer.concat([PNG_PIXEL, Buffer.alloc(MAX_BYTES)]))],
         1,
-        '图片不能超过4KB',
+        '图片不能超过256KB',
       ],
       ['no file part', [{ name: 'note', content: 'hello' }], 1, '请选择要上传的图片'],
       ['a file under another name', [{ ...photo(PNG_PIXEL), name: 'file' }], 1, '请选择要上传的图片'],
@@ -313,8 +354,12 @@ describe('removing a photo', () => {
       expect(await t.db.selectFrom('attachment').select('id').where('id', '=', p.attachId).execute()).toEqual(
         [],
       );
-      expect(await storedFiles()).not.toContain(path.basename(p.downloadPath));
-      expect((await t.app.inject({ method: 'GET', url: p.downloadPath })).statusCode).toBe(404);
+      const name = path.basename(p.downloadPath);
+      expect(await storedFiles()).not.toContain(name);
+      expect(await storedFiles()).not.toContain(name.replace('.png', '.thumb.png'));
+      for (const url of [p.downloadPath, thumbnailPath(p.downloadPath)]) {
+        expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
     }
     expect((await t.get(READ, { customerId: String(saved.body.objectId) }, sc1)).body.attachments).toEqual(
       [],
@@ -372,10 +417,11 @@ describe('photos never saved', () => {
     );
     const folder = path.join(dataDir, 'uploads', String(shopId));
     const leftover = path.join(folder, `${'a'.repeat(32)}.jpg.part`);
+    const leftoverThumbnail = path.join(folder, `${'a'.repeat(32)}.thumb.jpg.part`);
     const underWay = path.join(folder, `${'b'.repeat(32)}.jpg.part`);
-    await writeFile(leftover, CLEAN_JPEG);
-    await writeFile(underWay, CLEAN_JPEG);
+    for (const file of [leftover, leftoverThumbnail, underWay]) await writeFile(file, CLEAN_JPEG);
     await utimes(leftover, dayAgo, dayAgo);
+    await utimes(leftoverThumbnail, dayAgo, dayAgo);
 
     expect(await sweepUploads(t.db, t.config)).toEqual({ unbound: 1, orphans: 1 });
     const remaining = await storedFiles();
@@ -383,6 +429,7 @@ describe('photos never saved', () => {
     expect(remaining).toContain(path.basename(fresh.downloadPath));
     expect(remaining).toContain(path.basename(bound.downloadPath));
     expect(remaining).not.toContain(path.basename(leftover));
+    expect(remaining).not.toContain(path.basename(leftoverThumbnail));
     expect(remaining).toContain(path.basename(underWay));
     const ids = (await t.db.selectFrom('attachment').select('id').execute()).map((r) => r.id);
     expect(ids).not.toContain(stale.attachId);

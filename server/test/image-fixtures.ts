@@ -1,6 +1,8 @@
-// Small pictures built byte by byte, with the metadata a phone writes into them.
+// Real pictures, encoded with sharp, with the metadata a phone writes into them spliced in byte by
+// byte: an EXIF block with the place the photo was taken, XMP, a colour profile, comments, text
+// chunks, and data hidden behind the picture's end.
 import { crc32 } from 'node:zlib';
-import { PNG_PIXEL } from './customer-fixtures';
+import sharp from 'sharp';
 
 /** A JPEG marker segment: FF, the marker, the length and the payload. */
 export function segment(marker: number, payload: Buffer | number[]): Buffer {
@@ -9,8 +11,6 @@ export function segment(marker: number, payload: Buffer | number[]): Buffer {
   head.writeUInt16BE(body.length + 2, 2);
   return Buffer.concat([head, body]);
 }
-
-export const JFIF = segment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]);
 
 /** A TIFF directory entry, big-endian: tag, type, count, value or offset. */
 function entry(tag: number, type: number, count: number, value: number, valueBytes = 4): Buffer {
@@ -24,10 +24,10 @@ function entry(tag: number, type: number, count: number, value: number, valueByt
 }
 
 /**
- * An EXIF block as a phone camera writes it: the maker, the orientation and a GPS directory with
- * a latitude (39° 54' N) and the maker's name "SECRETCAM".
+ * An EXIF block (TIFF data) as a phone camera writes it: the maker, the orientation and a GPS
+ * directory with a latitude (39° 54' N) and the maker's name "SECRETCAM".
  */
-export function exifWithGps(orientation = 6): Buffer {
+export function exifTiff(orientation = 6): Buffer {
   // Layout: header (8) | IFD0 (2 + 3×12 + 4 = 42) | maker text (10) | GPS IFD (2 + 2×12 + 4 = 30) | rationals (24)
   const ifd0At = 8;
   const makerAt = ifd0At + 42;
@@ -49,63 +49,71 @@ export function exifWithGps(orientation = 6): Buffer {
   ]);
   const rationals = Buffer.alloc(24);
   [39, 1, 54, 1, 0, 1].forEach((v, i) => rationals.writeUInt32BE(v, i * 4));
-  const tiff = Buffer.concat([header, ifd0, Buffer.from('SECRETCAM\0'), gps, rationals]);
-  return segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0'), tiff]));
+  return Buffer.concat([header, ifd0, Buffer.from('SECRETCAM\0'), gps, rationals]);
 }
 
-export const XMP = segment(
-  0xe1,
-  Buffer.from(
-    'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><exif:GPSLatitude>39,54N</exif:GPSLatitude></x:xmpmeta>',
-  ),
-);
-export const ICC = segment(0xe2, Buffer.concat([Buffer.from('ICC_PROFILE\0'), Buffer.alloc(40, 7)]));
+/** The EXIF block of `exifTiff` as a JPEG's APP1 segment. */
+export const exifWithGps = (orientation = 6) =>
+  segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0'), exifTiff(orientation)]));
+
+export const XMP_PACKET = '<x:xmpmeta><exif:GPSLatitude>39,54N</exif:GPSLatitude></x:xmpmeta>';
+export const XMP = segment(0xe1, Buffer.from(`http://ns.adobe.com/xap/1.0/\0${XMP_PACKET}`));
 export const COMMENT = segment(0xfe, Buffer.from('<html><script>alert(1)</script></html>'));
-export const ADOBE = segment(0xee, [...Buffer.from('Adobe'), 0, 100, 0, 0, 0, 0, 1]);
 
-const DQT = segment(0xdb, [0, ...Array<number>(64).fill(1)]);
-const DHT = segment(0xc4, [0x00, 1, ...Array<number>(15).fill(0), 0]);
-const SOS = segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
-/** Entropy-coded data with a stuffed zero and a restart marker in it. */
-const SCAN = Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]);
+/** What none of the stored files may hold: the camera, the place, the scripts. */
+export const LEAKS = ['SECRETCAM', 'GPSLatitude', 'ns.adobe.com', 'ICC_PROFILE', '<script', 'xmpmeta'];
 
-export function frame(width: number, height: number): Buffer {
-  return segment(0xc0, [
-    8,
-    height >> 8,
-    height & 255,
-    width >> 8,
-    width & 255,
-    3,
-    1,
-    0x11,
-    0,
-    2,
-    0x11,
-    1,
-    3,
-    0x11,
-    1,
-  ]);
+/** Width × height pixels of random colours: a photo's worth of detail, as RGB bytes. */
+function noise(width: number, height: number, seed = 1): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  let x = seed;
+  for (let i = 0; i < pixels.length; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    pixels[i] = x >> 16;
+  }
+  return pixels;
 }
 
-/** A whole JPEG: SOI, the extra segments given, tables, the frame, one scan and EOI. */
-export function jpeg(options: { extra?: Buffer[]; width?: number; height?: number } = {}): Buffer {
-  const { extra = [JFIF], width = 2, height = 3 } = options;
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    ...extra,
-    DQT,
-    frame(width, height),
-    DHT,
-    SOS,
-    SCAN,
-    Buffer.from([0xff, 0xd9]),
-  ]);
+const raw = (width: number, height: number) =>
+  sharp(noise(width, height), { raw: { width, height, channels: 3 } });
+
+/**
+ * A picture whose left half is red and right half blue: which way it was turned shows in the
+ * stored one.
+ */
+export function halves(width: number, height: number) {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      pixels.set(x < width / 2 ? [255, 0, 0] : [0, 0, 255], (y * width + x) * 3);
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
 }
 
-/** The JPEG as a clean upload keeps it: JFIF, tables, frame, scan and end. */
-export const CLEAN_JPEG = jpeg();
+/** A real JPEG of the size given, with the segments given put right after its start. */
+export async function jpeg(
+  options: { extra?: Buffer[]; width?: number; height?: number } = {},
+): Promise<Buffer> {
+  const { extra = [], width = 32, height = 24 } = options;
+  const encoded = await raw(width, height).jpeg({ quality: 80 }).toBuffer();
+  return Buffer.concat([encoded.subarray(0, 2), ...extra, encoded.subarray(2)]);
+}
+
+/** A JPEG of the given segments around an already encoded one (whose own start is kept). */
+export const withSegments = (encoded: Buffer, ...extra: Buffer[]) =>
+  Buffer.concat([encoded.subarray(0, 2), ...extra, encoded.subarray(2)]);
+
+/** A JPEG whose frame header claims the size given (its pixels are those of a smaller picture). */
+export function claimingSize(picture: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(picture);
+  const sof = out.indexOf(Buffer.from([0xff, 0xc0]));
+  out.writeUInt16BE(height, sof + 5);
+  out.writeUInt16BE(width, sof + 7);
+  return out;
+}
+
+/** A small JPEG with nothing to strip. */
+export const CLEAN_JPEG = await jpeg();
 
 /** A PNG chunk with its checksum. */
 export function chunk(type: string, data: Buffer | string): Buffer {
@@ -117,19 +125,18 @@ export function chunk(type: string, data: Buffer | string): Buffer {
   return Buffer.concat([head, body, crc]);
 }
 
-/** The 1×1 PNG with the chunks given inserted after its header (IHDR is 8 + 25 bytes in). */
-export function pngWith(...chunks: Buffer[]): Buffer {
-  return Buffer.concat([PNG_PIXEL.subarray(0, 33), ...chunks, PNG_PIXEL.subarray(33)]);
-}
+/** A real PNG of the size given (random pixels). */
+export const png = (width = 24, height = 16) => raw(width, height).png().toBuffer();
 
-/** A PNG header of the size given (and the pixel's data, which no check decodes). */
-export function pngOfSize(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([PNG_PIXEL.subarray(0, 8), chunk('IHDR', ihdr), PNG_PIXEL.subarray(33)]);
-}
+/** A PNG with the chunks given inserted after its header (IHDR ends 33 bytes in). */
+export const pngWith = (picture: Buffer, ...chunks: Buffer[]) =>
+  Buffer.concat([picture.subarray(0, 33), ...chunks, picture.subarray(33)]);
+
+/** A PNG of one colour: a few hundred bytes for any size, pixels without end once decoded. */
+export const flatPng = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 
 /** A WebP chunk, padded to an even length. */
 export function webpChunk(type: string, data: Buffer): Buffer {
@@ -139,6 +146,7 @@ export function webpChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, Buffer.alloc(data.length % 2)]);
 }
 
+/** A RIFF WebP file of the chunks given. */
 export function webp(...chunks: Buffer[]): Buffer {
   const body = Buffer.concat(chunks);
   const head = Buffer.alloc(12);
@@ -148,9 +156,16 @@ export function webp(...chunks: Buffer[]): Buffer {
   return Buffer.concat([head, body]);
 }
 
-/** A lossy frame of 2×3 pixels. */
-export const VP8 = webpChunk('VP8 ', Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 2, 0, 3, 0, 0]));
-/** A lossless frame of 2×3 pixels: width−1 and height−1 in 14 bits each. */
-export const VP8L = webpChunk('VP8L', Buffer.from([0x2f, 1, 0x80, 0, 0, 0]));
-/** The extended header of 2×3 pixels with the ICC, EXIF and XMP flags set. */
-export const VP8X = webpChunk('VP8X', Buffer.from([0x2c, 0, 0, 0, 1, 0, 0, 2, 0, 0]));
+/** The extended header of a WebP of the size given, with the EXIF and XMP flags set. */
+export function vp8x(width: number, height: number): Buffer {
+  const data = Buffer.alloc(10);
+  data[0] = 0x08 | 0x04;
+  data.writeUIntLE(width - 1, 4, 3);
+  data.writeUIntLE(height - 1, 7, 3);
+  return webpChunk('VP8X', data);
+}
+
+/** A real lossy WebP's picture chunk (VP8), 20×12 pixels. */
+export const VP8 = (await raw(20, 12).webp({ quality: 80 }).toBuffer()).subarray(12);
+/** A real lossless WebP's picture chunk (VP8L), 20×12 pixels. */
+export const VP8L = (await raw(20, 12).webp({ lossless: true }).toBuffer()).subarray(12);

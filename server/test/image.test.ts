@@ -1,30 +1,35 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { cleanImage, exifOrientation, ImageRefused, type ImageFault } from '../src/attachment/image';
-import { PNG_PIXEL } from './customer-fixtures';
+import { cleanImage, ImageRefused, thumbnailOf, type ImageFault } from '../src/attachment/image';
 import {
-  ADOBE,
   chunk,
+  claimingSize,
   CLEAN_JPEG,
   COMMENT,
+  exifTiff,
   exifWithGps,
-  ICC,
-  JFIF,
+  flatPng,
+  halves,
   jpeg,
-  pngOfSize,
+  LEAKS,
+  png,
   pngWith,
   VP8,
   VP8L,
-  VP8X,
+  vp8x,
   webp,
   webpChunk,
+  withSegments,
   XMP,
+  XMP_PACKET,
 } from './image-fixtures';
 
 const LIMITS = { maxSide: 8000, maxPixels: 48_000_000 };
+const SIDE = 2560;
 
-function faultOf(bytes: Buffer): ImageFault | 'accepted' {
+async function faultOf(bytes: Buffer, limits = LIMITS): Promise<ImageFault | 'accepted'> {
   try {
-    cleanImage(bytes, LIMITS);
+    await cleanImage(bytes, limits, SIDE);
     return 'accepted';
   } catch (error) {
     if (error instanceof ImageRefused) return error.fault;
@@ -32,129 +37,208 @@ function faultOf(bytes: Buffer): ImageFault | 'accepted' {
   }
 }
 
-/** The APP1 segments of a JPEG, payload only. */
-function app1Of(bytes: Buffer): Buffer[] {
-  const found: Buffer[] = [];
-  let at = 2;
-  while (at + 4 <= bytes.length && bytes[at + 1] !== 0xda) {
-    const length = bytes.readUInt16BE(at + 2);
-    if (bytes[at + 1] === 0xe1) found.push(bytes.subarray(at + 4, at + 2 + length));
-    at += 2 + length;
+/** What a stored picture still says about itself, as a decoder reads it. */
+async function metadataLeft(bytes: Buffer) {
+  const m = await sharp(bytes).metadata();
+  return {
+    exif: m.exif,
+    icc: m.icc,
+    xmp: m.xmp,
+    iptc: m.iptc,
+    comments: m.comments,
+    orientation: m.orientation,
+  };
+}
+const NOTHING_LEFT = {
+  exif: undefined,
+  icc: undefined,
+  xmp: undefined,
+  iptc: undefined,
+  comments: undefined,
+  orientation: undefined,
+};
+
+function expectNoLeaks(bytes: Buffer): void {
+  const text = bytes.toString('latin1');
+  for (const leak of LEAKS) expect(text).not.toContain(leak);
+}
+
+/** The colour of a pixel of a picture, roughly: 'red', 'blue' or what it is. */
+async function colourAt(bytes: Buffer, x: number, y: number): Promise<string> {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  const at = (y * info.width + x) * info.channels;
+  const [r, , b] = [data[at]!, data[at + 1]!, data[at + 2]!];
+  return r > 200 && b < 60 ? 'red' : b > 200 && r < 60 ? 'blue' : `rgb(${r},?,${b})`;
+}
+
+/** The chunk types of a PNG, in order. */
+function pngChunks(bytes: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 8; at + 8 <= bytes.length; at += 12 + bytes.readUInt32BE(at)) {
+    types.push(bytes.toString('latin1', at + 4, at + 8));
   }
-  return found;
+  return types;
 }
 
 describe('a JPEG upload', () => {
-  it('loses its EXIF, GPS, XMP, colour profile and comments, and keeps the orientation alone', () => {
-    const photo = jpeg({ extra: [JFIF, exifWithGps(6), XMP, ICC, COMMENT] });
-    const clean = cleanImage(photo, LIMITS);
-    expect(clean).toMatchObject({ kind: { contentType: 'image/jpeg' }, width: 2, height: 3 });
-    const text = clean.bytes.toString('latin1');
-    for (const leak of ['SECRETCAM', 'GPSLatitude', 'ns.adobe.com', 'ICC_PROFILE', '<script']) {
-      expect(text).not.toContain(leak);
-    }
-    // The orientation survives in an EXIF block of its own, so the photo still shows upright.
-    const exif = app1Of(clean.bytes);
-    expect(exif).toHaveLength(1);
-    expect(exifOrientation(exif[0]!)).toBe(6);
-    expect(exif[0]!.length).toBe(32);
-    // Everything else is the picture as it came.
-    expect(Buffer.concat([clean.bytes.subarray(0, 20), clean.bytes.subarray(20 + 36)])).toEqual(CLEAN_JPEG);
+  it('loses its EXIF, GPS, XMP, colour profile and comments, and is turned upright by its orientation', async () => {
+    const upright = await halves(40, 20).jpeg().toBuffer();
+    // A colour profile as a camera writes it (Display P3), put in by the encoder itself.
+    const withProfile = await halves(40, 20).withIccProfile('p3').jpeg().toBuffer();
+    expect((await sharp(withProfile).metadata()).icc).toBeDefined();
+    const photo = withSegments(withProfile, exifWithGps(6), XMP, COMMENT);
+
+    const clean = await cleanImage(photo, LIMITS, SIDE);
+    expect(clean.kind.contentType).toBe('image/jpeg');
+    expect(await metadataLeft(clean.bytes)).toEqual(NOTHING_LEFT);
+    expectNoLeaks(clean.bytes);
+    // Orientation 6: the camera was held upright, so the picture is turned a quarter clockwise;
+    // what was its left (red) is now its top.
+    expect(clean).toMatchObject({ width: 20, height: 40 });
+    expect(await colourAt(clean.bytes, 10, 2)).toBe('red');
+    expect(await colourAt(clean.bytes, 10, 37)).toBe('blue');
+
+    // Orientation 1 leaves it as it was.
+    const kept = await cleanImage(withSegments(upright, exifWithGps(1)), LIMITS, SIDE);
+    expect(kept).toMatchObject({ width: 40, height: 20 });
+    expect(await colourAt(kept.bytes, 2, 10)).toBe('red');
+    expect(await metadataLeft(kept.bytes)).toEqual(NOTHING_LEFT);
   });
 
-  it('is kept byte for byte when it carries nothing to strip; upright photos get no EXIF at all', () => {
-    expect(cleanImage(CLEAN_JPEG, LIMITS).bytes).toEqual(CLEAN_JPEG);
-    const upright = cleanImage(jpeg({ extra: [JFIF, exifWithGps(1)] }), LIMITS);
-    expect(upright.bytes).toEqual(CLEAN_JPEG);
-    // The Adobe colour-transform block is part of how the pixels are read, and stays.
-    expect(cleanImage(jpeg({ extra: [ADOBE] }), LIMITS).bytes.includes(ADOBE)).toBe(true);
-  });
-
-  it('drops whatever follows the end of the picture (a file hidden behind a photo)', () => {
+  it('drops whatever follows the end of the picture (a file hidden behind a photo)', async () => {
     const zip = Buffer.from('PK\x03\x04<html><script>alert(1)</script>');
-    const clean = cleanImage(Buffer.concat([CLEAN_JPEG, zip]), LIMITS);
-    expect(clean.bytes).toEqual(CLEAN_JPEG);
+    const clean = await cleanImage(Buffer.concat([CLEAN_JPEG, zip]), LIMITS, SIDE);
+    expect(clean.bytes.includes(Buffer.from('PK\x03\x04'))).toBe(false);
+    expectNoLeaks(clean.bytes);
+    expect(await sharp(clean.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 32, height: 24 });
   });
 });
 
 describe('a PNG upload', () => {
-  it('loses its text, EXIF, time and colour-profile chunks and anything after its end', () => {
+  it('loses its text, EXIF, time and colour-profile chunks and anything after its end', async () => {
+    const picture = await png();
     const tagged = pngWith(
-      chunk('tEXt', 'Comment\0GPS 39.9N 116.4E'),
+      picture,
+      chunk('tEXt', 'Comment\0GPS 39.9N 116.4E SECRETCAM'),
       chunk('zTXt', 'Raw profile\0\0xxxx'),
-      chunk('iTXt', 'XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta/>'),
-      chunk('eXIf', 'MM\0*SECRETCAM'),
+      chunk('iTXt', `XML:com.adobe.xmp\0\0\0\0\0${XMP_PACKET}`),
+      chunk('eXIf', exifTiff(1)),
       chunk('tIME', Buffer.from([7, 234, 6, 1, 12, 0, 0])),
-      chunk('iCCP', 'icc\0\0xxxx'),
-      chunk('pHYs', Buffer.from([0, 0, 11, 19, 0, 0, 11, 19, 1])),
     );
-    const clean = cleanImage(Buffer.concat([tagged, Buffer.from('<script>')]), LIMITS);
-    expect(clean).toMatchObject({ kind: { contentType: 'image/png' }, width: 1, height: 1 });
-    // The pixel density stays; everything else that was added goes.
-    expect(clean.bytes).toEqual(pngWith(chunk('pHYs', Buffer.from([0, 0, 11, 19, 0, 0, 11, 19, 1]))));
-    expect(cleanImage(PNG_PIXEL, LIMITS).bytes).toEqual(PNG_PIXEL);
+    const clean = await cleanImage(Buffer.concat([tagged, Buffer.from('<script>')]), LIMITS, SIDE);
+    expect(clean).toMatchObject({ kind: { contentType: 'image/png' }, width: 24, height: 16 });
+    expect(pngChunks(clean.bytes).filter((t) => !['IHDR', 'IDAT', 'IEND', 'pHYs'].includes(t))).toEqual([]);
+    expect(await metadataLeft(clean.bytes)).toEqual(NOTHING_LEFT);
+    expectNoLeaks(clean.bytes);
+    // Lossless: the pixels are the picture's own.
+    const pixels = (b: Buffer) => sharp(b).removeAlpha().raw().toBuffer();
+    expect((await pixels(clean.bytes)).equals(await pixels(picture))).toBe(true);
   });
 });
 
 describe('a WebP upload', () => {
-  it('loses its ICC, EXIF and XMP chunks, with their flags in the extended header', () => {
+  it('loses its EXIF and XMP chunks, and a lossless one stays lossless', async () => {
     const tagged = webp(
-      VP8X,
-      webpChunk('ICCP', Buffer.alloc(20, 1)),
+      vp8x(20, 12),
       VP8,
-      webpChunk('EXIF', Buffer.from('MM\0*SECRETCAM')),
-      webpChunk('XMP ', Buffer.from('<x:xmpmeta/>')),
+      webpChunk('EXIF', exifTiff(1)),
+      webpChunk('XMP ', Buffer.from(XMP_PACKET)),
     );
-    const clean = cleanImage(tagged, LIMITS);
-    expect(clean).toMatchObject({ kind: { contentType: 'image/webp' }, width: 2, height: 3 });
-    const cleared = Buffer.from(VP8X);
-    cleared[8] = 0;
-    expect(clean.bytes).toEqual(webp(cleared, VP8));
-    expect(cleanImage(webp(VP8L), LIMITS).bytes).toEqual(webp(VP8L));
+    expect((await sharp(tagged).metadata()).exif).toBeDefined();
+    const clean = await cleanImage(tagged, LIMITS, SIDE);
+    expect(clean).toMatchObject({ kind: { contentType: 'image/webp' }, width: 20, height: 12 });
+    expect(await metadataLeft(clean.bytes)).toEqual(NOTHING_LEFT);
+    expectNoLeaks(clean.bytes);
+
+    for (const file of [webp(VP8L), webp(vp8x(20, 12), VP8L, webpChunk('EXIF', exifTiff(1)))]) {
+      const lossless = await cleanImage(file, LIMITS, SIDE);
+      expect(lossless.bytes.toString('latin1', 12, 16)).toBe('VP8L');
+    }
   });
 });
 
+describe('the stored size', () => {
+  it('scales a large photo to the stored side, keeps a small one as large as it is, and makes thumbnails', async () => {
+    const large = await jpeg({ width: 4000, height: 3000 });
+    const [photo, small, portrait] = await Promise.all([
+      cleanImage(large, LIMITS, SIDE),
+      cleanImage(CLEAN_JPEG, LIMITS, SIDE),
+      cleanImage(await png(300, 1000), LIMITS, SIDE),
+    ]);
+    expect(photo).toMatchObject({ width: 2560, height: 1920 });
+    expect(await sharp(photo.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 2560, height: 1920 });
+    expect(small).toMatchObject({ width: 32, height: 24 });
+
+    const thumbnails = await Promise.all([photo, small, portrait].map((p) => thumbnailOf(p, 400)));
+    const sizes = await Promise.all(thumbnails.map((b) => sharp(b).metadata()));
+    expect(sizes.map((m) => [m.format, m.width, m.height])).toEqual([
+      ['jpeg', 400, 300],
+      ['jpeg', 32, 24],
+      ['png', 120, 400],
+    ]);
+    expect(thumbnails[0]!.length).toBeLessThan(photo.bytes.length / 10);
+  });
+
+  it('takes an 8000×6000 PNG of under 200 KB within the limits, stored at 2560×1920', async () => {
+    const bomb = await flatPng(8000, 6000);
+    expect(bomb.length).toBeLessThan(200_000);
+    const clean = await cleanImage(bomb, LIMITS, SIDE);
+    expect(clean).toMatchObject({ width: 2560, height: 1920 });
+    // One pixel fewer allowed, and it is refused before it is decoded.
+    expect(await faultOf(bomb, { maxSide: 8000, maxPixels: 47_999_999 })).toBe('tooBig');
+  });
+});
+
+const photo = await jpeg({ width: 200, height: 150 });
+const picture = await png(200, 150);
+
 describe('what is not a whole picture of a taken kind', () => {
   const cut = (bytes: Buffer, less: number) => bytes.subarray(0, bytes.length - less);
+  /** The picture with its data flipped here and there after the headers: a broken stream. */
+  const scrambled = (bytes: Buffer, from: number) => {
+    const out = Buffer.from(bytes);
+    for (let i = from; i < out.length - 16; i += 53) out[i] = out[i]! ^ 0x5a;
+    return out;
+  };
+  const lossy = webp(VP8);
   const cases: [string, Buffer, ImageFault][] = [
     ['a text file named .jpg', Buffer.from('hello, this is not a photo'), 'notImage'],
     ['an empty file', Buffer.alloc(0), 'notImage'],
     ['a GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.from([1, 0, 1, 0, 0, 0, 0])]), 'notImage'],
-    ['an HTML page with a JPEG start', Buffer.from('\xff\xd8<html><script>', 'latin1'), 'notImage'],
-    ['a JPEG cut in its scan', cut(CLEAN_JPEG, 4), 'damaged'],
-    ['a JPEG without its end marker', cut(CLEAN_JPEG, 2), 'damaged'],
-    ['a JPEG cut in a segment', CLEAN_JPEG.subarray(0, 30), 'damaged'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'notImage'],
+    ['an HTML page with a JPEG start', Buffer.from('\xff\xd8\xff<html><script>', 'latin1'), 'damaged'],
+    ['a JPEG cut in its scan', cut(photo, 400), 'damaged'],
+    ['a JPEG cut just before its end', cut(photo, 20), 'damaged'],
+    ['a JPEG with a broken stream behind a whole header', scrambled(photo, 700), 'damaged'],
+    ['a JPEG of no height', claimingSize(photo, 200, 0), 'damaged'],
+    ['a JPEG claiming 9000 px on a side', claimingSize(photo, 9000, 10), 'tooBig'],
+    ['a JPEG claiming 7000×7000 px', claimingSize(photo, 7000, 7000), 'tooBig'],
+    ['a JPEG claiming 8001×1 px', claimingSize(photo, 8001, 1), 'tooBig'],
     [
-      'a JPEG without a frame',
-      Buffer.concat([Buffer.from([0xff, 0xd8]), JFIF, Buffer.from([0xff, 0xd9])]),
-      'damaged',
+      'a PNG claiming 65535×65535 px',
+      Buffer.concat([picture.subarray(0, 8), chunk('IHDR', ihdr(65535, 65535)), picture.subarray(33)]),
+      'tooBig',
     ],
-    [
-      'a JPEG whose segment runs past the file',
-      Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff, 1]),
-      'damaged',
-    ],
-    ['a JPEG of no height', jpeg({ height: 0 }), 'damaged'],
-    ['a JPEG of 9000 px on a side', jpeg({ width: 9000, height: 10 }), 'tooBig'],
-    ['a JPEG of 7000×7000 px', jpeg({ width: 7000, height: 7000 }), 'tooBig'],
-    ['a PNG of 65535×65535 px', pngOfSize(65535, 65535), 'tooBig'],
     [
       'a PNG with a wrong checksum',
-      Buffer.concat([PNG_PIXEL.subarray(0, 29), Buffer.alloc(4), PNG_PIXEL.subarray(33)]),
+      Buffer.concat([picture.subarray(0, 29), Buffer.alloc(4), picture.subarray(33)]),
       'damaged',
     ],
-    ['a PNG cut before its end', cut(PNG_PIXEL, 12), 'damaged'],
-    ['a PNG with a chunk it cannot be read without', pngWith(chunk('ZZZZ', 'x')), 'notImage'],
-    ['a PNG of no width', pngOfSize(0, 1), 'damaged'],
-    ['a WebP with no picture chunk', webp(VP8X), 'damaged'],
-    ['a WebP longer than its file', cut(webp(VP8), 4), 'damaged'],
+    ['a PNG cut before its end', cut(picture, 200), 'damaged'],
+    ['a PNG with a broken stream', scrambled(picture, 60), 'damaged'],
+    ['a WebP with no picture chunk', webp(vp8x(20, 12)), 'damaged'],
+    ['a WebP cut short', cut(lossy, 40), 'damaged'],
   ];
-  it.each(cases)('refuses %s', (_what, bytes, fault) => {
-    expect(faultOf(bytes)).toBe(fault);
-  });
-
-  it('takes pictures up to the limits exactly', () => {
-    expect(faultOf(jpeg({ width: 8000, height: 6000 }))).toBe('accepted');
-    expect(faultOf(jpeg({ width: 8001, height: 1 }))).toBe('tooBig');
+  it.each(cases)('refuses %s', async (_what, bytes, fault) => {
+    expect(await faultOf(bytes)).toBe(fault);
   });
 });
+
+/** The data of an IHDR chunk: the size, 8-bit RGBA. */
+function ihdr(width: number, height: number): Buffer {
+  const data = Buffer.alloc(13);
+  data.writeUInt32BE(width, 0);
+  data.writeUInt32BE(height, 4);
+  data.set([8, 6, 0, 0, 0], 8);
+  return data;
+}

@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CONTEXT_PATH, uploadPaths } from '@quillmot/contract/catalogue';
 import { passwordProblem } from '@quillmot/contract/profile';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config';
 import { pathOf } from '../src/wire/registry';
 import { multipart, photo, PNG_PIXEL, type Part } from './customer-fixtures';
-import { exifWithGps, JFIF, jpeg } from './image-fixtures';
+import { exifWithGps, jpeg, LEAKS } from './image-fixtures';
 import { DEMO_PASSWORD, useTestApp, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -110,14 +111,19 @@ describe('the profile picture', () => {
     const served = await t.app.inject({ method: 'GET', url: first.photoUrl as string });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(PNG_PIXEL)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     expect((await loginAnswer('re1', DEMO_PASSWORD)).user.photoUrl).toBe(first.photoUrl);
 
-    const second = await uploadAvatar(re1, [photo(jpeg({ extra: [JFIF, exifWithGps()] }), 'IMG_0001.jpg')]);
+    const camera = await jpeg({ extra: [exifWithGps(6)], width: 1200, height: 900 });
+    const second = await uploadAvatar(re1, [photo(camera, 'IMG_0001.jpg')]);
     expect(second.photoUrl).toMatch(/\.jpg$/);
-    // The camera's data and the place it was taken do not travel with the picture.
+    // The camera's data and the place it was taken do not travel with the picture; it is kept
+    // upright, at the small size it is shown at.
     const picture = await t.app.inject({ method: 'GET', url: second.photoUrl as string });
-    expect(picture.rawPayload.toString('latin1')).not.toContain('SECRETCAM');
+    for (const leak of LEAKS) expect(picture.rawPayload.toString('latin1')).not.toContain(leak);
+    const stored = await sharp(picture.rawPayload).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 300, height: 400 });
+    expect(stored.exif).toBeUndefined();
     const firstFile = path.join(t.config.dataDir, 'avatars', path.basename(first.photoUrl as string));
     expect(existsSync(firstFile)).toBe(false);
     expect((await t.app.inject({ method: 'GET', url: first.photoUrl as string })).statusCode).toBe(404);

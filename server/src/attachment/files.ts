@@ -1,5 +1,6 @@
 // Serving stored photos at the `downloadPath` their records report:
-// GET <context path>/files/attachments/<random name>.
+// GET <context path>/files/attachments/<random name>, and their thumbnails beside them at
+// <random name without extension>.thumb.<extension>.
 //
 // The random name is the capability: 128 random bits that only the uploader's answer and the
 // records of the shop's customers ever show. Thumbnails are loaded by the phone's picture view,
@@ -13,7 +14,13 @@ import type { Config } from '../config';
 import type { DB } from '../db/types';
 import { findByStoredName } from './repository';
 import { sweepUploads } from './service';
-import { ATTACHMENT_FILES_PREFIX, isStoredName, storedFilePath } from './store';
+import {
+  ATTACHMENT_FILES_PREFIX,
+  isStoredName,
+  photoOfThumbnail,
+  storedFilePath,
+  thumbnailFilePath,
+} from './store';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -47,26 +54,43 @@ export const attachmentFileRoutes: FastifyPluginAsync<AttachmentFileOptions> = a
 
   app.get<{ Params: { name: string } }>(`${ATTACHMENT_FILES_PREFIX}/:name`, async (request, reply) => {
     const name = request.params.name;
-    if (!isStoredName(name)) return reply.callNotFound();
-    const row = await findByStoredName(db, name);
+    const ofThumbnail = photoOfThumbnail(name);
+    const storedName = ofThumbnail ?? name;
+    if (!isStoredName(storedName)) return reply.callNotFound();
+    const row = await findByStoredName(db, storedName);
     if (!row) return reply.callNotFound();
-    const file = storedFilePath(config.dataDir, row.shop_id, row.stored_name);
-    let size: number;
-    try {
-      size = (await stat(file)).size;
-    } catch {
+    const photo = storedFilePath(config.dataDir, row.shop_id, row.stored_name);
+    // A photo stored before thumbnails were made has none: its thumbnail is the photo itself.
+    const candidates = ofThumbnail
+      ? [thumbnailFilePath(config.dataDir, row.shop_id, row.stored_name), photo]
+      : [photo];
+    const found = await firstFile(candidates);
+    if (!found) {
       request.log.warn({ attachmentId: row.id }, 'attachment file missing');
       return reply.callNotFound();
     }
     return (
       reply
         .header('Content-Type', row.content_type)
-        .header('Content-Length', size)
+        .header('Content-Length', found.size)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Disposition', 'inline')
         // A stored name never changes its content; it is private to the people who hold the link.
         .header('Cache-Control', 'private, max-age=31536000, immutable')
-        .send(createReadStream(file))
+        .send(createReadStream(found.file))
     );
   });
 };
+
+/** The first of the files that exists, with its size. */
+async function firstFile(files: readonly string[]): Promise<{ file: string; size: number } | null> {
+  for (const file of files) {
+    try {
+      const info = await stat(file);
+      if (info.isFile()) return { file, size: info.size };
+    } catch {
+      // Not there: the next one.
+    }
+  }
+  return null;
+}

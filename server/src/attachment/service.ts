@@ -1,5 +1,5 @@
 // Photo uploads and removals. An upload is one picture file, checked by its content, stored under
-// a random name and answered with its id; it stays unbound until a record that names it is saved.
+// a random name (with a thumbnail beside it) and answered with its id; it stays unbound until a record that names it is saved.
 // A user holds a bounded number of unbound photos, and those never bound are swept after a day.
 import type { FastifyBaseLogger } from 'fastify';
 import type { ExpressionBuilder } from 'kysely';
@@ -8,7 +8,7 @@ import { requireAttachment } from '../access/index';
 import type { Config } from '../config';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
-import { cleanImage, ImageRefused, type CleanImage } from './image';
+import { cleanImage, ImageRefused, thumbnailOf, type CleanImage } from './image';
 import * as repo from './repository';
 import {
   downloadPath,
@@ -72,13 +72,21 @@ function originalName(filename: string): string | null {
   return last === '' ? null : [...last].slice(0, 200).join('');
 }
 
+/** The longest side of a photo's thumbnail, the copy lists and records show first. */
+export const THUMBNAIL_SIDE = 400;
+
 /**
- * The upload checked by its content (never its name or the type the phone gave) and rewritten
- * without its metadata; refuses with the reason otherwise. Shared by the user's own picture.
+ * The upload checked by its content (never its name or the type the phone gave), decoded whole and
+ * stored anew without its metadata, at most `side` pixels on its longest side; refuses with the
+ * reason otherwise. Shared by the user's own picture.
  */
-export function acceptedImage(config: Config, bytes: Buffer): CleanImage {
+export async function acceptedImage(config: Config, bytes: Buffer, side: number): Promise<CleanImage> {
   try {
-    return cleanImage(bytes, { maxSide: config.uploadMaxSide, maxPixels: config.uploadMaxPixels });
+    return await cleanImage(
+      bytes,
+      { maxSide: config.uploadMaxSide, maxPixels: config.uploadMaxPixels },
+      side,
+    );
   } catch (error) {
     if (!(error instanceof ImageRefused)) throw error;
     if (error.fault === 'tooBig') {
@@ -95,10 +103,11 @@ export async function uploadPhoto(
   upload: { type: number; file: ReceivedFile },
 ): Promise<{ attachId: number; downloadPath: string }> {
   const { file, type } = upload;
-  const image = acceptedImage(config, file.bytes);
+  const image = await acceptedImage(config, file.bytes, config.photoMaxSide);
+  const thumbnail = await thumbnailOf(image, THUMBNAIL_SIDE);
 
   const storedName = newStoredName(image.kind);
-  await writePartialFile(config.dataDir, session.shopId, storedName, image.bytes);
+  await writePartialFile(config.dataDir, session.shopId, storedName, { photo: image.bytes, thumbnail });
   let attachId: number | null;
   try {
     attachId = await repo.insertWithinQuota(

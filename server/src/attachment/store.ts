@@ -1,8 +1,11 @@
 // Where photo files live: <DATA_DIR>/uploads/<shop>/<random name>. The name is 128 random bits
 // and the extension of the picture's real kind; the phone's own file name never reaches a path.
+// Beside each photo lies its thumbnail, <random name without extension>.thumb.<extension>
+// (photos stored before thumbnails were made have none).
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { thumbnailPath } from '@quillmot/contract/attachment';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import type { ImageKind } from './image';
 
@@ -14,6 +17,17 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
+}
+
+/** The file name of a stored photo's thumbnail. */
+export const thumbnailName = (storedName: string): string => thumbnailPath(storedName);
+
+const THUMBNAIL_NAME = /^([0-9a-f]{32})\.thumb\.(jpg|png|gif|webp)$/;
+
+/** The stored name of the photo a thumbnail's name stands for, or null for any other name. */
+export function photoOfThumbnail(name: string): string | null {
+  const match = THUMBNAIL_NAME.exec(name);
+  return match ? `${match[1]}.${match[2]}` : null;
 }
 
 export function newStoredName(kind: ImageKind): string {
@@ -42,33 +56,53 @@ export async function writePartialFile(
   dataDir: string,
   shopId: number,
   storedName: string,
-  bytes: Buffer,
+  files: { photo: Buffer; thumbnail: Buffer },
 ): Promise<void> {
   await mkdir(shopFolder(dataDir, shopId), { recursive: true });
-  await writeFile(storedFilePath(dataDir, shopId, storedName) + PARTIAL, bytes, { flag: 'wx' });
+  const photo = storedFilePath(dataDir, shopId, storedName);
+  // The thumbnail is written first: a partial photo always has its thumbnail beside it.
+  await writeFile(thumbnailFilePath(dataDir, shopId, storedName) + PARTIAL, files.thumbnail, { flag: 'wx' });
+  try {
+    await writeFile(photo + PARTIAL, files.photo, { flag: 'wx' });
+  } catch (error) {
+    await removePartialFile(dataDir, shopId, storedName).catch(() => undefined);
+    throw error;
+  }
 }
 
+/** The thumbnail's file of a stored name (which may have none). */
+export function thumbnailFilePath(dataDir: string, shopId: number, storedName: string): string {
+  return path.join(path.dirname(storedFilePath(dataDir, shopId, storedName)), thumbnailName(storedName));
+}
+
+/** Gives the partial files their stored names; the thumbnail first, so a photo is never without it. */
 export async function publishStoredFile(dataDir: string, shopId: number, storedName: string): Promise<void> {
+  const thumbnail = thumbnailFilePath(dataDir, shopId, storedName);
+  await rename(thumbnail + PARTIAL, thumbnail);
   const file = storedFilePath(dataDir, shopId, storedName);
   await rename(file + PARTIAL, file);
 }
 
-/** Removes a partial file; one already gone is no error. */
-export async function removePartialFile(dataDir: string, shopId: number, storedName: string): Promise<void> {
+async function unlinkIfThere(file: string): Promise<void> {
   try {
-    await unlink(storedFilePath(dataDir, shopId, storedName) + PARTIAL);
+    await unlink(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
 }
 
-/** Removes a file; one already gone is no error. */
+/** Removes a photo's partial files; those already gone are no error. */
+export async function removePartialFile(dataDir: string, shopId: number, storedName: string): Promise<void> {
+  await unlinkIfThere(storedFilePath(dataDir, shopId, storedName) + PARTIAL);
+  await unlinkIfThere(thumbnailFilePath(dataDir, shopId, storedName) + PARTIAL);
+  // A thumbnail published by an upload whose photo then failed to follow it.
+  await unlinkIfThere(thumbnailFilePath(dataDir, shopId, storedName));
+}
+
+/** Removes a photo's files, the photo and its thumbnail; those already gone are no error. */
 export async function removeStoredFile(dataDir: string, shopId: number, storedName: string): Promise<void> {
-  try {
-    await unlink(storedFilePath(dataDir, shopId, storedName));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+  await unlinkIfThere(storedFilePath(dataDir, shopId, storedName));
+  await unlinkIfThere(thumbnailFilePath(dataDir, shopId, storedName));
 }
 
 /** Where the phone loads a stored photo from (under the server's context path). */
@@ -93,9 +127,14 @@ export async function* partialFiles(
   for (const shop of shops) {
     if (!/^\d{1,15}$/.test(shop)) continue;
     const names = await readdir(path.join(root, shop)).catch(() => [] as string[]);
+    const present = new Set(names);
     for (const name of names) {
       if (!name.endsWith(PARTIAL)) continue;
-      const storedName = name.slice(0, -PARTIAL.length);
+      const partial = name.slice(0, -PARTIAL.length);
+      // A partial thumbnail stands for its photo, unless the photo's partial file is listed too.
+      const ofThumbnail = photoOfThumbnail(partial);
+      if (ofThumbnail && present.has(ofThumbnail + PARTIAL)) continue;
+      const storedName = ofThumbnail ?? partial;
       if (!isStoredName(storedName)) continue;
       const info = await stat(path.join(root, shop, name)).catch(() => null);
       if (info?.isFile()) yield { shopId: Number(shop), storedName, modifiedAt: info.mtime };

@@ -1,5 +1,6 @@
-// The user's own picture: uploaded as one image (checked by its content and stripped of its
-// metadata, as photo attachments are), kept under a random name in <DATA_DIR>/avatars and served at
+// The user's own picture: uploaded as one image (decoded whole and stored anew without its
+// metadata, as photo attachments are, at the size of a photo's thumbnail: it is only ever shown
+// small, so no thumbnail of its own is needed), kept under a random name in <DATA_DIR>/avatars and served at
 // <context path>/files/avatars/<name>. The random name is the capability, as for attachments;
 // a replaced picture's file is removed.
 import { createReadStream } from 'node:fs';
@@ -9,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
-import { acceptedImage } from '../attachment/service';
+import { acceptedImage, THUMBNAIL_SIDE } from '../attachment/service';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
 import type { Session } from '../wire/session';
@@ -53,7 +54,7 @@ export async function saveAvatar(
   session: Session,
   bytes: Buffer,
 ): Promise<{ photoUrl: string }> {
-  const image = acceptedImage(config, bytes);
+  const image = await acceptedImage(config, bytes, THUMBNAIL_SIDE);
   const name = `${randomBytes(16).toString('hex')}.${image.kind.extension}`;
   const file = fileOf(config.dataDir, name);
   await mkdir(folderOf(config.dataDir), { recursive: true });

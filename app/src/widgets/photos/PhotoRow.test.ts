@@ -67,4 +67,23 @@ describe('PhotoRow', () => {
     expect(wrapper.findAll('.photo-row__item')).toHaveLength(1);
     wrapper.unmount();
   });
+
+  it('shows a stored photo’s thumbnail in the strip and the whole picture in the preview', async () => {
+    const name = 'ab'.repeat(16);
+    const photo = { objectId: '7', type: 1, downloadPath: `/qmz/files/attachments/${name}.jpg` };
+    const row = createPhotoRow({ type: 1, stored: ref([photo]), attachIds: [], deps: deps() });
+    const wrapper = mount(PhotoRow, { props: { row }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.get('.photo-row__thumb img').attributes('src')).toBe(
+      `/qmz/files/attachments/${name}.thumb.jpg`,
+    );
+
+    await wrapper.get('.photo-row__thumb').trigger('click');
+    await flushPromises();
+    const shown = [...document.body.querySelectorAll('.van-image-preview img')].map((i) =>
+      i.getAttribute('src'),
+    );
+    expect(shown).toEqual([photo.downloadPath]);
+    wrapper.unmount();
+  });
 });

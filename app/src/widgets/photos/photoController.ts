@@ -2,6 +2,7 @@
 // of the record, the photos uploaded while the screen is open, the limit, picking, uploading and
 // removal. The screen's `attachIds` list is shared by its rows and mutated in place.
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { thumbnailPath } from '@quillmot/contract/attachment';
 import type { Picture } from './photoUpload';
 import type { Services } from '../../service/services';
 
@@ -25,9 +26,13 @@ export interface UploadedPhoto {
   attachId: string;
 }
 
+/**
+ * A photo as the strip shows it: `thumbUrl` is what the strip loads (a stored photo's small copy,
+ * a just-taken photo's own file), `url` the whole picture the full-screen preview loads.
+ */
 export type ShownPhoto =
-  | { kind: 'stored'; key: string; url: string; photo: StoredPhoto }
-  | { kind: 'uploaded'; key: string; url: string; photo: UploadedPhoto };
+  | { kind: 'stored'; key: string; url: string; thumbUrl: string; photo: StoredPhoto }
+  | { kind: 'uploaded'; key: string; url: string; thumbUrl: string; photo: UploadedPhoto };
 
 export interface PhotoRowDeps {
   /** Takes one photo with the back camera; null when the user cancels. */
@@ -108,12 +113,14 @@ export function createPhotoRow(options: PhotoRowOptions): PhotoRow {
       kind: 'stored' as const,
       key: `s${photo.objectId}`,
       url: photo.downloadPath,
+      thumbUrl: thumbnailPath(photo.downloadPath),
       photo,
     })),
     ...uploaded.value.map((photo) => ({
       kind: 'uploaded' as const,
       key: `u${photo.key}`,
       url: photo.localUrl,
+      thumbUrl: photo.localUrl,
       photo,
     })),
   ]);
