@@ -7,7 +7,7 @@ import {
   type AccessoryOrderRow,
   type NewAccessoryOrderFields,
 } from '@quillmot/contract/accessoryOrder';
-import { accessoryTotal, amountFailure, amountOf, type OrderAccessoryRow } from '@quillmot/contract/order';
+import { amountFailure, amountOf, orderTotals, type OrderAccessoryRow } from '@quillmot/contract/order';
 import { requireCustomer, requireOrder } from '../access/index';
 import { ROLE } from '../auth/roles';
 import { shopNow, shopToday } from '../db/shop-time';
@@ -214,12 +214,6 @@ function rowsOf(lines: readonly repo.LineRow[]): OrderAccessoryRow[] {
   }));
 }
 
-const total = (ls: readonly repo.LineRow[]) =>
-  accessoryTotal(
-    ls.map((l) => l.price),
-    ls.map((l) => l.num),
-  );
-
 export async function accessoryOrderDetails(
   db: Db,
   session: Session,
@@ -235,6 +229,7 @@ export async function accessoryOrderDetails(
   const gives = lines.filter((l) => l.kind === 1);
   const sales = lines.filter((l) => l.kind === 2);
   const layer = o.car_category_layer ?? '';
+  const totals = orderTotals({ giveLines: gives, saleLines: sales });
   return {
     order: {
       objectId: o.id,
@@ -254,8 +249,8 @@ export async function accessoryOrderDetails(
     giveAccessoryBoutiqueItemsId: gives.map((l) => l.accessory_id).join(','),
     saleAccessoryBoutiqueItemsId: sales.map((l) => l.accessory_id).join(','),
     saleBoutiqueItemsId: sales.map((l) => l.id).join(','),
-    totalGivenPrice: total(gives),
-    shellTotal: total(sales),
+    totalGivenPrice: totals.given,
+    shellTotal: totals.sold,
     giveList: rowsOf(gives),
     saleList: rowsOf(sales),
   };

@@ -5,21 +5,25 @@ import type { FastifyBaseLogger } from 'fastify';
 import { codeText } from '@quillmot/contract/codes';
 import { compileFilters, type AllowedFilters } from '@quillmot/contract/filters';
 import {
-  accessoryTotal,
   amountFailure,
   amountOf,
   deliveryFailure,
+  figureText,
   insuranceKinds,
   isLoan,
   orderFailure,
   orderMessages,
-  remainingPayment,
+  orderTotals,
   STOCK_ROW,
   type DeliveryViewFields,
   type EditOrderFields,
   type OrderAccessoryRow,
+  type OrderAmounts,
+  type OrderTotals,
+  type PricedLine,
   type StockRow,
 } from '@quillmot/contract/order';
+import { decimalOf, sameDecimal } from '@quillmot/contract/quotation';
 import { ROLE } from '../auth/roles';
 import { requireCustomer, requireOrder, requireStockCar, requireWalkIn } from '../access/index';
 import { carTypeOfLayer, insuranceCompanies, paymentMethods } from '../base/service';
@@ -158,20 +162,23 @@ function linesOf(input: SaveInput, kind: 1 | 2): Line[] {
   });
 }
 
+/** Whether an amount the screen sent is exactly the figure worked out here. */
+function sameFigure(sent: unknown, figure: number): boolean {
+  const d = decimalOf(sent);
+  return d !== null && Number.isFinite(figure) && sameDecimal(d, decimalOf(figure)!);
+}
+
 /** The order's columns from what the form sent, checked as the form checks them. */
 async function orderColumns(db: Db, session: Session, input: SaveInput) {
   const gives = linesOf(input, 1);
   const sales = linesOf(input, 2);
-  const shellTotals = accessoryTotal(
-    sales.map((l) => l.price),
-    sales.map((l) => l.num),
-  );
-  const fields = { ...input, shellTotals } as Parameters<typeof orderFailure>[0];
-  const lastMoney = remainingPayment(fields);
+  const amounts = input as OrderAmounts;
+  const totals = orderTotals({ ...amounts, saleLines: sales, giveLines: gives });
+  const lastMoney = totals.remaining;
   // The screen works the remaining payment out too; a figure of its own that differs is refused.
-  if (text(input.lastMoney) !== '' && Math.abs(amountOf(input.lastMoney) - lastMoney) > 0.001)
+  if (text(input.lastMoney) !== '' && !sameFigure(input.lastMoney, lastMoney))
     throw refuse(msg.remainingMismatch);
-  const failure = orderFailure({ ...fields, lastMoney });
+  const failure = orderFailure({ ...amounts, shellTotals: totals.sold, lastMoney });
   if (failure) throw refuse(failure);
 
   const layer = text(input.carCategoryLayer) || text(input.categoryLayer);
@@ -426,40 +433,57 @@ export interface ApprovalLine {
   num: number;
 }
 
-/** An order's accessory lines by kind with their totals, and its matched car's frame number ('' without). */
+/** The amounts of a stored order that its totals are worked out from. */
+export type OrderMoneyColumns = Pick<
+  repo.OrderRow,
+  'pay_way' | 'sell_price' | 'first_pay_money' | 'other_fee' | 'substitution_price' | 'book_money'
+>;
+
+/** A stored order's totals, with its accessory lines. */
+export function totalsOf(
+  o: OrderMoneyColumns,
+  lines: readonly (PricedLine & { kind: number })[],
+): OrderTotals {
+  return orderTotals({
+    payWay: o.pay_way,
+    sellPrice: o.sell_price,
+    firstPayMoney: o.first_pay_money,
+    otherFee: o.other_fee,
+    substitutionPrice: o.substitution_price,
+    bookMoney: o.book_money,
+    giveLines: lines.filter((l) => l.kind === 1),
+    saleLines: lines.filter((l) => l.kind === 2),
+  });
+}
+
+/** An order's accessory lines by kind with the order's totals, and its matched car's frame number ('' without). */
 export async function linesAndCarOf(
   db: Db,
   shopId: number,
-  o: { id: number; stock_car_id: number | null },
+  o: OrderMoneyColumns & { id: number; stock_car_id: number | null },
 ): Promise<{
   give: ApprovalLine[];
   sale: ApprovalLine[];
-  givenTotal: number;
-  soldTotal: number;
+  totals: OrderTotals;
   vin: string;
 }> {
   const [lines, car] = await Promise.all([
     repo.accessoryLines(db, o.id),
     o.stock_car_id === null ? undefined : repo.stockCar(db, shopId, o.stock_car_id),
   ]);
-  const of = (kind: 1 | 2) => lines.filter((l) => l.kind === kind);
-  const shown = (ls: repo.AccessoryLineRow[]): ApprovalLine[] =>
-    ls.map((l) => ({
-      name: l.name,
-      giveGuidancePrice: l.guide_price === null ? null : String(amountOf(l.guide_price)),
-      price: String(amountOf(l.price)),
-      num: l.num,
-    }));
-  const total = (ls: repo.AccessoryLineRow[]) =>
-    accessoryTotal(
-      ls.map((l) => l.price),
-      ls.map((l) => l.num),
-    );
+  const shown = (kind: 1 | 2): ApprovalLine[] =>
+    lines
+      .filter((l) => l.kind === kind)
+      .map((l) => ({
+        name: l.name,
+        giveGuidancePrice: l.guide_price === null ? null : String(amountOf(l.guide_price)),
+        price: String(amountOf(l.price)),
+        num: l.num,
+      }));
   return {
-    give: shown(of(1)),
-    sale: shown(of(2)),
-    givenTotal: total(of(1)),
-    soldTotal: total(of(2)),
+    give: shown(1),
+    sale: shown(2),
+    totals: totalsOf(o, lines),
     vin: car?.vin ?? '',
   };
 }
@@ -501,11 +525,7 @@ export async function orderDetails(
   const gives = lines.filter((l) => l.kind === 1);
   const sales = lines.filter((l) => l.kind === 2);
   const names = (o.car_category_name ?? '').split('#').filter((n) => n !== '');
-  const total = (ls: repo.AccessoryLineRow[]) =>
-    accessoryTotal(
-      ls.map((l) => l.price),
-      ls.map((l) => l.num),
-    );
+  const totals = totalsOf(o, lines);
   return {
     customer: {
       name: o.buyer_name,
@@ -518,7 +538,7 @@ export async function orderDetails(
       customerIdNo: o.buyer_id_no ?? '',
       stockStatus: o.stock_status,
       payWay: o.pay_way,
-      lastMoney: moneyText(o.last_money),
+      lastMoney: figureText(totals.remaining),
       status: o.status,
     },
     orderItems: { itemName: names.join('~'), objectId: o.id },
@@ -547,8 +567,8 @@ export async function orderDetails(
       categoryLayer: o.car_category_layer ?? '',
       objectId: o.id,
     },
-    totalGivenPrices: total(gives),
-    shellTotals: total(sales),
+    totalGivenPrices: totals.given,
+    shellTotals: totals.sold,
     giveBoutiqueItemsIds: gives.map((l) => l.id).join(','),
     giveAccessoryBoutiqueItemsIds: gives.map((l) => l.accessory_id).join(','),
     saleBoutiqueItemsIds: sales.map((l) => l.id).join(','),

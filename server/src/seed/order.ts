@@ -2,6 +2,7 @@
 // demo customers in every order status (with their accessory lines), and an owner whose car was
 // handed over, in both dealerships. Dates are relative to the shop's today.
 import type { Kysely } from 'kysely';
+import { orderTotals } from '@quillmot/contract/order';
 import { insertCustomer, saveIntention } from '../customer/repository';
 import { addDays } from '../db/shop-time';
 import type { DB } from '../db/types';
@@ -272,7 +273,14 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
       loan_period: loan ? 3 : null,
       other_fee: 2000,
       is_substitution: 2,
-      last_money: (loan ? firstPay : sell) + 2000 + sold - book,
+      last_money: orderTotals({
+        payWay: b.payWay,
+        sellPrice: sell,
+        firstPayMoney: loan ? firstPay : null,
+        otherFee: 2000,
+        shellTotals: sold,
+        bookMoney: book,
+      }).remaining,
       submitted_at: status >= 2 ? `${addDays(s.today, -(20 - i * 2))} 16:00:00` : null,
       approved_at: [3, 5, 6, 7].includes(status) ? `${addDays(s.today, -(19 - i * 2))} 10:00:00` : null,
       delivered_at: b.status === 0 ? `${addDays(s.today, -2)} 10:00:00` : null,
