@@ -24,6 +24,7 @@ import {
   type StockRow,
 } from '@quillmot/contract/order';
 import { decimalOf, sameDecimal } from '@quillmot/contract/quotation';
+import { accessoryIdOf, catalogueEntries, quotationServiceMessages } from '../quotation/service';
 import { ROLE } from '../auth/roles';
 import { requireCustomer, requireOrder, requireStockCar, requireWalkIn } from '../access/index';
 import { carTypeOfLayer, insuranceCompanies, paymentMethods } from '../base/service';
@@ -51,6 +52,7 @@ export const orderServiceMessages = {
   orderNoTaken: '订单编号已被使用,请重新打开订单',
   pickDateWrong: '预计交车时间格式不正确',
   accessoryWrong: '精品信息有误,请重新选择',
+  accessoryUnknown: quotationServiceMessages.accessoryUnknown,
   loanPeriodWrong: '贷款期数不正确',
   notApproved: '订单未审核通过,不能交车',
   noCar: '订单尚未匹配库存车辆,不能交车',
@@ -118,14 +120,20 @@ export async function createOrder(db: Db, session: Session, input: { cId: number
 /** The order as the form sends it: every field read as a text or a list. */
 export type SaveInput = Record<string, unknown> & { customerId: number };
 
-interface Line {
+/** An accessory line as the panel sends it: the accessory, and the price and count agreed. */
+interface SentLine {
   kind: 1 | 2;
   accessory_id: number;
-  name: string;
-  guide_price: string | null;
   price: string;
   num: number;
   sort_order: number;
+}
+
+/** A line as stored: the agreed price and count, and the catalogue's name, guide price and category. */
+interface Line extends SentLine {
+  name: string;
+  guide_price: string | null;
+  category: string;
 }
 
 function listOf(input: SaveInput, key: string): unknown[] {
@@ -134,31 +142,43 @@ function listOf(input: SaveInput, key: string): unknown[] {
   return Array.isArray(v) ? v : [v];
 }
 
-/** The accessory lines of one kind from the panel's arrays; refused when they do not add up. */
-function linesOf(input: SaveInput, kind: 1 | 2): Line[] {
+/**
+ * The accessory lines of one kind from the panel's arrays: the ids with the prices and counts
+ * typed; refused when they do not add up. Names and guide prices sent along are not read.
+ */
+function linesOf(input: SaveInput, kind: 1 | 2): SentLine[] {
   const p = kind === 1 ? 'give' : 'sale';
   const ids = listOf(input, `${p}Id`);
-  const names = listOf(input, `${p}Name`);
-  const guides = listOf(input, `${p}GuidancePrice`);
   const prices = listOf(input, `${p}Price`);
   const nums = listOf(input, `${p}Num`);
-  if ([names, prices, nums].some((l) => l.length !== ids.length)) throw refuse(msg.accessoryWrong);
+  if ([prices, nums].some((l) => l.length !== ids.length)) throw refuse(msg.accessoryWrong);
   return ids.map((raw, i) => {
-    const id = idOf(raw);
+    const id = accessoryIdOf(raw);
     const num = amountOf(nums[i]);
-    if (id === null || text(names[i]) === '' || !Number.isInteger(num) || num < 0 || num > 9999)
-      throw refuse(msg.accessoryWrong);
+    if (id === null) throw refuse(msg.accessoryUnknown);
+    if (!Number.isInteger(num) || num < 0 || num > 9999) throw refuse(msg.accessoryWrong);
     const priceFailure = amountFailure(prices[i], '价格');
     if (priceFailure) throw refuse(priceFailure);
-    return {
-      kind,
-      accessory_id: id,
-      name: text(names[i]).slice(0, 100),
-      guide_price: amountFailure(guides[i], '指导价') === null ? money(guides[i]) : null,
-      price: String(amountOf(prices[i])),
-      num,
-      sort_order: i,
-    };
+    return { kind, accessory_id: id, price: String(amountOf(prices[i])), num, sort_order: i };
+  });
+}
+
+/** The lines with what the shop's catalogue says of each accessory; one not offered for the model is refused. */
+export async function catalogueLines<L extends { accessory_id: number }>(
+  db: Db,
+  shopId: number,
+  modelId: number | null,
+  lines: readonly L[],
+): Promise<(L & { name: string; guide_price: string; category: string })[]> {
+  const entries = await catalogueEntries(
+    db,
+    shopId,
+    modelId,
+    lines.map((l) => l.accessory_id),
+  );
+  return lines.map((l) => {
+    const a = entries.get(l.accessory_id)!;
+    return { ...l, name: a.name, guide_price: a.guide_price, category: a.category };
   });
 }
 
@@ -184,6 +204,7 @@ async function orderColumns(db: Db, session: Session, input: SaveInput) {
   const layer = text(input.carCategoryLayer) || text(input.categoryLayer);
   const carType = await carTypeOfLayer(db, session.shop, layer);
   if (!carType || carType.nodes.length !== FULL_LEVELS) throw refuse(msg.carTypeUnknown);
+  const lines: Line[] = await catalogueLines(db, session.shopId, carType.nodes[0].id, [...gives, ...sales]);
 
   const payWay = Number(text(input.payWay));
   const methods = await paymentMethods(db, session.shopId);
@@ -203,7 +224,7 @@ async function orderColumns(db: Db, session: Session, input: SaveInput) {
   }
 
   return {
-    lines: [...gives, ...sales],
+    lines,
     carType,
     values: {
       buyer_name: text(input.CustomerName).slice(0, 50),

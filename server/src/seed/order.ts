@@ -42,6 +42,7 @@ export interface DemoAccessory {
   accessory_id: number;
   name: string;
   guide_price: string | null;
+  category: string | null;
 }
 
 /**
@@ -61,12 +62,13 @@ export async function demoAccessories(
     accessory_id: r.id,
     name: r.name,
     guide_price: r.guide_price,
+    category: r.category,
   });
   const give = rows[0];
   const sale = rows.find((r) => r !== give && Number(r.guide_price ?? 0) >= salePrice) ?? rows[1];
   return {
-    give: give ? of(give) : { accessory_id: 9001, name: '脚垫', guide_price: '300' },
-    sale: sale ? of(sale) : { accessory_id: 9002, name: '行车记录仪', guide_price: '1000' },
+    give: give ? of(give) : { accessory_id: 9001, name: '脚垫', guide_price: '300', category: null },
+    sale: sale ? of(sale) : { accessory_id: 9002, name: '行车记录仪', guide_price: '1000', category: null },
   };
 }
 

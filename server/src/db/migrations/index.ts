@@ -25,6 +25,7 @@ import * as manager from './0850_manager';
 import * as messageCentre from './0900_message_centre';
 import * as sealedIdentityNumbers from './0950_sealed_identity_numbers';
 import * as matchAndDueIndexes from './0980_match_and_due_indexes';
+import * as orderAccessoryCategory from './0995_order_accessory_category';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0900_message_centre': messageCentre,
   '0950_sealed_identity_numbers': sealedIdentityNumbers,
   '0980_match_and_due_indexes': matchAndDueIndexes,
+  '0995_order_accessory_category': orderAccessoryCategory,
 };
