@@ -127,8 +127,9 @@ export type ApprovalOrderAnswer = Answer<{
     stockStatus: number;
     /** `objectId` of the shop's payment method (`listPaymentMethod`). */
     payWay: number | null;
-    /** Car price and other fees, yuan. */
+    /** "购车总额": the deal price, other costs and the accessories sold, yuan (`orderTotals`). */
     total: string | null;
+    /** "剩余付款", yuan (`orderTotals`). */
     lastMoney: string | null;
   };
   orderCategoryDetails: {

@@ -3,7 +3,7 @@
 // matching list, the edit and view answer, and the handing over of the car.
 import type { Answer, NoFields } from './answer';
 import type { SentId } from './base';
-import { addDecimals, amountNumber, linesTotal, sumOf } from './quotation';
+import { addDecimals, amountNumber, decimalOf, multiplyDecimals, type Decimal } from './quotation';
 
 /** A text field as the app sends it: typed text, a number, or nothing. */
 type Sent = string | number | null;
@@ -58,52 +58,111 @@ export function isLoan(payWay: unknown): boolean {
   return !blank(payWay) && text(payWay) !== FULL_PAYMENT;
 }
 
-/** The amounts the remaining payment is worked out from. */
-export interface PaymentFields {
+/** An accessory line's price and count, as typed or stored. */
+export interface PricedLine {
+  price: unknown;
+  num: unknown;
+}
+
+/** What an order's totals are worked out from: its amounts as typed or stored. */
+export interface OrderAmounts {
   payWay?: Sent;
   sellPrice?: Sent;
   firstPayMoney?: Sent;
   otherFee?: Sent;
-  shellTotals?: Sent;
   substitutionPrice?: Sent;
   bookMoney?: Sent;
+  /** The accessories sold (price × count summed), when the lines themselves are not at hand. */
+  shellTotals?: Sent;
+  /** The accessories given, likewise. */
+  totalGivenPrice?: Sent;
+  /** The sold lines; when present, the sold total is worked out from them. */
+  saleLines?: readonly PricedLine[];
+  /** The given lines; when present, the given total is worked out from them. */
+  giveLines?: readonly PricedLine[];
 }
+
+/** An order's figures, each an exact sum (NaN when one of its parts is no amount). */
+export interface OrderTotals {
+  /** Paid by a loan: a method is chosen and it is not full payment. */
+  loan: boolean;
+  /** The accessories given ("赠"): free, so part of no other figure. */
+  given: number;
+  /** The accessories sold ("销"). */
+  sold: number;
+  /** "购车总额": the deal price, other costs and the accessories sold. */
+  total: number;
+  /**
+   * What the buyer pays first: for a loan ("首次付款") the down payment, other costs and the
+   * accessories sold, less the trade-in price; for a full payment the total.
+   */
+  firstPay: number;
+  /**
+   * "剩余付款": the deal price (full payment) or the down payment (loan), plus other costs and the
+   * accessories sold, less the trade-in price (whenever one is filled in, whatever "是否置换"
+   * says) and the deposit.
+   */
+  remaining: number;
+}
+
+/** The exact value of an amount field: an empty text is 0, anything that is no amount is null. */
+function exact(value: unknown): Decimal | null {
+  return Number.isNaN(amountOf(value)) ? null : decimalOf(value);
+}
+
+function plus(...parts: (Decimal | null)[]): Decimal | null {
+  let sum: Decimal = { units: 0n, scale: 0 };
+  for (const p of parts) {
+    if (p === null) return null;
+    sum = addDecimals(sum, p);
+  }
+  return sum;
+}
+
+const minus = (d: Decimal | null): Decimal | null =>
+  d === null ? null : { units: -d.units, scale: d.scale };
+
+/** Price × count summed exactly over the lines; null when a price or count is no amount. */
+function linesSum(lines: readonly PricedLine[]): Decimal | null {
+  return plus(
+    ...lines.map((l) => {
+      const price = exact(l.price);
+      const num = exact(l.num);
+      return price === null || num === null ? null : multiplyDecimals(price, num);
+    }),
+  );
+}
+
+const figure = (d: Decimal | null): number => (d === null ? NaN : amountNumber(d));
 
 /**
- * The remaining payment: the deal price (full payment) or the down payment (loan), plus other
- * costs and the accessories sold, less the trade-in price (whenever one is filled in) and the
- * deposit. Given accessories never count. Not rounded.
+ * The one reckoning of an order's money, for every screen and answer that shows it: the form's
+ * summary and its saved remaining payment, the order view, the approval detail and the server's
+ * own check. Amounts are read exactly (95000 × 30% + 1200.3 − 25000 is 6700.3, never
+ * 6700.299999…), an empty one as 0; given accessories never count.
  */
-export function remainingPayment(o: PaymentFields): number {
-  const base = isLoan(o.payWay) ? o.firstPayMoney : o.sellPrice;
-  return exactSum([base, o.otherFee, o.shellTotals], [o.substitutionPrice, o.bookMoney]);
+export function orderTotals(o: OrderAmounts): OrderTotals {
+  const loan = isLoan(o.payWay);
+  const sold = o.saleLines ? linesSum(o.saleLines) : exact(o.shellTotals);
+  const given = o.giveLines ? linesSum(o.giveLines) : exact(o.totalGivenPrice);
+  const otherFee = exact(o.otherFee);
+  const tradeIn = minus(exact(o.substitutionPrice));
+  const total = plus(exact(o.sellPrice), otherFee, sold);
+  const firstPay = loan ? plus(exact(o.firstPayMoney), otherFee, sold, tradeIn) : total;
+  const remaining = plus(loan ? firstPay : plus(total, tradeIn), minus(exact(o.bookMoney)));
+  return {
+    loan,
+    given: figure(given),
+    sold: figure(sold),
+    total: figure(total),
+    firstPay: figure(firstPay),
+    remaining: figure(remaining),
+  };
 }
 
-/** What the buyer pays first: the total price (full payment) or the first payment (loan). */
-export function firstPayment(o: PaymentFields): number {
-  return isLoan(o.payWay)
-    ? exactSum([o.firstPayMoney, o.otherFee, o.shellTotals], [o.substitutionPrice])
-    : exactSum([o.sellPrice, o.otherFee, o.shellTotals], []);
-}
-
-/**
- * The amounts added and taken away, exactly (95000 × 30% + 1200.3 − 25000 is 6700.3, never
- * 6700.299999…); NaN when one of them is no amount.
- */
-function exactSum(plus: readonly unknown[], minus: readonly unknown[]): number {
-  if ([...plus, ...minus].some((v) => Number.isNaN(amountOf(v)))) return NaN;
-  const taken = sumOf(minus);
-  return amountNumber(addDecimals(sumOf(plus), { units: -taken.units, scale: taken.scale }));
-}
-
-/**
- * Price × count summed exactly over accessory lines (texts or numbers, an empty text counting as
- * 0): 19.99 × 3 + 0.1 × 3 is 60.27, never 60.269999…; NaN when a price or count is no amount.
- */
-export function accessoryTotal(prices: readonly unknown[] = [], counts: readonly unknown[] = []): number {
-  const lines = prices.map((price, i) => ({ price, num: counts[i] }));
-  if (lines.some((l) => Number.isNaN(amountOf(l.price)) || Number.isNaN(amountOf(l.num)))) return NaN;
-  return linesTotal(lines);
+/** An order figure as an answer writes it: its shortest decimal text, null when it is none. */
+export function figureText(n: number): string | null {
+  return Number.isFinite(n) ? String(n) : null;
 }
 
 // ---- the order's check -----------------------------------------------------------------------
@@ -134,7 +193,7 @@ export const orderMessages = {
 } as const;
 
 /** The fields the order's check reads. */
-export interface OrderCheckFields extends PaymentFields {
+export interface OrderCheckFields extends OrderAmounts {
   lastMoney?: Sent;
   carTypeFullName?: Sent;
   categoryName?: Sent;

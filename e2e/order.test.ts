@@ -172,6 +172,19 @@ describe('car orders', () => {
     await sm.waitForURL(/#\/approvalInfo\?/);
     await expect.poll(() => sm.locator('.qm-info__section').count()).toBeGreaterThan(1);
     await expect.poll(() => sm.locator('.qm-info').textContent()).toContain('银行按揭');
+    // The manager's figures are the consultant's: the accessory sold counts in every one.
+    const amount = (label: string) =>
+      sm
+        .locator('[data-test="section-订单金额"] .qm-info__row', { hasText: label })
+        .locator('.qm-info__value')
+        .innerText();
+    const managerSees = {
+      total: await amount('购车总额:'),
+      first: await amount('首次付款:'),
+      remaining: await amount('剩余付款:'),
+    };
+    // 95000 + 2000 + 1200; 28500 + 2000 + 1200 − 20000; less the deposit of 5000.
+    expect(managerSees).toEqual({ total: '98200', first: '11700', remaining: '6700' });
     await shot(sm, 'order-approval-detail');
     await sm.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await shot(sm, 'order-approval-detail-end');
@@ -194,6 +207,19 @@ describe('car orders', () => {
     await page.locator('.qm-visits__popup').getByRole('button', { name: '跟进', exact: true }).click();
     await page.waitForURL(new RegExp(`#/followAction\\?type=2&cId=${customerId}&orderId=${answer.orderId}`));
     await expect.poll(() => page.locator('[data-test="header"]').textContent()).toContain('审核通过');
+
+    // The consultant's order view shows what the manager was shown.
+    await open(page, `#/orderInfoView?type=1&customerId=${customerId}&orderId=${answer.orderId}`);
+    const amounts = page.locator('[data-test="amount-section"]');
+    await expect.poll(() => amounts.count()).toBe(1);
+    const shown = (label: string) =>
+      amounts.locator('.van-field', { hasText: label }).locator('input').inputValue();
+    expect({ first: await shown('首次付款:'), remaining: await shown('剩余付款:') }).toEqual({
+      first: `${managerSees.first} 元`,
+      remaining: `${managerSees.remaining} 元`,
+    });
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await shot(page, 'order-view-amounts');
     await context.close();
   });
 

@@ -3,7 +3,7 @@
 // customers, follows them up, prices cars, writes, submits and hands over orders and asks for
 // cancellations; approvers decide what waits; the general manager reads the figures. Everyone
 // reads the home page and his messages.
-import { STOCK_ROW } from '../../contract/order';
+import { orderTotals, STOCK_ROW } from '../../contract/order';
 import { linesTotal, quotationTotalOf, totalOf, type Quotation } from '../../contract/quotation';
 import { appDay, appMoment, dayAfter, shopDay, shopStamp, type Api, type Body } from './client';
 import type { Book, CarType, CustomerMemo, OrderMemo, World } from './world';
@@ -341,7 +341,13 @@ async function orderForm(sim: Sim, c: CustomerMemo, orderId: number | null): Pro
   const sellPrice = 200000;
   const bookMoney = 10000;
   const otherFee = 3000;
-  const saleTotal = sale ? 2 * Number(sale.price) : 0;
+  const totals = orderTotals({
+    payWay: '1',
+    sellPrice,
+    otherFee,
+    bookMoney,
+    saleLines: sale ? [{ price: sale.price, num: 2 }] : [],
+  });
   return {
     objectId: '',
     customerId: c.id,
@@ -382,8 +388,8 @@ async function orderForm(sim: Sim, c: CustomerMemo, orderId: number | null): Pro
     givePrice: give ? [give.price] : [],
     giveNum: give ? ['1'] : [],
     totalGivenPrice: give ? Number(give.price) : 0,
-    shellTotals: saleTotal,
-    lastMoney: sellPrice + otherFee + saleTotal - bookMoney,
+    shellTotals: totals.sold,
+    lastMoney: totals.remaining,
     saveType: 1,
     buyType: '',
     advicePrice: '',

@@ -1,6 +1,7 @@
 // Accessory orders through HTTP: only for the user's own approved car orders, at least one line,
 // drafts and submissions and what may be edited when, the editor's answer and the customer's list.
 import { describe, expect, it } from 'vitest';
+import type { AccessoryEntry } from '@quillmot/contract/quotation';
 import { pathOf } from '../src/wire/registry';
 import { useTestApp, type Body } from './helpers';
 
@@ -28,15 +29,25 @@ async function carOrderOf(userId: number, statuses: number[]) {
     .executeTakeFirstOrThrow();
 }
 
+// Three accessories of the shop's catalogue (offered for every model): one given, two sold.
+const approvedCar = await carOrderOf(sc1.user.objectId, [3]);
+const catalogue = (
+  await t.get(
+    pathOf('$pricerService', 'getAccessory'),
+    { categoryLayer: approvedCar.car_category_layer },
+    sc1,
+  )
+).body.listAccessory as AccessoryEntry[];
+const [mat, camera, film] = catalogue;
 const lines = {
-  giveId: ['11'],
-  giveName: ['脚垫'],
-  giveGuidancePrice: ['300'],
+  giveId: [String(mat.objectId)],
+  giveName: [mat.name],
+  giveGuidancePrice: [mat.price],
   givePrice: ['300'],
   giveNum: ['1'],
-  saleId: ['12', '13'],
-  saleName: ['行车记录仪', '贴膜'],
-  saleGuidancePrice: ['1200', '2000'],
+  saleId: [String(camera.objectId), String(film.objectId)],
+  saleName: [camera.name, film.name],
+  saleGuidancePrice: [camera.price, film.price],
   salePrice: ['1000', '1800'],
   saleNum: ['2', '0'],
 };
@@ -110,8 +121,20 @@ describe('saving an accessory order', () => {
       order: { accessoryCarLayer: car.car_category_layer, status: 1 },
     });
     expect(view.saleList).toEqual([
-      { id: "'12'", name: "'行车记录仪'", giveGuidancePrice: "'1200'", price: "'1000'", num: "'2'" },
-      { id: "'13'", name: "'贴膜'", giveGuidancePrice: "'2000'", price: "'1800'", num: "'0'" },
+      {
+        id: `'${camera.objectId}'`,
+        name: `'${camera.name}'`,
+        giveGuidancePrice: `'${camera.price}'`,
+        price: "'1000'",
+        num: "'2'",
+      },
+      {
+        id: `'${film.objectId}'`,
+        name: `'${film.name}'`,
+        giveGuidancePrice: `'${film.price}'`,
+        price: "'1800'",
+        num: "'0'",
+      },
     ]);
 
     const submitted = await t.post(

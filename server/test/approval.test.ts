@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
+import { orderTotals } from '@quillmot/contract/order';
 import { newLostReport, newOrder } from './approval-fixtures';
 import { useTestApp, type LoggedIn } from './helpers';
 
@@ -15,6 +16,7 @@ const shopId = sc1.user.shopId;
 const consultant = sc1.user.objectId;
 
 const op = (name: Parameters<typeof pathOf>[1]) => pathOf('$myApprovalService', name);
+const viewPath = pathOf('$orderInfoViewService', 'orderInfoView');
 const list = (as: LoggedIn, flag: string, currentPage = 1) =>
   t.get(op('orderSpData'), { flag, currentPage }, as);
 const decideOrder = (as: LoggedIn, orderId: number, tabFlag: 1 | 0, flag: '1' | '0') =>
@@ -142,7 +144,14 @@ describe('the details', () => {
       ifSuccess: 'Y',
       customerName: '审批客户',
       carCategoryName: '云雀-1.5T-豪华型-珍珠白-米色',
-      order: { objectId: orderId, channel: 1, payWay: 1, total: '152000.50', stockStatus: 5 },
+      order: {
+        objectId: orderId,
+        channel: 1,
+        payWay: 1,
+        total: '152000.5',
+        lastMoney: '152000.5',
+        stockStatus: 5,
+      },
       orderCategoryDetails: { sellPrice: '150000.50', frameNo: '' },
       giveList: [],
       saleList: [],
@@ -214,6 +223,8 @@ describe('the details', () => {
     };
     const res = await t.get(op('orderSpInfo'), { flag: '1', orderId }, sm1);
     expect(res.body).toMatchObject({
+      // 150000.50 + 2000 other costs + 60.27 sold; the given mats are free.
+      order: { total: '152060.77', lastMoney: '152060.77' },
       orderCategoryDetails: { frameNo: 'LSVAB2BR5JN123456' },
       ...lines,
       totalGivenPrices: 300,
@@ -231,6 +242,40 @@ describe('the details', () => {
     expect(shown.body.orderCategoryDetails.frameNo).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/);
     expect([shown.body.giveList.length, shown.body.saleList.length]).toEqual([1, 1]);
     expect(shown.body.shellTotals).toBeGreaterThan(0);
+  });
+
+  it('show the total and the remaining payment the consultant’s order view shows, sold accessories included', async () => {
+    const waiting = (await list(sm1, '1')).body.orders.filter(
+      (o: { customerName: string }) => o.customerName !== '审批客户',
+    );
+    let withAccessories = 0;
+    for (const { objectId } of waiting) {
+      const detail = (await t.get(op('orderSpInfo'), { flag: '1', orderId: objectId }, sm1)).body;
+      const row = await orderOf(objectId);
+      const view = (
+        await t.get(viewPath, { customerId: row.customer_id, orderId: objectId, table: '1', show: '2' }, sm1)
+      ).body;
+      expect(view.ifSuccess).toBe('Y');
+      // The figures as the order view works them out from its answer.
+      const d = view.orderCategoryDetails;
+      const shown = orderTotals({
+        payWay: view.orders.payWay,
+        sellPrice: d.sellPrice,
+        firstPayMoney: d.firstPayMoney,
+        otherFee: d.otherFee,
+        shellTotals: view.shellTotals,
+        substitutionPrice: d.substitutionPrice,
+        bookMoney: d.bookMoney,
+      });
+      if (view.shellTotals > 0) withAccessories++;
+      expect(detail.order, `order ${objectId}`).toMatchObject({
+        total: String(shown.total),
+        lastMoney: String(shown.remaining),
+      });
+      expect(Number(detail.order.total)).toBe(Number(d.sellPrice) + Number(d.otherFee) + view.shellTotals);
+      expect(detail.shellTotals).toBe(view.shellTotals);
+    }
+    expect(withAccessories).toBeGreaterThan(0);
   });
 
   it('show a defeat report with the customer, his intention and the follow record', async () => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { paymentMethods } from '../src/base/repository';
+import { accessoriesFor } from '../src/quotation/repository';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import type { DB } from '../src/db/types';
@@ -50,6 +51,12 @@ describe('the checks of a crash run', () => {
       .orderBy('sort_order')
       .executeTakeFirstOrThrow();
     const [payment] = await paymentMethods(t.db, sc1.shop_id);
+    const [give, sale] = await accessoriesFor(
+      t.db,
+      sc1.shop_id,
+      Number(intention.layer!.split('/')[1]),
+      null,
+    );
     const stop = { now: false };
     const writing = runWriter(
       {
@@ -60,6 +67,7 @@ describe('the checks of a crash run', () => {
           carNames: intention.names!.split('#'),
           mediaId: media.id,
           payWay: payment.code,
+          accessories: { give: give.id, sale: sale.id },
         },
         ledger,
         sequence: { next: 0 },

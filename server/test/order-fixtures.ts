@@ -1,11 +1,29 @@
 // Shared by the order test and the hostile-request builders: an order as the order form sends it.
-import type { Body } from './helpers';
+import { expect } from 'vitest';
+import type { AccessoryEntry } from '@quillmot/contract/quotation';
+import { pathOf } from '../src/wire/registry';
+import type { Body, LoggedIn, TestApp } from './helpers';
+
+/** An accessory to give and one to sell, as the accessories panel offers them. */
+export interface Offered {
+  give: AccessoryEntry;
+  sale: AccessoryEntry;
+}
+
+/** The first two accessories the shop's catalogue offers for the car type. */
+export async function offeredFor(t: TestApp, as: LoggedIn, categoryLayer: string): Promise<Offered> {
+  const res = await t.get(pathOf('$pricerService', 'getAccessory'), { categoryLayer }, as);
+  expect(res.body.ifSuccess, res.body.description).toBe('Y');
+  const [give, sale] = res.body.listAccessory as AccessoryEntry[];
+  expect(sale, 'two accessories offered').toBeDefined();
+  return { give, sale };
+}
 
 /**
  * The order form's body for a customer, from what loading the form answered (`fresh`): a draft car
- * order at full price, with one sold and one given accessory and a trade-in.
+ * order at full price, with one sold accessory (two at 1000 each) and one given, and a trade-in.
  */
-export function orderFormBody(customerId: number, fresh: Body): Body {
+export function orderFormBody(customerId: number, fresh: Body, offered: Offered): Body {
   return {
     objectId: '',
     customerId,
@@ -35,14 +53,14 @@ export function orderFormBody(customerId: number, fresh: Body): Body {
     isSubstitution: '1',
     substitutionType: '旧车',
     substitutionPrice: '50000',
-    saleId: [9002],
-    saleName: ['行车记录仪'],
-    saleGuidancePrice: ['1000'],
+    saleId: [offered.sale.objectId],
+    saleName: [offered.sale.name],
+    saleGuidancePrice: [offered.sale.price],
     salePrice: ['1000'],
     saleNum: ['2'],
-    giveId: [9001],
-    giveName: ['脚垫'],
-    giveGuidancePrice: ['300'],
+    giveId: [offered.give.objectId],
+    giveName: [offered.give.name],
+    giveGuidancePrice: [offered.give.price],
     givePrice: ['300'],
     giveNum: ['1'],
     totalGivenPrice: 300,

@@ -9,7 +9,7 @@ import { pathOf } from '../src/wire/registry';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 import { addDays } from '@quillmot/contract/follow';
 import { app, today, UNSUB } from './follow-fixtures';
-import { orderFormBody } from './order-fixtures';
+import { offeredFor, orderFormBody } from './order-fixtures';
 
 const t = await useTestApp({ seedDemo: true });
 
@@ -64,11 +64,17 @@ async function freeCar(layer: string, skip = 0): Promise<number> {
   return row[STOCK_ROW.id] as number;
 }
 
-/** A complete order for the customer as the form sends it; full payment 200000 etc. */
+/**
+ * A complete order for the customer as the form sends it; full payment 200000 etc., with
+ * accessories the catalogue offers for its car type.
+ */
 async function order(customerId: number, as: LoggedIn, extra: Record<string, unknown> = {}): Promise<Body> {
   const fresh = (await t.get(P.create, { cId: customerId, orderId: null, addType: '' }, as)).body;
   expect(fresh.ifSuccess).toBe('Y');
-  return { ...orderFormBody(customerId, fresh), ...extra };
+  // A customer without a car type of his own is offered the catalogue of the shop's first prospect's.
+  const layer =
+    (extra.carCategoryLayer as string | undefined) || fresh.categoryLayer || (await prospect()).layer;
+  return { ...orderFormBody(customerId, fresh, await offeredFor(t, as, layer)), ...extra };
 }
 
 const orderRow = (id: number) =>
@@ -113,10 +119,16 @@ describe('saving', () => {
     const id = draft.body.orderId as number;
     const row = await orderRow(id);
     expect(row).toMatchObject({ status: 1, stock_status: 1, stock_car_id: null, last_money: '145000.00' });
-    const lines = await t.db.selectFrom('order_accessory').selectAll().where('order_id', '=', id).execute();
+    const offered = await offeredFor(t, sc1, p.layer);
+    const lines = await t.db
+      .selectFrom('order_accessory')
+      .selectAll()
+      .where('order_id', '=', id)
+      .orderBy('kind')
+      .execute();
     expect(lines.map((l) => [l.kind, l.name, l.num])).toEqual([
-      [1, '脚垫', 1],
-      [2, '行车记录仪', 2],
+      [1, offered.give.name, 1],
+      [2, offered.sale.name, 2],
     ]);
 
     const carId = await freeCar(p.layer);
@@ -242,14 +254,14 @@ describe('saving', () => {
         .executeTakeFirstOrThrow()
     ).id;
     const carId = await freeCar(a.layer, 1);
-    const submit = async (customerId: number) => ({
-      ...(await order(customerId, sc1)),
-      carCategoryLayer: a.layer,
-      categoryName: '',
-      status: '5',
-      carObjectId: carId,
-      saveType: '',
-    });
+    const submit = (customerId: number) =>
+      order(customerId, sc1, {
+        carCategoryLayer: a.layer,
+        categoryName: '',
+        status: '5',
+        carObjectId: carId,
+        saveType: '',
+      });
     const [x, y] = await Promise.all([
       t.post(P.save, await submit(a.id), sc1),
       t.post(P.save, await submit(b), sc1),

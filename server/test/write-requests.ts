@@ -8,7 +8,7 @@ import { newLostReport, newOrder } from './approval-fixtures';
 import { carLayer, freshPhone, newRecord } from './customer-fixtures';
 import { app, newProspect, prospectRecord, today } from './follow-fixtures';
 import type { Body, LoggedIn, TestApp } from './helpers';
-import { orderFormBody } from './order-fixtures';
+import { offeredFor, orderFormBody } from './order-fixtures';
 
 export interface WriteCase {
   name: string;
@@ -66,7 +66,7 @@ export function writeCases(t: TestApp, who: Writers): WriteCase[] {
     ).body;
     expect(fresh.ifSuccess, fresh.description).toBe('Y');
     return {
-      ...orderFormBody(customerId, fresh),
+      ...orderFormBody(customerId, fresh, await offeredFor(t, as, fresh.categoryLayer)),
       ...(kind === 'submit'
         ? { status: '5', carObjectId: await freeCar(as, fresh.categoryLayer), saveType: '' }
         : {}),
@@ -120,7 +120,7 @@ export function writeCases(t: TestApp, who: Writers): WriteCase[] {
   async function approvedCarOrder(as: LoggedIn) {
     return t.db
       .selectFrom('car_order')
-      .select(['id', 'customer_id'])
+      .select(['id', 'customer_id', 'car_category_layer'])
       .where('user_id', '=', as.user.objectId)
       .where('order_type', '=', 1)
       .where('status', '=', 3)
@@ -280,19 +280,20 @@ export function writeCases(t: TestApp, who: Writers): WriteCase[] {
       path: pathOf('$addproductsService', 'saveAccessoryOrder'),
       request: async () => {
         const car = await approvedCarOrder(who.sc1);
+        const { give, sale } = await offeredFor(t, who.sc1, car.car_category_layer ?? '');
         return {
           customerId: car.customer_id,
           bigOrderId: car.id,
           orderId: '',
           objectId: '',
-          giveId: ['11'],
-          giveName: ['脚垫'],
-          giveGuidancePrice: ['300'],
+          giveId: [String(give.objectId)],
+          giveName: [give.name],
+          giveGuidancePrice: [give.price],
           givePrice: ['300'],
           giveNum: ['1'],
-          saleId: ['12'],
-          saleName: ['行车记录仪'],
-          saleGuidancePrice: ['1200'],
+          saleId: [String(sale.objectId)],
+          saleName: [sale.name],
+          saleGuidancePrice: [sale.price],
           salePrice: ['1000'],
           saleNum: ['2'],
         };

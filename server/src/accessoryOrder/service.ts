@@ -7,8 +7,11 @@ import {
   type AccessoryOrderRow,
   type NewAccessoryOrderFields,
 } from '@quillmot/contract/accessoryOrder';
-import { accessoryTotal, amountFailure, amountOf, type OrderAccessoryRow } from '@quillmot/contract/order';
+import { amountFailure, amountOf, orderTotals, type OrderAccessoryRow } from '@quillmot/contract/order';
 import { requireCustomer, requireOrder } from '../access/index';
+import { carTypeOfLayer } from '../base/service';
+import { catalogueLines } from '../order/service';
+import { accessoryIdOf, quotationServiceMessages } from '../quotation/service';
 import { ROLE } from '../auth/roles';
 import { shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
@@ -22,6 +25,7 @@ type Db = repo.Db;
 export const accessoryOrderServiceMessages = {
   ...accessoryOrderMessages,
   accessoryWrong: '精品信息有误,请重新选择',
+  accessoryUnknown: quotationServiceMessages.accessoryUnknown,
   notAccessoryOrder: '精品订单不存在',
 } as const;
 const msg = accessoryOrderServiceMessages;
@@ -98,34 +102,33 @@ function listOf(input: Record<string, unknown>, key: string): unknown[] {
   return Array.isArray(v) ? v : [v];
 }
 
-/** The accessory lines of one kind from the panel's arrays; refused when they do not add up. */
+/**
+ * The accessory lines of one kind from the panel's arrays: the ids with the prices and counts
+ * typed (an empty count is 0); refused when they do not add up. Names and guide prices sent along
+ * are not read: the catalogue's are stored (see `catalogueLines`).
+ */
 export function linesOf(input: Record<string, unknown>, kind: 1 | 2) {
   const p = kind === 1 ? 'give' : 'sale';
   const ids = listOf(input, `${p}Id`);
-  const names = listOf(input, `${p}Name`);
-  const guides = listOf(input, `${p}GuidancePrice`);
   const prices = listOf(input, `${p}Price`);
   const nums = listOf(input, `${p}Num`);
-  if ([names, prices, nums].some((l) => l.length !== ids.length)) throw refuse(msg.accessoryWrong);
+  if ([prices, nums].some((l) => l.length !== ids.length)) throw refuse(msg.accessoryWrong);
   return ids.map((raw, i) => {
-    const id = idOf(raw);
+    const id = accessoryIdOf(raw);
     const numText = text(nums[i]);
     const num = numText === '' ? 0 : amountOf(numText);
-    if (id === null || text(names[i]) === '' || !Number.isInteger(num) || num < 0 || num > 9999)
-      throw refuse(msg.accessoryWrong);
+    if (id === null) throw refuse(msg.accessoryUnknown);
+    if (!Number.isInteger(num) || num < 0 || num > 9999) throw refuse(msg.accessoryWrong);
     const priceFailure = amountFailure(prices[i], '价格');
     if (priceFailure) throw refuse(priceFailure);
-    const guide = text(guides[i]);
-    return {
-      kind,
-      accessory_id: id,
-      name: text(names[i]).slice(0, 100),
-      guide_price: guide === '' || amountFailure(guide, '指导价') !== null ? null : String(amountOf(guide)),
-      price: String(amountOf(prices[i])),
-      num,
-      sort_order: i,
-    };
+    return { kind, accessory_id: id, price: String(amountOf(prices[i])), num, sort_order: i };
   });
+}
+
+/** The model of a car order's car type, whose accessories (and those for every model) it may take. */
+async function modelOf(db: Db, session: Session, layer: string | null): Promise<number | null> {
+  const carType = layer === null ? null : await carTypeOfLayer(db, session.shop, layer);
+  return carType?.nodes[0]?.id ?? null;
 }
 
 /**
@@ -150,12 +153,14 @@ export async function saveAccessoryOrder(
     let orderId: number;
     let orderNo: string;
     let buyer: string;
+    let layer: string | null;
     if (existingId !== null) {
       const existing = await requireAccessoryOrder(trx, session, existingId, customer.id, 'write', true);
       if (!(EDITABLE as readonly number[]).includes(existing.status)) throw refuse(msg.notEditable);
       orderId = existing.id;
       orderNo = existing.order_no;
       buyer = existing.buyer_name;
+      layer = existing.car_category_layer;
       await repo.updateOrder(trx, orderId, {
         status,
         submitted_at: draft ? existing.submitted_at : at,
@@ -165,6 +170,7 @@ export async function saveAccessoryOrder(
       const car = await requireCarOrder(trx, session, idOf(input.bigOrderId), customer.id);
       orderNo = await repo.nextOrderNo(trx, shopToday(clock, now));
       buyer = car.buyer_name;
+      layer = car.car_category_layer;
       orderId = await repo.insertOrder(
         trx,
         {
@@ -186,7 +192,8 @@ export async function saveAccessoryOrder(
         car.id,
       );
     }
-    await repo.replaceLines(trx, orderId, lines);
+    const modelId = await modelOf(trx, session, layer);
+    await repo.replaceLines(trx, orderId, await catalogueLines(trx, session.shopId, modelId, lines));
     if (!draft)
       for (const managerId of await repo.managerIds(trx, session.shopId, ROLE.salesManager))
         await leaveMessage(trx, {
@@ -214,12 +221,6 @@ function rowsOf(lines: readonly repo.LineRow[]): OrderAccessoryRow[] {
   }));
 }
 
-const total = (ls: readonly repo.LineRow[]) =>
-  accessoryTotal(
-    ls.map((l) => l.price),
-    ls.map((l) => l.num),
-  );
-
 export async function accessoryOrderDetails(
   db: Db,
   session: Session,
@@ -235,6 +236,7 @@ export async function accessoryOrderDetails(
   const gives = lines.filter((l) => l.kind === 1);
   const sales = lines.filter((l) => l.kind === 2);
   const layer = o.car_category_layer ?? '';
+  const totals = orderTotals({ giveLines: gives, saleLines: sales });
   return {
     order: {
       objectId: o.id,
@@ -254,8 +256,8 @@ export async function accessoryOrderDetails(
     giveAccessoryBoutiqueItemsId: gives.map((l) => l.accessory_id).join(','),
     saleAccessoryBoutiqueItemsId: sales.map((l) => l.accessory_id).join(','),
     saleBoutiqueItemsId: sales.map((l) => l.id).join(','),
-    totalGivenPrice: total(gives),
-    shellTotal: total(sales),
+    totalGivenPrice: totals.given,
+    shellTotal: totals.sold,
     giveList: rowsOf(gives),
     saleList: rowsOf(sales),
   };

@@ -18,6 +18,7 @@ import {
 } from '@quillmot/contract/approval';
 import type { ResultFields } from '@quillmot/contract/answer';
 import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
+import { figureText } from '@quillmot/contract/order';
 import { areaList } from '@vant/area-data';
 import { followIntervalDays } from '../base/service';
 import { DEFAULT_FOLLOW_DAYS, noteCustomerRead } from '../customer/service';
@@ -156,16 +157,6 @@ export async function approvalList(
   };
 }
 
-/** Sums decimal texts as cents, so that yuan with two decimals add up exactly; null when all are empty. */
-function sumYuan(...values: (string | null)[]): string | null {
-  const given = values.filter((v): v is string => v !== null && v.trim() !== '');
-  if (given.length === 0) return null;
-  const cents = given.reduce((total, v) => total + Math.round(Number(v) * 100), 0);
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /** `orderSpInfo`: the order of a car-order or cancellation request. */
 export async function orderDetail(
   db: Db,
@@ -189,8 +180,8 @@ export async function orderDetail(
       orderNo: o.order_no,
       stockStatus: o.stock_status,
       payWay: o.pay_way,
-      total: sumYuan(o.sell_price, o.other_fee),
-      lastMoney: o.last_money,
+      total: figureText(lines.totals.total),
+      lastMoney: figureText(lines.totals.remaining),
     },
     orderCategoryDetails: {
       advicePrice: o.advice_price,
@@ -210,8 +201,8 @@ export async function orderDetail(
     },
     giveList: lines.give,
     saleList: lines.sale,
-    totalGivenPrices: lines.givenTotal,
-    shellTotals: lines.soldTotal,
+    totalGivenPrices: lines.totals.given,
+    shellTotals: lines.totals.sold,
   };
 }
 
@@ -239,8 +230,8 @@ export async function accessoryOrderDetail(
     },
     giveList: lines.give,
     saleList: lines.sale,
-    totalGivenPrice: lines.givenTotal,
-    shellTotal: lines.soldTotal,
+    totalGivenPrice: lines.totals.given,
+    shellTotal: lines.totals.sold,
   };
 }
 

@@ -5,22 +5,27 @@ import type { FastifyBaseLogger } from 'fastify';
 import { codeText, StockStatus } from '@quillmot/contract/codes';
 import { compileFilters, type AllowedFilters } from '@quillmot/contract/filters';
 import {
-  accessoryTotal,
   amountFailure,
   amountOf,
   deliveryFailure,
+  figureText,
   insuranceKinds,
   isLoan,
   orderFailure,
   orderMessages,
-  remainingPayment,
+  orderTotals,
   STOCK_ROW,
   type DeliveryViewFields,
   type EditOrderFields,
   type OrderAccessoryRow,
+  type OrderAmounts,
+  type OrderTotals,
+  type PricedLine,
   type StockRow,
 } from '@quillmot/contract/order';
 import { ownerNextFollowDay } from '@quillmot/contract/follow';
+import { decimalOf, sameDecimal } from '@quillmot/contract/quotation';
+import { accessoryIdOf, catalogueEntries, quotationServiceMessages } from '../quotation/service';
 import { ROLE } from '../auth/roles';
 import { requireCustomer, requireOrder, requireStockCar, requireWalkIn } from '../access/index';
 import { carTypeOfLayer, insuranceCompanies, paymentMethods } from '../base/service';
@@ -48,6 +53,7 @@ export const orderServiceMessages = {
   orderNoTaken: '订单编号已被使用,请重新打开订单',
   pickDateWrong: '预计交车时间格式不正确',
   accessoryWrong: '精品信息有误,请重新选择',
+  accessoryUnknown: quotationServiceMessages.accessoryUnknown,
   loanPeriodWrong: '贷款期数不正确',
   notApproved: '订单未审核通过,不能交车',
   noCar: '订单尚未匹配库存车辆,不能交车',
@@ -116,14 +122,20 @@ export async function createOrder(db: Db, session: Session, input: { cId: number
 /** The order as the form sends it: every field read as a text or a list. */
 export type SaveInput = Record<string, unknown> & { customerId: number };
 
-interface Line {
+/** An accessory line as the panel sends it: the accessory, and the price and count agreed. */
+interface SentLine {
   kind: 1 | 2;
   accessory_id: number;
-  name: string;
-  guide_price: string | null;
   price: string;
   num: number;
   sort_order: number;
+}
+
+/** A line as stored: the agreed price and count, and the catalogue's name, guide price and category. */
+interface Line extends SentLine {
+  name: string;
+  guide_price: string | null;
+  category: string;
 }
 
 function listOf(input: SaveInput, key: string): unknown[] {
@@ -132,53 +144,69 @@ function listOf(input: SaveInput, key: string): unknown[] {
   return Array.isArray(v) ? v : [v];
 }
 
-/** The accessory lines of one kind from the panel's arrays; refused when they do not add up. */
-function linesOf(input: SaveInput, kind: 1 | 2): Line[] {
+/**
+ * The accessory lines of one kind from the panel's arrays: the ids with the prices and counts
+ * typed; refused when they do not add up. Names and guide prices sent along are not read.
+ */
+function linesOf(input: SaveInput, kind: 1 | 2): SentLine[] {
   const p = kind === 1 ? 'give' : 'sale';
   const ids = listOf(input, `${p}Id`);
-  const names = listOf(input, `${p}Name`);
-  const guides = listOf(input, `${p}GuidancePrice`);
   const prices = listOf(input, `${p}Price`);
   const nums = listOf(input, `${p}Num`);
-  if ([names, prices, nums].some((l) => l.length !== ids.length)) throw refuse(msg.accessoryWrong);
+  if ([prices, nums].some((l) => l.length !== ids.length)) throw refuse(msg.accessoryWrong);
   return ids.map((raw, i) => {
-    const id = idOf(raw);
+    const id = accessoryIdOf(raw);
     const num = amountOf(nums[i]);
-    if (id === null || text(names[i]) === '' || !Number.isInteger(num) || num < 0 || num > 9999)
-      throw refuse(msg.accessoryWrong);
+    if (id === null) throw refuse(msg.accessoryUnknown);
+    if (!Number.isInteger(num) || num < 0 || num > 9999) throw refuse(msg.accessoryWrong);
     const priceFailure = amountFailure(prices[i], '价格');
     if (priceFailure) throw refuse(priceFailure);
-    return {
-      kind,
-      accessory_id: id,
-      name: text(names[i]).slice(0, 100),
-      guide_price: amountFailure(guides[i], '指导价') === null ? money(guides[i]) : null,
-      price: String(amountOf(prices[i])),
-      num,
-      sort_order: i,
-    };
+    return { kind, accessory_id: id, price: String(amountOf(prices[i])), num, sort_order: i };
   });
+}
+
+/** The lines with what the shop's catalogue says of each accessory; one not offered for the model is refused. */
+export async function catalogueLines<L extends { accessory_id: number }>(
+  db: Db,
+  shopId: number,
+  modelId: number | null,
+  lines: readonly L[],
+): Promise<(L & { name: string; guide_price: string; category: string })[]> {
+  const entries = await catalogueEntries(
+    db,
+    shopId,
+    modelId,
+    lines.map((l) => l.accessory_id),
+  );
+  return lines.map((l) => {
+    const a = entries.get(l.accessory_id)!;
+    return { ...l, name: a.name, guide_price: a.guide_price, category: a.category };
+  });
+}
+
+/** Whether an amount the screen sent is exactly the figure worked out here. */
+function sameFigure(sent: unknown, figure: number): boolean {
+  const d = decimalOf(sent);
+  return d !== null && Number.isFinite(figure) && sameDecimal(d, decimalOf(figure)!);
 }
 
 /** The order's columns from what the form sent, checked as the form checks them. */
 async function orderColumns(db: Db, session: Session, input: SaveInput) {
   const gives = linesOf(input, 1);
   const sales = linesOf(input, 2);
-  const shellTotals = accessoryTotal(
-    sales.map((l) => l.price),
-    sales.map((l) => l.num),
-  );
-  const fields = { ...input, shellTotals } as Parameters<typeof orderFailure>[0];
-  const lastMoney = remainingPayment(fields);
+  const amounts = input as OrderAmounts;
+  const totals = orderTotals({ ...amounts, saleLines: sales, giveLines: gives });
+  const lastMoney = totals.remaining;
   // The screen works the remaining payment out too; a figure of its own that differs is refused.
-  if (text(input.lastMoney) !== '' && Math.abs(amountOf(input.lastMoney) - lastMoney) > 0.001)
+  if (text(input.lastMoney) !== '' && !sameFigure(input.lastMoney, lastMoney))
     throw refuse(msg.remainingMismatch);
-  const failure = orderFailure({ ...fields, lastMoney });
+  const failure = orderFailure({ ...amounts, shellTotals: totals.sold, lastMoney });
   if (failure) throw refuse(failure);
 
   const layer = text(input.carCategoryLayer) || text(input.categoryLayer);
   const carType = await carTypeOfLayer(db, session.shop, layer);
   if (!carType || carType.nodes.length !== FULL_LEVELS) throw refuse(msg.carTypeUnknown);
+  const lines: Line[] = await catalogueLines(db, session.shopId, carType.nodes[0].id, [...gives, ...sales]);
 
   const payWay = Number(text(input.payWay));
   const methods = await paymentMethods(db, session.shopId);
@@ -198,7 +226,7 @@ async function orderColumns(db: Db, session: Session, input: SaveInput) {
   }
 
   return {
-    lines: [...gives, ...sales],
+    lines,
     carType,
     values: {
       buyer_name: text(input.CustomerName).slice(0, 50),
@@ -428,40 +456,57 @@ export interface ApprovalLine {
   num: number;
 }
 
-/** An order's accessory lines by kind with their totals, and its matched car's frame number ('' without). */
+/** The amounts of a stored order that its totals are worked out from. */
+export type OrderMoneyColumns = Pick<
+  repo.OrderRow,
+  'pay_way' | 'sell_price' | 'first_pay_money' | 'other_fee' | 'substitution_price' | 'book_money'
+>;
+
+/** A stored order's totals, with its accessory lines. */
+export function totalsOf(
+  o: OrderMoneyColumns,
+  lines: readonly (PricedLine & { kind: number })[],
+): OrderTotals {
+  return orderTotals({
+    payWay: o.pay_way,
+    sellPrice: o.sell_price,
+    firstPayMoney: o.first_pay_money,
+    otherFee: o.other_fee,
+    substitutionPrice: o.substitution_price,
+    bookMoney: o.book_money,
+    giveLines: lines.filter((l) => l.kind === 1),
+    saleLines: lines.filter((l) => l.kind === 2),
+  });
+}
+
+/** An order's accessory lines by kind with the order's totals, and its matched car's frame number ('' without). */
 export async function linesAndCarOf(
   db: Db,
   shopId: number,
-  o: { id: number; stock_car_id: number | null },
+  o: OrderMoneyColumns & { id: number; stock_car_id: number | null },
 ): Promise<{
   give: ApprovalLine[];
   sale: ApprovalLine[];
-  givenTotal: number;
-  soldTotal: number;
+  totals: OrderTotals;
   vin: string;
 }> {
   const [lines, car] = await Promise.all([
     repo.accessoryLines(db, o.id),
     o.stock_car_id === null ? undefined : repo.stockCar(db, shopId, o.stock_car_id),
   ]);
-  const of = (kind: 1 | 2) => lines.filter((l) => l.kind === kind);
-  const shown = (ls: repo.AccessoryLineRow[]): ApprovalLine[] =>
-    ls.map((l) => ({
-      name: l.name,
-      giveGuidancePrice: l.guide_price === null ? null : String(amountOf(l.guide_price)),
-      price: String(amountOf(l.price)),
-      num: l.num,
-    }));
-  const total = (ls: repo.AccessoryLineRow[]) =>
-    accessoryTotal(
-      ls.map((l) => l.price),
-      ls.map((l) => l.num),
-    );
+  const shown = (kind: 1 | 2): ApprovalLine[] =>
+    lines
+      .filter((l) => l.kind === kind)
+      .map((l) => ({
+        name: l.name,
+        giveGuidancePrice: l.guide_price === null ? null : String(amountOf(l.guide_price)),
+        price: String(amountOf(l.price)),
+        num: l.num,
+      }));
   return {
-    give: shown(of(1)),
-    sale: shown(of(2)),
-    givenTotal: total(of(1)),
-    soldTotal: total(of(2)),
+    give: shown(1),
+    sale: shown(2),
+    totals: totalsOf(o, lines),
     vin: car?.vin ?? '',
   };
 }
@@ -503,11 +548,7 @@ export async function orderDetails(
   const gives = lines.filter((l) => l.kind === 1);
   const sales = lines.filter((l) => l.kind === 2);
   const names = (o.car_category_name ?? '').split('#').filter((n) => n !== '');
-  const total = (ls: repo.AccessoryLineRow[]) =>
-    accessoryTotal(
-      ls.map((l) => l.price),
-      ls.map((l) => l.num),
-    );
+  const totals = totalsOf(o, lines);
   return {
     customer: {
       name: o.buyer_name,
@@ -520,7 +561,7 @@ export async function orderDetails(
       customerIdNo: o.buyer_id_no ?? '',
       stockStatus: o.stock_status,
       payWay: o.pay_way,
-      lastMoney: moneyText(o.last_money),
+      lastMoney: figureText(totals.remaining),
       status: o.status,
     },
     orderItems: { itemName: names.join('~'), objectId: o.id },
@@ -549,8 +590,8 @@ export async function orderDetails(
       categoryLayer: o.car_category_layer ?? '',
       objectId: o.id,
     },
-    totalGivenPrices: total(gives),
-    shellTotals: total(sales),
+    totalGivenPrices: totals.given,
+    shellTotals: totals.sold,
     giveBoutiqueItemsIds: gives.map((l) => l.id).join(','),
     giveAccessoryBoutiqueItemsIds: gives.map((l) => l.accessory_id).join(','),
     saleBoutiqueItemsIds: sales.map((l) => l.id).join(','),

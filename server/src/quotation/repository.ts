@@ -30,7 +30,7 @@ export function accessoriesById(db: Db, shopId: number, ids: readonly number[]) 
   if (ids.length === 0) return Promise.resolve([]);
   return db
     .selectFrom('accessory')
-    .select(['id', 'model_id', 'name', 'guide_price'])
+    .select(['id', 'model_id', 'name', 'guide_price', 'category'])
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
     .execute();

@@ -131,6 +131,48 @@ export type SaveInput = Quotation;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
 const exact = (v: unknown) => decimalText(decimalOf(v)!);
 
+/** An accessory id as a line sends it: a number or a text of digits, possibly in single quotes. */
+export function accessoryIdOf(v: unknown): number | null {
+  const t = text(v).replace(/^'(.*)'$/, '$1');
+  const id = /^\d{1,15}$/.test(t) ? Number(t) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** An accessory of the shop's catalogue as a line names it. */
+export interface CatalogueEntry {
+  id: number;
+  name: string;
+  /** Its guide price in yuan, as stored. */
+  guide_price: string;
+  /** A value of the accessory-category dictionary (1611). */
+  category: string;
+}
+
+/**
+ * The catalogue entries of the accessories a quotation or an order names, by id: the shop's own,
+ * offered for the car type's model (or for every model). An id that is no such accessory, of
+ * another shop or for another model, is refused; what a line says of its name, guide price or
+ * category is never taken, only the catalogue's.
+ */
+export async function catalogueEntries(
+  db: Db,
+  shopId: number,
+  modelId: number | null,
+  sentIds: readonly unknown[],
+): Promise<Map<number, CatalogueEntry>> {
+  const ids = sentIds.map(accessoryIdOf);
+  if (!ids.every((id): id is number => id !== null)) throw refuse(m.accessoryUnknown);
+  const rows = await repo.accessoriesById(db, shopId, [...new Set(ids)]);
+  const known = new Map(rows.map((a) => [a.id, a]));
+  for (const id of ids) {
+    const a = known.get(id);
+    if (!a || (a.model_id !== null && a.model_id !== modelId)) throw refuse(m.accessoryUnknown);
+  }
+  return new Map(
+    rows.map((a) => [a.id, { id: a.id, name: a.name, guide_price: a.guide_price, category: a.category }]),
+  );
+}
+
 /** Refuses a total the calculator sent that is not the sum of its parts. */
 function checkTotal(sent: unknown, computed: number): void {
   if (sent === undefined || sent === null || sent === '') return;
@@ -163,15 +205,12 @@ export async function saveQuotation(
 
   const given = accessoryLinesOf(q, 'give')!;
   const sold = accessoryLinesOf(q, 'sale')!;
-  const accessoryIds = [...given, ...sold].map((l) => Number(text(l.id)));
-  if (!accessoryIds.every((id) => Number.isSafeInteger(id) && id > 0)) throw refuse(m.accessoryUnknown);
-  const known = new Map(
-    (await repo.accessoriesById(db, session.shopId, [...new Set(accessoryIds)])).map((a) => [a.id, a]),
+  const known = await catalogueEntries(
+    db,
+    session.shopId,
+    carType.nodes[0].id,
+    [...given, ...sold].map((l) => l.id),
   );
-  for (const id of accessoryIds) {
-    const a = known.get(id);
-    if (!a || (a.model_id !== null && a.model_id !== carType.nodes[0].id)) throw refuse(m.accessoryUnknown);
-  }
   const accessoriesConfirmed = q.giveId !== undefined || q.saleId !== undefined;
 
   // The sums, worked out again from their parts: what the calculator sent must be the same.
@@ -232,7 +271,7 @@ export async function saveQuotation(
   }
 
   const line = (kind: number) => (l: (typeof given)[number], i: number) => {
-    const a = known.get(Number(text(l.id)))!;
+    const a = known.get(accessoryIdOf(l.id)!)!;
     return {
       kind,
       line_no: i + 1,

@@ -23,7 +23,7 @@ async function seedShop(db: repo.Db, shopId: number, today: string, now: string)
     .execute();
   const accessories = await db
     .selectFrom('accessory')
-    .select(['id', 'name', 'guide_price'])
+    .select(['id', 'name', 'guide_price', 'category'])
     .where('shop_id', '=', shopId)
     .where('active', '=', true)
     .where('model_id', 'is', null)
@@ -68,6 +68,7 @@ async function seedShop(db: repo.Db, shopId: number, today: string, now: string)
           accessory_id: a.id,
           name: a.name,
           guide_price: a.guide_price,
+          category: a.category,
           price: String(sold ? Math.round(guide * 0.9) : guide),
           num: 1,
           sort_order: k,

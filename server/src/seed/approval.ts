@@ -5,7 +5,7 @@
 import { insertDemoLostReport, insertDemoOrder } from '../approval/repository';
 import { carTree } from '../base/repository';
 import { insertCustomer, saveIntention } from '../customer/repository';
-import { remainingPayment } from '@quillmot/contract/order';
+import { orderTotals } from '@quillmot/contract/order';
 import { addDays } from '../db/shop-time';
 import { insertStockCars, replaceAccessoryLines } from '../order/repository';
 import type { Db } from '../approval/repository';
@@ -264,7 +264,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
         substitution_price: r.tradeIn ? money(42000) : null,
         // What is left to pay, as the order form works it out (the dash camera sold included).
         last_money: money(
-          remainingPayment({
+          orderTotals({
             payWay: r.loan ? 2 : 1,
             sellPrice: price,
             firstPayMoney: r.loan ? firstPay : null,
@@ -272,7 +272,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
             shellTotals: SOLD_WITH_A_CAR,
             substitutionPrice: r.tradeIn ? 42000 : null,
             bookMoney,
-          }),
+          }).remaining,
         ),
         stock_status: i % 2 === 0 ? 5 : 1,
       };

@@ -2,6 +2,7 @@
 // demo customers in every order status (with their accessory lines), and an owner whose car was
 // handed over, in both dealerships. Dates are relative to the shop's today.
 import type { Kysely } from 'kysely';
+import { orderTotals } from '@quillmot/contract/order';
 import { insertCustomer, saveIntention } from '../customer/repository';
 import { addDays } from '../db/shop-time';
 import type { DB } from '../db/types';
@@ -41,6 +42,7 @@ export interface DemoAccessory {
   accessory_id: number;
   name: string;
   guide_price: string | null;
+  category: string | null;
 }
 
 /**
@@ -60,12 +62,13 @@ export async function demoAccessories(
     accessory_id: r.id,
     name: r.name,
     guide_price: r.guide_price,
+    category: r.category,
   });
   const give = rows[0];
   const sale = rows.find((r) => r !== give && Number(r.guide_price ?? 0) >= salePrice) ?? rows[1];
   return {
-    give: give ? of(give) : { accessory_id: 9001, name: '脚垫', guide_price: '300' },
-    sale: sale ? of(sale) : { accessory_id: 9002, name: '行车记录仪', guide_price: '1000' },
+    give: give ? of(give) : { accessory_id: 9001, name: '脚垫', guide_price: '300', category: null },
+    sale: sale ? of(sale) : { accessory_id: 9002, name: '行车记录仪', guide_price: '1000', category: null },
   };
 }
 
@@ -273,7 +276,14 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
       loan_period: loan ? 3 : null,
       other_fee: 2000,
       is_substitution: 2,
-      last_money: (loan ? firstPay : sell) + 2000 + sold - book,
+      last_money: orderTotals({
+        payWay: b.payWay,
+        sellPrice: sell,
+        firstPayMoney: loan ? firstPay : null,
+        otherFee: 2000,
+        shellTotals: sold,
+        bookMoney: book,
+      }).remaining,
       submitted_at: status >= 2 ? `${addDays(s.today, -(20 - i * 2))} 16:00:00` : null,
       approved_at: [3, 5, 6, 7].includes(status) ? `${addDays(s.today, -(19 - i * 2))} 10:00:00` : null,
       delivered_at: b.status === 0 ? `${addDays(s.today, -2)} 10:00:00` : null,

@@ -157,7 +157,7 @@ export async function ledgerViolations(db: Kysely<DB>, ledger: Ledger): Promise<
       'car_order.order_no',
       'car_order.customer_id',
       'car_order.status',
-      'order_accessory.name as line_name',
+      'order_accessory.price as line_price',
       'order_accessory.num as line_num',
     ])
     .where('customer.telephone', 'like', WRITER_PHONES)
@@ -200,7 +200,7 @@ export async function ledgerViolations(db: Kysely<DB>, ledger: Ledger): Promise<
         if (
           row.id !== write.id ||
           row.customer_id !== write.customerId ||
-          row.line_name !== write.lineName ||
+          Number(row.line_price) !== write.linePrice ||
           row.line_num !== write.lineNum
         )
           found.push(`acknowledged order changed: ${where} → ${JSON.stringify(row)}`);

@@ -16,6 +16,7 @@ import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { firstCarType, ROOT, startChild, stopChild, login, type Child } from '../../../bench/server';
 import { paymentMethods } from '../../src/base/repository';
+import { accessoriesFor } from '../../src/quotation/repository';
 import { loadConfig } from '../../src/config';
 import {
   openDatabase,
@@ -192,11 +193,14 @@ async function shopFixture(db: Kysely<DB>, shopId: number): Promise<ShopFixture>
   const { carLayer, carNames, mediaId } = await firstCarType(db, shopId);
   const [method] = await paymentMethods(db, shopId);
   if (!method) throw new Error(`shop ${shopId} has no payment method`);
+  const offered = await accessoriesFor(db, shopId, Number(carLayer.split('/')[1]), null);
+  if (offered.length < 2) throw new Error(`shop ${shopId} offers fewer than two accessories for ${carLayer}`);
   return {
     carLayer,
     carNames,
     mediaId,
     payWay: method.code,
+    accessories: { give: offered[0].id, sale: offered[1].id },
   };
 }
 

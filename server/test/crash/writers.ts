@@ -36,8 +36,8 @@ export interface OrderWrite {
   outcome: Outcome;
   customerId: number;
   orderNo: string;
-  /** The sold accessory's name, unique in the run. */
-  lineName: string;
+  /** The sold accessory's price, unique in the run (its name is the catalogue's). */
+  linePrice: number;
   lineNum: number;
   id?: number;
   /** The submission of the saved draft, when it was sent. */
@@ -57,12 +57,16 @@ export interface Ledger {
 
 export const newLedger = (): Ledger => ({ writes: [], faults: [], refusals: new Map() });
 
-/** What a writer needs of its shop: a five-level car type, a channel detail, a payment method. */
+/**
+ * What a writer needs of its shop: a five-level car type, a channel detail, a payment method, and
+ * two accessories of the catalogue offered for the car type (one to give, one to sell).
+ */
 export interface ShopFixture {
   carLayer: string;
   carNames: string[];
   mediaId: number;
   payWay: number;
+  accessories: { give: number; sale: number };
 }
 
 export interface WriterOptions {
@@ -178,9 +182,9 @@ function orderRecord(
   fixture: ShopFixture,
   fresh: Record<string, unknown>,
   customerId: number,
-  line: { name: string; num: number },
+  line: { price: number; num: number },
 ) {
-  const salePrice = 1000;
+  const salePrice = line.price;
   return {
     objectId: '',
     customerId,
@@ -210,12 +214,12 @@ function orderRecord(
     isSubstitution: '1',
     substitutionType: '旧车',
     substitutionPrice: '50000',
-    saleId: [9002],
-    saleName: [line.name],
+    saleId: [fixture.accessories.sale],
+    saleName: ['行车记录仪'],
     saleGuidancePrice: [String(salePrice)],
     salePrice: [String(salePrice)],
     saleNum: [String(line.num)],
-    giveId: [9001],
+    giveId: [fixture.accessories.give],
     giveName: ['脚垫'],
     giveGuidancePrice: ['300'],
     givePrice: ['300'],
@@ -320,13 +324,13 @@ export async function runWriter(options: WriterOptions, customers: CustomerWrite
         'GET',
       );
       if (outcomeOf(opened, ledger, stop) !== 'acked' || opened.kind !== 'answer') continue;
-      const line = { name: `行车记录仪#${n}`, num: 1 + (n % 4) };
+      const line = { price: 1000 + (n % 900000), num: 1 + (n % 4) };
       const write: OrderWrite = {
         kind: 'order',
         outcome: 'unknown',
         customerId: customer.id!,
         orderNo: String(opened.body.orderNo),
-        lineName: line.name,
+        linePrice: line.price,
         lineNum: line.num,
       };
       ledger.writes.push(write);

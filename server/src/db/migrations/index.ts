@@ -26,6 +26,7 @@ import * as messageCentre from './0900_message_centre';
 import * as sealedIdentityNumbers from './0950_sealed_identity_numbers';
 import * as matchAndDueIndexes from './0980_match_and_due_indexes';
 import * as shopMasksNumbers from './0990_shop_masks_numbers';
+import * as orderAccessoryCategory from './0995_order_accessory_category';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0950_sealed_identity_numbers': sealedIdentityNumbers,
   '0980_match_and_due_indexes': matchAndDueIndexes,
   '0990_shop_masks_numbers': shopMasksNumbers,
+  '0995_order_accessory_category': orderAccessoryCategory,
 };

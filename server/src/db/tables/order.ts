@@ -38,6 +38,8 @@ export interface OrderAccessoryTable {
   accessory_id: number;
   name: string;
   guide_price: Money;
+  /** The catalogue entry's category (dictionary 1611); null for lines of an accessory no longer known. */
+  category: ColumnType<string | null, string | null | undefined, string | null>;
   price: ColumnType<string, string | number, string | number>;
   num: number;
   sort_order: ColumnType<number, number | undefined, number>;
@@ -101,6 +103,7 @@ export const orderColumns = {
     accessory_id: ['bigint', false],
     name: ['text', false],
     guide_price: ['numeric', true],
+    category: ['text', true],
     price: ['numeric', false],
     num: ['integer', false],
     sort_order: ['integer', false],

@@ -1,7 +1,7 @@
 // The order the form and the editor build: its keys at their empty values, the live summary, the
 // remaining payment, and `checkOrderInformation`, the composite check both screens run before
 // saving (the server runs the same rules again).
-import { firstPayment, isLoan, orderFailure, remainingPayment } from '@quillmot/contract/order';
+import { orderFailure, orderTotals } from '@quillmot/contract/order';
 import { emptySelection, type AccessorySelection } from '../../../widgets/accessories';
 
 /** The accessories panel's arrays as the order holds them: a loaded order's ids arrive as texts. */
@@ -91,13 +91,13 @@ export function emptyOrder(channel: string): OrderRecord {
 
 /** The summary under the form, worked out again on every change. */
 export function orderSummary(o: OrderRecord) {
-  const loan = isLoan(o.payWay);
+  const totals = orderTotals(o);
   return {
-    loan,
+    loan: totals.loan,
     chosen: o.payWay !== '',
     /** "首次付款" of a loan, "购车总价" of a full payment. */
-    firstPay: firstPayment(o),
-    remaining: remainingPayment(o),
+    firstPay: totals.firstPay,
+    remaining: totals.remaining,
   };
 }
 

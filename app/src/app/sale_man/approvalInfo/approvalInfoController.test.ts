@@ -196,6 +196,22 @@ describe('the detail', () => {
     expect(value(loan, '订单金额', '贷款期数:')).toBe('24期');
     expect(value(loan, '订单信息', '订单时间:')).toBe('2024-03-05');
     expect(labels(loan, '订单信息')).not.toContain('置换车型:');
+    // The first payment as the consultant's order view reckons it: down payment, other costs and
+    // the accessories sold, less the trade-in.
+    const amounts = orderView(
+      order(2, {
+        orderCategoryDetails: {
+          firstPayMoney: '28500',
+          otherFee: '2000',
+          substitutionPrice: '20000',
+          isSubstitution: 1,
+        },
+        shellTotals: 1200,
+      }),
+      dictionary(),
+    );
+    expect(value(amounts, '订单金额', '首次付款:')).toBe('11700');
+    expect(value(amounts, '订单信息', '首付金额:')).toBe('28500');
     // A payment method the shop does not list is shown as it came.
     expect(value(orderView(order(8), dictionary()), '订单信息', '付款方式:')).toBe('8');
   });

@@ -7,6 +7,7 @@ import type {
   ApprovalLostAnswer,
   ApprovalOrderAnswer,
 } from '@quillmot/contract/approval';
+import { figureText, orderTotals } from '@quillmot/contract/order';
 import type { Passed } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../../service/services';
 import { formatDay, formatDayTime } from '../../../common/dates';
@@ -196,6 +197,15 @@ export function orderView(a: OrderAnswer, dictionary: InfoDictionary): DetailVie
   const loan = pay !== '全款';
   const ratio = text(d.firstPayRation) === '' ? '-' : `${text(d.firstPayRation)} %`;
   const period = row('贷款期数:', code('loanPeriod', d.loanPeriod));
+  // The first payment as the consultant's order view works it out; the total and the remaining
+  // payment come worked out by the server, with the same reckoning.
+  const { firstPay } = orderTotals({
+    payWay: loan ? '2' : '1',
+    firstPayMoney: d.firstPayMoney,
+    otherFee: d.otherFee,
+    shellTotals: a.shellTotals,
+    substitutionPrice: d.substitutionPrice,
+  });
   const tables: AccessoryTableView[] = [];
   const give = accessoryRows(a.giveList);
   const sale = accessoryRows(a.saleList);
@@ -249,7 +259,7 @@ export function orderView(a: OrderAnswer, dictionary: InfoDictionary): DetailVie
           ...(loan
             ? [
                 row('首付比例:', ratio),
-                row('首次付款:', d.firstPayMoney),
+                row('首次付款:', figureText(firstPay)),
                 row('贷款金额:', d.loanMoney),
                 period,
               ]

@@ -2,7 +2,7 @@
 // car order, the amounts. Its arguments are kept in the shell's memory under the same key as the
 // accessory order list, stored when it is opened with `type` and reused when opened without.
 import { reactive } from 'vue';
-import { firstPayment, remainingPayment } from '@quillmot/contract/order';
+import { orderTotals } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
 
 export const ARGS_KEY = 'productsInfolistControllerArgs';
@@ -101,7 +101,7 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
     const given = Number(a.totalGivenPrices) || 0;
     const sold = Number(a.shellTotals) || 0;
     const full = payName === FULL_PAYMENT_NAME;
-    const amounts = {
+    const totals = orderTotals({
       payWay: full ? '1' : '2',
       sellPrice: text(d.sellPrice),
       firstPayMoney: text(d.firstPayMoney),
@@ -109,7 +109,7 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
       shellTotals: sold,
       substitutionPrice: text(d.substitutionPrice),
       bookMoney: text(d.bookMoney),
-    };
+    });
     state.idType = text(orders.customerIdType) || '1';
     state.view = {
       customerName: dash(customer.name),
@@ -142,8 +142,8 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
       giveList: rows('giveList'),
       saleList: rows('saleList'),
       carOrder: text(a.orderType) === '1',
-      totalFirst: firstPayment(amounts),
-      remaining: remainingPayment(amounts),
+      totalFirst: totals.firstPay,
+      remaining: totals.remaining,
     };
     state.loaded = true;
   }
