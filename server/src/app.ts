@@ -25,6 +25,7 @@ import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
 import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
 import { useDataKey } from './db/personal-data';
+import { listenForSessionEnds } from './auth/session-ends';
 
 export const loginRateMessage = '登录请求过于频繁,请稍后再试';
 
@@ -41,6 +42,11 @@ export interface BuildOptions {
   access?: AccessMatrix;
   /** Where login requests per address are counted (this process's memory by default). */
   loginRateStore?: FastifyRateLimitStoreCtor;
+  /**
+   * The PostgreSQL database whose notices of ended sessions this process listens to
+   * (DATABASE_URL by default); null listens to none, as on the embedded database.
+   */
+  sessionNoticesUrl?: string | null;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -121,6 +127,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     clock: options.clock ?? (() => new Date()),
   });
+
+  // A session ended by any process stops working on this one at once.
+  const noticesUrl = options.sessionNoticesUrl === undefined ? config.databaseUrl : options.sessionNoticesUrl;
+  if (noticesUrl) {
+    const listener = listenForSessionEnds(db, noticesUrl, app.log);
+    app.addHook('onClose', () => listener.close());
+    await listener.ready;
+  }
 
   // Files under the context path (pictures), beside the operations.
   for (const files of fileRouteModules) await app.register(files, { prefix: CONTEXT_PATH, db, config });
