@@ -565,6 +565,38 @@ describe('methods and headers', () => {
     }
   });
 
+  it('tells no one to keep any answer of an operation, refusals and faults included', async () => {
+    const op = (path: string, data = '%7B%7D') => `${CONTEXT_PATH}${path}?data=${data}&ajax=1`;
+    const login = encodeURIComponent(
+      JSON.stringify({ loginName: 'sc1', password: DEMO_PASSWORD, version: '20161020' }),
+    );
+    const answers = {
+      login: await t.app.inject({ method: 'GET', url: op(loginPath, login) }),
+      refusal: await t.app.inject({ method: 'GET', url: op(storePath) }),
+      fault: await t.app.inject({ method: 'GET', url: op(faultPath) }),
+      unknown: await t.app.inject({ method: 'GET', url: op('/app/noSuchThing') }),
+      tooLong: await t.app.inject({ method: 'GET', url: op(echoPath, 'x'.repeat(MAX_URL_LENGTH)) }),
+      notAForm: await t.app.inject({
+        method: 'POST',
+        url: `${CONTEXT_PATH}${echoPath}`,
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      }),
+    };
+    expect(answers.login.json()).toMatchObject({ ifSuccess: 'Y', token: expect.any(String) });
+    expect(answers.fault.statusCode).toBe(500);
+    expect(answers.unknown.statusCode).toBe(404);
+    for (const [what, res] of Object.entries(answers)) {
+      expect(`${what}: ${res.headers['cache-control']}`).toBe(`${what}: no-store`);
+    }
+    // Pictures and the app's files keep their own caching.
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: `${CONTEXT_PATH}/files/activities/trade-in.svg`,
+    });
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
   it('compresses a large answer for a client that accepts it, and leaves a small one', async () => {
     const big = await t.app.inject({
       method: 'GET',
