@@ -22,6 +22,7 @@ import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
 import { standardOutput } from './wire/logging';
 import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
+import { capConnectionsPerAddress } from './wire/connections';
 import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
 import { useDataKey } from './db/personal-data';
@@ -81,8 +82,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, (config.headersTimeoutSeconds * 1000) / 4)),
     },
   });
-  // Beyond the cap new connections are closed at once, before they cost a request.
+  // Beyond the cap new connections are closed at once, before they cost a request; so are those
+  // beyond the cap of one address, so that one client cannot hold every slot.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy, app.log);
 
   // The wire's hooks, error and not-found answers go first, so that every route below inherits them.
   installWire(app);
@@ -92,7 +95,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Answers above 1 KiB are compressed when the client accepts it; the built app's files are sent
   // as their brotli or gzip twins made at build time (see the static plugin below).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
-  // Login per address: a few tries a minute are plenty for a person; a script gets refused.
+  // Login per address: a showroom's phones share one public address, so the rate is set for a
+  // shift logging in at once; guessing a name stays bounded by its lockout (LOGIN_MAX_FAILURES).
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(loginRateMessage),
