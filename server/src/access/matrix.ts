@@ -64,9 +64,17 @@ export const accessMatrix = {
   '$updateInfo.updateInfo': rule(NO_SESSION, 'none'),
   '$loginService.login': rule(NO_SESSION, 'none', 'opens a session of the user whose password it is'),
   '$loginService.logout': change(EVERYONE, 'self', 'ends the session that sends it'),
-  '$myService.setPassword': change(EVERYONE, 'self', "ends every session of the user, the one asking included"),
+  '$myService.setPassword': change(
+    EVERYONE,
+    'self',
+    'ends every session of the user, the one asking included',
+  ),
   avatar: change(EVERYONE, 'self'),
-  '$getPushIdForDevice.getPushIdForDevice': change(EVERYONE, 'self', "ends the user's own session the phone had before"),
+  '$getPushIdForDevice.getPushIdForDevice': change(
+    EVERYONE,
+    'self',
+    "ends the user's own session the phone had before",
+  ),
 
   // ---- the shop's reference data ----------------------------------------------------------------
   // Loaded by every role at start: the shop's own tables, the brand it sells and its car tree.
