@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStorage } from '../service/storage';
 type Answer = Record<string, unknown>;
 import type { SecureStore } from '../platform/types';
+import { createRequestChannel, type FailureHook } from '../service/requestChannel';
+import { buildServices } from '../service/services';
 import { createLoginController, type LoginDeps } from './loginController';
 import { logout } from './logout';
 
@@ -24,9 +26,9 @@ function phone(ios = false) {
 
   /** Opens the login screen with a fake server. */
   async function openScreen() {
-    const sent: { op: string; obj: Record<string, unknown>; cb: Cb; fail?: () => void }[] = [];
+    const sent: { op: string; obj: Record<string, unknown>; cb: Cb; fail?: FailureHook }[] = [];
     const op =
-      (name: string) => (obj?: object | null, cb?: ((a: never) => void) | null, fail?: (() => void) | null) =>
+      (name: string) => (obj?: object | null, cb?: ((a: never) => void) | null, fail?: FailureHook) =>
         sent.push({
           op: name,
           obj: obj as Record<string, unknown>,
@@ -124,6 +126,30 @@ describe('opening the login screen', () => {
     expect(s.find('checkUpdate')).toHaveLength(2);
     s.find('checkUpdate')[1].cb({ ifSuccess: 'Y', versionStatus: 1 });
     expect(s.c.state).toMatchObject({ unreachable: false, loginButtonVisible: true });
+  });
+
+  it.each([
+    [
+      "a refusal whose alert the pause dropped: the server's words",
+      { kind: 'refused', description: '用户名或密码错误', alerted: false },
+      ['用户名或密码错误'],
+    ],
+    [
+      'a refusal the channel alerted: nothing more',
+      { kind: 'refused', description: '用户名或密码错误', alerted: true },
+      [],
+    ],
+    ['an HTTP failure the channel alerted: nothing more', { kind: 'http', status: 502 }, []],
+    ['no answer at all: out of reach', { kind: 'silent' }, ['无法连接服务器']],
+  ] as const)('a failed login, %s', async (_case, failure, toasts) => {
+    const s = await phone().openScreen();
+    s.answerVersion(1);
+    s.c.state.loginName = 'sc1';
+    s.c.state.password = 'pw';
+    s.c.login();
+    s.find('login')[0].fail!(failure);
+    expect(vi.mocked(s.deps.toast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(s.deps.openMain).not.toHaveBeenCalled();
   });
 
   it('a login without an answer says the server is out of reach', async () => {
@@ -326,5 +352,65 @@ describe('logging in', () => {
     expect(p.map.has('userInfo')).toBe(false);
     expect(s.find('login')).toHaveLength(0);
     expect(s.c.state).toMatchObject({ loginName: 'sc1', password: 'secret pw', autoLogin: false });
+  });
+});
+
+describe('two wrong passwords through the request channel', () => {
+  it('alerts the first refusal, and toasts the second that its alert pause dropped', async () => {
+    vi.useFakeTimers();
+    try {
+      const alerts: { text: string; close(): void }[] = [];
+      const answers: ((body: unknown) => void)[] = [];
+      const channel = createRequestChannel({
+        baseUrl: 'https://dealer.example/qmz',
+        fetch: () =>
+          new Promise((resolve) =>
+            answers.push((body) =>
+              resolve({ status: 200, ok: true, text: async () => JSON.stringify(body) }),
+            ),
+          ),
+        readSession: () => null,
+        alert: (text) => new Promise<void>((resolve) => alerts.push({ text, close: resolve })),
+        overlay: { show: () => undefined, hide: () => undefined },
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      });
+      const toast = vi.fn();
+      const p = phone();
+      const c = createLoginController({
+        services: buildServices(channel),
+        storage: p.storage,
+        secrets: { setSecret: async () => {}, getSecret: async () => null, removeSecret: async () => {} },
+        isIOS: false,
+        versionCode: '20161020',
+        appStoreUrl: '',
+        androidUrl: '',
+        toast,
+        openUrl: vi.fn(),
+        openMain: vi.fn(),
+      });
+      await c.open();
+      answers.shift()!({ ifSuccess: 'Y', versionStatus: 1 });
+      await vi.advanceTimersByTimeAsync(0);
+      c.state.loginName = 'sc1';
+
+      const refused = { ifSuccess: 'N', description: '用户名或密码错误' };
+      c.state.password = 'wrong 1';
+      c.login();
+      answers.shift()!(refused);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.map((a) => a.text)).toEqual(['用户名或密码错误']);
+      alerts[0]!.close();
+      await vi.advanceTimersByTimeAsync(300);
+
+      c.state.password = 'wrong 2';
+      c.login();
+      answers.shift()!(refused);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts).toHaveLength(1);
+      expect(toast.mock.calls).toEqual([['用户名或密码错误']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
