@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStorage } from '../service/storage';
 type Answer = Record<string, unknown>;
 import type { SecureStore } from '../platform/types';
-import { createRequestChannel, type FailureHook } from '../service/requestChannel';
+import {
+  createRequestChannel,
+  type FailureHook,
+  type HttpRequestInit,
+  type HttpResponse,
+} from '../service/requestChannel';
 import { buildServices } from '../service/services';
 import { createLoginController, type LoginDeps } from './loginController';
 import { logout } from './logout';
@@ -352,6 +357,78 @@ describe('logging in', () => {
     expect(p.map.has('userInfo')).toBe(false);
     expect(s.find('login')).toHaveLength(0);
     expect(s.c.state).toMatchObject({ loginName: 'sc1', password: 'secret pw', autoLogin: false });
+  });
+});
+
+describe('"退出" through the request channel', () => {
+  /** A phone logged in as sc1, its channel over a server that answers as `respond` says. */
+  async function loggedIn(respond: (init: HttpRequestInit) => Promise<HttpResponse>) {
+    const p = phone();
+    await typeAndLogin(await p.openScreen(), true, true);
+    const sent: { url: string; init: HttpRequestInit }[] = [];
+    const overlay = { show: vi.fn(), hide: vi.fn() };
+    const alert = vi.fn(async () => undefined);
+    const channel = createRequestChannel({
+      baseUrl: 'https://dealer.example/qmz',
+      fetch: (url, init) => {
+        sent.push({ url, init });
+        return respond(init);
+      },
+      readSession: () => JSON.parse(p.map.get('userInfo') ?? 'null'),
+      alert,
+      overlay,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    return { p, sent, overlay, alert, services: buildServices(channel) };
+  }
+
+  it.each([
+    [
+      'the server ends it',
+      () => Promise.resolve({ status: 200, ok: true, text: async () => '{"ifSuccess":"Y"}' }),
+    ],
+    ['no answer comes', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the session had ended already',
+      () =>
+        Promise.resolve({
+          status: 200,
+          ok: true,
+          text: async () => '{"ifSuccess":"N","description":"登录已失效,请重新登录","loginRequired":true}',
+        }),
+    ],
+  ])('sends the logout with the token and leaves at once when %s', async (_case, respond) => {
+    const s = await loggedIn(respond);
+    const openLogin = vi.fn();
+    logout(s.p.storage, openLogin, () => s.services.$loginService.logout({}));
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(s.p.map.has('autoBoolean')).toBe(false);
+    expect(s.sent).toHaveLength(1);
+    expect(s.sent[0]!.url).toBe('https://dealer.example/qmz/app/login/out');
+    expect(s.sent[0]!.init.method).toBe('POST');
+    const data = JSON.parse(new URLSearchParams(s.sent[0]!.init.body).get('data')!);
+    expect(data).toMatchObject({ token: 'tok-9', userId: 11, object: {} });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // No overlay to wait behind and no alert on the login screen, whatever the answer.
+    expect(s.overlay.show).not.toHaveBeenCalled();
+    expect(s.alert).not.toHaveBeenCalled();
+  });
+
+  it('leaves even when the logout cannot be sent', () => {
+    const p = phone();
+    const openLogin = vi.fn();
+    const warn = vi.fn();
+    logout(
+      p.storage,
+      openLogin,
+      () => {
+        throw new Error('no channel');
+      },
+      warn,
+    );
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalled();
   });
 });
 
