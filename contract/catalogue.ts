@@ -12,7 +12,7 @@ export interface Operation {
   mode: Mode;
   /** Fixed path, or null when the caller gives it (dictionary loads). */
   path: string | null;
-  /** False only for the dictionary loads, which run without the loading overlay. */
+  /** False for the dictionary loads and the logout, which run without the loading overlay. */
   overlay: boolean;
 }
 
@@ -22,6 +22,14 @@ export interface Operation {
  */
 export const operations = [
   { service: '$loginService', name: 'login', mode: 'get', path: '/app/login/in', overlay: true },
+  // Sent as the user leaves for the login screen: no overlay to wait behind, no alert to read.
+  {
+    service: '$loginService',
+    name: 'logout',
+    mode: 'postErrorCallBack',
+    path: '/app/login/out',
+    overlay: false,
+  },
   { service: '$checkService', name: 'checkUpdate', mode: 'get', path: '/app/getAppVersion', overlay: true },
   {
     service: '$updateInfo',

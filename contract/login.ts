@@ -52,3 +52,6 @@ export interface LoginUser {
 }
 
 export type LoginAnswer = Answer<{ token: string; isLogin: 'Y'; user: LoginUser }>;
+
+/** `logout` of `$loginService`, with an empty request: the session that sends it ends. */
+export type LogoutAnswer = Answer;

@@ -126,6 +126,7 @@ import type {
   CheckUpdateRequest,
   LoginAnswer,
   LoginRequest,
+  LogoutAnswer,
   UpdateInfoAnswer,
   UpdateInfoRequest,
 } from './login';
@@ -228,6 +229,7 @@ export type DictionaryLoadsByPath<K extends DictionaryLoadName> = {
 export interface OperationTypes {
   $loginService: {
     login: OperationType<LoginRequest, LoginAnswer>;
+    logout: OperationType<NoFields, LogoutAnswer>;
   };
   $checkService: {
     checkUpdate: OperationType<CheckUpdateRequest, CheckUpdateAnswer>;

@@ -22,7 +22,7 @@ import type {
 } from './customer';
 import type { DefeatCarAnswer, DictionaryRequest } from './base';
 import type { DirectOperationTypes, OperationTypes, PathOperationType, UploadTypes } from './operations';
-import type { DirectServices, ResultOf, Services } from './services';
+import type { DirectServices, RequestFailure, ResultOf, Services } from './services';
 
 type KeyOf<E> = E extends { service: infer S extends string; name: infer N extends string }
   ? `${S}.${N}`
@@ -84,7 +84,9 @@ describe('the operation types', () => {
     expectTypeOf<Parameters<NonNullable<Parameters<GetCustomerData>[1]>>[0]>().toEqualTypeOf<
       Extract<CustomerDataAnswer, { ifSuccess: 'Y' }>
     >();
-    expectTypeOf<Parameters<GetCustomerData>[2]>().toEqualTypeOf<(() => void) | null | undefined>();
+    expectTypeOf<Parameters<GetCustomerData>[2]>().toEqualTypeOf<
+      ((failure?: RequestFailure) => void) | null | undefined
+    >();
 
     // postErrorCallBack: every answer, and "error".
     type SaveCallback = NonNullable<Parameters<Services['$viewCustomerService']['saveCustomer']>[1]>;

@@ -29,10 +29,23 @@ export type Passed<M extends Mode, A extends Envelope> = M extends 'post'
 export type Callback<M extends Mode, A extends Envelope> = ((answer: Passed<M, A>) => void) | null;
 
 /**
- * Told when a request ends without reaching its callback (a refusal the channel alerted, an HTTP
- * failure, no answer at all), after any alert.
+ * Why a request did not reach its callback. `refused`: the server answered, with the answer's
+ * `description` (`alerted` false when the channel's alert pause dropped its alert, so that the
+ * user has not seen it); `http`: an HTTP status other than 2xx (always alerted); `unreadable`: an
+ * answer that is not a JSON object (alerted); `silent`: no answer at all.
  */
-export type OnFailure = (() => void) | null;
+export type RequestFailure =
+  | { kind: 'refused'; description: string; alerted: boolean }
+  | { kind: 'http'; status: number }
+  | { kind: 'unreadable' }
+  | { kind: 'silent' };
+
+/**
+ * Told when a request ends without reaching its callback (a refusal, an HTTP failure, no answer
+ * at all), after any alert. The request channel always says what happened; a hook that does not
+ * care takes no argument.
+ */
+export type OnFailure = ((failure?: RequestFailure) => void) | null;
 
 /**
  * How one call is sent. `overlay: false` sends it without the loading overlay, for a check that

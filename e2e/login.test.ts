@@ -52,6 +52,23 @@ describe('login', () => {
     await context.close();
   });
 
+  it('tells a second wrong password within the alert pause by a toast of the server message', async () => {
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
+    await fillLogin(page, 'dcc1', 'wrong-password-1');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => page.locator('.qm-alert').getByText('用户名或密码错误').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '确认' }).click();
+    await fillLogin(page, 'dcc1', 'wrong-password-2');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => page.locator('.qm-toast').getByText('用户名或密码错误').isVisible()).toBe(true);
+    expect(await page.getByText('无法连接服务器').count()).toBe(0);
+    await shot(page, 'login-second-wrong-password');
+    await context.close();
+  });
+
   it('logs every demo role in', async () => {
     const context = await phone(browser, baseURL);
     for (const demo of demoLogins) {

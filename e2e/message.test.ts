@@ -163,7 +163,7 @@ describe('the password', () => {
 });
 
 describe('退出', () => {
-  it('opens the login screen with the remembered name, which no longer logs in by itself', async () => {
+  it('ends the session on the server and opens the login screen with the remembered name, which no longer logs in by itself', async () => {
     const context = await phone(browser, baseURL);
     const page = await context.newPage();
     await page.goto('/');
@@ -171,15 +171,28 @@ describe('退出', () => {
     await page.getByText('自动登录').click();
     await page.getByRole('button', { name: '登 录' }).click();
     await page.waitForURL(/#\/homePage/);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo')!).token as string);
     await page.getByText('我的', { exact: true }).click();
     // Not a consultant: no sales star ranking.
     await expect.poll(() => page.locator('[data-row="logout"]').isVisible()).toBe(true);
     expect(await page.locator('[data-row="topTen"]').count()).toBe(0);
+    await shot(page, 'my');
     await page.locator('[data-row="logout"]').click();
     await page.waitForURL(/#\/login/);
     await page.waitForTimeout(800);
     expect(page.url()).toMatch(/#\/login/);
     expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe('srm1');
+    await shot(page, 'login-after-logout');
+    // The token the phone held is dead on the server.
+    const answer = await page.evaluate(async (token) => {
+      const data = encodeURIComponent(JSON.stringify({ terminalType: 2, isLogin: 'Y', token, object: {} }));
+      const res = await fetch(`/qmz/app/messageCenter/unReadCount?data=${data}&ajax=1`);
+      return { body: await res.json(), cache: res.headers.get('cache-control') };
+    }, token);
+    expect(answer).toEqual({
+      body: { ifSuccess: 'N', description: '登录已失效,请重新登录', loginRequired: true },
+      cache: 'no-store',
+    });
     await context.close();
   });
 });

@@ -22,9 +22,11 @@ import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
 import { standardOutput } from './wire/logging';
 import { MAX_FORM_BODY, MAX_HEADER_SIZE } from './wire/parse';
+import { capConnectionsPerAddress } from './wire/connections';
 import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
 import { useDataKey } from './db/personal-data';
+import { listenForSessionEnds } from './auth/session-ends';
 
 export const loginRateMessage = '登录请求过于频繁,请稍后再试';
 
@@ -41,6 +43,11 @@ export interface BuildOptions {
   access?: AccessMatrix;
   /** Where login requests per address are counted (this process's memory by default). */
   loginRateStore?: FastifyRateLimitStoreCtor;
+  /**
+   * The PostgreSQL database whose notices of ended sessions this process listens to
+   * (DATABASE_URL by default); null listens to none, as on the embedded database.
+   */
+  sessionNoticesUrl?: string | null;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -75,8 +82,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       connectionsCheckingInterval: Math.min(30_000, Math.max(250, (config.headersTimeoutSeconds * 1000) / 4)),
     },
   });
-  // Beyond the cap new connections are closed at once, before they cost a request.
+  // Beyond the cap new connections are closed at once, before they cost a request; so are those
+  // beyond the cap of one address, so that one client cannot hold every slot.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy, app.log);
 
   // The wire's hooks, error and not-found answers go first, so that every route below inherits them.
   installWire(app);
@@ -86,7 +95,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Answers above 1 KiB are compressed when the client accepts it; the built app's files are sent
   // as their brotli or gzip twins made at build time (see the static plugin below).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
-  // Login per address: a few tries a minute are plenty for a person; a script gets refused.
+  // Login per address: a showroom's phones share one public address, so the rate is set for a
+  // shift logging in at once; guessing a name stays bounded by its lockout (LOGIN_MAX_FAILURES).
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(loginRateMessage),
@@ -121,6 +131,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     clock: options.clock ?? (() => new Date()),
   });
+
+  // A session ended by any process stops working on this one at once.
+  const noticesUrl = options.sessionNoticesUrl === undefined ? config.databaseUrl : options.sessionNoticesUrl;
+  if (noticesUrl) {
+    const listener = listenForSessionEnds(db, noticesUrl, app.log);
+    app.addHook('onClose', () => listener.close());
+    await listener.ready;
+  }
 
   // Files under the context path (pictures), beside the operations.
   for (const files of fileRouteModules) await app.register(files, { prefix: CONTEXT_PATH, db, config });

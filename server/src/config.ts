@@ -33,7 +33,10 @@ export interface Config {
   loginLockMinutes: number;
   /** LOGIN_FAILURE_WINDOW_MINUTES: how far back failures count, a sliding window (15). */
   loginFailureWindowMinutes: number;
-  /** LOGIN_RATE_PER_MINUTE: login requests one address may make per minute (60). */
+  /**
+   * LOGIN_RATE_PER_MINUTE: login requests one address may make per minute (300: a showroom's
+   * phones share one public address, and a morning shift of 100 logs in within minutes).
+   */
   loginRatePerMinute: number;
   /** SESSION_MAX_PER_USER: live sessions one user may hold; a new login ends the oldest (5). */
   sessionMaxPerUser: number;
@@ -53,6 +56,11 @@ export interface Config {
   maxRequestsPerSocket: number;
   /** MAX_CONNECTIONS: open connections at most; more are turned away at once (4096). */
   maxConnections: number;
+  /**
+   * MAX_CONNECTIONS_PER_ADDRESS: open connections from one client address at most; more from it
+   * are closed at once (1024). The reverse proxies of TRUST_PROXY are not counted.
+   */
+  maxConnectionsPerAddress: number;
   /** UPLOAD_MAX_BYTES: the largest picture a phone may upload (5 MiB). */
   uploadMaxBytes: number;
   /** EMBEDDED_SHARED_BUFFERS_MB: the embedded database's page cache inside the server's memory (32). */
@@ -262,7 +270,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5),
     loginLockMinutes: wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15),
-    loginRatePerMinute: wholeNumber(env, 'LOGIN_RATE_PER_MINUTE', 60),
+    loginRatePerMinute: wholeNumber(env, 'LOGIN_RATE_PER_MINUTE', 300),
     sessionMaxPerUser: wholeNumber(env, 'SESSION_MAX_PER_USER', 5),
     sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 0, 300),
     requestTimeoutSeconds,
@@ -270,6 +278,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
     maxRequestsPerSocket: wholeNumber(env, 'MAX_REQUESTS_PER_SOCKET', 0, 0),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 4096),
+    maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1024),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     embeddedSharedBuffersMb: wholeNumber(env, 'EMBEDDED_SHARED_BUFFERS_MB', 32, 1, 4096),
     uploadMaxSide: wholeNumber(env, 'UPLOAD_MAX_SIDE', 8000, 16, 65535),

@@ -91,6 +91,8 @@ describe('every demo role against every operation', async () => {
         expect(`${what}: ${refusedByRole ? 'refused' : 'let in'}`).toBe(
           `${what}: ${open ? 'let in' : 'refused'}`,
         );
+        // The logout ended the session it was let in on: the next operation gets a new one.
+        if (op.key === '$loginService.logout' && open) who.set(role, await t.login(LOGINS[role]));
       }
     }
   });

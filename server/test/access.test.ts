@@ -1228,6 +1228,8 @@ const NAMING_NO_ROW = [
   pathOf('$checkService', 'checkUpdate'),
   pathOf('$updateInfo', 'updateInfo'),
   '$getPushIdForDevice.getPushIdForDevice',
+  // The session that sends it, no other.
+  '$loginService.logout',
   '$numberDictionary.getNumberDictionary',
   '$carType.getBrandId',
   '$carType.getBrandIdByShopId',

@@ -52,6 +52,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Kysely<DB>;
   config: Config;
+  /** The PostgreSQL database of this test file; null on the embedded database. */
+  databaseUrl: string | null;
   /** GET with `data` and `ajax=1` in the query; bare, or in an envelope for a token or login. */
   get(path: string, object?: unknown, auth?: string | LoggedIn): Promise<Reply>;
   /** Form POST with `data` and `ajax=1` in the body. */
@@ -128,7 +130,7 @@ function reply(res: { statusCode: number; body: string }): Reply {
   return { status: res.statusCode, body };
 }
 
-async function copyDatabase(seeded: boolean): Promise<Database & { drop?: () => Promise<void> }> {
+async function copyDatabase(seeded: boolean): Promise<Database & { url?: string }> {
   const source = inject('serverDatabase');
   if (source.kind === 'pglite') {
     const snapshot = await readFile(seeded ? source.snapshots.seeded : source.snapshots.plain);
@@ -153,9 +155,11 @@ async function copyDatabase(seeded: boolean): Promise<Database & { drop?: () => 
   } finally {
     await admin.end();
   }
-  const database = postgresDatabase(databaseUrl(source.url, name), 4);
+  const url = databaseUrl(source.url, name);
+  const database = postgresDatabase(url, 4);
   return {
     ...database,
+    url,
     async close() {
       await database.close();
       const dropper = new pg.Client({ connectionString: source.url });
@@ -195,6 +199,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock: options.clock,
     operations: [...allOperations(), ...(options.extraOperations ?? [])],
     access: accessWith(options.extraOperations ?? [], options.extraAccess),
+    sessionNoticesUrl: database.url ?? null,
   });
   await app.ready();
 
@@ -203,6 +208,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     app,
     db: database.db,
     config,
+    databaseUrl: database.url ?? null,
     async get(path, object, auth) {
       const query = `data=${encodeURIComponent(dataText(object, auth))}&ajax=1`;
       return reply(await app.inject({ method: 'GET', url: `${url(path)}?${query}` }));

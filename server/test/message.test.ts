@@ -70,27 +70,43 @@ describe('push registration ids', () => {
     ]);
   });
 
-  it('ends the session a phone had when a new login there registers it, and only that one', async () => {
-    const phone = '1f2e3d4c5b6a7980';
-    const [first, other] = await Promise.all([t.login('sc2'), t.login('sc2')]);
+  // Who registers a phone another session registered before: the registration moves to him, and
+  // only a login of his own before it on that phone ends.
+  it.each([
+    ['the same session again', 'srm1', 'same session', true],
+    ['a new login of the same user', 'srm1', 'new login', false],
+    ['another user of the same shop', 'sm1', 'new login', true],
+    ['a user of another shop', 'xsc1', 'new login', true],
+  ] as const)('registered then by %s', async (_case, sender, how, firstKeeps) => {
+    const phone = `phone-${sender}-${how.replace(' ', '-')}`;
+    // Each case's logins of srm1 stay within SESSION_MAX_PER_USER.
+    const [first, sameUserElsewhere] = await Promise.all([t.login('srm1'), t.login('srm1')]);
     await t.post(pushPath, { id: phone }, first);
-    await t.post(pushPath, { id: '0a0b0c0d0e0f1011' }, other);
+    await t.post(pushPath, { id: `${phone}-other` }, sameUserElsewhere);
 
-    // sc2 signs in again on the same phone (or anyone does): the phone's earlier session ends.
-    const again = await t.login('sc2');
-    expect((await t.post(pushPath, { id: phone }, again)).body.ifSuccess).toBe('Y');
-    expect((await t.get(unreadPath, {}, first)).body).toMatchObject({ ifSuccess: 'N', loginRequired: true });
-    expect((await t.get(unreadPath, {}, again)).body.ifSuccess).toBe('Y');
-    expect((await t.get(unreadPath, {}, other)).body.ifSuccess).toBe('Y');
+    const second = how === 'same session' ? first : await t.login(sender);
+    expect((await t.post(pushPath, { id: phone }, second)).body.ifSuccess).toBe('Y');
 
-    // A phone registering again in the same session ends nothing.
-    expect((await t.post(pushPath, { id: phone }, again)).body.ifSuccess).toBe('Y');
-    expect((await t.get(unreadPath, {}, again)).body.ifSuccess).toBe('Y');
+    expect((await devices(phone))[0]).toMatchObject({
+      user_id: second.user.objectId,
+      shop_id: second.user.shopId,
+    });
+    const firstNow = (await t.get(unreadPath, {}, first)).body;
+    if (firstKeeps) expect(firstNow.ifSuccess).toBe('Y');
+    else expect(firstNow).toMatchObject({ ifSuccess: 'N', loginRequired: true });
+    expect((await t.get(unreadPath, {}, second)).body.ifSuccess).toBe('Y');
+    // His session on another phone is never touched.
+    expect((await t.get(unreadPath, {}, sameUserElsewhere)).body.ifSuccess).toBe('Y');
+  });
 
-    const re = await t.login('re1');
-    await t.post(pushPath, { id: phone }, re);
-    expect((await t.get(unreadPath, {}, again)).body).toMatchObject({ ifSuccess: 'N', loginRequired: true });
-    expect((await devices(phone))[0]).toMatchObject({ user_id: re.user.objectId });
+  it('lets the first user take his phone back without ending the one it was lent to', async () => {
+    const phone = 'phone-lent-and-back';
+    const [owner, colleague] = await Promise.all([t.login('gm1'), t.login('dccm1')]);
+    await t.post(pushPath, { id: phone }, owner);
+    await t.post(pushPath, { id: phone }, colleague);
+    await t.post(pushPath, { id: phone }, owner);
+    expect((await devices(phone))[0]).toMatchObject({ user_id: owner.user.objectId });
+    for (const who of [owner, colleague]) expect((await t.get(unreadPath, {}, who)).body.ifSuccess).toBe('Y');
   });
 
   it.each([[''], ['   '], [undefined], [null]])('refuses an empty id (%j)', async (id) => {

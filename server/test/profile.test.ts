@@ -49,7 +49,7 @@ describe('the password change', () => {
     expect(passwordProblem('a1'.repeat(33))).toBe('新密码不能超过64位');
   });
 
-  it('changes it, ends every other login of the user, and keeps the one that asked', async () => {
+  it('changes it and ends every login of the user, the one that asked too', async () => {
     const [asking, phone, tablet, colleague] = await Promise.all([
       t.login('sc1'),
       t.login('sc1'),
@@ -59,10 +59,9 @@ describe('the password change', () => {
     const res = await change(asking, DEMO_PASSWORD, 'Spring 2024!');
     expect(res.body).toMatchObject({ ifSuccess: 'Y' });
 
-    for (const gone of [phone, tablet]) {
+    for (const gone of [asking, phone, tablet]) {
       expect((await t.get(unreadPath, {}, gone)).body).toMatchObject({ ifSuccess: 'N', loginRequired: true });
     }
-    expect((await t.get(unreadPath, {}, asking)).body.ifSuccess).toBe('Y');
     expect((await t.get(unreadPath, {}, colleague)).body.ifSuccess).toBe('Y');
 
     expect(await loginAnswer('sc1', DEMO_PASSWORD)).toMatchObject({

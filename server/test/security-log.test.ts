@@ -87,13 +87,14 @@ const answers = {
     sm1,
   ),
 };
-// sc1 again on his phone, with the new password: the phone's session before ends.
+// The change ended sc1's logins, this one too. He signs in on his phone with the new password,
+// and then once more there: the login before it on the phone ends.
+const PUSH = pathOf('$getPushIdForDevice', 'getPushIdForDevice');
 const sc1Again = await login('sc1', NEW_PASSWORD);
-const phoneAgain = await t.get(
-  pathOf('$getPushIdForDevice', 'getPushIdForDevice'),
-  { id: 'phone-of-sc1' },
-  sc1Again,
-);
+await t.get(PUSH, { id: 'phone-of-sc1' }, sc1Again);
+const phoneAgain = await t.get(PUSH, { id: 'phone-of-sc1' }, await login('sc1', NEW_PASSWORD));
+// gm1 taps "退出".
+const loggedOut = await t.post(pathOf('$loginService', 'logout'), {}, gm1);
 // Let the last lines out.
 await new Promise((resolve) => setImmediate(resolve));
 
@@ -118,6 +119,7 @@ describe('the day went as planned', () => {
     expect(answers.passwordChange.body.ifSuccess).toBe('Y');
     expect(answers.wrongOldPassword.body.ifSuccess).toBe('N');
     expect(phoneAgain.body.ifSuccess).toBe('Y');
+    expect(loggedOut.body.ifSuccess).toBe('Y');
   });
 });
 
@@ -147,15 +149,16 @@ describe('security events', () => {
     expect(eventsOf('login-failed').every((e) => e.address === '127.0.0.1')).toBe(true);
   });
 
-  it('log the password change, the one refused, and the sessions that ended', () => {
+  it('log the password change, the one refused, the sessions that ended and the logout', () => {
     expect(eventsOf('password-changed')).toEqual([
-      expect.objectContaining({ userId: sc1.user.objectId, role: 'ROLE_SC', endedSessions: 1 }),
+      expect.objectContaining({ userId: sc1.user.objectId, role: 'ROLE_SC', endedSessions: 2 }),
     ]);
     expect(eventsOf('password-change-failed')).toEqual([
       expect.objectContaining({ userId: sm1.user.objectId, reason: expect.any(String) }),
     ]);
     expect(eventsOf('logout')).toEqual([
       expect.objectContaining({ userId: sc1.user.objectId, reason: 'replaced-on-phone', endedSessions: 1 }),
+      expect.objectContaining({ userId: gm1.user.objectId, reason: 'logout', endedSessions: 1 }),
     ]);
   });
 
@@ -187,7 +190,7 @@ describe('the whole log', () => {
   it('holds no password, no token and nothing of the data parameter', () => {
     const log = lines.join('\n');
     expect(lines.length).toBeGreaterThan(20);
-    expect(tokens).toHaveLength(7);
+    expect(tokens).toHaveLength(8);
     for (const secret of [DEMO_PASSWORD, NEW_PASSWORD, 'wrong-Guess-1', 'not-It-9', ...tokens]) {
       expect(log.includes(secret), secret.slice(0, 6)).toBe(false);
     }

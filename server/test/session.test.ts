@@ -196,16 +196,25 @@ describe('sessions per user', () => {
 });
 
 describe('the kept copy of a session', () => {
-  it('stops a session ended here at once, and one ended elsewhere within the setting', async () => {
+  it('stops a session ended here at once, and one ended by hand at once (PostgreSQL) or within the setting', async () => {
     const here = await t.login('srm1');
     expect((await t.get(whoPath, {}, here)).body.ifSuccess).toBe('Y');
     await endSession(t.db, { tokenHash: hashToken(here.token) });
     expect((await t.get(whoPath, {}, here)).body).toEqual(expired);
 
-    // Another server process deletes the row: this one still has it for up to a second.
+    // The row is deleted by hand. On PostgreSQL the database's notice reaches this process as it
+    // reaches every other, and the session stops at once.
     const elsewhere = await t.login('srm1');
     expect((await t.get(whoPath, {}, elsewhere)).body.ifSuccess).toBe('Y');
     await t.db.deleteFrom('user_session').where('token_hash', '=', hashToken(elsewhere.token)).execute();
+    if (t.databaseUrl !== null) {
+      await expect
+        .poll(async () => (await t.get(whoPath, {}, elsewhere)).body, { timeout: 1000 })
+        .toEqual(expired);
+      return;
+    }
+    // The embedded database has one process, which ends its sessions itself: one deleted by hand
+    // is still kept for up to a second.
     const started = Date.now();
     let answer = (await t.get(whoPath, {}, elsewhere)).body;
     expect(answer.ifSuccess).toBe('Y'); // read from the kept copy, without a statement

@@ -565,6 +565,38 @@ describe('methods and headers', () => {
     }
   });
 
+  it('tells no one to keep any answer of an operation, refusals and faults included', async () => {
+    const op = (path: string, data = '%7B%7D') => `${CONTEXT_PATH}${path}?data=${data}&ajax=1`;
+    const login = encodeURIComponent(
+      JSON.stringify({ loginName: 'sc1', password: DEMO_PASSWORD, version: '20161020' }),
+    );
+    const answers = {
+      login: await t.app.inject({ method: 'GET', url: op(loginPath, login) }),
+      refusal: await t.app.inject({ method: 'GET', url: op(storePath) }),
+      fault: await t.app.inject({ method: 'GET', url: op(faultPath) }),
+      unknown: await t.app.inject({ method: 'GET', url: op('/app/noSuchThing') }),
+      tooLong: await t.app.inject({ method: 'GET', url: op(echoPath, 'x'.repeat(MAX_URL_LENGTH)) }),
+      notAForm: await t.app.inject({
+        method: 'POST',
+        url: `${CONTEXT_PATH}${echoPath}`,
+        headers: { 'content-type': 'application/json' },
+        payload: '{}',
+      }),
+    };
+    expect(answers.login.json()).toMatchObject({ ifSuccess: 'Y', token: expect.any(String) });
+    expect(answers.fault.statusCode).toBe(500);
+    expect(answers.unknown.statusCode).toBe(404);
+    for (const [what, res] of Object.entries(answers)) {
+      expect(`${what}: ${res.headers['cache-control']}`).toBe(`${what}: no-store`);
+    }
+    // Pictures and the app's files keep their own caching.
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: `${CONTEXT_PATH}/files/activities/trade-in.svg`,
+    });
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
   it('compresses a large answer for a client that accepts it, and leaves a small one', async () => {
     const big = await t.app.inject({
       method: 'GET',
@@ -599,6 +631,69 @@ function closed(socket: net.Socket): Promise<void> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A connection from one of the loopback addresses (all of 127.0.0.0/8 is the machine itself). */
+function connectFrom(localAddress: string, address: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Sends one request on the connection; resolves with the answer's status line, or null when the
+ * server closed the connection without one. */
+function statusOf(socket: net.Socket): Promise<string | null> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')));
+    });
+    socket.on('error', () => undefined);
+    socket.once('close', () => resolve(null));
+    socket.write(`GET ${CONTEXT_PATH}${echoPath}?data=%7B%7D&ajax=1 HTTP/1.1\r\nHost: x\r\n\r\n`);
+  });
+}
+
+describe('connections per address', () => {
+  it.each([
+    ['closes those beyond the cap from one address, and lets other addresses in', {}, [true, true, false]],
+    [
+      'never counts a trusted proxy, all of whose clients come from its address',
+      { TRUST_PROXY: '127.0.0.2' },
+      [true, true, true],
+    ],
+  ])('%s', async (_case, env, thirdFromProxyGetsIn) => {
+    const capped = await buildTestApp({
+      extraOperations: operations,
+      env: { MAX_CONNECTIONS_PER_ADDRESS: '2', ...env },
+    });
+    const address = await capped.app.listen({ port: 0, host: '127.0.0.1' });
+    const sockets: net.Socket[] = [];
+    const from = async (local: string) => {
+      const socket = await connectFrom(local, address);
+      sockets.push(socket);
+      return socket;
+    };
+    try {
+      // Three held open from 127.0.0.2, each answered: the connections stay (kept alive).
+      const held = [await from('127.0.0.2'), await from('127.0.0.2'), await from('127.0.0.2')];
+      const answered = await Promise.all(held.map((socket) => statusOf(socket)));
+      expect(answered.map((line) => line === 'HTTP/1.1 200 OK')).toEqual(thirdFromProxyGetsIn);
+      // Another address is let in meanwhile.
+      expect(await statusOf(await from('127.0.0.3'))).toBe('HTTP/1.1 200 OK');
+      // Once one of the first address's connections closes, it may open one again.
+      held[0]!.destroy();
+      await closed(held[0]!);
+      await pause(50);
+      expect(await statusOf(await from('127.0.0.2'))).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await capped.close();
+    }
+  });
+});
 
 describe('slow clients', () => {
   it('drops connections that trickle their headers or body, and lets others in again', async () => {

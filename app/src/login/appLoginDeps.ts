@@ -31,7 +31,16 @@ export function appLoginDeps(router: Router): LoginDeps {
   };
 }
 
-/** Logs out of the running app. */
+/** "退出": ends the session on the server and returns to the login screen. */
 export function appLogout(router: Router): void {
+  logout(
+    $storage,
+    () => void router.replace(LOGIN_PATH),
+    () => services.$loginService.logout({}),
+  );
+}
+
+/** After a password change, which has ended the session on the server already. */
+export function appLeaveAfterPasswordChange(router: Router): void {
   logout($storage, () => void router.replace(LOGIN_PATH));
 }

@@ -2,6 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStorage } from '../service/storage';
 type Answer = Record<string, unknown>;
 import type { SecureStore } from '../platform/types';
+import {
+  createRequestChannel,
+  type FailureHook,
+  type HttpRequestInit,
+  type HttpResponse,
+} from '../service/requestChannel';
+import { buildServices } from '../service/services';
 import { createLoginController, type LoginDeps } from './loginController';
 import { logout } from './logout';
 
@@ -24,9 +31,9 @@ function phone(ios = false) {
 
   /** Opens the login screen with a fake server. */
   async function openScreen() {
-    const sent: { op: string; obj: Record<string, unknown>; cb: Cb; fail?: () => void }[] = [];
+    const sent: { op: string; obj: Record<string, unknown>; cb: Cb; fail?: FailureHook }[] = [];
     const op =
-      (name: string) => (obj?: object | null, cb?: ((a: never) => void) | null, fail?: (() => void) | null) =>
+      (name: string) => (obj?: object | null, cb?: ((a: never) => void) | null, fail?: FailureHook) =>
         sent.push({
           op: name,
           obj: obj as Record<string, unknown>,
@@ -124,6 +131,30 @@ describe('opening the login screen', () => {
     expect(s.find('checkUpdate')).toHaveLength(2);
     s.find('checkUpdate')[1].cb({ ifSuccess: 'Y', versionStatus: 1 });
     expect(s.c.state).toMatchObject({ unreachable: false, loginButtonVisible: true });
+  });
+
+  it.each([
+    [
+      "a refusal whose alert the pause dropped: the server's words",
+      { kind: 'refused', description: '用户名或密码错误', alerted: false },
+      ['用户名或密码错误'],
+    ],
+    [
+      'a refusal the channel alerted: nothing more',
+      { kind: 'refused', description: '用户名或密码错误', alerted: true },
+      [],
+    ],
+    ['an HTTP failure the channel alerted: nothing more', { kind: 'http', status: 502 }, []],
+    ['no answer at all: out of reach', { kind: 'silent' }, ['无法连接服务器']],
+  ] as const)('a failed login, %s', async (_case, failure, toasts) => {
+    const s = await phone().openScreen();
+    s.answerVersion(1);
+    s.c.state.loginName = 'sc1';
+    s.c.state.password = 'pw';
+    s.c.login();
+    s.find('login')[0].fail!(failure);
+    expect(vi.mocked(s.deps.toast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(s.deps.openMain).not.toHaveBeenCalled();
   });
 
   it('a login without an answer says the server is out of reach', async () => {
@@ -326,5 +357,137 @@ describe('logging in', () => {
     expect(p.map.has('userInfo')).toBe(false);
     expect(s.find('login')).toHaveLength(0);
     expect(s.c.state).toMatchObject({ loginName: 'sc1', password: 'secret pw', autoLogin: false });
+  });
+});
+
+describe('"退出" through the request channel', () => {
+  /** A phone logged in as sc1, its channel over a server that answers as `respond` says. */
+  async function loggedIn(respond: (init: HttpRequestInit) => Promise<HttpResponse>) {
+    const p = phone();
+    await typeAndLogin(await p.openScreen(), true, true);
+    const sent: { url: string; init: HttpRequestInit }[] = [];
+    const overlay = { show: vi.fn(), hide: vi.fn() };
+    const alert = vi.fn(async () => undefined);
+    const channel = createRequestChannel({
+      baseUrl: 'https://dealer.example/qmz',
+      fetch: (url, init) => {
+        sent.push({ url, init });
+        return respond(init);
+      },
+      readSession: () => JSON.parse(p.map.get('userInfo') ?? 'null'),
+      alert,
+      overlay,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    return { p, sent, overlay, alert, services: buildServices(channel) };
+  }
+
+  it.each([
+    [
+      'the server ends it',
+      () => Promise.resolve({ status: 200, ok: true, text: async () => '{"ifSuccess":"Y"}' }),
+    ],
+    ['no answer comes', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the session had ended already',
+      () =>
+        Promise.resolve({
+          status: 200,
+          ok: true,
+          text: async () => '{"ifSuccess":"N","description":"登录已失效,请重新登录","loginRequired":true}',
+        }),
+    ],
+  ])('sends the logout with the token and leaves at once when %s', async (_case, respond) => {
+    const s = await loggedIn(respond);
+    const openLogin = vi.fn();
+    logout(s.p.storage, openLogin, () => s.services.$loginService.logout({}));
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(s.p.map.has('autoBoolean')).toBe(false);
+    expect(s.sent).toHaveLength(1);
+    expect(s.sent[0]!.url).toBe('https://dealer.example/qmz/app/login/out');
+    expect(s.sent[0]!.init.method).toBe('POST');
+    const data = JSON.parse(new URLSearchParams(s.sent[0]!.init.body).get('data')!);
+    expect(data).toMatchObject({ token: 'tok-9', userId: 11, object: {} });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // No overlay to wait behind and no alert on the login screen, whatever the answer.
+    expect(s.overlay.show).not.toHaveBeenCalled();
+    expect(s.alert).not.toHaveBeenCalled();
+  });
+
+  it('leaves even when the logout cannot be sent', () => {
+    const p = phone();
+    const openLogin = vi.fn();
+    const warn = vi.fn();
+    logout(
+      p.storage,
+      openLogin,
+      () => {
+        throw new Error('no channel');
+      },
+      warn,
+    );
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('two wrong passwords through the request channel', () => {
+  it('alerts the first refusal, and toasts the second that its alert pause dropped', async () => {
+    vi.useFakeTimers();
+    try {
+      const alerts: { text: string; close(): void }[] = [];
+      const answers: ((body: unknown) => void)[] = [];
+      const channel = createRequestChannel({
+        baseUrl: 'https://dealer.example/qmz',
+        fetch: () =>
+          new Promise((resolve) =>
+            answers.push((body) =>
+              resolve({ status: 200, ok: true, text: async () => JSON.stringify(body) }),
+            ),
+          ),
+        readSession: () => null,
+        alert: (text) => new Promise<void>((resolve) => alerts.push({ text, close: resolve })),
+        overlay: { show: () => undefined, hide: () => undefined },
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      });
+      const toast = vi.fn();
+      const p = phone();
+      const c = createLoginController({
+        services: buildServices(channel),
+        storage: p.storage,
+        secrets: { setSecret: async () => {}, getSecret: async () => null, removeSecret: async () => {} },
+        isIOS: false,
+        versionCode: '20161020',
+        appStoreUrl: '',
+        androidUrl: '',
+        toast,
+        openUrl: vi.fn(),
+        openMain: vi.fn(),
+      });
+      await c.open();
+      answers.shift()!({ ifSuccess: 'Y', versionStatus: 1 });
+      await vi.advanceTimersByTimeAsync(0);
+      c.state.loginName = 'sc1';
+
+      const refused = { ifSuccess: 'N', description: '用户名或密码错误' };
+      c.state.password = 'wrong 1';
+      c.login();
+      answers.shift()!(refused);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.map((a) => a.text)).toEqual(['用户名或密码错误']);
+      alerts[0]!.close();
+      await vi.advanceTimersByTimeAsync(300);
+
+      c.state.password = 'wrong 2';
+      c.login();
+      answers.shift()!(refused);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts).toHaveLength(1);
+      expect(toast.mock.calls).toEqual([['用户名或密码错误']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

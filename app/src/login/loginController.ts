@@ -17,7 +17,7 @@ export const EMPTY_NAME = '用户名不能为空';
 export const EMPTY_PASSWORD = '密码不能为空';
 /** A "NO" answer to the login without a description of its own. */
 export const LOGIN_REFUSED = '登录失败';
-/** The version check or the login got no answer from the server. */
+/** The version check or the login got no answer at all from the server. */
 export const UNREACHABLE = '无法连接服务器';
 
 export interface LoginDeps {
@@ -196,8 +196,15 @@ export function createLoginController(deps: LoginDeps) {
           deps.toast(answer.description ? String(answer.description) : LOGIN_REFUSED);
         }
       },
-      () => {
-        if (!left) deps.toast(UNREACHABLE);
+      (failure) => {
+        if (left) return;
+        // A refusal whose alert the channel's pause dropped (a second wrong password within it):
+        // the server did answer, and the user is told what it said.
+        if (failure?.kind === 'refused') {
+          if (!failure.alerted) deps.toast(failure.description);
+        } else if (failure === undefined || failure.kind === 'silent') {
+          deps.toast(UNREACHABLE);
+        }
       },
     );
   }

@@ -308,6 +308,15 @@ describe('the failure hook', () => {
     t.alerts.at(-1)!.close();
     await settle();
     expect(Object.values(hooks).map((h) => h.mock.calls.length)).toEqual([1, 1, 1, 1, 0]);
+    // Each is told what happened: a refusal whose alert the pause dropped says so.
+    expect(
+      [hooks.refusedGet, hooks.refusedPost, hooks.http, hooks.silent].map((h) => h.mock.calls[0]),
+    ).toEqual([
+      [{ kind: 'refused', description: '失败', alerted: true }],
+      [{ kind: 'refused', description: '不行', alerted: false }],
+      [{ kind: 'http', status: 500 }],
+      [{ kind: 'silent' }],
+    ]);
   });
 
   it('closes the overlay at once when a request with a hook gets no answer', async () => {

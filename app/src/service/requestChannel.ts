@@ -4,6 +4,7 @@
 //
 // The browser pieces (fetch, alert, overlay, timers) are handed in, so the rules can be exercised
 // without a browser; `request.ts` builds the app's instance over the real ones.
+import type { RequestFailure } from '@quillmot/contract/services';
 import type { UserInfo } from './session';
 import { normaliseHttpDates, toAppJson } from './appDate';
 
@@ -49,11 +50,14 @@ export interface RequestChannelDeps {
   onLoginRequired?(): void;
 }
 
+export type { RequestFailure };
+
 /**
- * Told when a request ends without reaching its callback (a refusal the channel alerted, an HTTP
- * failure, no answer at all), after any alert: lists use it to leave their loading state.
+ * Told when a request ends without reaching its callback (a refusal, an HTTP failure, no answer
+ * at all), after any alert, with what happened: lists use it to leave their loading state, and a
+ * screen whose refusal the alert pause dropped can still say what the server answered.
  */
-export type FailureHook = (() => void) | null | undefined;
+export type FailureHook = ((failure?: RequestFailure) => void) | null | undefined;
 
 export interface RequestChannel {
   /** GET; the callback receives "Y" and "NO" answers. */
@@ -192,14 +196,16 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     });
   }
 
-  function failureAlert(text: string, pauseMs: number): void {
-    if (throttled) return;
+  /** Shows the alert unless the pause after an earlier one drops it; whether it was shown. */
+  function failureAlert(text: string, pauseMs: number): boolean {
+    if (throttled) return false;
     throttled = true;
     openAlert(text, () => {
       deps.setTimeout(() => {
         throttled = false;
       }, pauseMs);
     });
+    return true;
   }
 
   // --- sending -----------------------------------------------------------------------------
@@ -230,11 +236,11 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     done: () => void,
     onFailure: FailureHook,
   ) {
-    const failed = () => {
+    const failed = (failure: RequestFailure) => {
       if (!onFailure) return;
       whenNoAlert(() => {
         try {
-          onFailure();
+          onFailure(failure);
         } catch (error) {
           report(error);
         }
@@ -259,8 +265,12 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
         done();
         if (passes) call(answer);
         else {
-          failureAlert(failureText(answer), mode === 'get' ? GET_ALERT_PAUSE_MS : POST_ALERT_PAUSE_MS);
-          failed();
+          const description = failureText(answer);
+          const alerted = failureAlert(
+            description,
+            mode === 'get' ? GET_ALERT_PAUSE_MS : POST_ALERT_PAUSE_MS,
+          );
+          failed({ kind: 'refused', description, alerted });
         }
         if (answer.loginRequired === true && answer.ifSuccess !== 'Y') whenNoAlert(loginRequired);
         return;
@@ -272,14 +282,14 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
         else {
           // Reports of the HTTP status are never throttled.
           openAlert(outcome.kind === 'http' ? HTTP_FAILURE_PREFIX + outcome.status : UNREADABLE_ANSWER);
-          failed();
+          failed(outcome.kind === 'http' ? { kind: 'http', status: outcome.status } : { kind: 'unreadable' });
         }
         return;
       case 'silent':
         // Nothing at all: no alert and no callback. The overlay runs out its limit, unless the
         // caller handles the failure itself: its screen then says why at once.
         if (onFailure) done();
-        failed();
+        failed({ kind: 'silent' });
         return;
     }
   }

@@ -19,14 +19,15 @@ function recordingChannel() {
 }
 
 describe('service objects', () => {
-  it('send every catalogue operation through its mode and path, with the overlay', () => {
+  it('send every catalogue operation through its mode and path, with the overlay it asks for', () => {
     const { channel, calls } = recordingChannel();
     const services = buildServices(channel) as unknown as Record<string, Record<string, Call>>;
     for (const op of operations.filter((o) => o.path !== null)) {
       const obj = { probe: op.name };
       const cb = vi.fn();
       services[op.service][op.name](obj, cb);
-      expect(calls.at(-1)).toEqual({ mode: op.mode, path: op.path, obj, cb, showLoading: undefined });
+      const showLoading = op.overlay ? undefined : false;
+      expect(calls.at(-1)).toEqual({ mode: op.mode, path: op.path, obj, cb, showLoading });
     }
   });
 

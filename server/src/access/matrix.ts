@@ -59,13 +59,22 @@ const change = (roles: AccessRule['roles'], rows: AccessRule['rows'], note?: str
 export const accessMatrix = {
   // ---- the login screen and the user's own account ---------------------------------------------
   // Before login only the version check and the login itself answer; afterwards every role
-  // changes his own password and photo, and registers his own phone.
+  // logs himself out, changes his own password and photo, and registers his own phone.
   '$checkService.checkUpdate': rule(NO_SESSION, 'none'),
   '$updateInfo.updateInfo': rule(NO_SESSION, 'none'),
   '$loginService.login': rule(NO_SESSION, 'none', 'opens a session of the user whose password it is'),
-  '$myService.setPassword': change(EVERYONE, 'self', "ends the user's other sessions"),
+  '$loginService.logout': change(EVERYONE, 'self', 'ends the session that sends it'),
+  '$myService.setPassword': change(
+    EVERYONE,
+    'self',
+    'ends every session of the user, the one asking included',
+  ),
   avatar: change(EVERYONE, 'self'),
-  '$getPushIdForDevice.getPushIdForDevice': change(EVERYONE, 'self', 'ends the session the phone had before'),
+  '$getPushIdForDevice.getPushIdForDevice': change(
+    EVERYONE,
+    'self',
+    "ends the user's own session the phone had before",
+  ),
 
   // ---- the shop's reference data ----------------------------------------------------------------
   // Loaded by every role at start: the shop's own tables, the brand it sells and its car tree.

@@ -183,12 +183,19 @@ export async function touchSession(
     .execute();
 }
 
-export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('user_session').where('token_hash', '=', tokenHash).execute();
+/** Whether there was such a session. */
+export async function deleteSession(db: Db, tokenHash: string): Promise<boolean> {
+  const result = await db.deleteFrom('user_session').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
-export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('user_session').where('user_id', '=', userId).execute();
+export async function deleteUserSessions(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('user_session')
+    .where('user_id', '=', userId)
+    .returning('token_hash')
+    .execute();
+  return rows.map((r) => r.token_hash);
 }
 
 export async function deleteIdleSessions(db: Db, seenBefore: Date): Promise<void> {

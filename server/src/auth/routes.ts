@@ -7,7 +7,7 @@ import { defineOperation, defineUpload, type RegisteredOperation } from '../wire
 import { securityEvent, whoOf } from '../wire/security';
 import { looseValue, numberOrText, requiredText } from '../wire/schemas';
 import { saveAvatar } from './avatar';
-import { authMessages, changePassword, login, newVersionInfo, versionStatus } from './service';
+import { authMessages, changePassword, login, logout, newVersionInfo, versionStatus } from './service';
 
 /**
  * A password field of the change, exactly as typed (spaces are characters of a password); a
@@ -71,6 +71,20 @@ export const authOperations: RegisteredOperation[] = [
       const answer = await login(db, config, object, now, request.ip, request.log);
       request.wire.userId = answer.user.objectId;
       return answer;
+    },
+  }),
+
+  // "退出": the token is dead at once, wherever it would be sent next.
+  defineOperation('$loginService', 'logout', {
+    auth: 'session',
+    handler: async ({ db, session, log, request }) => {
+      await logout(db, session);
+      securityEvent(log, 'logout', {
+        ...whoOf(session),
+        address: request.ip,
+        reason: 'logout',
+        endedSessions: 1,
+      });
     },
   }),
 

@@ -8,9 +8,8 @@ import { securityEvent, whoOf, type LoginFailure } from '../wire/security';
 import { passwordMessages, passwordProblem } from '@quillmot/contract/profile';
 import type { Session } from '../wire/session';
 import { checkPassword, hashPassword } from './password';
-import { endOtherSessions } from './revoke';
 import * as repo from './repository';
-import { startSession } from './sessions';
+import { endSession, endsHeard, endUserSessions, startSession } from './sessions';
 
 export const authMessages = {
   wrongCredentials: '用户名或密码错误',
@@ -129,9 +128,10 @@ export interface PasswordChange {
 
 /**
  * Changes the user's password: the old one must be his, the two new ones equal and strong enough
- * (`passwordProblem`), and different from the old. On success every other session of the user
- * ends, so that whoever knew the old password is signed out everywhere; the one asking stays.
- * Returns how many sessions ended.
+ * (`passwordProblem`), and different from the old. On success every session of the user ends,
+ * the one asking included (the app returns to its login screen and signs in with the new
+ * password), so that whoever knew the old password is signed out everywhere, on every server
+ * process, by the time the answer leaves. Returns how many sessions ended.
  */
 export async function changePassword(db: repo.Db, session: Session, change: PasswordChange): Promise<number> {
   const { oldPassword, newPassword, confirmPassword } = change;
@@ -153,7 +153,7 @@ export async function changePassword(db: repo.Db, session: Session, change: Pass
   }
   // Hashed outside any transaction: the embedded database would wait for the hash otherwise.
   const newHash = await hashPassword(newPassword);
-  return db.transaction().execute(async (trx) => {
+  const ended = await db.transaction().execute(async (trx) => {
     // Only over the hash that was checked: of two changes at once, the second finds it gone.
     const changed = await trx
       .updateTable('app_user')
@@ -163,6 +163,14 @@ export async function changePassword(db: repo.Db, session: Session, change: Pass
       .returning('id')
       .executeTakeFirst();
     if (!changed) throw refuse(passwordMessages.wrongOld);
-    return endOtherSessions(trx, session.userId, session.tokenHash);
+    return endUserSessions(trx, session.userId);
   });
+  await endsHeard(db, ended);
+  return ended.length;
+}
+
+/** Logging out: the session that asks ends, on every server process, before the answer leaves. */
+export async function logout(db: repo.Db, session: Session): Promise<void> {
+  await endSession(db, session);
+  await endsHeard(db, [session.tokenHash]);
 }

@@ -3,8 +3,10 @@
 // on more than SESSION_MAX_PER_USER phones (the oldest goes), or when deleted.
 //
 // A process keeps a session it has read for SESSION_CACHE_SECONDS, so that a burst of requests
-// reads it once. A session ended here is forgotten here at once; one ended by another process
-// (several servers behind a load balancer) stops working here within that time.
+// reads it once. A session ended here is forgotten here at once. On PostgreSQL every process also
+// hears the database's notice of each session that ends anywhere (./session-ends.ts) and forgets
+// it at once; while it cannot hear them, it keeps nothing and reads the session on every request.
+// The embedded database has one process, which ends every session itself.
 import { databaseKey } from '../db/identity';
 import type { Config } from '../config';
 import { isRoleCode, type RoleCode } from './roles';
@@ -70,46 +72,136 @@ function hashOf(token: string): string {
 }
 
 /** The sessions read lately, per database (tests run several side by side). */
-const caches = new WeakMap<object, Map<string, Cached>>();
+interface SessionCache {
+  entries: Map<string, Cached>;
+  /** Counts the sessions forgotten: a read that overlapped one keeps nothing of what it read. */
+  forgotten: number;
+  /** Set while the database's notices of ended sessions are expected (PostgreSQL). */
+  watch: EndWatch | null;
+}
 
-function cacheOf(db: repo.Db): Map<string, Cached> {
+interface EndWatch {
+  /** Whether the notices are heard now; while not, nothing is kept. */
+  live: boolean;
+  /** Ends this process waits to hear, by token hash. */
+  waiting: Map<string, Array<() => void>>;
+}
+
+const caches = new WeakMap<object, SessionCache>();
+
+function cacheOf(db: repo.Db): SessionCache {
   let cache = caches.get(databaseKey(db));
   if (!cache) {
-    cache = new Map();
+    cache = { entries: new Map(), forgotten: 0, watch: null };
     caches.set(databaseKey(db), cache);
   }
   return cache;
 }
 
 function remember(db: repo.Db, tokenHash: string, row: SessionRow): void {
-  const cache = cacheOf(db);
-  cache.delete(tokenHash);
-  if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
-  cache.set(tokenHash, { row, readAt: performance.now() });
+  const { entries } = cacheOf(db);
+  entries.delete(tokenHash);
+  if (entries.size >= CACHE_ENTRIES) entries.delete(entries.keys().next().value!);
+  entries.set(tokenHash, { row, readAt: performance.now() });
 }
 
 function forget(db: repo.Db, tokenHashes: Iterable<string>): void {
   const cache = cacheOf(db);
-  for (const hash of tokenHashes) cache.delete(hash);
+  cache.forgotten += 1;
+  for (const hash of tokenHashes) cache.entries.delete(hash);
 }
 
 function forgetUser(db: repo.Db, userId: number): void {
   const cache = cacheOf(db);
-  for (const [hash, entry] of cache) if (entry.row.user_id === userId) cache.delete(hash);
+  cache.forgotten += 1;
+  for (const [hash, entry] of cache.entries) if (entry.row.user_id === userId) cache.entries.delete(hash);
 }
 
 async function readSession(db: repo.Db, config: Config, tokenHash: string): Promise<SessionRow | null> {
+  const cache = cacheOf(db);
+  const keeps = () => config.sessionCacheSeconds > 0 && (cache.watch === null || cache.watch.live);
   const ttlMs = config.sessionCacheSeconds * 1000;
-  if (ttlMs > 0) {
-    const hit = cacheOf(db).get(tokenHash);
+  if (keeps()) {
+    const hit = cache.entries.get(tokenHash);
     if (hit && performance.now() - hit.readAt < ttlMs) return hit.row;
   }
+  const forgottenBefore = cache.forgotten;
   const row = (await repo.findSessionWithUser(db, tokenHash)) ?? null;
-  if (ttlMs > 0) {
-    if (row) remember(db, tokenHash, row);
-    else forget(db, [tokenHash]);
-  }
+  // A session ended while this read was on its way may have been read just before its end: what
+  // such a read found is used once and not kept.
+  if (keeps() && row && cache.forgotten === forgottenBefore) remember(db, tokenHash, row);
+  else cache.entries.delete(tokenHash);
   return row;
+}
+
+/**
+ * The side of this process that hears the database's notices of ended sessions
+ * (./session-ends.ts). From the moment it is made until `heard` is live, sessions are read on
+ * every request.
+ */
+export function watchSessionEnds(db: repo.Db) {
+  const cache = cacheOf(db);
+  const watch: EndWatch = { live: false, waiting: new Map() };
+  cache.watch = watch;
+  cache.entries.clear();
+  return {
+    /** The notices are heard from now on. */
+    live(): void {
+      watch.live = true;
+    },
+    /** The notices may be missed from now on: whatever is kept may be stale. */
+    lost(): void {
+      watch.live = false;
+      cache.forgotten += 1;
+      cache.entries.clear();
+      for (const wake of watch.waiting.values()) wake.forEach((w) => w());
+      watch.waiting.clear();
+    },
+    /** A notice: `t:<token hash>` ended, `u:<user id>` may sign in no more. */
+    heard(payload: string): void {
+      if (payload.startsWith('t:')) {
+        const hash = payload.slice(2);
+        forget(db, [hash]);
+        watch.waiting.get(hash)?.forEach((wake) => wake());
+        watch.waiting.delete(hash);
+      } else if (payload.startsWith('u:')) {
+        forgetUser(db, Number(payload.slice(2)));
+      }
+    },
+    /** Stops watching: sessions are kept for the setting's time again. */
+    close(): void {
+      this.lost();
+      if (cache.watch === watch) cache.watch = null;
+    },
+  };
+}
+
+/** The longest an end waits to hear its own notice. */
+const NOTICE_WAIT_MS = 2000;
+
+/**
+ * Waits until this process has heard the database's notice of the sessions' end, which reaches
+ * every other listening process at the same moment: once it returns, no process serves them from
+ * what it kept. Returns at once where nobody listens (the embedded database, one process).
+ */
+export async function endsHeard(db: repo.Db, tokenHashes: readonly string[]): Promise<void> {
+  const watch = cacheOf(db).watch;
+  if (!watch?.live || tokenHashes.length === 0) return;
+  await Promise.all(
+    tokenHashes.map(
+      (hash) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(wake, NOTICE_WAIT_MS);
+          function wake() {
+            clearTimeout(timer);
+            resolve();
+          }
+          const list = watch.waiting.get(hash) ?? [];
+          list.push(wake);
+          watch.waiting.set(hash, list);
+        }),
+    ),
+  );
 }
 
 /** Idle sessions are swept at most this often per process, at a login. */
@@ -202,14 +294,22 @@ export async function findSession(
   };
 }
 
-/** Ends one session (logout). */
-export function endSession(db: repo.Db, session: Pick<Session, 'tokenHash'>): Promise<void> {
+/** Ends one session (logout, a phone's new login); false when it had ended already. */
+export async function endSession(db: repo.Db, session: Pick<Session, 'tokenHash'>): Promise<boolean> {
   forget(db, [session.tokenHash]);
-  return repo.deleteSession(db, session.tokenHash);
+  const ended = await repo.deleteSession(db, session.tokenHash);
+  // A read under way when the first forget ran may have kept it again.
+  forget(db, [session.tokenHash]);
+  return ended;
 }
 
-/** Ends every session of a user (password change, user switched off). */
-export function endUserSessions(db: repo.Db, userId: number): Promise<void> {
+/**
+ * Ends every session of a user (a password change, a user switched off) and returns their token
+ * hashes. Within a transaction, the other processes hear of it once it commits (`endsHeard`).
+ */
+export async function endUserSessions(db: repo.Db, userId: number): Promise<string[]> {
   forgetUser(db, userId);
-  return repo.deleteUserSessions(db, userId);
+  const ended = await repo.deleteUserSessions(db, userId);
+  forgetUser(db, userId);
+  return ended;
 }

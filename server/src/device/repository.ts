@@ -6,8 +6,10 @@ export type Db = Kysely<DB>;
 
 /**
  * Keeps a registration id for the user and the session that sent it: a phone that registers
- * again is updated in place, and a phone on which another user signed in passes to that user.
- * Returns the session that had registered the phone before, when it was another one.
+ * again is updated in place, and a phone on which another user signed in passes to that user
+ * (the phone changed hands). Returns the session that had registered the phone before when it
+ * was another session of the same user (a new login of his on the phone); a session of anyone
+ * else is never named, so it never ends by what another user sends.
  */
 export async function keepRegistration(
   db: Db,
@@ -20,11 +22,11 @@ export async function keepRegistration(
     now: Date;
   },
 ): Promise<string | null> {
-  // Every part of the statement sees the table as it was before it, so `before` reads the session
-  // that the upsert replaces.
+  // Every part of the statement sees the table as it was before it, so `before` reads the
+  // registration that the upsert replaces.
   const result = await sql<{ previous: string | null }>`
     WITH before AS (
-      SELECT session_token_hash FROM push_device WHERE registration_id = ${row.registrationId}
+      SELECT session_token_hash, user_id FROM push_device WHERE registration_id = ${row.registrationId}
     ), kept AS (
       INSERT INTO push_device
         (shop_id, user_id, registration_id, platform, session_token_hash, created_at, updated_at)
@@ -37,7 +39,7 @@ export async function keepRegistration(
         session_token_hash = excluded.session_token_hash,
         updated_at = excluded.updated_at
     )
-    SELECT (SELECT session_token_hash FROM before) AS previous`.execute(db);
+    SELECT (SELECT session_token_hash FROM before WHERE user_id = ${row.userId}) AS previous`.execute(db);
   const previous = result.rows[0]?.previous ?? null;
   return previous !== null && previous !== row.tokenHash ? previous : null;
 }

@@ -14,7 +14,7 @@ export const deviceOperations: RegisteredOperation[] = [
     }),
     handler: async ({ db, session, object, now, log, request }) => {
       if (await registerDevice(db, session, object.id, now)) {
-        // A new login on this phone: the one it held before ends.
+        // His new login on this phone: his one before it there ends.
         securityEvent(log, 'logout', {
           ...whoOf(session),
           address: request.ip,

@@ -1,11 +1,13 @@
 // The phones a user can be reached on: the push registration id each phone sends once the app
-// has started, with the platform its session reported. The id names the phone, so it also tells
-// a new login on a phone from the one before it there, which then ends: one live session a phone.
+// has started, with the platform its session reported. The id names the phone: a user's new
+// login there ends his login before it on that phone (one live session of his a phone). An id sent
+// by another user moves the phone to him (it changed hands), and the first user's session goes
+// on: the id is no secret, and what one user sends never ends another's session.
 import { endSession } from '../auth/sessions';
 import type { Session } from '../wire/session';
 import { keepRegistration, type Db } from './repository';
 
-/** Keeps the phone's registration; true when the session the phone had before has ended. */
+/** Keeps the phone's registration; true when the user's session the phone had before has ended. */
 export async function registerDevice(
   db: Db,
   session: Session,
@@ -21,6 +23,5 @@ export async function registerDevice(
     now,
   });
   if (replaced === null) return false;
-  await endSession(db, { tokenHash: replaced });
-  return true;
+  return endSession(db, { tokenHash: replaced });
 }

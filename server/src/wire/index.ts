@@ -37,6 +37,9 @@ function isApiRequest(request: FastifyRequest): boolean {
   return pathOfUrl(request.url).startsWith(`${CONTEXT_PATH}/`);
 }
 
+/** Where the operations live: every answer there is one user's, a token or a customer among them. */
+const OPERATIONS_PREFIX = `${CONTEXT_PATH}/app/`;
+
 /** Whether the client has gone (closed its connection) before the answer was written. The
  * connection tells, not the request: a request whose body has been read is itself done. */
 function clientGone(request: FastifyRequest): boolean {
@@ -88,6 +91,9 @@ export function installWire(app: FastifyInstance): void {
   // These hooks run on every request: as plain callbacks they cost no promise each.
   app.addHook('onRequest', (request, reply, done) => {
     request.wire = { userId: null, outcome: null };
+    // No answer of an operation is kept by the phone, a proxy or the browser's back button:
+    // refusals, faults and unknown paths there included. Pictures keep their own caching.
+    if (request.url.startsWith(OPERATIONS_PREFIX)) reply.header('Cache-Control', 'no-store');
     if (request.url.length > MAX_URL_LENGTH) {
       reply.send(answered(request, { ifSuccess: 'N', description: wireMessages.tooLarge }));
       return;

@@ -9,7 +9,7 @@ export type SecurityEvent =
   | 'login'
   /** A login was refused: `reason` says why. */
   | 'login-failed'
-  /** Sessions of a user ended without his asking at that phone: `reason` says why. */
+  /** Sessions of a user ended: `reason` says why (`logout` when he asked for it himself). */
   | 'logout'
   | 'password-changed'
   | 'password-change-failed'

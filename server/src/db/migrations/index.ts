@@ -10,6 +10,7 @@ import * as customer from './0200_customer';
 import * as listIndexes from './0210_list_indexes';
 import * as loginGuard from './0250_login_guard';
 import * as pushDeviceSession from './0260_push_device_session';
+import * as sessionEndNotices from './0265_session_end_notices';
 import * as coveringListIndexes from './0270_covering_list_indexes';
 import * as countCoveringIndexes from './0280_count_covering_indexes';
 import * as salesCore from './0300_sales_core';
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0210_list_indexes': listIndexes,
   '0250_login_guard': loginGuard,
   '0260_push_device_session': pushDeviceSession,
+  '0265_session_end_notices': sessionEndNotices,
   '0270_covering_list_indexes': coveringListIndexes,
   '0280_count_covering_indexes': countCoveringIndexes,
   '0300_sales_core': salesCore,

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { appLogout } from '../../../login/appLoginDeps';
+import { appLeaveAfterPasswordChange } from '../../../login/appLoginDeps';
 import { $alert } from '../../../service/alertDialog';
 import { services } from '../../../service/services';
 import { createSetPasswordController } from './setPasswordController';
@@ -9,6 +9,7 @@ export function createAppSetPasswordController(router: Router) {
   return createSetPasswordController({
     services,
     alert: (text) => $alert.alert(text),
-    logout: () => appLogout(router),
+    // The server ended every session of the user with the change: nothing is left to log out of.
+    logout: () => appLeaveAfterPasswordChange(router),
   });
 }
