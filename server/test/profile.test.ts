@@ -75,7 +75,9 @@ describe('the password change', () => {
     expect(passwordProblem(DEFAULT_DEMO_PASSWORD)).toBeNull();
     const dcc1 = await t.login('dcc1');
     expect((await change(dcc1, DEMO_PASSWORD, 'Spring 2024!')).body.ifSuccess).toBe('Y');
-    expect((await change(dcc1, 'Spring 2024!', DEMO_PASSWORD)).body).toMatchObject({ ifSuccess: 'Y' });
+    // The change ended every login of his: he logs in with the new one to change it back.
+    const again = await t.login('dcc1', 'Spring 2024!');
+    expect((await change(again, 'Spring 2024!', DEMO_PASSWORD)).body).toMatchObject({ ifSuccess: 'Y' });
     expect((await loginAnswer('dcc1', DEMO_PASSWORD)).ifSuccess).toBe('Y');
   });
 });
