@@ -80,6 +80,22 @@ async function order(customerId: number, as: LoggedIn, extra: Record<string, unk
 const orderRow = (id: number) =>
   t.db.selectFrom('car_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
+describe('the demo', () => {
+  it("offers the demo's car waiting in stock today, with the car its order holds", async () => {
+    const rows: Body[] = [];
+    for (let currentPage = 1; ; currentPage++) {
+      const page = (await t.get(P.todayDeliveries, { currentPage }, sc1)).body;
+      rows.push(...(page.object as Body[]));
+      if (currentPage >= (page.pageCount as number)) break;
+    }
+    expect(rows.find((r) => r.name === '宋立')).toMatchObject({
+      stockStatus: 5,
+      handover: true,
+      carId: expect.any(Number),
+    });
+  });
+});
+
 describe('a fresh order', () => {
   it('brings the customer and a new order number for each opening; another consultant gets nothing', async () => {
     const p = await prospect();

@@ -320,6 +320,50 @@ async function seedShop(db: Db, s: ShopSeed): Promise<void> {
       });
     }
   }
+  await matchWaitingOrders(db, s.shopId, leaves);
+}
+
+/**
+ * The return-visit lists' approved car orders that wait in stock (today's handover among them)
+ * hold a car of the shop's stock, as a matched order does, so they can be handed over in the app.
+ */
+async function matchWaitingOrders(db: Db, shopId: number, leaves: readonly Leaf[]): Promise<void> {
+  const waiting = await db
+    .selectFrom('car_order')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('order_type', '=', 1)
+    .where('status', 'in', [3, 7])
+    .where('stock_status', '=', 5)
+    .where('stock_car_id', 'is', null)
+    .orderBy('id')
+    .execute();
+  if (waiting.length === 0) return;
+  const free = await db
+    .selectFrom('stock_car as c')
+    .select(['c.id', 'c.car_category_layer'])
+    .where('c.shop_id', '=', shopId)
+    .where('c.status', '=', 5)
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('car_order as o').select('o.id').whereRef('o.stock_car_id', '=', 'c.id')),
+      ),
+    )
+    .orderBy('c.id', 'desc')
+    .limit(waiting.length)
+    .execute();
+  for (const [i, car] of free.entries()) {
+    const leaf = leaves.find((l) => l.layer === car.car_category_layer);
+    await db
+      .updateTable('car_order')
+      .set({
+        stock_car_id: car.id,
+        car_category_layer: car.car_category_layer,
+        ...(leaf ? { car_category_name: leaf.names.join('#'), advice_price: leaf.price } : {}),
+      })
+      .where('id', '=', waiting[i].id)
+      .execute();
+  }
 }
 
 /** The demo orders of both dealerships (the second one must exist). */
