@@ -165,6 +165,11 @@ export function figureText(n: number): string | null {
   return Number.isFinite(n) ? String(n) : null;
 }
 
+/** A stored amount ("66500.00") as answers write it, as the figures are ("66500"); null stays null. */
+export function storedAmountText(value: string | null): string | null {
+  return value === null ? null : figureText(amountOf(value));
+}
+
 // ---- the order's check -----------------------------------------------------------------------
 
 export const orderMessages = {

@@ -152,7 +152,7 @@ describe('the details', () => {
         lastMoney: '152000.5',
         stockStatus: 5,
       },
-      orderCategoryDetails: { sellPrice: '150000.50', frameNo: '' },
+      orderCategoryDetails: { sellPrice: '150000.5', frameNo: '' },
       giveList: [],
       saleList: [],
       totalGivenPrices: 0,

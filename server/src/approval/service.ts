@@ -18,7 +18,7 @@ import {
 } from '@quillmot/contract/approval';
 import type { ResultFields } from '@quillmot/contract/answer';
 import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
-import { figureText } from '@quillmot/contract/order';
+import { figureText, storedAmountText } from '@quillmot/contract/order';
 import { areaList } from '@vant/area-data';
 import { followIntervalDays } from '../base/service';
 import { DEFAULT_FOLLOW_DAYS, noteCustomerRead } from '../customer/service';
@@ -184,20 +184,20 @@ export async function orderDetail(
       lastMoney: figureText(lines.totals.remaining),
     },
     orderCategoryDetails: {
-      advicePrice: o.advice_price,
+      advicePrice: storedAmountText(o.advice_price),
       frameNo: lines.vin,
-      sellPrice: o.sell_price,
+      sellPrice: storedAmountText(o.sell_price),
       pickDate: storedToAppDate(o.pick_date),
-      bookMoney: o.book_money,
+      bookMoney: storedAmountText(o.book_money),
       firstPayRation: o.first_pay_ratio,
-      firstPayMoney: o.first_pay_money,
-      loanMoney: o.loan_money,
+      firstPayMoney: storedAmountText(o.first_pay_money),
+      loanMoney: storedAmountText(o.loan_money),
       loanPeriod: o.loan_period,
       address: o.register_address,
-      otherFee: o.other_fee,
+      otherFee: storedAmountText(o.other_fee),
       isSubstitution: o.is_substitution,
       substitutionType: o.substitution_type,
-      substitutionPrice: o.substitution_price,
+      substitutionPrice: storedAmountText(o.substitution_price),
     },
     giveList: lines.give,
     saleList: lines.sale,

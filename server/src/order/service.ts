@@ -21,6 +21,7 @@ import {
   type OrderAmounts,
   type OrderTotals,
   type PricedLine,
+  storedAmountText,
   type StockRow,
 } from '@quillmot/contract/order';
 import { ownerNextFollowDay } from '@quillmot/contract/follow';
@@ -523,8 +524,6 @@ function accessoryRows(lines: readonly repo.AccessoryLineRow[]): OrderAccessoryR
   }));
 }
 
-const moneyText = (v: string | null) => (v === null ? null : String(amountOf(v)));
-
 /** An order as the editor and the view read it. */
 export async function orderDetails(
   db: Db,
@@ -570,23 +569,23 @@ export async function orderDetails(
     orderType: o.order_type,
     carCategoryName: names.join(' - '),
     car: {
-      advicePrice: moneyText(o.advice_price ?? car?.guide_price ?? null),
+      advicePrice: storedAmountText(o.advice_price ?? car?.guide_price ?? null),
       VIN: car?.vin ?? '-',
       objectId: car?.id ?? null,
     },
     orderCategoryDetails: {
-      sellPrice: moneyText(o.sell_price),
+      sellPrice: storedAmountText(o.sell_price),
       pickDate: o.pick_date,
-      bookMoney: moneyText(o.book_money),
-      firstPayRation: moneyText(o.first_pay_ratio),
-      firstPayMoney: moneyText(o.first_pay_money),
-      loanMoney: moneyText(o.loan_money),
+      bookMoney: storedAmountText(o.book_money),
+      firstPayRation: storedAmountText(o.first_pay_ratio),
+      firstPayMoney: storedAmountText(o.first_pay_money),
+      loanMoney: storedAmountText(o.loan_money),
       loanPeriod: o.loan_period,
       address: o.register_address,
-      otherFee: moneyText(o.other_fee),
+      otherFee: storedAmountText(o.other_fee),
       isSubstitution: o.is_substitution,
       substitutionType: o.substitution_type,
-      substitutionPrice: moneyText(o.substitution_price),
+      substitutionPrice: storedAmountText(o.substitution_price),
       categoryLayer: o.car_category_layer ?? '',
       objectId: o.id,
     },
@@ -641,10 +640,10 @@ export async function deliveryView(
     car: {
       newCarInvoiceDate: delivery?.new_car_invoice_date ?? car?.new_car_invoice_date ?? '',
       insureCompanyId: delivery?.insure_company ?? null,
-      insureForceResp: moneyText(delivery?.insure_force_resp ?? null) ?? '',
+      insureForceResp: storedAmountText(delivery?.insure_force_resp ?? null) ?? '',
       insureThirdParty: delivery?.insure_third_party ?? null,
-      totalBizInsure: moneyText(delivery?.total_biz_insure ?? null) ?? '',
-      totalInsure: moneyText(delivery?.total_insure ?? null) ?? '',
+      totalBizInsure: storedAmountText(delivery?.total_biz_insure ?? null) ?? '',
+      totalInsure: storedAmountText(delivery?.total_insure ?? null) ?? '',
       ...(kindFields as { [K in (typeof insuranceKinds)[number][2]]: number }),
     },
     listInsure: companies.map((c) => ({ objectId: c.code, name: c.name })),
