@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { pathOf } from '../src/wire/registry';
 import { useTestApp, type Body } from './helpers';
-import { offeredFor, orderFormBody } from './order-fixtures';
+import { offeredFor, orderFormBody, prospectsWithCarType } from './order-fixtures';
 
 const t = await useTestApp({ seedDemo: true });
 const sc1 = await t.login('sc1');
@@ -16,15 +16,7 @@ const P = {
   saveAccessoryOrder: pathOf('$addproductsService', 'saveAccessoryOrder'),
 };
 
-const prospect = await t.db
-  .selectFrom('customer as c')
-  .innerJoin('customer_intention as i', 'i.customer_id', 'c.id')
-  .select(['c.id', 'i.car_category_layer as layer'])
-  .where('c.owner_user_id', '=', sc1.user.objectId)
-  .where('c.kind', '=', 1)
-  .where('i.car_category_layer', 'like', '/%/%/%/%/%')
-  .orderBy('c.id')
-  .executeTakeFirstOrThrow();
+const [prospect] = await prospectsWithCarType(t, sc1.user.objectId);
 const approvedCar = await t.db
   .selectFrom('car_order')
   .select(['id', 'customer_id', 'car_category_layer'])

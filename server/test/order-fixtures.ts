@@ -4,6 +4,19 @@ import type { AccessoryEntry } from '@quillmot/contract/quotation';
 import { pathOf } from '../src/wire/registry';
 import type { Body, LoggedIn, TestApp } from './helpers';
 
+/** A consultant's prospects whose intention names a five-level car type, oldest first. */
+export function prospectsWithCarType(t: TestApp, userId: number) {
+  return t.db
+    .selectFrom('customer as c')
+    .innerJoin('customer_intention as i', 'i.customer_id', 'c.id')
+    .select(['c.id', 'i.car_category_layer as layer'])
+    .where('c.owner_user_id', '=', userId)
+    .where('c.kind', '=', 1)
+    .where('i.car_category_layer', 'like', '/%/%/%/%/%')
+    .orderBy('c.id')
+    .execute();
+}
+
 /** An accessory to give and one to sell, as the accessories panel offers them. */
 export interface Offered {
   give: AccessoryEntry;

@@ -9,7 +9,7 @@ import { pathOf } from '../src/wire/registry';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 import { addDays } from '@quillmot/contract/follow';
 import { app, today, UNSUB } from './follow-fixtures';
-import { offeredFor, orderFormBody } from './order-fixtures';
+import { offeredFor, orderFormBody, prospectsWithCarType } from './order-fixtures';
 
 const t = await useTestApp({ seedDemo: true });
 
@@ -44,16 +44,7 @@ const P = {
 
 /** A prospect of sc1 with a five-level car type that has free cars in stock. */
 async function prospect(offset = 0) {
-  const rows = await t.db
-    .selectFrom('customer as c')
-    .innerJoin('customer_intention as i', 'i.customer_id', 'c.id')
-    .select(['c.id', 'i.car_category_layer as layer'])
-    .where('c.owner_user_id', '=', sc1.user.objectId)
-    .where('c.kind', '=', 1)
-    .where('i.car_category_layer', 'like', '/%/%/%/%/%')
-    .orderBy('c.id')
-    .execute();
-  const row = rows[offset];
+  const row = (await prospectsWithCarType(t, sc1.user.objectId))[offset];
   return { id: row.id, layer: row.layer ?? '' };
 }
 

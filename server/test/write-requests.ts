@@ -8,7 +8,7 @@ import { newLostReport, newOrder } from './approval-fixtures';
 import { carLayer, freshPhone, newRecord } from './customer-fixtures';
 import { app, newProspect, prospectRecord, today } from './follow-fixtures';
 import type { Body, LoggedIn, TestApp } from './helpers';
-import { offeredFor, orderFormBody } from './order-fixtures';
+import { offeredFor, orderFormBody, prospectsWithCarType } from './order-fixtures';
 
 export interface WriteCase {
   name: string;
@@ -30,16 +30,9 @@ export function writeCases(t: TestApp, who: Writers): WriteCase[] {
   const shopId = who.sc1.user.shopId;
 
   async function prospectWithCar(as: LoggedIn) {
-    const row = await t.db
-      .selectFrom('customer as c')
-      .innerJoin('customer_intention as i', 'i.customer_id', 'c.id')
-      .select(['c.id', 'i.car_category_layer as layer'])
-      .where('c.owner_user_id', '=', as.user.objectId)
-      .where('c.kind', '=', 1)
-      .where('i.car_category_layer', 'like', '/%/%/%/%/%')
-      .orderBy('c.id', 'desc')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    const rows = await prospectsWithCarType(t, as.user.objectId);
+    expect(rows.length, 'a prospect with a car type').toBeGreaterThan(0);
+    return rows[rows.length - 1].id;
   }
 
   /** A free car in stock of the car type, as the stock list offers it. */
