@@ -13,3 +13,38 @@ const REQUEST_ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{7,99}$/;
 export function isRequestId(value: unknown): value is string {
   return typeof value === 'string' && REQUEST_ID.test(value);
 }
+
+/**
+ * The operations that save (change rows or make new ones), as the app names them: by service
+ * object and name, or by the key of an upload. Each is sent with a request id; the server's
+ * access matrix marks the same operations as writes.
+ */
+export const saveOperations: ReadonlySet<string> = new Set([
+  '$loginService.logout',
+  '$myService.setPassword',
+  '$getPushIdForDevice.getPushIdForDevice',
+  '$messagCenter.updatemessageInfo',
+  '$messagCenter.delectmessageInfo',
+  '$homeService.entry',
+  '$walkInService.setNewWalkInType',
+  '$walkInServiceQt.updateInfo',
+  '$viewCustomerService.saveCustomer',
+  '$viewCustomerService.deletephoto',
+  '$clueWalkInService.updateClue',
+  '$newClueService.submitClue',
+  '$reVisitListService.removeItem',
+  '$reVisitListService.callSave',
+  '$followActionService.saveQianKeData',
+  '$followActionService.saveOrderUnSub',
+  '$pricerService.saveQuotation',
+  '$quotationService.deleteTotal',
+  '$quotationService.deleteLoan',
+  '$myApprovalService.operation',
+  '$myApprovalService.approvalLostControlOrDefeat',
+  '$myApprovalService.approvalFineOrder',
+  '$addOrderService.saveNewOrder',
+  '$leavecarInfoService.saveLeaverCar',
+  '$addproductsService.saveAccessoryOrder',
+  'avatar',
+  'attachmentPhoto',
+]);
