@@ -6,7 +6,7 @@ import { REQUEST_ID_HEADER } from '@quillmot/contract/requestId';
 import { buildApp } from '../src/app';
 import { sweepSaveAnswers, repeatMessages } from '../src/wire/repeats';
 import { pathOf } from '../src/wire/registry';
-import { freshPhone, newRecord } from './customer-fixtures';
+import { freshPhone, newRecord, photo, PNG_PIXEL, upload } from './customer-fixtures';
 import { newProspect, prospectRecord, SAVE as FOLLOW_UP, today } from './follow-fixtures';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
@@ -88,6 +88,26 @@ describe('a save sent again with its request id', () => {
     // Without an id every copy is its own save, as from an app that sends none.
     await Promise.all([1, 2].map(() => t.post(FOLLOW_UP, request, sc1)));
     expect(await followUpsOf(customerId)).toBe(before + 3);
+  });
+
+  it('stores one photo of a multipart upload sent twice at once', async () => {
+    const key = randomUUID();
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('attachment')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    const [a, b] = await Promise.all(
+      [1, 2].map(() => upload(t, sc1, [photo(PNG_PIXEL, 'p.png')], 1, withId(key))),
+    );
+    expect(a.body).toMatchObject({ ifSuccess: 'Y', attachId: expect.anything() });
+    expect(b.body).toEqual(a.body);
+    expect(await count()).toBe(before + 1);
   });
 
   it("is another request under another user's id, and under a new id", async () => {
