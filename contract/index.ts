@@ -11,6 +11,7 @@ export * from './home';
 export * from './login';
 export * from './message';
 export * from './quotation';
+export * from './requestId';
 export * from './visit';
 export type * from './operations';
 export type * from './services';

@@ -32,7 +32,9 @@ export type Callback<M extends Mode, A extends Envelope> = ((answer: Passed<M, A
  * Why a request did not reach its callback. `refused`: the server answered, with the answer's
  * `description` (`alerted` false when the channel's alert pause dropped its alert, so that the
  * user has not seen it); `http`: an HTTP status other than 2xx (always alerted); `unreadable`: an
- * answer that is not a JSON object (alerted); `silent`: no answer at all.
+ * answer that is not a JSON object (alerted); `silent`: no answer at all (network down, connection
+ * refused, or nothing within the channel's limit), which the channel has reported with its one
+ * no-answer text.
  */
 export type RequestFailure =
   | { kind: 'refused'; description: string; alerted: boolean }
@@ -50,10 +52,13 @@ export type OnFailure = ((failure?: RequestFailure) => void) | null;
 /**
  * How one call is sent. `overlay: false` sends it without the loading overlay, for a check that
  * runs while the user goes on with the form; the overlay shows only where the catalogue says so
- * and the call does not say otherwise.
+ * and the call does not say otherwise. `requestId` names the attempt of a save that is sent again
+ * (the offline queue gives each entry's id with every resend); without it the request channel
+ * makes one, and gives a save sent again before its answer came the id of the first copy.
  */
 export interface CallOptions {
   overlay?: boolean;
+  requestId?: string;
 }
 
 /** An operation with a fixed path. */

@@ -18,14 +18,16 @@ describe('finding the way', () => {
     const page = await context.newPage();
     await page.route('**/qmz/app/getAppVersion?**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
-    await expect.poll(() => page.getByText('无法连接服务器').isVisible()).toBe(true);
+    // The screen's own state with 重试, beside the channel's toast of the same text.
+    const unreachable = page.locator('.login__unreachable', { hasText: '无法连接服务器,请检查网络后重试' });
+    await expect.poll(() => unreachable.isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '登 录' }).count()).toBe(0);
     await shot(page, 'login-unreachable');
 
     await page.unroute('**/qmz/app/getAppVersion?**');
     await page.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => page.getByRole('button', { name: '登 录' }).isVisible()).toBe(true);
-    expect(await page.getByText('无法连接服务器').count()).toBe(0);
+    expect(await unreachable.count()).toBe(0);
     await context.close();
   });
 

@@ -26,6 +26,12 @@ export interface Config {
   demoPasswordFromEnv: boolean;
   /** SESSION_IDLE_HOURS: a session ends after this many hours without a request (720, thirty days). */
   sessionIdleHours: number;
+  /**
+   * SAVE_KEY_HOURS: how long the answer of a save is kept by the request id its phone sent
+   * (Idempotency-Key), so that the same save sent again within this time is answered, not saved
+   * again (24).
+   */
+  saveKeyHours: number;
   /** LOGIN_MAX_FAILURES: wrong passwords for one name from one address, within the failure window,
    * that lock the name for that address (5). */
   loginMaxFailures: number;
@@ -267,6 +273,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: Boolean(env.DEMO_PASSWORD),
     sessionIdleHours: wholeNumber(env, 'SESSION_IDLE_HOURS', 720),
+    saveKeyHours: wholeNumber(env, 'SAVE_KEY_HOURS', 24, 1, 24 * 30),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 5),
     loginLockMinutes: wholeNumber(env, 'LOGIN_LOCK_MINUTES', 15),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15),

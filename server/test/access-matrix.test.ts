@@ -3,6 +3,7 @@
 // real HTTP layer.
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
+import { saveOperations } from '@quillmot/contract/requestId';
 import { describe, expect, it } from 'vitest';
 import { accessDocument } from '../src/access/doc';
 import { accessMatrix, allows, NO_SESSION, type AccessMatrix } from '../src/access/matrix';
@@ -22,6 +23,11 @@ describe('the access matrix', () => {
     for (const op of operations) {
       expect(matrix[op.key].roles === NO_SESSION, op.key).toBe(op.auth === 'none');
     }
+  });
+
+  it('marks as writes exactly the operations the app sends with a request id', () => {
+    const writes = Object.entries(matrix).filter(([, rule]) => rule.writes);
+    expect(writes.map(([key]) => key).sort()).toEqual([...saveOperations].sort());
   });
 
   it('tells the rows of exactly the roles it lets in, when it tells them by role', () => {

@@ -13,6 +13,7 @@ describe('settings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordFromEnv: false,
       sessionIdleHours: 720,
+      saveKeyHours: 24,
       loginMaxFailures: 5,
       loginLockMinutes: 15,
       loginFailureWindowMinutes: 15,

@@ -147,6 +147,7 @@ export async function upload(
   who: LoggedIn,
   parts: readonly Part[],
   type: string | number = 1,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: Body }> {
   const envelope = {
     terminalType: 2,
@@ -161,7 +162,7 @@ export async function upload(
   const res = await t.app.inject({
     method: 'POST',
     url: `${CONTEXT_PATH}${uploadPaths.attachmentPhoto}?${query}`,
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, ...headers },
     payload,
   });
   return { status: res.statusCode, body: JSON.parse(res.body) };

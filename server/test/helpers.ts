@@ -55,9 +55,19 @@ export interface TestApp {
   /** The PostgreSQL database of this test file; null on the embedded database. */
   databaseUrl: string | null;
   /** GET with `data` and `ajax=1` in the query; bare, or in an envelope for a token or login. */
-  get(path: string, object?: unknown, auth?: string | LoggedIn): Promise<Reply>;
+  get(
+    path: string,
+    object?: unknown,
+    auth?: string | LoggedIn,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   /** Form POST with `data` and `ajax=1` in the body. */
-  post(path: string, object?: unknown, auth?: string | LoggedIn): Promise<Reply>;
+  post(
+    path: string,
+    object?: unknown,
+    auth?: string | LoggedIn,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   /** Logs in a demo user (or any user) and returns the login answer. */
   login(loginName: string, password?: string): Promise<LoggedIn>;
   /** The statements the server sent to the database while `run` ran (BEGIN and COMMIT aside). */
@@ -209,17 +219,17 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     db: database.db,
     config,
     databaseUrl: database.url ?? null,
-    async get(path, object, auth) {
+    async get(path, object, auth, headers) {
       const query = `data=${encodeURIComponent(dataText(object, auth))}&ajax=1`;
-      return reply(await app.inject({ method: 'GET', url: `${url(path)}?${query}` }));
+      return reply(await app.inject({ method: 'GET', url: `${url(path)}?${query}`, headers }));
     },
-    async post(path, object, auth) {
+    async post(path, object, auth, headers) {
       const payload = new URLSearchParams({ data: dataText(object, auth), ajax: '1' }).toString();
       return reply(
         await app.inject({
           method: 'POST',
           url: url(path),
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
           payload,
         }),
       );

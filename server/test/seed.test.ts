@@ -83,6 +83,7 @@ const RECORD_KINDS: Record<keyof typeof tableColumns, RecordKind> = {
   app_user: { past: ['created_at'] },
   user_session: { past: ['created_at', 'last_seen_at'] },
   login_guard: { past: ['last_failure_at'], planned: ['locked_until'], from: null },
+  save_answer: { past: ['created_at'], from: null },
   app_version: { past: ['change_date'], from: null },
   car_brand: { past: [], from: null },
   car_category: { past: [] },

@@ -145,7 +145,7 @@ describe('opening the login screen', () => {
       [],
     ],
     ['an HTTP failure the channel alerted: nothing more', { kind: 'http', status: 502 }, []],
-    ['no answer at all: out of reach', { kind: 'silent' }, ['无法连接服务器']],
+    ['no answer at all: out of reach', { kind: 'silent' }, ['无法连接服务器,请检查网络后重试']],
   ] as const)('a failed login, %s', async (_case, failure, toasts) => {
     const s = await phone().openScreen();
     s.answerVersion(1);
@@ -164,7 +164,7 @@ describe('opening the login screen', () => {
     s.c.state.password = 'pw';
     s.c.login();
     s.find('login')[0].fail!();
-    expect(s.deps.toast).toHaveBeenCalledWith('无法连接服务器');
+    expect(s.deps.toast).toHaveBeenCalledWith('无法连接服务器,请检查网络后重试');
     expect(s.deps.openMain).not.toHaveBeenCalled();
   });
 
@@ -376,6 +376,7 @@ describe('"退出" through the request channel', () => {
       },
       readSession: () => JSON.parse(p.map.get('userInfo') ?? 'null'),
       alert,
+      toast: () => undefined,
       overlay,
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -448,6 +449,7 @@ describe('two wrong passwords through the request channel', () => {
           ),
         readSession: () => null,
         alert: (text) => new Promise<void>((resolve) => alerts.push({ text, close: resolve })),
+        toast: () => undefined,
         overlay: { show: () => undefined, hide: () => undefined },
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

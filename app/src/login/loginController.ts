@@ -5,6 +5,7 @@ import type { CheckUpdateAnswer, LoginAnswer, LoginUser } from '@quillmot/contra
 import type { Passed } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../service/services';
 import type { StorageService } from '../service/storage';
+import { NO_ANSWER_TEXT } from '../service/requestChannel';
 import { USER_INFO_KEY, type UserInfo } from '../service/session';
 import type { SecureStore } from '../platform/types';
 
@@ -17,8 +18,8 @@ export const EMPTY_NAME = '用户名不能为空';
 export const EMPTY_PASSWORD = '密码不能为空';
 /** A "NO" answer to the login without a description of its own. */
 export const LOGIN_REFUSED = '登录失败';
-/** The version check or the login got no answer at all from the server. */
-export const UNREACHABLE = '无法连接服务器';
+/** The version check or the login got no answer at all from the server: the channel's one text. */
+export const UNREACHABLE = NO_ANSWER_TEXT;
 
 export interface LoginDeps {
   services: ServiceSlice<{ $checkService: 'checkUpdate'; $updateInfo: 'updateInfo'; $loginService: 'login' }>;

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_ID_HEADER } from '@quillmot/contract/requestId';
 import {
+  ANSWER_LIMIT_MS,
   createRequestChannel,
   HTTP_FAILURE_PREFIX,
+  NO_ANSWER_TEXT,
   UNREADABLE_ANSWER,
   type HttpRequestInit,
   type Mode,
@@ -22,6 +25,7 @@ function setup(initialSession: Partial<UserInfo> | null = null) {
   const loginRequired = vi.fn();
   const sent: Sent[] = [];
   const alerts: { text: string; close(): void }[] = [];
+  const toasts: string[] = [];
   let overlayVisible = false;
   const channel = createRequestChannel({
     baseUrl: BASE,
@@ -41,6 +45,7 @@ function setup(initialSession: Partial<UserInfo> | null = null) {
       }),
     readSession: () => session,
     alert: (text) => new Promise<void>((resolve) => alerts.push({ text, close: resolve })),
+    toast: (text) => toasts.push(text),
     overlay: {
       show: () => (overlayVisible = true),
       hide: () => (overlayVisible = false),
@@ -54,6 +59,7 @@ function setup(initialSession: Partial<UserInfo> | null = null) {
     loginRequired,
     sent,
     alerts,
+    toasts,
     overlay: () => overlayVisible,
     setSession: (s: Partial<UserInfo> | null) => (session = s),
     last: () => sent[sent.length - 1],
@@ -105,7 +111,7 @@ describe('what each mode does with each outcome', () => {
     'not JSON': (s) => s.respond('<html>proxy page</html>'),
   };
   const callback = 'callback';
-  const cases: [Outcome, Mode, 'callback' | 'error' | string | null][] = [
+  const cases: [Outcome, Mode, 'callback' | 'error' | 'toast' | string][] = [
     ['Y', 'get', callback],
     ['Y', 'post', callback],
     ['Y', 'postErrorCallBack', callback],
@@ -118,9 +124,9 @@ describe('what each mode does with each outcome', () => {
     ['other', 'get', '未知结果'],
     ['other', 'post', '未知结果'],
     ['other', 'postErrorCallBack', callback],
-    ['status 0', 'get', null],
-    ['status 0', 'post', null],
-    ['status 0', 'postErrorCallBack', null],
+    ['status 0', 'get', 'toast'],
+    ['status 0', 'post', 'toast'],
+    ['status 0', 'postErrorCallBack', 'toast'],
     ['status 500', 'get', `${HTTP_FAILURE_PREFIX}500`],
     ['status 500', 'post', `${HTTP_FAILURE_PREFIX}500`],
     ['status 500', 'postErrorCallBack', 'error'],
@@ -142,18 +148,15 @@ describe('what each mode does with each outcome', () => {
       expect(cb.mock.calls[0][0]).toMatchObject({ ifSuccess: expect.any(String) });
       expect(t.alerts).toHaveLength(0);
       expect(t.overlay()).toBe(false);
+    } else if (expected === 'toast') {
+      // No answer: no callback and no alert; the overlay goes and the one text is toasted.
+      expect(cb).not.toHaveBeenCalled();
+      expect(t.alerts).toHaveLength(0);
+      expect(t.toasts).toEqual([NO_ANSWER_TEXT]);
+      expect(t.overlay()).toBe(false);
     } else if (expected === 'error') {
       expect(cb).toHaveBeenCalledWith('error');
       expect(t.alerts).toHaveLength(0);
-      expect(t.overlay()).toBe(false);
-    } else if (expected === null) {
-      // No answer: nothing is shown and the overlay runs out its 30 s.
-      expect(cb).not.toHaveBeenCalled();
-      expect(t.alerts).toHaveLength(0);
-      expect(t.overlay()).toBe(true);
-      await vi.advanceTimersByTimeAsync(29999);
-      expect(t.overlay()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
       expect(t.overlay()).toBe(false);
     } else {
       expect(cb).not.toHaveBeenCalled();
@@ -184,6 +187,7 @@ describe('what each mode does with each outcome', () => {
       fetch: async () => ({ status: 200, ok: true, text: async () => '{"ifSuccess":"Y"}' }),
       readSession: () => null,
       alert: async () => {},
+      toast: () => {},
       overlay: { show: () => {}, hide: () => {} },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -318,17 +322,116 @@ describe('the failure hook', () => {
       [{ kind: 'silent' }],
     ]);
   });
+});
 
-  it('closes the overlay at once when a request with a hook gets no answer', async () => {
+describe('a request without an answer', () => {
+  type Lost = 'network down or refused' | 'status 0' | `nothing within ${number} ms`;
+  const lose: Record<Lost, (s: Sent) => Promise<void>> = {
+    'network down or refused': async (s) => s.drop(),
+    'status 0': async (s) => s.respond('', 0),
+    [`nothing within ${ANSWER_LIMIT_MS} ms`]: async () => {
+      await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
+    },
+  };
+
+  it.each(Object.keys(lose) as Lost[])(
+    '%s: the overlay ends at once, the one text is toasted and the hook told',
+    async (how) => {
+      const t = setup(FULL_SESSION);
+      const cb = vi.fn();
+      const hook = vi.fn();
+      t.channel.get('/app/list', {}, cb, undefined, hook);
+      await lose[how](t.last());
+      await settle();
+      if (how.startsWith('nothing')) {
+        // A moment before the limit the request still waits; at the limit it is given up.
+        expect([t.overlay(), t.toasts]).toEqual([true, []]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(t.last().init.signal?.aborted).toBe(true);
+      }
+      expect(t.overlay()).toBe(false);
+      expect(t.toasts).toEqual([NO_ANSWER_TEXT]);
+      expect(t.alerts).toEqual([]);
+      expect(hook).toHaveBeenCalledWith({ kind: 'silent' });
+      expect(cb).not.toHaveBeenCalled();
+    },
+  );
+
+  it('ignores an answer that comes after the limit', async () => {
     const t = setup(FULL_SESSION);
+    const cb = vi.fn();
     const hook = vi.fn();
-    t.channel.postErrorCallBack('/app/d', {}, null, undefined, hook);
-    expect(t.overlay()).toBe(true);
-    t.sent[0].drop();
+    t.channel.postErrorCallBack('/app/save', {}, cb, undefined, hook);
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+    t.channel.get('/app/other', {});
+    t.sent[0].respond({ ifSuccess: 'Y' });
     await settle();
+    expect(cb).not.toHaveBeenCalled();
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(t.overlay()).toBe(false);
-    expect(t.alerts).toHaveLength(0);
+    // It does not end the overlay of the request now running either.
+    expect(t.overlay()).toBe(true);
+  });
+
+  it('leaves the HTTP status and refusal alerts as they are', async () => {
+    const t = setup(FULL_SESSION);
+    t.channel.get('/app/a', {});
+    t.channel.post('/app/b', {});
+    t.sent[0].respond('', 502);
+    t.sent[1].drop();
+    await settle();
+    expect(t.alerts.map((a) => a.text)).toEqual([`${HTTP_FAILURE_PREFIX}502`]);
+    // The request without an answer is handled once the alert is closed, as every answer is.
+    t.alerts[0].close();
+    await settle();
+    expect(t.toasts).toEqual([NO_ANSWER_TEXT]);
+  });
+});
+
+describe('request ids of saves', () => {
+  const idOf = (s: Sent) => s.init.headers?.[REQUEST_ID_HEADER];
+
+  it('sends one with every save, GET or POST, and none with other requests', () => {
+    const t = setup(FULL_SESSION);
+    t.channel.get('/app/clue/updateClue', { id: 1 }, null, undefined, null, {});
+    t.channel.post('/app/walkInRE/saveWalkIn', { id: 1 }, null, undefined, null, {});
+    t.channel.get('/app/index', {});
+    const [get, post, read] = t.sent.map(idOf);
+    expect(get).toMatch(/^[0-9a-f-]{36}$/);
+    expect(post).toMatch(/^[0-9a-f-]{36}$/);
+    expect(post).not.toBe(get);
+    expect(read).toBeUndefined();
+  });
+
+  it('keeps the id of a save until it is answered: a resend and a double tap are the same save', async () => {
+    const t = setup(FULL_SESSION);
+    const save = (obj: object) => t.channel.post('/app/follow/save', obj, null, undefined, null, {});
+    save({ content: '回访' });
+    save({ content: '回访' }); // a second tap while the first is on its way
+    save({ content: '另一条' });
+    const [first, tap, other] = t.sent.map(idOf);
+    expect(tap).toBe(first);
+    expect(other).not.toBe(first);
+
+    t.sent[0].drop();
+    t.sent[1].drop();
+    await settle();
+    save({ content: '回访' }); // the user taps 保存 again after the lost answer
+    expect(idOf(t.last())).toBe(first);
+
+    t.last().respond({ ifSuccess: 'Y' });
+    await settle();
+    save({ content: '回访' }); // answered: the same form sent now is a new save
+    expect(idOf(t.last())).not.toBe(first);
+  });
+
+  it('sends the id the caller gives, on every resend', async () => {
+    const t = setup(FULL_SESSION);
+    for (let i = 0; i < 2; i++) {
+      t.channel.post('/app/follow/save', { n: i }, null, false, null, { requestId: 'queued-entry-0001' });
+      t.last().respond({ ifSuccess: 'Y' });
+      await settle();
+    }
+    expect(t.sent.map(idOf)).toEqual(['queued-entry-0001', 'queued-entry-0001']);
   });
 });
 
@@ -363,20 +466,11 @@ describe('a lost session', () => {
 });
 
 describe('loading overlay', () => {
-  it('is one overlay: restarted by each request that shows it, closed by the first to finish', async () => {
+  it('is one overlay, closed by the first request to finish', async () => {
     const t = setup();
-    t.channel.get('/app/a', {});
-    await vi.advanceTimersByTimeAsync(20000);
-    t.channel.get('/app/b', {});
-    await vi.advanceTimersByTimeAsync(20000);
-    // 40 s after the first request: the second one restarted the limit.
-    expect(t.overlay()).toBe(true);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(t.overlay()).toBe(false);
-
     t.channel.get('/app/c', {});
     t.channel.get('/app/d', {});
-    t.sent[2].respond({ ifSuccess: 'Y' });
+    t.sent[0].respond({ ifSuccess: 'Y' });
     await settle();
     expect(t.overlay()).toBe(false);
   });

@@ -1,12 +1,16 @@
 // The request channel: every exchange with the dealership server goes through here. It wraps the
 // caller's object in the session envelope, sends it as a GET or a form POST, runs the one loading
-// overlay, sorts the answer by `ifSuccess` and reports failures itself in a modal alert.
+// overlay, sorts the answer by `ifSuccess` and reports failures itself: a refusal or an HTTP failure
+// in a modal alert, a request that got no answer within `ANSWER_LIMIT_MS` in a toast.
 //
 // The browser pieces (fetch, alert, overlay, timers) are handed in, so the rules can be exercised
 // without a browser; `request.ts` builds the app's instance over the real ones.
+import { REQUEST_ID_HEADER } from '@quillmot/contract/requestId';
 import type { RequestFailure } from '@quillmot/contract/services';
 import type { UserInfo } from './session';
 import { normaliseHttpDates, toAppJson } from './appDate';
+import { newRequestId } from './requestId';
+import { createSaveAttempts } from './saveAttempts';
 
 /** A server answer: `ifSuccess` and `description` beside the operation's own fields. */
 export interface Answer {
@@ -28,6 +32,8 @@ export interface HttpRequestInit {
   headers?: Record<string, string>;
   body?: string;
   cache?: RequestCache;
+  /** Aborts the request once it has waited `ANSWER_LIMIT_MS` for its answer. */
+  signal?: AbortSignal;
 }
 
 export interface RequestChannelDeps {
@@ -38,9 +44,13 @@ export interface RequestChannelDeps {
   readSession(): Partial<UserInfo> | null;
   /** A modal alert with one OK button; settles when the user closes it. */
   alert(text: string): Promise<unknown>;
+  /** A toast (the app's `$dialogsManager`): a short text that blocks nothing. */
+  toast(text: string): void;
   overlay: { show(): void; hide(): void };
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** A new request id for a save; random UUIDs by default. */
+  newRequestId?(): string;
   /** Where an exception thrown by a screen's callback goes; the channel carries on. */
   reportError?(error: unknown): void;
   /**
@@ -59,6 +69,17 @@ export type { RequestFailure };
  */
 export type FailureHook = ((failure?: RequestFailure) => void) | null | undefined;
 
+/**
+ * Given for a call that saves: it carries a request id, so that the server saves it once however
+ * often it arrives. The id is the one given (a resend of the offline queue gives the id of its
+ * entry) or else that of the same save sent before without an answer yet, so that a retry after a
+ * lost answer and a double tap are one save; a save answered is forgotten, and the same form sent
+ * after its answer is a new save with a new id.
+ */
+export interface SaveOptions {
+  requestId?: string;
+}
+
 export interface RequestChannel {
   /** GET; the callback receives "Y" and "NO" answers. */
   get<A = Answer>(
@@ -67,6 +88,7 @@ export interface RequestChannel {
     callback?: ((answer: A) => void) | null,
     showLoading?: boolean,
     onFailure?: FailureHook,
+    save?: SaveOptions,
   ): void;
   /** Form POST; the callback receives "Y" answers only. */
   post<A = Answer>(
@@ -75,6 +97,7 @@ export interface RequestChannel {
     callback?: ((answer: A) => void) | null,
     showLoading?: boolean,
     onFailure?: FailureHook,
+    save?: SaveOptions,
   ): void;
   /** Form POST; the callback receives every answer, and "error" when the HTTP request fails. */
   postErrorCallBack<A = Answer>(
@@ -83,6 +106,7 @@ export interface RequestChannel {
     callback?: ((answer: A | 'error') => void) | null,
     showLoading?: boolean,
     onFailure?: FailureHook,
+    save?: SaveOptions,
   ): void;
   /** The server's base address, for uploads that build their own URL. */
   getLocalURL(): string;
@@ -93,6 +117,14 @@ export const OVERLAY_LIMIT_MS = 30000;
 export const GET_ALERT_PAUSE_MS = 1000;
 export const POST_ALERT_PAUSE_MS = 3000;
 export const HTTP_FAILURE_PREFIX = '请求失败,错误码:';
+/**
+ * Shown when a request gets no answer: the network is down, the server refused the connection or
+ * said nothing within `ANSWER_LIMIT_MS`. The one text for it, everywhere in the app.
+ */
+export const NO_ANSWER_TEXT = '无法连接服务器,请检查网络后重试';
+/** How long a request waits for its answer before it counts as unanswered. */
+export const ANSWER_LIMIT_MS = 15000;
+
 /** Shown when the server answers 2xx with something that is not a JSON object. */
 export const UNREADABLE_ANSWER = '请求失败,服务器返回的数据无法识别';
 /** Shown when a failed answer carries no description. */
@@ -104,7 +136,7 @@ type Outcome =
   | { kind: 'answer'; answer: Answer }
   | { kind: 'http'; status: number }
   | { kind: 'unreadable' }
-  | { kind: 'silent' };
+  | { kind: 'unanswered' };
 
 function isAnswer(value: unknown): value is Answer {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -134,6 +166,7 @@ export function buildPayload(session: Partial<UserInfo> | null, obj: object | nu
 
 export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   const report = deps.reportError ?? ((error: unknown) => console.error(error));
+  const saves = createSaveAttempts(deps.newRequestId ?? newRequestId);
 
   // --- the one loading overlay -------------------------------------------------------------
   let overlayVisible = false;
@@ -209,17 +242,17 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   }
 
   // --- sending -----------------------------------------------------------------------------
-  async function exchange(url: string, init: HttpRequestInit): Promise<Outcome> {
+  async function read(url: string, init: HttpRequestInit): Promise<Outcome> {
     let response: HttpResponse;
     let text: string;
     try {
       response = await deps.fetch(url, init);
-      if (response.status === 0) return { kind: 'silent' };
+      if (response.status === 0) return { kind: 'unanswered' };
       if (!response.ok) return { kind: 'http', status: response.status };
       text = await response.text();
     } catch {
-      // No answer at all (network down, request aborted): status 0.
-      return { kind: 'silent' };
+      // No answer at all (network down, connection refused, request aborted): status 0.
+      return { kind: 'unanswered' };
     }
     try {
       const answer: unknown = JSON.parse(text);
@@ -227,6 +260,21 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     } catch {
       return { kind: 'unreadable' };
     }
+  }
+
+  /** The outcome of one request; unanswered once it has waited `ANSWER_LIMIT_MS`, whatever comes later. */
+  function exchange(url: string, init: HttpRequestInit): Promise<Outcome> {
+    const abort = typeof AbortController === 'function' ? new AbortController() : null;
+    return new Promise<Outcome>((resolve) => {
+      const timer = deps.setTimeout(() => {
+        resolve({ kind: 'unanswered' });
+        abort?.abort();
+      }, ANSWER_LIMIT_MS);
+      void read(url, abort ? { ...init, signal: abort.signal } : init).then((outcome) => {
+        deps.clearTimeout(timer);
+        resolve(outcome);
+      });
+    });
   }
 
   function settle(
@@ -285,10 +333,17 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
           failed(outcome.kind === 'http' ? { kind: 'http', status: outcome.status } : { kind: 'unreadable' });
         }
         return;
-      case 'silent':
-        // Nothing at all: no alert and no callback. The overlay runs out its limit, unless the
-        // caller handles the failure itself: its screen then says why at once.
-        if (onFailure) done();
+      case 'unanswered':
+        // No answer: the overlay goes at once and a toast says so; no callback, since nothing is
+        // known of the server's side. A toast, not an alert: it blocks nothing, so the screen's
+        // failed state and its 重试 can be used at once, and the many requests that lose their
+        // answers together when the network drops show one text, each toast replacing the last.
+        done();
+        try {
+          deps.toast(NO_ANSWER_TEXT);
+        } catch (error) {
+          report(error);
+        }
         failed({ kind: 'silent' });
         return;
     }
@@ -300,7 +355,8 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     obj: object | null | undefined,
     callback: ((answer: never) => void) | null | undefined,
     showLoading: boolean | undefined,
-    onFailure?: FailureHook,
+    onFailure: FailureHook,
+    save: SaveOptions | undefined,
   ): void {
     if (!path.startsWith('/app/')) throw new Error(`not a server operation path: ${path}`);
     const payload = buildPayload(deps.readSession(), obj);
@@ -321,25 +377,30 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
         cache: 'no-store',
       };
     }
+    // A save is one attempt per request id: the same save sent again before its answer came
+    // (a double tap, a retry after a lost answer) goes with the id of the first.
+    const attempt = save ? saves.begin(`${path} ${toAppJson(obj ?? {})}`, save.requestId) : null;
+    if (attempt) init.headers = { ...init.headers, [REQUEST_ID_HEADER]: attempt.requestId };
     const withOverlay = showLoading !== false;
     if (withOverlay) showOverlay();
     const done = () => {
       if (withOverlay) hideOverlay();
     };
-    void exchange(url, init).then((outcome) =>
-      whenNoAlert(() => settle(mode, outcome, callback, done, onFailure)),
-    );
+    void exchange(url, init).then((outcome) => {
+      if (attempt && outcome.kind !== 'unanswered') attempt.answered();
+      whenNoAlert(() => settle(mode, outcome, callback, done, onFailure));
+    });
   }
 
   return {
-    get(path, obj, callback, showLoading, onFailure) {
-      send('get', path, obj, callback, showLoading, onFailure);
+    get(path, obj, callback, showLoading, onFailure, save) {
+      send('get', path, obj, callback, showLoading, onFailure, save);
     },
-    post(path, obj, callback, showLoading, onFailure) {
-      send('post', path, obj, callback, showLoading, onFailure);
+    post(path, obj, callback, showLoading, onFailure, save) {
+      send('post', path, obj, callback, showLoading, onFailure, save);
     },
-    postErrorCallBack(path, obj, callback, showLoading, onFailure) {
-      send('postErrorCallBack', path, obj, callback, showLoading, onFailure);
+    postErrorCallBack(path, obj, callback, showLoading, onFailure, save) {
+      send('postErrorCallBack', path, obj, callback, showLoading, onFailure, save);
     },
     getLocalURL() {
       return deps.baseUrl;

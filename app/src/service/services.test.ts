@@ -1,14 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dictionaryPaths, directOperations, operations } from '@quillmot/contract/catalogue';
+import { saveOperations } from '@quillmot/contract/requestId';
 import { buildDirectServices, buildServices } from './services';
 import type { RequestChannel } from './requestChannel';
 
 type Call = (obj: unknown, cb: unknown) => void;
 
 function recordingChannel() {
-  const calls: { mode: string; path: string; obj: unknown; cb: unknown; showLoading: unknown }[] = [];
-  const record = (mode: string) => (path: string, obj?: unknown, cb?: unknown, showLoading?: unknown) =>
-    calls.push({ mode, path, obj, cb, showLoading });
+  const calls: {
+    mode: string;
+    path: string;
+    obj: unknown;
+    cb: unknown;
+    showLoading: unknown;
+    save?: unknown;
+  }[] = [];
+  const record =
+    (mode: string) =>
+    (path: string, obj?: unknown, cb?: unknown, showLoading?: unknown, _hook?: unknown, save?: unknown) =>
+      calls.push({ mode, path, obj, cb, showLoading, ...(save === undefined ? {} : { save }) });
   const channel = {
     get: record('get'),
     post: record('post'),
@@ -19,7 +29,7 @@ function recordingChannel() {
 }
 
 describe('service objects', () => {
-  it('send every catalogue operation through its mode and path, with the overlay it asks for', () => {
+  it('send every catalogue operation through its mode and path, with the overlay it asks for, a save as one', () => {
     const { channel, calls } = recordingChannel();
     const services = buildServices(channel) as unknown as Record<string, Record<string, Call>>;
     for (const op of operations.filter((o) => o.path !== null)) {
@@ -27,8 +37,16 @@ describe('service objects', () => {
       const cb = vi.fn();
       services[op.service][op.name](obj, cb);
       const showLoading = op.overlay ? undefined : false;
-      expect(calls.at(-1)).toEqual({ mode: op.mode, path: op.path, obj, cb, showLoading });
+      const save = saveOperations.has(`${op.service}.${op.name}`) ? { save: {} } : {};
+      expect(calls.at(-1)).toEqual({ mode: op.mode, path: op.path, obj, cb, showLoading, ...save });
     }
+  });
+
+  it('send a save with the request id the call gives', () => {
+    const { channel, calls } = recordingChannel();
+    const services = buildServices(channel);
+    services.$homeService.entry({} as never, null, null, { requestId: 'queued-entry-0001' });
+    expect(calls.at(-1)?.save).toEqual({ requestId: 'queued-entry-0001' });
   });
 
   it('load dictionaries on the path the caller names, without the overlay', () => {

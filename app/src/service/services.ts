@@ -2,8 +2,9 @@
 // sends through the mode and path the catalogue gives. Paths live only in the catalogue; the
 // request and answer of every operation come from the contract's `Services`.
 import { directOperations, operations, type Operation } from '@quillmot/contract/catalogue';
+import { saveOperations } from '@quillmot/contract/requestId';
 import type { CallOptions, DirectServices, Services } from '@quillmot/contract/services';
-import type { FailureHook, RequestChannel } from './requestChannel';
+import type { FailureHook, RequestChannel, SaveOptions } from './requestChannel';
 import { $request } from './request';
 
 export type { CallOptions, DirectServices, Services };
@@ -28,11 +29,19 @@ function send(
   onFailure: unknown,
   options?: unknown,
 ) {
+  const call = options as CallOptions | undefined;
   // Only the value false of showLoading turns the overlay off: the catalogue's, or the call's own.
-  const quiet = !op.overlay || (options as CallOptions | undefined)?.overlay === false;
+  const quiet = !op.overlay || call?.overlay === false;
   const showLoading = quiet ? false : undefined;
   const cb = (callback ?? null) as ((answer: unknown) => void) | null;
-  channel[op.mode](path, obj as object | null, cb, showLoading, onFailure as FailureHook);
+  const hook = onFailure as FailureHook;
+  // A save goes with a request id, so that the server makes it once however often it arrives.
+  if (saveOperations.has(`${op.service}.${op.name}`)) {
+    const save: SaveOptions = call?.requestId === undefined ? {} : { requestId: call.requestId };
+    channel[op.mode](path, obj as object | null, cb, showLoading, hook, save);
+  } else {
+    channel[op.mode](path, obj as object | null, cb, showLoading, hook);
+  }
 }
 
 function guarded<T extends object>(map: T): T {

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { CONTEXT_PATH, operation as catalogueOperation } from '@quillmot/contract/catalogue';
+import { isRequestId, REQUEST_ID_HEADER } from '@quillmot/contract/requestId';
 import { NO_SESSION, type AccessMatrix, type AccessRule } from '../access/matrix';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
@@ -14,6 +15,7 @@ import { parseInput } from './input';
 import { pathOfUrl } from './logging';
 import { MAX_URL_LENGTH, readWireData, unstorableText, type WireObject } from './parse';
 import type { RegisteredOperation } from './registry';
+import { onceByRequestId, repeatMessages, sweepSaveAnswers } from './repeats';
 import { securityEvent, whoOf } from './security';
 import { bareObject, openEnvelope, type Session } from './session';
 
@@ -182,6 +184,20 @@ export function ruleOf(access: AccessMatrix, op: Pick<RegisteredOperation, 'key'
   return rule;
 }
 
+/**
+ * The request id a save was sent with, or null when it came without one (an older app, a tool);
+ * a header that is there but no request id is refused.
+ */
+function requestIdOf(request: FastifyRequest): string | null {
+  const sent = request.headers[REQUEST_ID_HEADER.toLowerCase()];
+  if (sent === undefined) return null;
+  if (!isRequestId(sent)) throw refuse(repeatMessages.malformedKey);
+  return sent;
+}
+
+/** How often the answers of saves older than SAVE_KEY_HOURS are swept. */
+const SAVE_ANSWER_SWEEP_MS = 60 * 60 * 1000;
+
 /** Registers every operation and every pending path, each for GET and POST. */
 export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, options) => {
   const { db, config, clock } = options;
@@ -194,6 +210,24 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
   }
 
   const loginPath = catalogueOperation('$loginService', 'login').path;
+
+  // The answers kept by request id are swept once the server is ready and then every hour, by
+  // the one process that runs the timed work; the timer never keeps the process alive.
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () =>
+    sweepSaveAnswers(db, clock(), config.saveKeyHours).then(
+      (swept) => {
+        if (swept > 0) app.log.info({ swept }, 'answers of saves swept');
+      },
+      (error: unknown) => app.log.warn({ err: error }, 'answers of saves not swept'),
+    );
+  app.addHook('onReady', async () => {
+    if (!config.timedWork) return;
+    void sweep();
+    sweeper = setInterval(() => void sweep(), SAVE_ANSWER_SWEEP_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   async function run(op: RegisteredOperation, request: FastifyRequest): Promise<Answer | null> {
     const now = clock();
@@ -223,11 +257,28 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
       object = bareObject(data);
     }
     const input = op.input ? parseInput(op.input, object) : object;
+    // A save sent again with its request id is answered from the first copy (./repeats.ts).
+    const requestId = session && rules.get(op)!.writes ? requestIdOf(request) : null;
     // A client that has gone while its session was read asks for nothing any more.
     if (clientGone(request)) return null;
+    const save = async () =>
+      toAnswer(await op.handler({ object: input, session, db, log: request.log, config, now, request }));
     try {
-      const fields = await op.handler({ object: input, session, db, log: request.log, config, now, request });
-      return toAnswer(fields);
+      if (!session || requestId === null) return await save();
+      return await onceByRequestId(
+        db,
+        { userId: session.userId, key: requestId, operation: op.key },
+        {
+          now,
+          keepHours: config.saveKeyHours,
+          onStoreError: (error) =>
+            request.log.error(
+              { err: error, operation: op.key },
+              'answer of a save not kept by its request id',
+            ),
+        },
+        save,
+      );
     } catch (error) {
       // A row another user or shop holds is answered as one that does not exist: both are logged.
       if (session && error instanceof Refusal && NOT_FOUND.test(error.description)) {

@@ -53,9 +53,9 @@ describe('picture file', () => {
   });
 
   it('is sent as the JPEG part "uploadFile" and the JSON answer returned', async () => {
-    let sent: { url: string; method?: string; body?: FormData } | undefined;
+    let sent: { url: string; method?: string; body?: FormData; headers?: HeadersInit } | undefined;
     const fakeFetch = (async (url: string, init?: RequestInit) => {
-      sent = { url, method: init?.method, body: init?.body as FormData };
+      sent = { url, method: init?.method, body: init?.body as FormData, headers: init?.headers };
       return new Response('{"ifSuccess":"Y","attachId":"99"}', { status: 200 });
     }) as typeof fetch;
     const answer = await postPicture(
@@ -67,6 +67,8 @@ describe('picture file', () => {
     expect(sent?.method).toBe('POST');
     const part = sent?.body?.get('uploadFile') as File;
     expect([part.name, part.type, part.size]).toEqual(['a.png', 'image/jpeg', 1]);
+    // A save like any other: the server stores a copy it receives twice once.
+    expect(sent?.headers).toEqual({ 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) });
   });
 
   it('rejects on an HTTP error', async () => {

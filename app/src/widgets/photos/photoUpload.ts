@@ -1,6 +1,8 @@
 // Attachment photo upload: a multipart POST beside the request channel, whose `data` query field
 // carries a reduced envelope (no channel, no role code).
 import { uploadPaths } from '@quillmot/contract/catalogue';
+import { REQUEST_ID_HEADER } from '@quillmot/contract/requestId';
+import { newRequestId } from '../../service/requestId';
 import type { UserInfo } from '../../service/session';
 
 /** A picture ready to upload: already scaled, with the file name it travels under. */
@@ -53,17 +55,23 @@ export function uploadFileName(address: string | undefined): string {
 
 /**
  * Sends the picture as the file part "uploadFile" (type image/jpeg) and returns the JSON answer.
- * Rejects when the server cannot be reached, answers with an HTTP error or with no JSON.
+ * Rejects when the server cannot be reached, answers with an HTTP error or with no JSON. Like
+ * every save it carries a request id, so that a copy the server receives twice is stored once.
  */
 export async function postPicture(
   url: string,
   picture: Picture,
   fetchImpl: typeof fetch = fetch,
+  requestId: string = newRequestId(),
 ): Promise<unknown> {
   const form = new FormData();
   const file = new File([picture.blob], picture.name || 'photo.jpg', { type: 'image/jpeg' });
   form.append('uploadFile', file);
-  const response = await fetchImpl(url, { method: 'POST', body: form });
+  const response = await fetchImpl(url, {
+    method: 'POST',
+    body: form,
+    headers: { [REQUEST_ID_HEADER]: requestId },
+  });
   if (!response.ok) throw new Error(`upload failed with HTTP ${response.status}`);
   return response.json();
 }

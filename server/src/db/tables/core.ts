@@ -46,6 +46,16 @@ export interface LoginGuardTable {
   locked_until: NullableInstant;
   last_failure_at: Instant;
 }
+/** The answer of a recent save by the request id its phone gave it; no answer while it runs. */
+export interface SaveAnswerTable {
+  user_id: number;
+  request_key: string;
+  /** The operation's key ("$service.name"), so that an id reused for another operation is told apart. */
+  operation: string;
+  /** The JSON text of the "Y" answer; null while the first request is still running. */
+  answer: string | null;
+  created_at: Instant;
+}
 export interface AppVersionTable {
   /** 1 iOS, 2 any other platform. */
   app_type: number;
@@ -60,6 +70,7 @@ export interface CoreTables {
   app_user: AppUserTable;
   user_session: UserSessionTable;
   login_guard: LoginGuardTable;
+  save_answer: SaveAnswerTable;
   app_version: AppVersionTable;
 }
 
@@ -100,6 +111,13 @@ export const coreColumns = {
     failures: ['ARRAY', false],
     locked_until: ['timestamp with time zone', true],
     last_failure_at: ['timestamp with time zone', false],
+  },
+  save_answer: {
+    user_id: ['bigint', false],
+    request_key: ['text', false],
+    operation: ['text', false],
+    answer: ['text', true],
+    created_at: ['timestamp with time zone', false],
   },
   app_version: {
     app_type: ['smallint', false],

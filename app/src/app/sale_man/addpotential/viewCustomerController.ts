@@ -14,6 +14,7 @@ import {
   type CustomerHandover,
 } from '@quillmot/contract/customer';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
+import { NO_ANSWER_TEXT } from '../../../service/requestChannel';
 import type { DirectServices, ServiceSlice } from '../../../service/services';
 import { createCarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
@@ -91,7 +92,7 @@ export const KIND_TITLES: Readonly<Record<number, string>> = {
 export const MESSAGES = {
   ...customerRecordMessages,
   requestFailed: '请求失败',
-  unreachable: '无法连接服务器,请检查网络后重试',
+  unreachable: NO_ANSWER_TEXT,
   saveRefused: '保存失败',
 } as const;
 
