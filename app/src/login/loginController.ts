@@ -7,6 +7,7 @@ import type { ServiceSlice } from '../service/services';
 import type { StorageService } from '../service/storage';
 import { USER_INFO_KEY, type UserInfo } from '../service/session';
 import type { SecureStore } from '../platform/types';
+import { setShopClock } from '../common/dates';
 
 export const ACCOUNT_NAME_KEY = 'accountName';
 export const ACCOUNT_PASSWORD_KEY = 'accountPassword';
@@ -80,6 +81,7 @@ export function createLoginController(deps: LoginDeps) {
 
   function onVersion(answer: Got<CheckUpdateAnswer>): void {
     if (left) return;
+    setShopClock({ serverTime: answer.serverTime });
     switch (Number(answer.versionStatus)) {
       case 1:
         versionAccepted = true;
@@ -142,6 +144,7 @@ export function createLoginController(deps: LoginDeps) {
   }
 
   function startSession(answer: Got<LoginAnswer>, user: LoginUser, sent: typeof state): void {
+    setShopClock({ serverTime: answer.serverTime, timeZone: answer.shopTimeZone });
     const userInfo: UserInfo = {
       token: answer.token,
       userName: user.userName,
