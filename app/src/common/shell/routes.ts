@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import { browserScreenLoadDeps, reloadableScreen } from './screenLoader';
 
 // The routes of the main app. Each row names a route, its path, the query arguments its screen
 // reads (`args`) and the screen it shows, loaded when the route is first opened.
@@ -381,14 +382,14 @@ export const HOME_PATH = '/homePage';
 export const mainRoutes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => import('./MainShell.vue'),
+    component: reloadableScreen(() => import('./MainShell.vue'), browserScreenLoadDeps, { titleBar: false }),
     meta: { requiresSession: true },
     children: [
       { path: '', redirect: HOME_PATH },
       ...routeTable.map((r): RouteRecordRaw => ({
         name: r.name,
         path: r.path,
-        component: r.screen,
+        component: reloadableScreen(r.screen, browserScreenLoadDeps),
         meta: { back: backKindOf(r.name) },
       })),
       { path: '/:pathMatch(.*)*', redirect: HOME_PATH },

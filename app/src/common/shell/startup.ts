@@ -37,6 +37,14 @@ export interface ShellDeps {
   sendPushId(id: string): void;
   /** Opens the login screen; used when the main app is opened without a session. */
   openLogin(): void;
+  /**
+   * The user's place on the phone: the route shown last, kept for the next start, which returns
+   * to it after the login.
+   */
+  place?: {
+    of(userId: unknown): string | null;
+    keep(userId: unknown, path: string): void;
+  };
   /** Reports a platform service that failed; the app goes on without it. */
   warn?(message: string, error: unknown): void;
 }
@@ -70,11 +78,19 @@ export function startMainApp(deps: ShellDeps): () => void {
     router.afterEach((to, _from, failure) => {
       const tab = tabIndexOf(to.name);
       if (!failure && tab !== undefined) shellState.activeTab = tab;
+      if (!failure && to.matched.some((r) => r.meta.requiresSession))
+        deps.place?.keep(session.userId, to.fullPath);
     }),
   );
+  // A start after the app stopped on a screen (a reload, a phone that ended it in the background)
+  // returns there, with the home page behind it as the root of the history.
+  const resume = deps.place?.of(session.userId) ?? null;
   resetHistory();
   shellState.activeTab = 0;
-  void router.replace(HOME_PATH);
+  void router.replace(HOME_PATH).then(() => {
+    if (running && resume !== null && resume !== HOME_PATH) return router.push(resume);
+    return undefined;
+  });
 
   const clearBadge = () => {
     platform.push.setBadge(0).catch((e: unknown) => warn('badge', e));
