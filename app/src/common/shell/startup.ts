@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import { bindRouter, canGoBack, hardwareBack, openTarget, resetHistory } from './navigation';
 import { hardwareBackGoesBack, HARDWARE_BACK_PRIORITY } from './hardwareBack';
+import { clearLayers } from './layers';
 import { pushTarget, type PushNotification } from './push';
 import { roleNumberOf } from './roles';
 import { HOME_PATH } from './routes';
@@ -63,6 +64,7 @@ export function startMainApp(deps: ShellDeps): () => void {
   deps.installAppDateFormat();
 
   resetShellState();
+  clearLayers();
   const session = deps.readSession();
   if (!session) {
     deps.openLogin();
