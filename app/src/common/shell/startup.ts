@@ -4,7 +4,7 @@ import { hardwareBackGoesBack, HARDWARE_BACK_PRIORITY } from './hardwareBack';
 import { clearLayers } from './layers';
 import { pushTarget, type PushNotification } from './push';
 import { roleNumberOf } from './roles';
-import { HOME_PATH } from './routes';
+import { HOME_PATH, routeTable } from './routes';
 import type { ShellSession } from './session';
 import { resetShellState, shellState } from './state';
 import { tabIndexOf } from './tabs';
@@ -50,6 +50,9 @@ export interface ShellDeps {
   warn?(message: string, error: unknown): void;
 }
 
+const screenNames: ReadonlySet<unknown> = new Set(routeTable.map((r) => r.name));
+const isScreen = (name: unknown) => screenNames.has(name);
+
 /**
  * Starts the main app in the order the shell owes its screens: date format, session and role,
  * dictionary, home page; then, once the platform is ready, keyboard and status bar, push client,
@@ -80,8 +83,7 @@ export function startMainApp(deps: ShellDeps): () => void {
     router.afterEach((to, _from, failure) => {
       const tab = tabIndexOf(to.name);
       if (!failure && tab !== undefined) shellState.activeTab = tab;
-      if (!failure && to.matched.some((r) => r.meta.requiresSession))
-        deps.place?.keep(session.userId, to.fullPath);
+      if (!failure && isScreen(to.name)) deps.place?.keep(session.userId, to.fullPath);
     }),
   );
   // A start after the app stopped on a screen (a reload, a phone that ended it in the background)
