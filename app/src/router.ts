@@ -4,17 +4,10 @@ import { createRouter, createWebHashHistory, START_LOCATION, type RouteRecordRaw
 import { LOGIN_PATH, MAIN_PATH } from './login/appLoginDeps';
 import { readUserInfo } from './service/session';
 import { mainRoutes } from './common/shell/routes';
-import { browserScreenLoadDeps, reloadableScreen } from './common/shell/screenLoader';
 import { $dialogsManager, closeToastsOnNavigation } from './service/dialogsManager';
 
 const routes: RouteRecordRaw[] = [
-  {
-    path: LOGIN_PATH,
-    name: 'login',
-    component: reloadableScreen(() => import('./login/LoginScreen.vue'), browserScreenLoadDeps, {
-      titleBar: false,
-    }),
-  },
+  { path: LOGIN_PATH, name: 'login', component: () => import('./login/LoginScreen.vue') },
   // The main app: the shell with every screen's route.
   ...mainRoutes,
   // Any other path opens the home page (the login screen without a session).

@@ -382,7 +382,10 @@ export const HOME_PATH = '/homePage';
 export const mainRoutes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: reloadableScreen(() => import('./MainShell.vue'), browserScreenLoadDeps, { titleBar: false }),
+    // The frame's code is fetched before the first screen of a session shows (right after the
+    // login answered); each screen's own code is fetched on its first visit and again after a
+    // failure.
+    component: () => import('./MainShell.vue'),
     meta: { requiresSession: true },
     children: [
       { path: '', redirect: HOME_PATH },
