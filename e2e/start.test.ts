@@ -57,8 +57,9 @@ describe('a start on a phone', () => {
     const record = `#/addpotential?type=1&customerId=${id}`;
     await openRoute(page, record);
     await expect.poll(() => page.getByPlaceholder('请输入客户名称').inputValue()).toBe('程晓燕');
+    const relogin = page.waitForResponse((r) => r.url().includes('/qmz/app/login/in'));
     await page.reload();
-    await expect.poll(() => page.url()).toMatch(/#\/login/);
+    expect(await (await relogin).json()).toMatchObject({ ifSuccess: 'Y' });
     await expect.poll(() => page.getByPlaceholder('请输入客户名称').inputValue()).toBe('程晓燕');
     expect(new URL(page.url()).hash).toBe(record);
     // The home page lies behind it: 返回 leads there.

@@ -51,7 +51,8 @@ describe("a screen's code", () => {
     const net = fakeDeps('unreachable');
     let tries = 0;
     const loader = () => (++tries <= 2 ? offline() : Promise.resolve({ default: Screen }));
-    const wrapper = mount(reloadableScreen(loader, net.deps, { titleBar: false }));
+    // The route opens on the retrying screen in place of the one whose code did not come.
+    const wrapper = mount(await reloadableScreen(loader, net.deps, { titleBar: false })());
     await settle();
     expect(wrapper.text()).toContain(SCREEN_UNREACHABLE);
 
@@ -96,15 +97,13 @@ describe("a screen's code", () => {
     expect(second.state.value).toBe('failed');
   });
 
-  it('loads the code once for every visit', async () => {
+  it('opens on the screen itself when its code comes, fetched once for every visit', async () => {
     const net = fakeDeps('there');
     let tries = 0;
-    const Route = reloadableScreen(() => (tries++, Promise.resolve({ default: Screen })), net.deps);
-    mount(Route).unmount();
-    await settle();
-    const again = mount(Route);
-    await nextTick();
-    expect(again.text()).toBe('今日客流');
+    const route = reloadableScreen(() => (tries++, Promise.resolve({ default: Screen })), net.deps);
+    expect(await route()).toBe(Screen);
+    expect(await route()).toBe(Screen);
     expect(tries).toBe(1);
+    expect(net.log).toEqual([]);
   });
 });

@@ -84,16 +84,19 @@ export function createScreenLoad(loader: Loader, deps: ScreenLoadDeps) {
 export type ScreenLoad = ReturnType<typeof createScreenLoad>;
 
 /**
- * The route component of a screen: the screen itself once its code is loaded, the failed state
- * with "重试" while it cannot be, and a retry whenever the network comes back.
+ * A screen that waits for its code: the failed state with "重试" while the code cannot be fetched,
+ * a retry whenever the network comes back, and the screen itself once it is there.
  */
-export function reloadableScreen(loader: Loader, deps: ScreenLoadDeps, options: { titleBar?: boolean } = {}) {
-  const load = createScreenLoad(loader, deps);
+export function retryingScreen(
+  load: ScreenLoad,
+  deps: ScreenLoadDeps,
+  options: { titleBar?: boolean; loadOnMount?: () => boolean } = {},
+) {
   return defineComponent({
-    name: 'ReloadableScreen',
+    name: 'RetryingScreen',
     inheritAttrs: false,
     setup(_props, { attrs }) {
-      void load.load();
+      if (options.loadOnMount?.() !== false) void load.load();
       const stopOnline = deps.onOnline(() => {
         if (load.state.value === 'failed') void load.retry();
       });
@@ -111,6 +114,31 @@ export function reloadableScreen(loader: Loader, deps: ScreenLoadDeps, options: 
       };
     },
   });
+}
+
+/**
+ * The route component of a screen, loaded when the route is first opened: the screen itself when
+ * its code comes (the route opens once it is there, as any lazy route), else the retrying screen
+ * in its place.
+ */
+export function reloadableScreen(loader: Loader, deps: ScreenLoadDeps, options: { titleBar?: boolean } = {}) {
+  const load = createScreenLoad(loader, deps);
+  // The load that just failed is not tried again at once by the screen shown in its place; a later
+  // visit tries again.
+  let justFailed = false;
+  const retrying = retryingScreen(load, deps, {
+    ...options,
+    loadOnMount: () => {
+      const again = !justFailed;
+      justFailed = false;
+      return again;
+    },
+  });
+  return async (): Promise<Component> => {
+    await load.load();
+    justFailed = load.component.value === null;
+    return load.component.value ?? retrying;
+  };
 }
 
 const RELOADED_KEY = 'quillmot.reloadedFor';
