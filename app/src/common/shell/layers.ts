@@ -1,6 +1,6 @@
 // What is open over a screen (a popup, a picker, a search panel): the back step closes the one
 // opened last before it leaves the screen, with the hardware back button as with the browser's.
-import type { ComponentPublicInstance } from 'vue';
+import { onBeforeUnmount, watch, type ComponentPublicInstance } from 'vue';
 
 const layers: (() => void)[] = [];
 
@@ -63,3 +63,26 @@ export const popupLayerMixin = {
     forget(this);
   },
 };
+
+/**
+ * For a screen's own panels (a sub-view that replaces the form in place): while `isOpen` holds,
+ * the back step calls `close` instead of leaving the screen.
+ */
+export function useBackCloses(isOpen: () => boolean, close: () => void): void {
+  let closed: (() => void) | null = null;
+  const stop = watch(
+    isOpen,
+    (open) => {
+      if (open && !closed) closed = openLayer(close);
+      else if (!open && closed) {
+        closed();
+        closed = null;
+      }
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => {
+    stop();
+    closed?.();
+  });
+}

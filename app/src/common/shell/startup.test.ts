@@ -19,7 +19,7 @@ import type { ShellSession } from './session';
 import { markHomeShown, startMainApp, type ShellDeps, type ShellPlatform } from './startup';
 import { shellState } from './state';
 import { tapTab } from './tabs';
-import { openLayer } from './layers';
+import { openLayer, useBackCloses } from './layers';
 import { keepRoute, keptRouteOf, KEPT_ROUTE_MAX_AGE_MS } from './keptRoute';
 import ShellTabBar from './ShellTabBar.vue';
 
@@ -432,6 +432,37 @@ describe('back closes what is open first', () => {
     expect(path()).toBe('/addpotential');
 
     donePicker(); // already closed: nothing left open
+    phone.back();
+    await settle();
+    expect(path()).toBe('/walkIn');
+  });
+
+  it("a screen's own sub-view closes on back while it is open, and no longer once it is gone", async () => {
+    const phone = start();
+    await settle();
+    await go('walkIn');
+    await router.push('/addpotential');
+    const state = reactive({ view: 'form' });
+    const Screen = defineComponent({
+      setup() {
+        useBackCloses(
+          () => state.view !== 'form',
+          () => void (state.view = 'form'),
+        );
+        return () => null;
+      },
+    });
+    const screen = mount(Screen);
+    state.view = 'carType';
+    await settle();
+    phone.back();
+    await settle();
+    expect(state.view).toBe('form');
+    expect(path()).toBe('/addpotential');
+
+    state.view = 'referrer';
+    await settle();
+    screen.unmount();
     phone.back();
     await settle();
     expect(path()).toBe('/walkIn');
