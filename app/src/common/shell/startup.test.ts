@@ -443,7 +443,7 @@ describe('back closes what is open first', () => {
     await go('walkIn');
     await router.push('/addpotential');
     const state = reactive({ view: 'form' });
-    const Screen = defineComponent({
+    const screen = mount({
       setup() {
         useBackCloses(
           () => state.view !== 'form',
@@ -452,7 +452,6 @@ describe('back closes what is open first', () => {
         return () => null;
       },
     });
-    const screen = mount(Screen);
     state.view = 'carType';
     await settle();
     phone.back();
