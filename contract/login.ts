@@ -14,7 +14,11 @@ export interface CheckUpdateRequest {
   version: string | number;
   appType: AppType | `${AppType}`;
 }
-export type CheckUpdateAnswer = Answer<{ versionStatus: VersionStatus }>;
+export type CheckUpdateAnswer = Answer<{
+  versionStatus: VersionStatus;
+  /** The server's clock when it answered, in milliseconds since 1970 (UTC). */
+  serverTime: number;
+}>;
 
 /** `updateInfo` of `$updateInfo`. */
 export interface UpdateInfoRequest {
@@ -51,7 +55,15 @@ export interface LoginUser {
   roleCode: string;
 }
 
-export type LoginAnswer = Answer<{ token: string; isLogin: 'Y'; user: LoginUser }>;
+export type LoginAnswer = Answer<{
+  token: string;
+  isLogin: 'Y';
+  /** The server's clock when it answered, in milliseconds since 1970 (UTC). */
+  serverTime: number;
+  /** The IANA zone of the user's shop, whose calendar day is "today" ("Asia/Shanghai"). */
+  shopTimeZone: string;
+  user: LoginUser;
+}>;
 
 /** `logout` of `$loginService`, with an empty request: the session that sends it ends. */
 export type LogoutAnswer = Answer;

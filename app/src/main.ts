@@ -6,8 +6,10 @@ import './theme.css';
 import App from './App.vue';
 import { router } from './router';
 import { installAppDateFormat } from './service/appDate';
+import { popupLayerMixin } from './common/shell/layers';
 
 // Every Date written into JSON from here on uses the app date format.
 installAppDateFormat();
 
-createApp(App).use(router).mount('#app');
+// A popup, a picker or a panel that is open closes on the back step before the screen is left.
+createApp(App).mixin(popupLayerMixin).use(router).mount('#app');

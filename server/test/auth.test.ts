@@ -50,6 +50,7 @@ describe('version check', () => {
         ifSuccess: 'Y',
         description: '',
         versionStatus: status,
+        serverTime: expect.any(Number),
       });
     }
   });
@@ -104,6 +105,46 @@ describe('login', () => {
       tokens.add(res.body.token);
     }
     expect(tokens.size).toBe(demoLogins.length);
+  });
+
+  it("tells the phone the server's clock and the shop's zone, from which it reckons today", async () => {
+    ahead = minutes(90);
+    try {
+      const shopId = (
+        await t.db
+          .selectFrom('app_user')
+          .select('shop_id')
+          .where('login_name', '=', 'sc1')
+          .executeTakeFirstOrThrow()
+      ).shop_id;
+      await t.db
+        .updateTable('shop')
+        .set({ time_zone: 'America/New_York' })
+        .where('id', '=', shopId)
+        .execute();
+      const before = Date.now() + ahead;
+      const version = await t.get(versionPath, { version: '20161020', appType: 2 });
+      const login = await t.get(loginPath, {
+        loginName: 'sc1',
+        password: DEMO_PASSWORD,
+        version: '20161020',
+      });
+      const after = Date.now() + ahead;
+      for (const body of [version.body, login.body]) {
+        expect(body.serverTime).toBeGreaterThanOrEqual(before);
+        expect(body.serverTime).toBeLessThanOrEqual(after);
+      }
+      expect(login.body.shopTimeZone).toBe('America/New_York');
+      const other = await t.get(loginPath, {
+        loginName: 'xsc1',
+        password: DEMO_PASSWORD,
+        version: '20161020',
+      });
+      expect(other.body.shopTimeZone).toBe('Asia/Shanghai');
+      await t.db.updateTable('shop').set({ time_zone: 'Asia/Shanghai' }).where('id', '=', shopId).execute();
+    } finally {
+      ahead = 0;
+    }
   });
 
   it('stores only a hash of the token', async () => {

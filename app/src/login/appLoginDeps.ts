@@ -8,6 +8,14 @@ import { services } from '../service/services';
 import { $storage } from '../service/storage';
 import type { LoginDeps } from './loginController';
 import { logout } from './logout';
+import { forgetRoute } from '../common/shell/keptRoute';
+import { clearDrafts } from '../common/drafts/drafts';
+
+/** Logging out leaves nothing of the user's work on the phone: neither his place nor his drafts. */
+function forgetUserPlace(): void {
+  forgetRoute(window.localStorage);
+  clearDrafts(window.localStorage);
+}
 
 export const LOGIN_PATH = '/login';
 export const MAIN_PATH = '/homePage';
@@ -33,6 +41,7 @@ export function appLoginDeps(router: Router): LoginDeps {
 
 /** "退出": ends the session on the server and returns to the login screen. */
 export function appLogout(router: Router): void {
+  forgetUserPlace();
   logout(
     $storage,
     () => void router.replace(LOGIN_PATH),
@@ -42,5 +51,6 @@ export function appLogout(router: Router): void {
 
 /** After a password change, which has ended the session on the server already. */
 export function appLeaveAfterPasswordChange(router: Router): void {
+  forgetUserPlace();
   logout($storage, () => void router.replace(LOGIN_PATH));
 }

@@ -8,6 +8,7 @@ import type { StorageService } from '../service/storage';
 import { NO_ANSWER_TEXT } from '../service/requestChannel';
 import { USER_INFO_KEY, type UserInfo } from '../service/session';
 import type { SecureStore } from '../platform/types';
+import { setShopClock } from '../common/dates';
 
 export const ACCOUNT_NAME_KEY = 'accountName';
 export const ACCOUNT_PASSWORD_KEY = 'accountPassword';
@@ -81,6 +82,7 @@ export function createLoginController(deps: LoginDeps) {
 
   function onVersion(answer: Got<CheckUpdateAnswer>): void {
     if (left) return;
+    setShopClock({ serverTime: answer.serverTime });
     switch (Number(answer.versionStatus)) {
       case 1:
         versionAccepted = true;
@@ -143,6 +145,7 @@ export function createLoginController(deps: LoginDeps) {
   }
 
   function startSession(answer: Got<LoginAnswer>, user: LoginUser, sent: typeof state): void {
+    setShopClock({ serverTime: answer.serverTime, timeZone: answer.shopTimeZone });
     const userInfo: UserInfo = {
       token: answer.token,
       userName: user.userName,

@@ -15,6 +15,8 @@ export interface UserRow {
   role_name: string;
   channel: number | null;
   photo_url: string | null;
+  /** IANA zone of the user's shop. */
+  time_zone: string;
 }
 
 export interface LoginReservation {
@@ -74,9 +76,10 @@ export async function reserveLoginAttempt(
             AND o.last_failure_at > ${windowStart}) AS elsewhere
     )
     SELECT r.failures, r.locked_now, r.elsewhere, u.id, u.shop_id, u.login_name, u.password_hash,
-      u.user_name, u.role_code, u.role_name, u.channel, u.photo_url
+      u.user_name, u.role_code, u.role_name, u.channel, u.photo_url, sh.time_zone
     FROM reserved AS r
-    LEFT JOIN app_user AS u ON u.login_name = ${loginName} AND u.active`.execute(db);
+    LEFT JOIN app_user AS u ON u.login_name = ${loginName} AND u.active
+    LEFT JOIN shop AS sh ON sh.id = u.shop_id`.execute(db);
   const row = rows[0];
   if (!row) return null;
   const user: UserRow | null =
@@ -92,6 +95,7 @@ export async function reserveLoginAttempt(
           role_name: row.role_name!,
           channel: row.channel === null ? null : Number(row.channel),
           photo_url: row.photo_url,
+          time_zone: row.time_zone!,
         };
   return {
     failures: Number(row.failures),

@@ -42,8 +42,9 @@ export const authOperations: RegisteredOperation[] = [
   defineOperation('$checkService', 'checkUpdate', {
     auth: 'none',
     input: z.object({ version: versionCode, appType }),
-    handler: async ({ db, object }) => ({
+    handler: async ({ db, now, object }) => ({
       versionStatus: await versionStatus(db, object.appType, object.version),
+      serverTime: now.getTime(),
     }),
   }),
 

@@ -88,6 +88,9 @@ export async function login(
   return {
     token,
     isLogin: 'Y',
+    // The phone reckons "today" and its date defaults from the server's clock in the shop's zone.
+    serverTime: now.getTime(),
+    shopTimeZone: user.time_zone,
     user: {
       userName: user.user_name,
       roleName: user.role_name,

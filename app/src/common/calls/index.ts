@@ -5,7 +5,7 @@
 // read.
 import type { Platform } from '../../platform';
 import type { ServiceSlice } from '../../service/services';
-import { formatDaySeconds } from '../dates';
+import { formatDaySeconds, shopNow } from '../dates';
 
 export const IOS_TICK_MS = 3000;
 
@@ -22,7 +22,7 @@ interface PendingCall {
 }
 
 export function createCallLog(deps: CallLogDeps) {
-  const now = deps.now ?? (() => new Date());
+  const now = deps.now ?? (() => shopNow());
   let pending: PendingCall | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
 

@@ -36,6 +36,7 @@ export {
   currentPath,
 } from './navigation';
 export { rootFn } from './rootFn';
+export { openLayer, closeTopLayer, useBackCloses } from './layers';
 export { tabsFor, tapTab, tabIndexOf, type Tab } from './tabs';
 export { hardwareBackGoesBack, hardwareBackIgnored, HARDWARE_BACK_PRIORITY } from './hardwareBack';
 export { pushTarget, categoryOf, type PushNotification } from './push';

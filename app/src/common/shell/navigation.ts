@@ -7,6 +7,7 @@ import {
   type RouteName,
   type RouteTarget,
 } from './routes';
+import { closeTopLayer } from './layers';
 
 // Navigation operations that every screen may call, and the shell's own notion of history:
 // after `resetHistory` the next screen opened is the root, and nothing behind the root counts as
@@ -53,6 +54,8 @@ export function bindRouter(r: Router): () => void {
   // A browser back step that would leave the root is refused (vue-router restores the URL); one
   // that would leave a screen with unsaved input asks first, as "返回" does.
   const removeGuard = r.beforeEach(async () => {
+    // A back step closes what is open over the screen first, and goes no further.
+    if (position() < shownPosition && closeTopLayer()) return false;
     if (position() < rootPosition) return false;
     const guard = leaveGuard;
     if (guard && position() < shownPosition) {
@@ -125,8 +128,12 @@ export function backHome(): Promise<void> {
   return whenLeaving(openHome);
 }
 
-/** The hardware back button: one step back when there is history, after the screen's guard. */
+/**
+ * The hardware back button: closes what is open over the screen (a popup, a picker, a panel);
+ * otherwise one step back when there is history, after the screen's guard.
+ */
 export function hardwareBack(goesBack: boolean): Promise<void> {
+  if (closeTopLayer()) return Promise.resolve();
   return goesBack ? whenLeaving(() => current().back()) : Promise.resolve();
 }
 

@@ -1,9 +1,11 @@
 // Slide-in panels (car type picker, stock matching) are opened through `toggleBackBtn`, so that
 // the shell can close the one that is open when a tab is tapped.
 
+import { openLayer } from './layers';
+
 type PanelHost = Record<string, unknown>;
 
-let open: { host: PanelHost; flag: string } | null = null;
+let open: { host: PanelHost; flag: string; closed: () => void } | null = null;
 
 export const rootFn = {
   /**
@@ -12,11 +14,16 @@ export const rootFn = {
    */
   toggleBackBtn(host?: PanelHost, flag?: string, value?: unknown): void {
     if (host === undefined || flag === undefined) {
-      if (open) open.host[open.flag] = false;
+      if (open) {
+        open.host[open.flag] = false;
+        open.closed();
+      }
       open = null;
       return;
     }
+    open?.closed();
     host[flag] = value;
-    open = { host, flag };
+    // An open panel is closed by the back step, as by a tab tap.
+    open = { host, flag, closed: value ? openLayer(() => rootFn.toggleBackBtn()) : () => {} };
   },
 };

@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import { browserScreenLoadDeps, reloadableScreen } from './screenLoader';
 
 // The routes of the main app. Each row names a route, its path, the query arguments its screen
 // reads (`args`) and the screen it shows, loaded when the route is first opened.
@@ -381,6 +382,9 @@ export const HOME_PATH = '/homePage';
 export const mainRoutes: RouteRecordRaw[] = [
   {
     path: '/',
+    // The frame's code is fetched before the first screen of a session shows (right after the
+    // login answered); each screen's own code is fetched on its first visit and again after a
+    // failure.
     component: () => import('./MainShell.vue'),
     meta: { requiresSession: true },
     children: [
@@ -388,7 +392,7 @@ export const mainRoutes: RouteRecordRaw[] = [
       ...routeTable.map((r): RouteRecordRaw => ({
         name: r.name,
         path: r.path,
-        component: r.screen,
+        component: reloadableScreen(r.screen, browserScreenLoadDeps),
         meta: { back: backKindOf(r.name) },
       })),
       { path: '/:pathMatch(.*)*', redirect: HOME_PATH },

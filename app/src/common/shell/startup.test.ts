@@ -19,6 +19,8 @@ import type { ShellSession } from './session';
 import { markHomeShown, startMainApp, type ShellDeps, type ShellPlatform } from './startup';
 import { shellState } from './state';
 import { tapTab } from './tabs';
+import { openLayer, useBackCloses } from './layers';
+import { keepRoute, keptRouteOf, KEPT_ROUTE_MAX_AGE_MS } from './keptRoute';
 import ShellTabBar from './ShellTabBar.vue';
 
 // One router for the file: a browser window has one history, and every router listens to it.
@@ -89,7 +91,12 @@ function fakePlatform(options: { isIOS?: boolean; registrationId?: string | null
 const consultant: ShellSession = { userName: '王明', roleCode: 'ROLE_SC', channel: 1 };
 
 function start(
-  options: { session?: ShellSession | null; isIOS?: boolean; registrationId?: string | null } = {},
+  options: {
+    session?: ShellSession | null;
+    isIOS?: boolean;
+    registrationId?: string | null;
+    place?: ShellDeps['place'];
+  } = {},
 ) {
   const phone = fakePlatform(options);
   const log: string[] = phone.calls;
@@ -104,6 +111,7 @@ function start(
     startDictionary: () => void log.push('dictionary'),
     sendPushId: (id) => void log.push(`send id ${id}`),
     openLogin: () => void log.push('login'),
+    place: options.place,
   };
   const stop = startMainApp(deps);
   stops.push(stop);
@@ -363,4 +371,111 @@ it('warns instead of failing when a platform service breaks', async () => {
   phone.ready();
   await settle();
   expect(warn).toHaveBeenCalledWith('push', expect.any(Error));
+});
+
+describe("the user's place", () => {
+  function phoneStore() {
+    const map = new Map<string, string>();
+    return {
+      map,
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+      removeItem: (k: string) => void map.delete(k),
+    };
+  }
+
+  it('is kept for its user while he moves, and given back to him alone while it is recent', () => {
+    const store = phoneStore();
+    keepRoute(store, 11, '/addpotential?type=1&customerId=7', 1_000);
+    expect(keptRouteOf(store, '11', 1_000 + KEPT_ROUTE_MAX_AGE_MS)).toBe('/addpotential?type=1&customerId=7');
+    expect(keptRouteOf(store, 12, 2_000)).toBeNull();
+    expect(keptRouteOf(store, 11, 1_001 + KEPT_ROUTE_MAX_AGE_MS)).toBeNull();
+    store.setItem('quillmot.keptRoute', '{not json');
+    expect(keptRouteOf(store, 11, 2_000)).toBeNull();
+  });
+
+  it('a start returns to it with the home page behind, and every screen shown is kept', async () => {
+    const kept: string[] = [];
+    const phone = start({
+      session: { ...consultant, userId: 11 },
+      place: {
+        of: (userId) => (userId === 11 ? '/followAction?type=1&cId=7' : null),
+        keep: (_userId, p) => void kept.push(p),
+      },
+    });
+    await settle();
+    expect(path()).toBe('/followAction?type=1&cId=7');
+    expect(kept.at(-1)).toBe('/followAction?type=1&cId=7');
+    expect(canGoBack()).toBe(true);
+    phone.back();
+    await settle();
+    expect(path()).toBe('/homePage');
+  });
+});
+
+describe('back closes what is open first', () => {
+  it('the hardware and the browser back step close the layer opened last, then leave', async () => {
+    const phone = start();
+    await settle();
+    await go('walkIn');
+    await router.push('/addpotential');
+    const closed: string[] = [];
+    const donePicker = openLayer(() => closed.push('picker'));
+    openLayer(() => closed.push('search panel'));
+
+    phone.back();
+    await settle();
+    expect(closed).toEqual(['search panel']);
+    router.back();
+    await settle();
+    expect(closed).toEqual(['search panel', 'picker']);
+    expect(path()).toBe('/addpotential');
+
+    donePicker(); // already closed: nothing left open
+    phone.back();
+    await settle();
+    expect(path()).toBe('/walkIn');
+  });
+
+  it("a screen's own sub-view closes on back while it is open, and no longer once it is gone", async () => {
+    const phone = start();
+    await settle();
+    await go('walkIn');
+    await router.push('/addpotential');
+    const state = reactive({ view: 'form' });
+    const screen = mount({
+      setup() {
+        useBackCloses(
+          () => state.view !== 'form',
+          () => void (state.view = 'form'),
+        );
+        return () => null;
+      },
+    });
+    state.view = 'carType';
+    await settle();
+    phone.back();
+    await settle();
+    expect(state.view).toBe('form');
+    expect(path()).toBe('/addpotential');
+
+    state.view = 'referrer';
+    await settle();
+    screen.unmount();
+    phone.back();
+    await settle();
+    expect(path()).toBe('/walkIn');
+  });
+
+  it('a slide-in panel opened through the shell closes on back', async () => {
+    const phone = start();
+    await settle();
+    await go('walkIn');
+    const host = reactive({ carTypePanel: false });
+    rootFn.toggleBackBtn(host, 'carTypePanel', true);
+    phone.back();
+    await settle();
+    expect(host.carTypePanel).toBe(false);
+    expect(path()).toBe('/walkIn');
+  });
 });

@@ -1,9 +1,10 @@
 import type { Router } from 'vue-router';
 import { bindRouter, canGoBack, hardwareBack, openTarget, resetHistory } from './navigation';
 import { hardwareBackGoesBack, HARDWARE_BACK_PRIORITY } from './hardwareBack';
+import { clearLayers } from './layers';
 import { pushTarget, type PushNotification } from './push';
 import { roleNumberOf } from './roles';
-import { HOME_PATH } from './routes';
+import { HOME_PATH, routeTable } from './routes';
 import type { ShellSession } from './session';
 import { resetShellState, shellState } from './state';
 import { tabIndexOf } from './tabs';
@@ -37,9 +38,20 @@ export interface ShellDeps {
   sendPushId(id: string): void;
   /** Opens the login screen; used when the main app is opened without a session. */
   openLogin(): void;
+  /**
+   * The user's place on the phone: the route shown last, kept for the next start, which returns
+   * to it after the login.
+   */
+  place?: {
+    of(userId: unknown): string | null;
+    keep(userId: unknown, path: string): void;
+  };
   /** Reports a platform service that failed; the app goes on without it. */
   warn?(message: string, error: unknown): void;
 }
+
+const screenNames: ReadonlySet<unknown> = new Set(routeTable.map((r) => r.name));
+const isScreen = (name: unknown) => screenNames.has(name);
 
 /**
  * Starts the main app in the order the shell owes its screens: date format, session and role,
@@ -55,6 +67,7 @@ export function startMainApp(deps: ShellDeps): () => void {
   deps.installAppDateFormat();
 
   resetShellState();
+  clearLayers();
   const session = deps.readSession();
   if (!session) {
     deps.openLogin();
@@ -70,11 +83,18 @@ export function startMainApp(deps: ShellDeps): () => void {
     router.afterEach((to, _from, failure) => {
       const tab = tabIndexOf(to.name);
       if (!failure && tab !== undefined) shellState.activeTab = tab;
+      if (!failure && isScreen(to.name)) deps.place?.keep(session.userId, to.fullPath);
     }),
   );
+  // A start after the app stopped on a screen (a reload, a phone that ended it in the background)
+  // returns there, with the home page behind it as the root of the history.
+  const resume = deps.place?.of(session.userId) ?? null;
   resetHistory();
   shellState.activeTab = 0;
-  void router.replace(HOME_PATH);
+  void router.replace(HOME_PATH).then(() => {
+    if (running && resume !== null && resume !== HOME_PATH) return router.push(resume);
+    return undefined;
+  });
 
   const clearBadge = () => {
     platform.push.setBadge(0).catch((e: unknown) => warn('badge', e));

@@ -4,6 +4,7 @@ import { installAppDateFormat } from '../../service/appDate';
 import { readUserInfo } from '../../service/session';
 import { services } from '../../service/services';
 import { dictionary, installDictionaryServices } from '../dictionary';
+import { keepRoute, keptRouteOf } from './keptRoute';
 import type { ShellDeps } from './startup';
 
 // The shell's start-up wired to the app's real services and phone platform.
@@ -19,6 +20,10 @@ export function appShellDeps(router: Router): ShellDeps {
     },
     sendPushId: (id) => services.$getPushIdForDevice.getPushIdForDevice({ id }),
     openLogin: () => void router.replace('/login'),
+    place: {
+      of: (userId) => keptRouteOf(window.localStorage, userId),
+      keep: (userId, path) => keepRoute(window.localStorage, userId, path),
+    },
     warn: (message, error) => console.warn(`[shell] ${message}`, error),
   };
 }

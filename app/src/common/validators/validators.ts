@@ -2,7 +2,7 @@
 // value fails, and returns whether it passed. Screens call them when a field loses focus and again
 // from their composite form checks before saving.
 import { $dialogsManager } from '../../service/dialogsManager';
-import { formatDay } from '../dates';
+import { formatDay, shopNow } from '../dates';
 import { decimalPlaces, isEmail, readNumber } from './reading';
 
 function fail(message: string): false {
@@ -36,7 +36,7 @@ export function isDateNoNull(date: unknown): boolean {
 /** Today or later, by calendar day; the time of day does not count. */
 export function isDateNoSmall(date: unknown): boolean {
   const day = dayKeyOf(date);
-  return day !== null && day >= localDayKey(new Date()) ? true : fail('预约时间必须大于等于今天');
+  return day !== null && day >= localDayKey(shopNow()) ? true : fail('预约时间必须大于等于今天');
 }
 
 export function checkStringLength(text: unknown, maximum: number, name: string): boolean {

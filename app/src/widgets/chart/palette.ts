@@ -1,6 +1,8 @@
 // The charts' shared pieces: the ten-colour palette of bars coloured by position, the one colour
 // of single-colour bars, and the month texts.
 
+import { shopNow } from '../../common/dates';
+
 export const PALETTE = [
   '#c23531',
   '#2f4554',
@@ -27,7 +29,7 @@ export function monthText(year: number, month: number): string {
 }
 
 /** The current month "yyyy-MM" of a day. */
-export function currentMonthText(now: Date = new Date()): string {
+export function currentMonthText(now: Date = shopNow()): string {
   return monthText(now.getFullYear(), now.getMonth() + 1);
 }
 

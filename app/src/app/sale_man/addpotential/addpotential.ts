@@ -14,6 +14,7 @@ import { $dialogsManager } from '../../../service/dialogsManager';
 import { directServices, services } from '../../../service/services';
 import { appPhotoDeps } from '../../../widgets/photos';
 import { createViewCustomerController, type ViewCustomerController } from './viewCustomerController';
+import { shopNow } from '../../../common/dates';
 
 export function createAppViewCustomerController(): ViewCustomerController {
   return createViewCustomerController({
@@ -34,6 +35,6 @@ export function createAppViewCustomerController(): ViewCustomerController {
     },
     photos: appPhotoDeps(),
     setTimeout: (fn, ms) => void window.setTimeout(fn, ms),
-    now: () => new Date(),
+    now: () => shopNow(),
   });
 }

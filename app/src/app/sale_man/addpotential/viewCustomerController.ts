@@ -141,6 +141,8 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     uniqueness: 'unasked' as Uniqueness,
     checkingTelephone: false,
     saving: false,
+    /** The form holds the record it opened with (a new one at once, an existing one once loaded). */
+    loaded: false,
     /** The car type's names joined by "/", as the form's row shows it. */
     carTypeName: '',
     /** The lead's channel texts, shown read-only for a lead turned customer. */
@@ -329,6 +331,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
     applyUserFromQuotation();
     markUnchanged();
+    state.loaded = true;
     customerService.getLocalAreaCode({}, (answer) => {
       const code = text(answer.localAreaCode);
       if (code === '') return;
@@ -424,6 +427,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
       choices.loadDistricts(f.cityCode);
     }
     markUnchanged();
+    state.loaded = true;
   }
 
   function startEdit(): void {

@@ -15,6 +15,7 @@ import { $clueWalkInTab, $potentialFlag, $saveClue } from '../../../service/flag
 import { services } from '../../../service/services';
 import { appPhotoDeps } from '../../../widgets/photos';
 import { createFollowActionController, type FollowActionController } from './followActionController';
+import { shopNow } from '../../../common/dates';
 
 export function createAppFollowActionController(): FollowActionController {
   return createFollowActionController({
@@ -34,6 +35,6 @@ export function createAppFollowActionController(): FollowActionController {
       goLastView: () => void goLastView(),
     },
     photos: appPhotoDeps(),
-    now: () => new Date(),
+    now: () => shopNow(),
   });
 }

@@ -4,6 +4,7 @@ import { ROLE_RE, ROLE_SC, type RoleNumber } from '../../../common/shell/roles';
 import type { ServiceSlice } from '../../../service/services';
 import { currentMonthText, monthText } from '../../../widgets/chart';
 import { abilityOption, bonusOption, progressOptions, teamOption, TEAM_TABS } from './achievementCharts';
+import { shopNow } from '../../../common/dates';
 
 // The achievement tab: the consultant's progress, ability and bonus pages, the managers' team
 // chart of a month, and for reception the customer search.
@@ -35,7 +36,7 @@ export interface AchievementDeps {
 
 export function createMyAchievementController(deps: AchievementDeps) {
   const mode = achievementMode(deps.role);
-  const now = deps.now ?? (() => new Date());
+  const now = deps.now ?? (() => shopNow());
   const state = reactive({
     page: 1 as 1 | 2 | 3,
     /** The bonus month 1–12, and the text its choice shows. */

@@ -18,6 +18,7 @@ import {
   type FlowTab,
   type WalkRow,
 } from './flowViews';
+import { shopNow } from '../../../common/dates';
 
 // The shop's traffic: the walk-ins of a day (a date panel), the showroom's figures, and the DCC
 // channel's month (a month picker). Each view reloads when its tab is tapped.
@@ -40,7 +41,7 @@ export function createMyFlowController(deps: {
     panelDate: '',
     showPanel: false,
     showPicker: false,
-    dccDate: currentMonthText(deps.now?.() ?? new Date()),
+    dccDate: currentMonthText(deps.now?.() ?? shopNow()),
     walkCounters: countersOf(WALK_COUNTERS, null),
     roomCounters: countersOf(ROOM_COUNTERS, null),
     dccCounters: countersOf(DCC_COUNTERS, null),

@@ -16,6 +16,7 @@ import {
   type ReVisitDictionary,
   type ReVisitListController,
 } from './reVisitListController';
+import { shopNow } from '../../../common/dates';
 
 /** The dictionary as the lists read it. */
 export const reVisitDictionary: ReVisitDictionary = {
@@ -43,7 +44,7 @@ export function createAppReVisitListController(
     args: getArgumentsFromUrl,
     recall: () => recallArguments<Record<string, string>>('reVisitList'),
     remember: (args) => void rememberArguments('reVisitList', args),
-    now: () => new Date(),
+    now: () => shopNow(),
     open: (target) => void openTarget(target),
     keepSearch: (search) => void rememberArguments('reVisitSearch', search),
     takeSearch: () => {
