@@ -8,7 +8,7 @@ import {
   type ChunkProbe,
   type ScreenLoadDeps,
 } from './screenLoader';
-import { SCREEN_UNREACHABLE } from './screenTexts';
+import { NO_ANSWER_TEXT } from '../../service/requestChannel';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const Screen = defineComponent({ render: () => h('p', '今日客流') });
@@ -54,11 +54,11 @@ describe("a screen's code", () => {
     // The route opens on the retrying screen in place of the one whose code did not come.
     const wrapper = mount(await reloadableScreen(loader, net.deps, { titleBar: false })());
     await settle();
-    expect(wrapper.text()).toContain(SCREEN_UNREACHABLE);
+    expect(wrapper.text()).toContain(NO_ANSWER_TEXT);
 
     await wrapper.get('button').trigger('click'); // still offline
     await settle();
-    expect(wrapper.text()).toContain(SCREEN_UNREACHABLE);
+    expect(wrapper.text()).toContain(NO_ANSWER_TEXT);
 
     net.goOnline();
     await settle();
