@@ -72,6 +72,29 @@ export interface CustomerTable {
   /** The day his (latest) car was handed over; set when he becomes an owner. */
   delivered_on: LocalDate | null;
 }
+/**
+ * A consultant's customers of a kind and level, and how many of them have a next follow date;
+ * kept by the database with the customers (migration 1000), a row only while it counts someone.
+ */
+export interface CustomerCountTable {
+  shop_id: number;
+  user_id: number;
+  kind: number;
+  level: number;
+  customers: number;
+  dated: number;
+}
+/** A consultant's customers of a kind and level due on a day (their next follow date); kept alike. */
+export interface CustomerDueCountTable {
+  shop_id: number;
+  user_id: number;
+  day: LocalDate;
+  kind: number;
+  level: number;
+  customers: number;
+}
+/** A consultant's customers of a kind and level created on a day (the shop's calendar day); kept alike. */
+export type CustomerNewCountTable = CustomerDueCountTable;
 /** The customer's current purchase intention, one row per customer. */
 export interface CustomerIntentionTable {
   customer_id: number;
@@ -121,6 +144,9 @@ export interface CustomerTables {
   customer: CustomerTable;
   customer_intention: CustomerIntentionTable;
   attachment: AttachmentTable;
+  customer_count: CustomerCountTable;
+  customer_due_count: CustomerDueCountTable;
+  customer_new_count: CustomerNewCountTable;
 }
 
 export const customerColumns = {
@@ -214,6 +240,30 @@ export const customerColumns = {
     size_bytes: ['integer', false],
     content_type: ['text', false],
     created_at: ['timestamp with time zone', false],
+  },
+  customer_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    kind: ['smallint', false],
+    level: ['smallint', false],
+    customers: ['integer', false],
+    dated: ['integer', false],
+  },
+  customer_due_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day: ['date', false],
+    kind: ['smallint', false],
+    level: ['smallint', false],
+    customers: ['integer', false],
+  },
+  customer_new_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day: ['date', false],
+    kind: ['smallint', false],
+    level: ['smallint', false],
+    customers: ['integer', false],
   },
 } as const satisfies { [T in keyof CustomerTables]: Columns<CustomerTables[T]> };
 
