@@ -28,7 +28,7 @@ import * as sealedIdentityNumbers from './0950_sealed_identity_numbers';
 import * as matchAndDueIndexes from './0980_match_and_due_indexes';
 import * as shopMasksNumbers from './0990_shop_masks_numbers';
 import * as orderAccessoryCategory from './0995_order_accessory_category';
-import * as customerCounts from './1000_customer_counts';
+import * as listCounts from './1000_list_counts';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -58,5 +58,5 @@ export const migrations: Record<string, Migration> = {
   '0980_match_and_due_indexes': matchAndDueIndexes,
   '0990_shop_masks_numbers': shopMasksNumbers,
   '0995_order_accessory_category': orderAccessoryCategory,
-  '1000_customer_counts': customerCounts,
+  '1000_list_counts': listCounts,
 };

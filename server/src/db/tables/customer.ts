@@ -95,6 +95,17 @@ export interface CustomerDueCountTable {
 }
 /** A consultant's customers of a kind and level created on a day (the shop's calendar day); kept alike. */
 export type CustomerNewCountTable = CustomerDueCountTable;
+/** A consultant's leads, and how many are untouched (valid, not yet a prospect); kept alike. */
+export interface ClueCountTable {
+  shop_id: number;
+  user_id: number;
+  leads: number;
+  untouched: number;
+}
+/** A consultant's leads of a day (the lead's own time), and how many are untouched; kept alike. */
+export interface ClueDayCountTable extends ClueCountTable {
+  day: LocalDate;
+}
 /** The customer's current purchase intention, one row per customer. */
 export interface CustomerIntentionTable {
   customer_id: number;
@@ -147,6 +158,8 @@ export interface CustomerTables {
   customer_count: CustomerCountTable;
   customer_due_count: CustomerDueCountTable;
   customer_new_count: CustomerNewCountTable;
+  clue_count: ClueCountTable;
+  clue_day_count: ClueDayCountTable;
 }
 
 export const customerColumns = {
@@ -264,6 +277,19 @@ export const customerColumns = {
     kind: ['smallint', false],
     level: ['smallint', false],
     customers: ['integer', false],
+  },
+  clue_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    leads: ['integer', false],
+    untouched: ['integer', false],
+  },
+  clue_day_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day: ['date', false],
+    leads: ['integer', false],
+    untouched: ['integer', false],
   },
 } as const satisfies { [T in keyof CustomerTables]: Columns<CustomerTables[T]> };
 

@@ -1,12 +1,12 @@
 // The counts the database keeps of each consultant's customers (by kind and level, by due day, by
-// day of creation) against a fresh count of the customers, after every kind of change that moves
-// a customer between the lists, made the way each is made: through the server's operations, or
-// by hand in the database (a customer handed to another consultant, a row deleted, many rows in
-// one statement). After each change the counters the screens show are also those a count of the
-// consultant's customers gives.
+// day of creation) and of his leads, against a fresh count of the rows, after every kind of change
+// that moves a customer or a lead between the lists, made the way each is made: through the
+// server's operations, or by hand in the database (a customer handed to another consultant, a row
+// deleted, many rows in one statement). After each change the counters the screens show are also
+// those a count of the consultant's own rows gives.
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import * as customerCounts from '../src/db/migrations/1000_customer_counts';
+import * as listCounts from '../src/db/migrations/1000_list_counts';
 import { addDays } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
 import { freshPhone } from './customer-fixtures';
@@ -19,9 +19,12 @@ const t = await useTestApp({ seedDemo: true });
 let sc1: LoggedIn;
 let sc2: LoggedIn;
 let sm1: LoggedIn;
+let dcc1: LoggedIn;
 beforeAll(async () => {
-  [sc1, sc2, sm1] = await Promise.all([t.login('sc1'), t.login('sc2'), t.login('sm1')]);
+  [sc1, sc2, sm1, dcc1] = await Promise.all(['sc1', 'sc2', 'sm1', 'dcc1'].map((name) => t.login(name)));
 });
+
+const UNTOUCHED = 'count(*) FILTER (WHERE status = 1 AND NOT handled)::integer';
 
 /** Each kept table as rows, and the rows a fresh count of the customers gives, in key order. */
 async function keptAndFresh() {
@@ -34,6 +37,10 @@ async function keptAndFresh() {
                      ORDER BY 1, 2, 3, 4, 5`),
       created: await q(`SELECT shop_id, user_id, day, kind, level, customers FROM customer_new_count
                          ORDER BY 1, 2, 3, 4, 5`),
+      leads: await q(`SELECT shop_id, user_id, leads, untouched FROM clue_count ORDER BY 1, 2`),
+      leadDays: await q(
+        `SELECT shop_id, user_id, day, leads, untouched FROM clue_day_count ORDER BY 1, 2, 3`,
+      ),
     },
     fresh: {
       book: await q(`SELECT shop_id, owner_user_id AS user_id, kind, level, count(*)::integer AS customers,
@@ -46,6 +53,11 @@ async function keptAndFresh() {
       created: await q(`SELECT shop_id, owner_user_id AS user_id, created_on::date AS day, kind, level,
                                count(*)::integer AS customers
                           FROM customer GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5`),
+      leads: await q(`SELECT shop_id, user_id, count(*)::integer AS leads, ${UNTOUCHED} AS untouched
+                        FROM clue WHERE user_id IS NOT NULL GROUP BY 1, 2 ORDER BY 1, 2`),
+      leadDays: await q(`SELECT shop_id, user_id, op_time::date AS day, count(*)::integer AS leads,
+                                ${UNTOUCHED} AS untouched
+                           FROM clue WHERE user_id IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
     },
   };
 }
@@ -87,6 +99,26 @@ async function shownAndCounted(as: LoggedIn) {
       visit: c.visit,
       stats: [c.created_today, c.created_month, c.retained],
     },
+  };
+}
+
+/** A DCC consultant's lead counters as his screen shows them, and as his leads count them. */
+async function leadCountersShownAndCounted(as: LoggedIn) {
+  const res = await t.post(pathOf('$clueWalkInService', 'getData'), {}, as);
+  const day = today();
+  const { rows } = await sql<Record<string, number>>`
+    SELECT ${sql.raw(UNTOUCHED)} AS untouched,
+           count(*) FILTER (WHERE op_time::date = ${day})::integer AS today,
+           count(*) FILTER (WHERE op_time >= date_trunc('month', ${day}::date))::integer AS month,
+           count(*)::integer AS total
+      FROM clue
+     WHERE shop_id = ${as.user.shopId} AND user_id = ${as.user.objectId} AND op_time::date <= ${day}`.execute(
+    t.db,
+  );
+  const { myClueCount, todayCount, monthCount, totalCount } = res.body;
+  return {
+    shown: { untouched: myClueCount, today: todayCount, month: monthCount, total: totalCount },
+    counted: rows[0],
   };
 }
 
@@ -263,7 +295,61 @@ const CHANGES: [change: string, make: () => Promise<void>][] = [
       await t.db.deleteFrom('customer').where('id', 'in', ids).execute();
     },
   ],
+  [
+    'a batch of leads entered, one declared invalid',
+    async () => {
+      const media = await t.db
+        .selectFrom('channel_detail')
+        .select('id')
+        .where('channel', '=', 3)
+        .executeTakeFirstOrThrow();
+      const batch = { channel: '3', channelDetail: String(media.id), count: '3', status: '1' };
+      expect((await t.get(pathOf('$newClueService', 'submitClue'), batch, dcc1)).body.ifSuccess).toBe('Y');
+      const lead = await latestLead(dcc1);
+      const res = await t.get(
+        pathOf('$clueWalkInService', 'updateClue'),
+        { objectId: lead, status: 0 },
+        dcc1,
+      );
+      expect(res.body.ifSuccess, res.body.description).toBe('Y');
+    },
+  ],
+  [
+    'leads entered as prospects, handed to another consultant, dated ahead and deleted',
+    async () => {
+      const lead = await latestLead(dcc1);
+      await t.db
+        .updateTable('clue')
+        .set({ handled: true })
+        .where('id', '=', lead - 1)
+        .execute();
+      await t.db
+        .updateTable('clue')
+        .set({ user_id: sc1.user.objectId })
+        .where('id', '=', lead - 2)
+        .execute();
+      await t.db
+        .insertInto('clue')
+        .values({
+          shop_id: dcc1.user.shopId,
+          user_id: dcc1.user.objectId,
+          channel: 1,
+          op_time: `${addDays(today(), 2)} 09:00:00`,
+        })
+        .execute();
+      await t.db.deleteFrom('clue').where('id', '=', lead).execute();
+    },
+  ],
 ];
+
+const latestLead = async (as: LoggedIn) =>
+  (
+    await t.db
+      .selectFrom('clue')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('user_id', '=', as.user.objectId)
+      .executeTakeFirstOrThrow()
+  ).id as number;
 
 describe("the counts kept of a consultant's customers", () => {
   it('start as a fresh count of the demo', async () => {
@@ -276,15 +362,17 @@ describe("the counts kept of a consultant's customers", () => {
     await make();
     const { kept, fresh } = await keptAndFresh();
     expect(kept).toEqual(fresh);
-    for (const as of [sc1, sc2]) {
+    for (const as of [sc1, sc2, dcc1]) {
       const { shown, counted } = await shownAndCounted(as);
       expect(shown).toEqual(counted);
     }
+    const leads = await leadCountersShownAndCounted(dcc1);
+    expect(leads.shown).toEqual(leads.counted);
   });
 
   it('are made from the customers already there when a database gets them', async () => {
-    await customerCounts.down(t.db);
-    await customerCounts.up(t.db);
+    await listCounts.down(t.db as never);
+    await listCounts.up(t.db as never);
     const { kept, fresh } = await keptAndFresh();
     expect(kept).toEqual(fresh);
     // And the triggers count on after it.
