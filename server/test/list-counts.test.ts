@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as listCounts from '../src/db/migrations/1000_list_counts';
 import { addDays } from '../src/db/shop-time';
+import { birthdayKeysOf } from '../src/visit/service';
 import { pathOf } from '../src/wire/registry';
 import { freshPhone } from './customer-fixtures';
 import { SAVE, app, newProspect, prospectRecord, today } from './follow-fixtures';
@@ -37,6 +38,8 @@ async function keptAndFresh() {
                      ORDER BY 1, 2, 3, 4, 5`),
       created: await q(`SELECT shop_id, user_id, day, kind, level, customers FROM customer_new_count
                          ORDER BY 1, 2, 3, 4, 5`),
+      birthdays: await q(`SELECT shop_id, user_id, day_key, customers FROM customer_birthday_count
+                           ORDER BY 1, 2, 3`),
       leads: await q(`SELECT shop_id, user_id, leads, untouched FROM clue_count ORDER BY 1, 2`),
       leadDays: await q(
         `SELECT shop_id, user_id, day, leads, untouched FROM clue_day_count ORDER BY 1, 2, 3`,
@@ -53,6 +56,10 @@ async function keptAndFresh() {
       created: await q(`SELECT shop_id, owner_user_id AS user_id, created_on::date AS day, kind, level,
                                count(*)::integer AS customers
                           FROM customer GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5`),
+      birthdays: await q(`SELECT shop_id, owner_user_id AS user_id,
+                                 (date_part('month', birthday) * 100 + date_part('day', birthday))::smallint AS day_key,
+                                 count(*)::integer AS customers
+                            FROM customer WHERE birthday IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
       leads: await q(`SELECT shop_id, user_id, count(*)::integer AS leads, ${UNTOUCHED} AS untouched
                         FROM clue WHERE user_id IS NOT NULL GROUP BY 1, 2 ORDER BY 1, 2`),
       leadDays: await q(`SELECT shop_id, user_id, op_time::date AS day, count(*)::integer AS leads,
@@ -82,7 +89,9 @@ async function shownAndCounted(as: LoggedIn) {
            count(*) FILTER (WHERE kind = 1 AND level <= 4 AND created_on >= ${day}::date)::integer AS created_today,
            count(*) FILTER (WHERE kind = 1 AND level <= 4
                               AND created_on >= date_trunc('month', ${day}::date))::integer AS created_month,
-           count(*) FILTER (WHERE kind = 1 AND level <= 4)::integer AS retained
+           count(*) FILTER (WHERE kind = 1 AND level <= 4)::integer AS retained,
+           count(*) FILTER (WHERE (date_part('month', birthday) * 100 + date_part('day', birthday))
+                              IN (${sql.join(birthdayKeysOf(day))}))::integer AS birthdays
       FROM customer WHERE shop_id = ${as.user.shopId} AND owner_user_id = ${as.user.objectId}`.execute(t.db);
   const c = rows[0];
   const stats = prospects.body.dataMap;
@@ -90,12 +99,14 @@ async function shownAndCounted(as: LoggedIn) {
     shown: {
       tabs: [tabs.body.responseAppPotentialFollow.t_potential, tabs.body.responseAppPotentialFollow.t_order],
       retainTab: tabs.body.responseAppPotentialFollow.t_retain,
+      birthdays: tabs.body.responseAppPotentialFollow.t_birthday,
       visit: home.body.responseHeadCountEntity.t_visit,
       stats: [stats.currDay.currDayTotal, stats.currMonth.currMonthTotal, stats.monthRetain.monthRetainTotal],
     },
     counted: {
       tabs: [c.potential, c.order],
       retainTab: c.retain,
+      birthdays: c.birthdays,
       visit: c.visit,
       stats: [c.created_today, c.created_month, c.retained],
     },
@@ -293,6 +304,16 @@ const CHANGES: [change: string, make: () => Promise<void>][] = [
     async () => {
       const ids = [await inserted(sc1, { next: addDays(today(), 60) }), await inserted(sc2, { kind: 3 })];
       await t.db.deleteFrom('customer').where('id', 'in', ids).execute();
+    },
+  ],
+  [
+    'birthdays entered, changed and taken away',
+    async () => {
+      const [a, b] = [await inserted(sc1, {}), await inserted(sc1, { kind: 3 })];
+      const born = `1990-${today().slice(5)}`;
+      await t.db.updateTable('customer').set({ birthday: born }).where('id', 'in', [a, b]).execute();
+      await t.db.updateTable('customer').set({ birthday: '1985-03-12' }).where('id', '=', a).execute();
+      await t.db.updateTable('customer').set({ birthday: null }).where('id', '=', a).execute();
     },
   ],
   [

@@ -116,6 +116,7 @@ const RECORD_KINDS: Record<keyof typeof tableColumns, RecordKind> = {
   customer_count: { past: [] },
   customer_due_count: { past: [], planned: ['day'] },
   customer_new_count: { past: ['day'] },
+  customer_birthday_count: { past: [] },
   clue_count: { past: [] },
   clue_day_count: { past: ['day'] },
   car_order: {

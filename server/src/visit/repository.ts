@@ -468,7 +468,7 @@ const birthdayKey = sql<number>`(date_part('month', birthday) * 100 + date_part(
  * due up to today (today's and the overdue) are those of his with a next follow date less those
  * due after today, both from the counts the database keeps with the customers (migration 1000):
  * the days ahead are the few weeks of the follow-up cadence, however long the overdue have waited.
- * The birthdays are counted from their index, as many entries as the birthday list shows today.
+ * Today's birthdays are the kept count of their month and day.
  */
 export async function dueCounts(db: Db, owner: ListOwner, today: string, todayKeys: readonly number[]) {
   const dueOf = (kind: number) => {
@@ -498,12 +498,11 @@ export async function dueCounts(db: Db, owner: ListOwner, today: string, todayKe
       dueOf(CustomerKind.ORDER).as('order'),
       dueOf(CustomerKind.OWNER).as('retain'),
       eb
-        .selectFrom('customer')
-        .select((e) => e.fn.countAll<string>().as('n'))
+        .selectFrom('customer_birthday_count')
+        .select((e) => e.fn.sum<string>('customers').as('n'))
         .where('shop_id', '=', owner.shopId)
-        .where('owner_user_id', '=', owner.userId)
-        .where('birthday', 'is not', null)
-        .where(birthdayKey, 'in', [...todayKeys])
+        .where('user_id', '=', owner.userId)
+        .where('day_key', 'in', [...todayKeys])
         .as('birthday'),
     ])
     .executeTakeFirstOrThrow();

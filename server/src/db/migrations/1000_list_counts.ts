@@ -1,9 +1,11 @@
 // Counts kept by the database itself, so that the lists' counters cost the same for a book of
 // 50 000 customers (or leads) as for one of 500: the home page's return visits due today, the
-// return-visit tabs, the prospects' statistics and the lead counters of a DCC consultant.
+// return-visit tabs with today's birthdays, the prospects' statistics and the lead counters of a
+// DCC consultant.
 // - `customer_count`: a consultant's customers per kind and level, and how many of them have a
 //   next follow date; `customer_due_count`: per next follow date, kind and level;
 //   `customer_new_count`: per day of creation (the shop's calendar day), kind and level;
+//   `customer_birthday_count`: per birthday (month and day);
 // - `clue_count`: a consultant's leads, and how many are untouched (valid, not yet entered as a
 //   prospect); `clue_day_count`: the same per day of the lead.
 // Triggers on `customer` and `clue` move the counts in the same statement as the rows they count,
@@ -67,6 +69,19 @@ const SOURCES: readonly Source[] = [
         keys: [['day', 'date', 'r.created_on::date'], ...KIND_AND_LEVEL],
         counts: [['customers', '1']],
         where: 'true',
+      },
+      {
+        // Birthdays by month and day (312 for 12 March), as the birthday list finds them.
+        table: 'customer_birthday_count',
+        keys: [
+          [
+            'day_key',
+            'smallint',
+            "(date_part('month', r.birthday) * 100 + date_part('day', r.birthday))::smallint",
+          ],
+        ],
+        counts: [['customers', '1']],
+        where: 'r.birthday IS NOT NULL',
       },
     ],
   },

@@ -95,6 +95,13 @@ export interface CustomerDueCountTable {
 }
 /** A consultant's customers of a kind and level created on a day (the shop's calendar day); kept alike. */
 export type CustomerNewCountTable = CustomerDueCountTable;
+/** A consultant's customers born on a month and day (`day_key` 312 for 12 March); kept alike. */
+export interface CustomerBirthdayCountTable {
+  shop_id: number;
+  user_id: number;
+  day_key: number;
+  customers: number;
+}
 /** A consultant's leads, and how many are untouched (valid, not yet a prospect); kept alike. */
 export interface ClueCountTable {
   shop_id: number;
@@ -158,6 +165,7 @@ export interface CustomerTables {
   customer_count: CustomerCountTable;
   customer_due_count: CustomerDueCountTable;
   customer_new_count: CustomerNewCountTable;
+  customer_birthday_count: CustomerBirthdayCountTable;
   clue_count: ClueCountTable;
   clue_day_count: ClueDayCountTable;
 }
@@ -276,6 +284,12 @@ export const customerColumns = {
     day: ['date', false],
     kind: ['smallint', false],
     level: ['smallint', false],
+    customers: ['integer', false],
+  },
+  customer_birthday_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day_key: ['smallint', false],
     customers: ['integer', false],
   },
   clue_count: {
