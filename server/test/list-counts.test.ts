@@ -208,6 +208,13 @@ const CHANGES: [change: string, make: () => Promise<void>][] = [
     },
   ],
   [
+    'his level changed alone, as a save of his record leaves it',
+    async () => {
+      const id = await inserted(sc1, { level: 3 });
+      await t.db.updateTable('customer').set({ level: 2 }).where('id', '=', id).execute();
+    },
+  ],
+  [
     'a follow-up of an overdue customer, due again in a week',
     async () => {
       const id = await inserted(sc1, { next: addDays(today(), -40) });

@@ -31,6 +31,8 @@ interface Counted {
 interface Source {
   table: string;
   owner: string;
+  /** Every column a count depends on. */
+  watched: readonly string[];
   counted: readonly Counted[];
 }
 
@@ -48,6 +50,7 @@ const SOURCES: readonly Source[] = [
   {
     table: 'customer',
     owner: 'owner_user_id',
+    watched: ['shop_id', 'owner_user_id', 'kind', 'level', 'next_follow_date', 'created_on', 'birthday'],
     counted: [
       {
         table: 'customer_count',
@@ -89,6 +92,7 @@ const SOURCES: readonly Source[] = [
     // Leads of nobody yet count for nobody.
     table: 'clue',
     owner: 'user_id',
+    watched: ['shop_id', 'user_id', 'status', 'handled', 'op_time'],
     counted: [
       { table: 'clue_count', keys: [], counts: LEADS, where: 'r.user_id IS NOT NULL' },
       {
@@ -126,15 +130,28 @@ function moveCounts(source: Source, c: Counted, sources: readonly { rows: string
       FROM (${moved}) AS m (${columnsOf(c).join(', ')})
      GROUP BY ${key} HAVING ${c.counts.map(([n]) => `sum(${n}) <> 0`).join(' OR ')}
      ORDER BY ${key}
-    ON CONFLICT (${key}) DO UPDATE SET ${c.counts.map(([n]) => `${n} = t.${n} + excluded.${n}`).join(', ')};`;
+    ON CONFLICT (${key}) DO UPDATE SET ${c.counts.map(([n]) => `${n} = t.${n} + excluded.${n}`).join(', ')}`;
   const old = sources.find((s) => s.sign === -1);
-  if (!old) return upsert;
-  return `${upsert}
-    DELETE FROM ${c.table} t
-     WHERE ${c.counts.map(([n]) => `t.${n} = 0`).join(' AND ')}
-       AND (${keyOf(c)
-         .map((k) => `t.${k}`)
-         .join(', ')}) IN (SELECT ${keyValuesOf(source, c).join(', ')} FROM ${old.rows} r WHERE ${c.where});`;
+  if (!old) return `${upsert};`;
+  return `
+    WITH written AS (${upsert} RETURNING ${c.counts.map(([n]) => `t.${n} = 0`).join(' AND ')} AS emptied)
+    SELECT coalesce(bool_or(written.emptied), false) INTO emptied FROM written;
+    IF emptied THEN
+      DELETE FROM ${c.table} t
+       WHERE ${c.counts.map(([n]) => `t.${n} = 0`).join(' AND ')}
+         AND (${keyOf(c)
+           .map((k) => `t.${k}`)
+           .join(', ')}) IN (SELECT ${keyValuesOf(source, c).join(', ')} FROM ${old.rows} r WHERE ${c.where});
+    END IF;`;
+}
+
+/**
+ * An update that leaves every counted column as it was (most saves: a name, a note, a follow-up's
+ * counters) moves no count: its old rows' counted columns are its new rows', as a whole.
+ */
+function unmoved(source: Source): string {
+  const columns = source.watched.join(', ');
+  return `NOT EXISTS (SELECT ${columns} FROM old_rows EXCEPT ALL SELECT ${columns} FROM new_rows)`;
 }
 
 const EVENTS = [
@@ -167,10 +184,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     }
     for (const { event, referencing, sources } of EVENTS) {
       const body = source.counted.map((c) => moveCounts(source, c, sources)).join('\n');
+      const guard = event === 'UPDATE' ? `IF ${unmoved(source)} THEN RETURN NULL; END IF;` : '';
       await sql
         .raw(
           `CREATE FUNCTION ${functionName(source, event)}() RETURNS trigger LANGUAGE plpgsql AS $$
+           DECLARE emptied boolean;
            BEGIN
+             ${guard}
              ${body}
              RETURN NULL;
            END $$`,
