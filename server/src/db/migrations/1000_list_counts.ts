@@ -116,33 +116,53 @@ function rowsCounted(s: Source, c: Counted, rows: string, sign: 1 | -1): string 
 }
 
 /**
- * The statements that move one table's counts by what a statement's old rows take away and its
- * new rows add. Keys are summed first and written in key order, so two writers of one consultant
- * lock his counts in the same order; keys whose changes cancel out (a save that moved nobody) are
- * not written at all. A row its old rows emptied is removed.
+ * The upsert that moves one table's counts by what a statement's old rows take away and its new
+ * rows add, answering whether it emptied a row. Keys are summed first and written in key order, so
+ * two writers of one consultant lock his counts in the same order; keys whose changes cancel out
+ * (a save that moved nobody) are not written at all.
  */
 function moveCounts(source: Source, c: Counted, sources: readonly { rows: string; sign: 1 | -1 }[]): string {
   const key = keyOf(c).join(', ');
   const moved = sources.map((s) => rowsCounted(source, c, s.rows, s.sign)).join(' UNION ALL ');
-  const upsert = `
+  return `
     INSERT INTO ${c.table} AS t (${columnsOf(c).join(', ')})
     SELECT ${key}, ${c.counts.map(([n]) => `sum(${n})::integer`).join(', ')}
       FROM (${moved}) AS m (${columnsOf(c).join(', ')})
      GROUP BY ${key} HAVING ${c.counts.map(([n]) => `sum(${n}) <> 0`).join(' OR ')}
      ORDER BY ${key}
-    ON CONFLICT (${key}) DO UPDATE SET ${c.counts.map(([n]) => `${n} = t.${n} + excluded.${n}`).join(', ')}`;
+    ON CONFLICT (${key}) DO UPDATE SET ${c.counts.map(([n]) => `${n} = t.${n} + excluded.${n}`).join(', ')}
+    RETURNING ${c.counts.map(([n]) => `t.${n} = 0`).join(' AND ')} AS emptied`;
+}
+
+/**
+ * A trigger's body: every counts table of the source moved in one statement (one upsert each),
+ * then, where a count reached 0, its emptied rows removed (only old rows can empty one).
+ */
+function triggerBody(source: Source, sources: readonly { rows: string; sign: 1 | -1 }[]): string {
+  const tables = source.counted;
+  const upserts = tables.map((c, i) => `w${i} AS (${moveCounts(source, c, sources)})`).join(',\n');
+  const flags = tables.map((_, i) => `coalesce((SELECT bool_or(emptied) FROM w${i}), false)`).join(', ');
+  const into = tables.map((_, i) => `emptied${i}`).join(', ');
   const old = sources.find((s) => s.sign === -1);
-  if (!old) return `${upsert};`;
-  return `
-    WITH written AS (${upsert} RETURNING ${c.counts.map(([n]) => `t.${n} = 0`).join(' AND ')} AS emptied)
-    SELECT coalesce(bool_or(written.emptied), false) INTO emptied FROM written;
-    IF emptied THEN
+  const removals = old
+    ? tables.map(
+        (c, i) => `
+    IF emptied${i} THEN
       DELETE FROM ${c.table} t
        WHERE ${c.counts.map(([n]) => `t.${n} = 0`).join(' AND ')}
          AND (${keyOf(c)
            .map((k) => `t.${k}`)
            .join(', ')}) IN (SELECT ${keyValuesOf(source, c).join(', ')} FROM ${old.rows} r WHERE ${c.where});
-    END IF;`;
+    END IF;`,
+      )
+    : [];
+  return `
+    DECLARE ${tables.map((_, i) => `emptied${i} boolean;`).join(' ')}
+    BEGIN
+    WITH ${upserts}
+    SELECT ${flags} INTO ${into};
+    ${removals.join('\n')}
+    END;`;
 }
 
 /**
@@ -183,12 +203,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .execute(db);
     }
     for (const { event, referencing, sources } of EVENTS) {
-      const body = source.counted.map((c) => moveCounts(source, c, sources)).join('\n');
+      const body = triggerBody(source, sources);
       const guard = event === 'UPDATE' ? `IF ${unmoved(source)} THEN RETURN NULL; END IF;` : '';
       await sql
         .raw(
           `CREATE FUNCTION ${functionName(source, event)}() RETURNS trigger LANGUAGE plpgsql AS $$
-           DECLARE emptied boolean;
            BEGIN
              ${guard}
              ${body}
