@@ -1,5 +1,5 @@
 // The counts the database keeps of each consultant's customers (by kind and level, by due day, by
-// day of creation) and of his leads, against a fresh count of the rows, after every kind of change
+// day of creation, by birthday) and of his leads, against a fresh count of the rows, after every kind of change
 // that moves a customer or a lead between the lists, made the way each is made: through the
 // server's operations, or by hand in the database (a customer handed to another consultant, a row
 // deleted, many rows in one statement). After each change the counters the screens show are also
@@ -27,7 +27,7 @@ beforeAll(async () => {
 
 const UNTOUCHED = 'count(*) FILTER (WHERE status = 1 AND NOT handled)::integer';
 
-/** Each kept table as rows, and the rows a fresh count of the customers gives, in key order. */
+/** Each kept table as rows, and the rows a fresh count of the customers and leads gives, in key order. */
 async function keptAndFresh() {
   const q = async (text: string) => (await sql.raw(text).execute(t.db)).rows;
   return {
@@ -398,7 +398,7 @@ describe("the counts kept of a consultant's customers", () => {
     expect(leads.shown).toEqual(leads.counted);
   });
 
-  it('are made from the customers already there when a database gets them', async () => {
+  it('are made from the customers and leads already there when a database gets them', async () => {
     await listCounts.down(t.db as never);
     await listCounts.up(t.db as never);
     const { kept, fresh } = await keptAndFresh();
