@@ -113,6 +113,13 @@ const RECORD_KINDS: Record<keyof typeof tableColumns, RecordKind> = {
     from: { join: 'JOIN customer c ON c.id = r.customer_id', shop: 'c.shop_id' },
   },
   attachment: { past: ['created_at'] },
+  // Counts of the customers, by the day they are due on and the day they were created.
+  customer_count: { past: [] },
+  customer_due_count: { past: [], planned: ['day'] },
+  customer_new_count: { past: ['day'] },
+  customer_birthday_count: { past: [] },
+  clue_count: { past: [] },
+  clue_day_count: { past: ['day'] },
   car_order: {
     past: [
       'order_date',

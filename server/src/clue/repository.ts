@@ -1,6 +1,13 @@
 // The SQL of sales leads. A lead belongs to a shop and is assigned to one consultant; who may see
 // one is the access module's to say.
-import type { Expression, ExpressionBuilder, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -67,29 +74,40 @@ export async function cluePage(
 /**
  * The user's lead counters in one statement: untouched valid leads, leads that came today, this
  * month and ever; `waitingWalkIns` is the walk-in area's subquery for the second tab's badge.
+ * Read from the counts the database keeps with the leads (migration 1000): the leads so far are
+ * all of them less those of the days after today, so the cost is a few rows per day of the month,
+ * whatever the number of leads.
  */
 export async function clueCounters(
   db: Db,
   shopId: number,
   userId: number,
-  bounds: { todayFrom: string; monthFrom: string; until: string },
+  days: { today: string; monthStart: string },
   waitingWalkIns: SelectQueryBuilder<DB, 'walk_in', { n: number }>,
 ) {
+  const all = (column: 'leads' | 'untouched') =>
+    db
+      .selectFrom('clue_count')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(column), eb.lit(0)).as('n'))
+      .where('shop_id', '=', shopId)
+      .where('user_id', '=', userId);
+  const ofDays = (column: 'leads' | 'untouched', op: '>' | '>=' | '=', day: string) =>
+    db
+      .selectFrom('clue_day_count')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(column), eb.lit(0)).as('n'))
+      .where('shop_id', '=', shopId)
+      .where('user_id', '=', userId)
+      .where('day', op, day);
   const row = await db
-    .selectFrom('clue')
-    .select((eb) => [
-      eb.fn
-        .countAll<number>()
-        .filterWhere((w) => w.and([w('status', '=', 1), w('handled', '=', false)]))
-        .as('untouched'),
-      eb.fn.countAll<number>().filterWhere('op_time', '>=', bounds.todayFrom).as('today'),
-      eb.fn.countAll<number>().filterWhere('op_time', '>=', bounds.monthFrom).as('month'),
-      eb.fn.countAll<number>().as('total'),
+    .selectNoFrom(() => [
+      sql<number>`(${all('untouched')}) - (${ofDays('untouched', '>', days.today)})`.as('untouched'),
+      ofDays('leads', '=', days.today).as('today'),
+      sql<number>`(${ofDays('leads', '>=', days.monthStart)}) - (${ofDays('leads', '>', days.today)})`.as(
+        'month',
+      ),
+      sql<number>`(${all('leads')}) - (${ofDays('leads', '>', days.today)})`.as('total'),
       waitingWalkIns.as('waiting'),
     ])
-    .where('shop_id', '=', shopId)
-    .where('user_id', '=', userId)
-    .where('op_time', '<', bounds.until)
     .executeTakeFirstOrThrow();
   return {
     untouched: Number(row.untouched),

@@ -104,7 +104,7 @@ export async function clueList(
     db,
     session.shopId,
     session.userId,
-    { todayFrom: day.from, monthFrom: `${today.slice(0, 8)}01 00:00:00`, until: day.until },
+    { today, monthStart: `${today.slice(0, 8)}01` },
     waitingWalkInsCount(db, session, day),
   );
   return {

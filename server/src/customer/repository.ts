@@ -298,15 +298,16 @@ export async function ownersPage(
 
 /**
  * The count of the user's customers whose next follow date is the day, as a subquery; defeated
- * and lost customers are no longer followed.
+ * and lost customers are no longer followed. Read from the counts the database keeps per due day
+ * with the customers (migration 1000): a row per kind and level, whatever the size of his book.
  */
 export function dueReturnVisitsCount(db: Db, session: Pick<Session, 'shopId' | 'userId'>, day: string) {
   return db
-    .selectFrom('customer')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .selectFrom('customer_due_count')
+    .select((eb) => eb.fn.sum<number>('customers').as('n'))
     .where('shop_id', '=', session.shopId)
-    .where('owner_user_id', '=', session.userId)
-    .where('next_follow_date', '=', day)
+    .where('user_id', '=', session.userId)
+    .where('day', '=', day)
     .where('kind', '!=', CustomerKind.DEFEATED_OR_OUT_OF_CONTROL);
 }
 

@@ -218,22 +218,56 @@ export async function prospectsPage(
   return pageOf(rows, window);
 }
 
-/** The user's working prospects by level: created today, this month, and all of them. */
-export async function prospectStatistics(db: Db, owner: ListOwner, dayStart: string, monthStart: string) {
+/** The working levels of a prospect, H to C: a reported defeat or loss leaves the lists. */
+const WORKING_LEVELS = [1, 2, 3, 4];
+
+/**
+ * The user's working prospects by level: created today, this month, and all of them, from the
+ * counts the database keeps with the customers (migration 1000): a few rows per level and day of
+ * the month, whatever the size of his book.
+ */
+export async function prospectStatistics(db: Db, owner: ListOwner, today: string, monthStart: string) {
   const { shopId, userId } = owner;
-  return (await prospectStatisticsQuery(db, { shopId, userId, dayStart, monthStart })).rows;
+  return (await prospectStatisticsQuery(db, { shopId, userId, today, monthStart })).rows;
 }
 
 const prospectStatisticsQuery = preparedQuery(
-  (db, v: { shopId: number; userId: number; dayStart: string; monthStart: string }) =>
-    workingCustomers(db, { shopId: v.shopId, userId: v.userId }, CustomerKind.PROSPECT)
+  (db, v: { shopId: number; userId: number; today: string; monthStart: string }) => {
+    const all = db
+      .selectFrom('customer_count')
       .select((eb) => [
-        'c.level',
-        eb.fn.countAll<string>().filterWhere('c.created_on', '>=', v.dayStart).as('day'),
-        eb.fn.countAll<string>().filterWhere('c.created_on', '>=', v.monthStart).as('month'),
-        eb.fn.countAll<string>().as('retained'),
+        'level',
+        sql<number>`0`.as('day'),
+        sql<number>`0`.as('month'),
+        eb.ref('customers').as('retained'),
       ])
-      .groupBy('c.level'),
+      .where('shop_id', '=', v.shopId)
+      .where('user_id', '=', v.userId)
+      .where('kind', '=', CustomerKind.PROSPECT)
+      .where('level', 'in', WORKING_LEVELS);
+    const created = db
+      .selectFrom('customer_new_count')
+      .select((eb) => [
+        'level',
+        eb.case().when('day', '>=', v.today).then(eb.ref('customers')).else(0).end().as('day'),
+        eb.ref('customers').as('month'),
+        sql<number>`0`.as('retained'),
+      ])
+      .where('shop_id', '=', v.shopId)
+      .where('user_id', '=', v.userId)
+      .where('day', '>=', v.monthStart)
+      .where('kind', '=', CustomerKind.PROSPECT)
+      .where('level', 'in', WORKING_LEVELS);
+    return db
+      .selectFrom(all.unionAll(created).as('n'))
+      .select((eb) => [
+        'n.level',
+        eb.fn.sum<string>('n.day').as('day'),
+        eb.fn.sum<string>('n.month').as('month'),
+        eb.fn.sum<string>('n.retained').as('retained'),
+      ])
+      .groupBy('n.level');
+  },
 );
 
 // ---- orders -----------------------------------------------------------------------------------
@@ -429,24 +463,46 @@ function ownersQuery(
 /** "Month and day" of a birthday as a number (312 for 12 March), as the birthday index keeps it. */
 const birthdayKey = sql<number>`(date_part('month', birthday) * 100 + date_part('day', birthday))`;
 
-/** The tab counters of the due lists and today's birthdays, in one statement. */
+/**
+ * The tab counters of the due lists and today's birthdays, in one statement. A kind's customers
+ * due up to today (today's and the overdue) are those of his with a next follow date less those
+ * due after today, both from the counts the database keeps with the customers (migration 1000):
+ * the days ahead are the few weeks of the follow-up cadence, however long the overdue have waited.
+ * Today's birthdays are the kept count of their month and day.
+ */
 export async function dueCounts(db: Db, owner: ListOwner, today: string, todayKeys: readonly number[]) {
-  const dueOf = (kind: number) =>
-    workingCustomers(db, owner, kind)
-      .select((eb) => eb.fn.countAll<string>().as('n'))
-      .where('c.next_follow_date', '<=', today);
+  const dueOf = (kind: number) => {
+    const levels = kind === CustomerKind.PROSPECT ? WORKING_LEVELS : null;
+    let dated = db
+      .selectFrom('customer_count')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<string>('dated'), eb.lit(0)).as('n'))
+      .where('shop_id', '=', owner.shopId)
+      .where('user_id', '=', owner.userId)
+      .where('kind', '=', kind);
+    let ahead = db
+      .selectFrom('customer_due_count')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<string>('customers'), eb.lit(0)).as('n'))
+      .where('shop_id', '=', owner.shopId)
+      .where('user_id', '=', owner.userId)
+      .where('day', '>', today)
+      .where('kind', '=', kind);
+    if (levels) {
+      dated = dated.where('level', 'in', levels);
+      ahead = ahead.where('level', 'in', levels);
+    }
+    return sql<string>`(${dated}) - (${ahead})`;
+  };
   const row = await db
     .selectNoFrom((eb) => [
       dueOf(CustomerKind.PROSPECT).as('potential'),
       dueOf(CustomerKind.ORDER).as('order'),
       dueOf(CustomerKind.OWNER).as('retain'),
       eb
-        .selectFrom('customer')
-        .select((e) => e.fn.countAll<string>().as('n'))
+        .selectFrom('customer_birthday_count')
+        .select((e) => e.fn.sum<string>('customers').as('n'))
         .where('shop_id', '=', owner.shopId)
-        .where('owner_user_id', '=', owner.userId)
-        .where('birthday', 'is not', null)
-        .where(birthdayKey, 'in', [...todayKeys])
+        .where('user_id', '=', owner.userId)
+        .where('day_key', 'in', [...todayKeys])
         .as('birthday'),
     ])
     .executeTakeFirstOrThrow();

@@ -137,12 +137,7 @@ function emptyLevels(): LevelCounts {
 const LEVEL_LETTER: Record<number, keyof LevelCounts> = { 1: 'H', 2: 'A', 3: 'B', 4: 'C' };
 
 async function statistics(db: Db, session: Session, today: string): Promise<ProspectStatistics> {
-  const rows = await repo.prospectStatistics(
-    db,
-    ownerOf(session),
-    `${today} 00:00:00`,
-    `${today.slice(0, 8)}01 00:00:00`,
-  );
+  const rows = await repo.prospectStatistics(db, ownerOf(session), today, `${today.slice(0, 8)}01`);
   const day = emptyLevels();
   const month = emptyLevels();
   const retained = emptyLevels();

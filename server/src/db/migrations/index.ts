@@ -28,6 +28,7 @@ import * as sealedIdentityNumbers from './0950_sealed_identity_numbers';
 import * as matchAndDueIndexes from './0980_match_and_due_indexes';
 import * as shopMasksNumbers from './0990_shop_masks_numbers';
 import * as orderAccessoryCategory from './0995_order_accessory_category';
+import * as listCounts from './1000_list_counts';
 import * as saveAnswers from './1010_save_answers';
 
 export const migrations: Record<string, Migration> = {
@@ -58,5 +59,6 @@ export const migrations: Record<string, Migration> = {
   '0980_match_and_due_indexes': matchAndDueIndexes,
   '0990_shop_masks_numbers': shopMasksNumbers,
   '0995_order_accessory_category': orderAccessoryCategory,
+  '1000_list_counts': listCounts,
   '1010_save_answers': saveAnswers,
 };

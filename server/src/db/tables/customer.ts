@@ -72,6 +72,47 @@ export interface CustomerTable {
   /** The day his (latest) car was handed over; set when he becomes an owner. */
   delivered_on: LocalDate | null;
 }
+/**
+ * A consultant's customers of a kind and level, and how many of them have a next follow date;
+ * kept by the database with the customers (migration 1000), a row only while it counts someone.
+ */
+export interface CustomerCountTable {
+  shop_id: number;
+  user_id: number;
+  kind: number;
+  level: number;
+  customers: number;
+  dated: number;
+}
+/** A consultant's customers of a kind and level due on a day (their next follow date); kept alike. */
+export interface CustomerDueCountTable {
+  shop_id: number;
+  user_id: number;
+  day: LocalDate;
+  kind: number;
+  level: number;
+  customers: number;
+}
+/** A consultant's customers of a kind and level created on a day (the shop's calendar day); kept alike. */
+export type CustomerNewCountTable = CustomerDueCountTable;
+/** A consultant's customers born on a month and day (`day_key` 312 for 12 March); kept alike. */
+export interface CustomerBirthdayCountTable {
+  shop_id: number;
+  user_id: number;
+  day_key: number;
+  customers: number;
+}
+/** A consultant's leads, and how many are untouched (valid, not yet a prospect); kept alike. */
+export interface ClueCountTable {
+  shop_id: number;
+  user_id: number;
+  leads: number;
+  untouched: number;
+}
+/** A consultant's leads of a day (the lead's own time), and how many are untouched; kept alike. */
+export interface ClueDayCountTable extends ClueCountTable {
+  day: LocalDate;
+}
 /** The customer's current purchase intention, one row per customer. */
 export interface CustomerIntentionTable {
   customer_id: number;
@@ -121,6 +162,12 @@ export interface CustomerTables {
   customer: CustomerTable;
   customer_intention: CustomerIntentionTable;
   attachment: AttachmentTable;
+  customer_count: CustomerCountTable;
+  customer_due_count: CustomerDueCountTable;
+  customer_new_count: CustomerNewCountTable;
+  customer_birthday_count: CustomerBirthdayCountTable;
+  clue_count: ClueCountTable;
+  clue_day_count: ClueDayCountTable;
 }
 
 export const customerColumns = {
@@ -214,6 +261,49 @@ export const customerColumns = {
     size_bytes: ['integer', false],
     content_type: ['text', false],
     created_at: ['timestamp with time zone', false],
+  },
+  customer_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    kind: ['smallint', false],
+    level: ['smallint', false],
+    customers: ['integer', false],
+    dated: ['integer', false],
+  },
+  customer_due_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day: ['date', false],
+    kind: ['smallint', false],
+    level: ['smallint', false],
+    customers: ['integer', false],
+  },
+  customer_new_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day: ['date', false],
+    kind: ['smallint', false],
+    level: ['smallint', false],
+    customers: ['integer', false],
+  },
+  customer_birthday_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day_key: ['smallint', false],
+    customers: ['integer', false],
+  },
+  clue_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    leads: ['integer', false],
+    untouched: ['integer', false],
+  },
+  clue_day_count: {
+    shop_id: ['bigint', false],
+    user_id: ['bigint', false],
+    day: ['date', false],
+    leads: ['integer', false],
+    untouched: ['integer', false],
   },
 } as const satisfies { [T in keyof CustomerTables]: Columns<CustomerTables[T]> };
 
