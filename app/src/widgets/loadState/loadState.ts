@@ -1,0 +1,89 @@
+// The state of a screen's load: what a screen that loads before it edits, a chart or a counter
+// shows while its data is on the way, when it came, and when it did not (with a retry of the same
+// request). A screen whose load failed keeps its save off: `loaded` is true only after an answer.
+import { reactive } from 'vue';
+import type { OnFailure, RequestFailure } from '@quillmot/contract/services';
+import { NO_ANSWER_TEXT } from '../../service/noAnswer';
+
+export type LoadStatus = 'idle' | 'loading' | 'failed' | 'loaded';
+
+/** Shown when the server answered but the load still failed (a refusal, an HTTP error). */
+export const LOAD_FAILED_TEXT = '加载失败,请稍后重试';
+
+/** The failed state's text for how the request failed: no answer says so. */
+export function failedLoadText(failure?: RequestFailure): string {
+  return failure === undefined || failure.kind === 'silent' ? NO_ANSWER_TEXT : LOAD_FAILED_TEXT;
+}
+
+export interface LoadTracker {
+  readonly status: LoadStatus;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  /** An answer arrived for the latest request. */
+  readonly loaded: boolean;
+  /** The failed state's text; empty unless failed. */
+  readonly failureText: string;
+  /**
+   * Sends a load: `send` gets the callback for the answer and the failure hook for the channel.
+   * Only the latest request counts; an answer or failure of an earlier one is ignored.
+   */
+  run<A>(
+    send: (answer: (a: A) => void, fail: NonNullable<OnFailure>) => void,
+    onAnswer: (a: A) => void,
+  ): void;
+  /** The last load, once more (the failed state's "重试"); nothing unless it failed. */
+  retry(): void;
+}
+
+export function createLoadTracker(): LoadTracker {
+  const state = reactive({ status: 'idle' as LoadStatus, failureText: '' });
+  let latest = 0;
+  let last: (() => void) | null = null;
+
+  function run<A>(
+    send: (answer: (a: A) => void, fail: NonNullable<OnFailure>) => void,
+    onAnswer: (a: A) => void,
+  ): void {
+    const go = () => {
+      const id = ++latest;
+      state.status = 'loading';
+      state.failureText = '';
+      send(
+        (a) => {
+          if (id !== latest) return;
+          state.status = 'loaded';
+          onAnswer(a);
+        },
+        (failure) => {
+          if (id !== latest) return;
+          state.status = 'failed';
+          state.failureText = failedLoadText(failure);
+        },
+      );
+    };
+    last = go;
+    go();
+  }
+
+  return {
+    get status() {
+      return state.status;
+    },
+    get loading() {
+      return state.status === 'loading';
+    },
+    get failed() {
+      return state.status === 'failed';
+    },
+    get loaded() {
+      return state.status === 'loaded';
+    },
+    get failureText() {
+      return state.failureText;
+    },
+    run,
+    retry() {
+      if (state.status === 'failed' && last) last();
+    },
+  };
+}
