@@ -17,7 +17,9 @@ import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { DirectServices, ServiceSlice } from '../../../service/services';
 import { createCarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
+import { createLoadTracker } from '../../../widgets/loadState';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
+import { NO_ANSWER_TEXT } from '../../../service/noAnswer';
 import { emptyForm, focusTicks, formatDay, ownerText, text, type RecordContext } from './customerRecord';
 import { createKeepCustomerSearch } from './keepCustomerSearchControll';
 import {
@@ -91,7 +93,7 @@ export const KIND_TITLES: Readonly<Record<number, string>> = {
 export const MESSAGES = {
   ...customerRecordMessages,
   requestFailed: '请求失败',
-  unreachable: '无法连接服务器,请检查网络后重试',
+  unreachable: NO_ANSWER_TEXT,
   saveRefused: '保存失败',
 } as const;
 
@@ -153,6 +155,11 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     handover: null as CustomerHandover | null,
   });
 
+  // An existing customer's record: nothing of it can be edited or saved until it has arrived.
+  const record = createLoadTracker();
+  /** The form holds what it should: a new record, or an existing one whose load answered. */
+  const formReady = computed(() => state.kind === null || record.loaded);
+
   const getPhotoUrls = ref<StoredPhoto[]>([]);
   const tryCarPhotoUrls = ref<StoredPhoto[]>([]);
   const photoDeps: PhotoRowDeps = { ...deps.photos, deletephoto: customerService.deletephoto };
@@ -190,8 +197,11 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     /** "返回" only while the form is shown. */
     backButton: computed(() => state.view === 'form'),
     editButton: computed(
-      () => state.mode === 'view' && state.kind !== null && EDITABLE_KINDS.includes(state.kind),
+      () =>
+        state.mode === 'view' && state.kind !== null && EDITABLE_KINDS.includes(state.kind) && record.loaded,
     ),
+    /** The check mark: off while an existing record has not loaded. */
+    check: computed(() => formReady.value && !state.saving),
     leadChannel: computed(() => state.context.isCome === '2'),
     referrerRow: computed(() => state.form.channel === '8'),
     ownCar: computed(() => state.form.buyType === '2' || state.form.buyType === '3'),
@@ -397,8 +407,13 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     const id = args.customerId ?? args.objectId ?? '';
     state.context = { objectId: id, customerId: id };
     if (args.orderId !== undefined) state.context.orderId = args.orderId;
-    customerService.getCustomerData(
-      { customerId: id, orderId: args.orderId ?? '', table: '1', show: '2' },
+    record.run<LoadedAnswer>(
+      (answer, fail) =>
+        customerService.getCustomerData(
+          { customerId: id, orderId: args.orderId ?? '', table: '1', show: '2' },
+          answer,
+          fail,
+        ),
       load,
     );
   }
@@ -426,7 +441,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
   }
 
   function startEdit(): void {
-    if (!visible.editButton) return;
+    if (!visible.editButton || !formReady.value) return;
     state.mode = 'edit';
     state.title = EDIT_TITLE;
     markUnchanged();
@@ -461,6 +476,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
   // ---- check mark ---------------------------------------------------------------------------
 
   function confirm(): void {
+    if (!formReady.value) return;
     if (state.view === 'carType') {
       if (!isLocked('carType')) {
         state.form.categoryLayer = picker.carTypeValue;
@@ -564,6 +580,8 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   return {
     state,
+    record,
+    formReady,
     options,
     visible,
     links,
