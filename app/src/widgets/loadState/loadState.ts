@@ -15,6 +15,11 @@ export function failedLoadText(failure?: RequestFailure): string {
   return failure === undefined || failure.kind === 'silent' ? NO_ANSWER_TEXT : LOAD_FAILED_TEXT;
 }
 
+export interface LoadRequest {
+  answered(): boolean;
+  fail: NonNullable<OnFailure>;
+}
+
 export interface LoadTracker {
   readonly status: LoadStatus;
   readonly loading: boolean;
@@ -40,29 +45,37 @@ export function createLoadTracker(): LoadTracker {
   let latest = 0;
   let last: (() => void) | null = null;
 
-  function run<A>(
-    send: (answer: (a: A) => void, fail: NonNullable<OnFailure>) => void,
-    onAnswer: (a: A) => void,
-  ): void {
+  function start(send: (request: LoadRequest) => void): void {
     const go = () => {
       const id = ++latest;
       state.status = 'loading';
       state.failureText = '';
-      send(
-        (a) => {
-          if (id !== latest) return;
+      send({
+        answered() {
+          if (id !== latest) return false;
           state.status = 'loaded';
-          onAnswer(a);
+          return true;
         },
-        (failure) => {
+        fail(failure) {
           if (id !== latest) return;
           state.status = 'failed';
           state.failureText = failedLoadText(failure);
         },
-      );
+      });
     };
     last = go;
     go();
+  }
+
+  function run<A>(
+    send: (answer: (a: A) => void, fail: NonNullable<OnFailure>) => void,
+    onAnswer: (a: A) => void,
+  ): void {
+    start(({ answered, fail }) =>
+      send((a) => {
+        if (answered()) onAnswer(a);
+      }, fail),
+    );
   }
 
   return {
@@ -82,6 +95,7 @@ export function createLoadTracker(): LoadTracker {
       return state.failureText;
     },
     run,
+    start,
     retry() {
       if (state.status === 'failed' && last) last();
     },
