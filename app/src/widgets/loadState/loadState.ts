@@ -15,6 +15,7 @@ export function failedLoadText(failure?: RequestFailure): string {
   return failure === undefined || failure.kind === 'silent' ? NO_ANSWER_TEXT : LOAD_FAILED_TEXT;
 }
 
+/** One load under way, as `start` hands it to the screen's request. */
 export interface LoadRequest {
   answered(): boolean;
   fail: NonNullable<OnFailure>;
@@ -36,6 +37,11 @@ export interface LoadTracker {
     send: (answer: (a: A) => void, fail: NonNullable<OnFailure>) => void,
     onAnswer: (a: A) => void,
   ): void;
+  /**
+   * The same for a callback the screen writes in place: it calls `answered()` first, which marks
+   * the load done and says whether the answer is still the latest's.
+   */
+  start(send: (request: LoadRequest) => void): void;
   /** The last load, once more (the failed state's "重试"); nothing unless it failed. */
   retry(): void;
 }
