@@ -73,7 +73,10 @@ describe('opening', () => {
     const h = harness({ type: '1', customerId: '9', orderId: '' });
     expect([h.ctl.visible.check, h.ctl.visible.editButton]).toEqual([false, false]); // still loading
     h.fail('getCustomerData');
-    expect([h.ctl.record.failed, h.ctl.record.failureText]).toEqual([true, '无法连接服务器,请检查网络后重试']);
+    expect([h.ctl.record.failed, h.ctl.record.failureText]).toEqual([
+      true,
+      '无法连接服务器,请检查网络后重试',
+    ]);
     h.ctl.startEdit();
     h.ctl.confirm();
     expect([h.ctl.state.mode, h.ctl.visible.check, h.calls.saveCustomer]).toEqual(['view', false, undefined]);
