@@ -177,4 +177,31 @@ describe('approvals', () => {
     ).orders as { objectId: number; customerName: string }[];
     expect(orders.some((o) => o.customerName === '林晓燕')).toBe(false);
   });
+
+  it('the list holds its place while its rows come: nothing on the screen jumps', async () => {
+    const own = await phone(browser, baseURL);
+    // The sum of the page's unexpected layout shifts (cumulative layout shift), from its start.
+    await own.addInitScript(() => {
+      const w = window as unknown as { shifted: number };
+      w.shifted = 0;
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!e.hadRecentInput) w.shifted += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const p = await own.newPage();
+    await loginAs(p, 'sm1');
+    const shifted = () => p.evaluate(() => (window as unknown as { shifted: number }).shifted);
+    const before = await shifted();
+    // Answers that take a moment, as on a showroom's Wi-Fi.
+    await p.route('**/qmz/app/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 500));
+      await route.continue();
+    });
+    await openRoute(p, '#/myApproval/all');
+    await expect.poll(() => p.locator('[data-test="row"]').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await p.waitForTimeout(300);
+    expect((await shifted()) - before).toBeLessThan(0.1);
+    await own.close();
+  });
 });

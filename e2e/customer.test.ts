@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { choosePickerEntry as choose, launch, loginAs, openRoute as open, phone, shot } from './browser';
 import { solidPng } from './pictures';
+import { apiAs, newProspect } from './records';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -159,6 +160,32 @@ describe('customer record', () => {
     await expect.poll(() => page.locator('.qm-toast').innerText()).toBe('电话号码已存在,请更换');
     await expect.poll(() => page.getByRole('button', { name: '确定' }).isDisabled()).toBe(false);
     expect([checks.length, saves]).toEqual([2, 0]);
+    await context.close();
+  });
+
+  it('a record opened without a network shows the failure, cannot be saved, and loads on 重试', async () => {
+    const id = await newProspect(await apiAs(baseURL, 'sc1'), '离线客户');
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAs(page, 'sc1');
+    // The record's request gets no answer: the network is cut under it.
+    const recordPath = '**/qmz/app/customer/editCustomer?*';
+    await page.route(recordPath, (route) => route.abort('internetdisconnected'));
+    await open(page, `#/addpotential?type=1&customerId=${id}`);
+
+    const failed = page.locator('[data-test="load-failed"]');
+    await expect.poll(() => failed.textContent()).toContain('无法连接服务器,请检查网络后重试');
+    expect(await page.getByRole('button', { name: '确定' }).isDisabled()).toBe(true);
+    expect(await page.getByPlaceholder('请输入客户名称').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '编辑' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0); // nothing blocks back
+    await shot(page, 'customer-load-failed');
+
+    await page.unroute(recordPath);
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.getByPlaceholder('请输入客户名称').inputValue()).toBe('离线客户');
+    expect(await failed.count()).toBe(0);
+    expect(await page.getByRole('button', { name: '确定' }).isDisabled()).toBe(false);
     await context.close();
   });
 });

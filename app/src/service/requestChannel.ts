@@ -11,6 +11,7 @@ import type { UserInfo } from './session';
 import { normaliseHttpDates, toAppJson } from './appDate';
 import { newRequestId } from './requestId';
 import { createSaveAttempts } from './saveAttempts';
+import { NO_ANSWER_TEXT } from './noAnswer';
 
 /** A server answer: `ifSuccess` and `description` beside the operation's own fields. */
 export interface Answer {
@@ -117,11 +118,9 @@ export const OVERLAY_LIMIT_MS = 30000;
 export const GET_ALERT_PAUSE_MS = 1000;
 export const POST_ALERT_PAUSE_MS = 3000;
 export const HTTP_FAILURE_PREFIX = '请求失败,错误码:';
-/**
- * Shown when a request gets no answer: the network is down, the server refused the connection or
- * said nothing within `ANSWER_LIMIT_MS`. The one text for it, everywhere in the app.
- */
-export const NO_ANSWER_TEXT = '无法连接服务器,请检查网络后重试';
+// Shown when a request gets no answer: the network is down, the server refused the connection or
+// said nothing within `ANSWER_LIMIT_MS`.
+export { NO_ANSWER_TEXT };
 /** How long a request waits for its answer before it counts as unanswered. */
 export const ANSWER_LIMIT_MS = 15000;
 

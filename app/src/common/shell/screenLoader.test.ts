@@ -8,7 +8,7 @@ import {
   type ChunkProbe,
   type ScreenLoadDeps,
 } from './screenLoader';
-import { NO_ANSWER_TEXT } from '../../service/requestChannel';
+import { NO_ANSWER_TEXT } from '../../service/noAnswer';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const Screen = defineComponent({ render: () => h('p', '今日客流') });

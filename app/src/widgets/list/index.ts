@@ -6,6 +6,8 @@
 //     rows: (a) => readRows(a),
 //   });
 //   list.start();
-//   <div v-for="row in list.rows" …/> <ListFooter :list="list" empty-text="暂无客户" />
+//   <PullList :list="list" empty-text="暂无客户"> <div v-for="row in list.rows" …/> </PullList>
+//   (or the rows and <ListFooter :list="list" /> under them where the list cannot be pulled)
 export * from './pagedList';
 export { default as ListFooter } from './ListFooter.vue';
+export { default as PullList } from './PullList.vue';

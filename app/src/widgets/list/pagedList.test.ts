@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { mount } from '@vue/test-utils';
 import { usePagedList } from './pagedList';
+import { PullRefresh } from 'vant';
 import ListFooter from './ListFooter.vue';
+import PullList from './PullList.vue';
 
 /** A list over a fake server: each page request waits until the test answers or fails it. */
 function fakeList() {
@@ -54,6 +56,32 @@ describe('paged list', () => {
     expect(list.status).toBe('loading');
     calls[2].answer(page(1, ['fresh']));
     expect([list.status, list.rows]).toEqual(['done', ['fresh']]);
+  });
+
+  it('a pull asks for page 1 anew: refreshing until it answers or fails, the rows kept meanwhile', () => {
+    const { list, calls, page } = fakeList();
+    list.start();
+    calls[0].answer(page(3, ['a', 'b']));
+    list.loadMore();
+    calls[1].answer(page(3, ['c']));
+    list.refresh();
+    expect([calls[2].page, list.refreshing, list.rows]).toEqual([1, true, ['a', 'b', 'c']]);
+    calls[2].answer(page(2, ['new']));
+    expect([list.refreshing, list.rows, list.hasNextPage]).toEqual([false, ['new'], true]);
+
+    list.refresh();
+    calls[3].fail();
+    expect([list.refreshing, list.status, list.rows]).toEqual([false, 'failed', ['new']]);
+  });
+
+  it('PullList renders the rows above the footer and turns a pull into page 1 and its refresh event', async () => {
+    const { list, calls, page } = fakeList();
+    list.start();
+    calls[0].answer(page(1, ['a']));
+    const view = mount(PullList, { props: { list, emptyText: '暂无客户' }, slots: { default: '<p>行</p>' } });
+    expect(view.text()).toBe('行没有更多了 ~');
+    view.findComponent(PullRefresh).vm.$emit('refresh');
+    expect([calls[1].page, list.refreshing, view.emitted('refresh')]).toEqual([1, true, [[]]]);
   });
 
   it('renders each state in the app words; a tap on the failure retries, on the foot loads more', async () => {

@@ -26,6 +26,8 @@ export interface PagedList<T> {
   readonly loading: boolean;
   /** The last page request failed. */
   readonly failed: boolean;
+  /** A pull to refresh is waiting for page 1. */
+  readonly refreshing: boolean;
   readonly status: ListStatus;
   /** Page 1 anew (the first opening, a new filter, pull to refresh). */
   start(): void;
@@ -33,18 +35,21 @@ export interface PagedList<T> {
   loadMore(): void;
   /** The page that failed, once more. */
   retry(): void;
+  /** Page 1 anew for a pull to refresh: `refreshing` until it answers or fails. */
+  refresh(): void;
 }
 
 export function usePagedList<T>(source: PagedListSource<T>): PagedList<T> {
-  const page = reactive({ ...createPageState<'rows', T>(), failed: false, loaded: false });
+  const page = reactive({ ...createPageState<'rows', T>(), failed: false, loaded: false, refreshing: false });
   // Only the answer to the latest request counts: a restart makes earlier pages stale.
   let latest = 0;
 
-  function request(n: number): void {
+  function request(n: number, refreshing = false): void {
     const id = ++latest;
     page.currentPage = n;
     page.loading = true;
     page.failed = false;
+    page.refreshing = refreshing;
     source.fetch(
       n,
       (answer) => {
@@ -52,11 +57,13 @@ export function usePagedList<T>(source: PagedListSource<T>): PagedList<T> {
         page.pageCount = readPageCount(answer);
         joinDataListInListPage(page, 'rows', n, source.rows(answer));
         page.loaded = true;
+        page.refreshing = false;
       },
       () => {
         if (id !== latest) return;
         page.loading = false;
         page.failed = true;
+        page.refreshing = false;
       },
     );
   }
@@ -87,6 +94,9 @@ export function usePagedList<T>(source: PagedListSource<T>): PagedList<T> {
     get failed() {
       return page.failed;
     },
+    get refreshing() {
+      return page.refreshing;
+    },
     get status() {
       return status.value;
     },
@@ -99,5 +109,6 @@ export function usePagedList<T>(source: PagedListSource<T>): PagedList<T> {
       if (!page.failed) return;
       request(page.currentPage);
     },
+    refresh: () => request(1, true),
   };
 }

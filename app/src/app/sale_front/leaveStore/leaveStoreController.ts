@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { formatDaySeconds } from '../../../common/dates';
 import type { ServiceSlice } from '../../../service/services';
+import { tellSaveFailure } from '../../../widgets/loadState';
 
 // Reception's departure entry for one visit: mode 1 the departure time, mode 2 something else
 // about the visit (a remark) with its time.
@@ -80,9 +81,7 @@ export function createLeaveStoreController(deps: LeaveStoreDeps) {
         deps.toast('提交成功');
         deps.back();
       },
-      () => {
-        state.submitting = false;
-      },
+      tellSaveFailure(deps.toast, () => void (state.submitting = false)),
     );
   }
 

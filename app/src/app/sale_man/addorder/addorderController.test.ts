@@ -9,6 +9,7 @@ type Answerer = (answer: unknown) => void;
 interface Call {
   request: Record<string, unknown>;
   answer: Answerer;
+  fail: () => void;
 }
 
 const LAYER = '/1/2/3/4/5';
@@ -23,8 +24,12 @@ function harness(mode: Mode = 'add', args: Record<string, string> = { cId: '7', 
   const calls: Record<string, Call[]> = {};
   const op =
     (name: string) =>
-    (request: Record<string, unknown>, answer?: Answerer | null): void => {
-      (calls[name] ??= []).push({ request, answer: answer ?? (() => undefined) });
+    (request: Record<string, unknown>, answer?: Answerer | null, fail?: (() => void) | null): void => {
+      (calls[name] ??= []).push({
+        request,
+        answer: answer ?? (() => undefined),
+        fail: fail ?? (() => undefined),
+      });
     };
   const picker = reactive({
     levels: [],
@@ -289,6 +294,31 @@ describe('the order form', () => {
     expect(h.wentBack()).toBe(1);
   });
 
+  it.each([
+    ['the order form', 'add' as Mode, { cId: '7', s: '1' }, 'getCustomerData'],
+    ['the order editor', 'edit' as Mode, { cId: '7', orderId: '9', editType: '1', s: '' }, 'editOrder'],
+  ])('%s whose load failed cannot be saved until 重试 loads it', (_name, mode, args, load) => {
+    const h = harness(mode, args);
+    h.ctl.open();
+    h.last(load).fail();
+    expect([h.ctl.form.failed, h.ctl.canSave()]).toEqual([true, false]);
+    h.ctl.check();
+    h.ctl.submit();
+    expect([h.ctl.state.dialog, h.calls.saveNewOrder]).toEqual([null, undefined]);
+    h.ctl.form.retry();
+    expect(h.calls[load]).toHaveLength(2);
+    h.answer(load, {});
+    expect([h.ctl.form.loaded, h.ctl.canSave()]).toEqual([true, true]);
+  });
+
+  it('a save that gets no answer says so and opens the controls again', () => {
+    const h = filled();
+    h.ctl.check();
+    h.ctl.confirmDialog();
+    h.last('saveNewOrder').fail();
+    expect([h.ctl.state.saving, h.toasts]).toEqual([false, ['无法连接服务器,请检查网络后重试']]);
+  });
+
   it('takes the stock panel’s pick, and "需预定" confirms at once with no car', () => {
     const h = filled({ status: '', carObjectId: '' });
     h.ctl.openPanel('stock');
@@ -306,6 +336,7 @@ describe('the order form', () => {
     const h = harness('add', { cId: '7', s: '3', walkinid: '55' });
     h.ctl.open();
     expect(h.last('getCustomerData').request).toMatchObject({ addType: 1 });
+    h.answer('getCustomerData', {}); // an order is saved once its customer has loaded
     Object.assign(h.ctl.order, filled().ctl.order);
     submit(h);
     expect(h.last('saveNewOrder').request).toMatchObject({ s: 1, walkinid: '55', src: 'walkin' });

@@ -9,6 +9,7 @@ import type { CarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createProductController, type ProductController } from '../../../widgets/accessories';
 import { createStockMatch, type StockMatch } from '../../../widgets/stockMatch';
+import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
 import {
   checkOrderInformation,
   emptyOrder,
@@ -91,6 +92,10 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     onReserve: () => confirmStock(),
   });
   const products: ProductController = createProductController();
+  /** The customer (a new order) or the order (the editor) the form is filled from. */
+  const form = createLoadTracker();
+  /** Saving is open once the form holds what it edits: without a customer there is nothing to load. */
+  const ready = () => (args.cId ?? '') === '' || form.loaded;
 
   /** Whether stock matching is offered: always in the editor, for a five-level type on the form. */
   const stockOffered = () => mode === 'edit' || isFullCarType(order.carCategoryLayer);
@@ -225,15 +230,25 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     if (cId === '') return;
     order.customerId = cId;
     if (mode === 'add') {
-      deps.services.$addOrderService.getCustomerData(
-        { cId, orderId: args.orderId ? args.orderId : null, addType: kind.addType },
+      form.run<{ ifSuccess?: string }>(
+        (answer, fail) =>
+          deps.services.$addOrderService.getCustomerData(
+            { cId, orderId: args.orderId ? args.orderId : null, addType: kind.addType },
+            answer,
+            fail,
+          ),
         (a) => {
           if (a.ifSuccess === 'Y') fillFromCustomer(a as unknown as Record<string, unknown>);
         },
       );
     } else {
-      deps.services.$addOrderService.editOrder(
-        { customerId: cId, orderId: args.orderId ?? '', editType: 1 },
+      form.run<{ ifSuccess?: string }>(
+        (answer, fail) =>
+          deps.services.$addOrderService.editOrder(
+            { customerId: cId, orderId: args.orderId ?? '', editType: 1 },
+            answer,
+            fail,
+          ),
         (a) => {
           if (a.ifSuccess === 'Y') fillFromOrder(a as unknown as Record<string, unknown>);
         },
@@ -331,23 +346,30 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
       return;
     }
     state.saving = true;
-    deps.services.$addOrderService.saveNewOrder(wireOrder() as never, (answer) => {
-      if (answer === 'error') {
-        state.saving = false;
-        deps.toast(REQUEST_FAILED);
-        return;
-      }
-      if (answer.ifSuccess === 'N') {
-        state.saving = false;
-        deps.toast(answer.description);
-        return;
-      }
-      deps.goBack();
-    });
+    deps.services.$addOrderService.saveNewOrder(
+      wireOrder() as never,
+      (answer) => {
+        if (answer === 'error') {
+          state.saving = false;
+          deps.toast(REQUEST_FAILED);
+          return;
+        }
+        if (answer.ifSuccess === 'N') {
+          state.saving = false;
+          deps.toast(answer.description);
+          return;
+        }
+        deps.goBack();
+      },
+      tellSaveFailure(deps.toast, () => void (state.saving = false)),
+    );
   }
 
   return {
     state,
+    form,
+    /** The check mark and "提交": off while saving, and while what the form edits has not loaded. */
+    canSave: () => ready() && !state.saving,
     order,
     stock,
     products,
@@ -365,20 +387,20 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
       if (state.view === 'carType') return confirmCarType();
       if (state.view === 'stock') return confirmStock();
       if (state.view === 'products') return confirmProducts();
-      if (state.saving) return;
+      if (state.saving || !ready()) return;
       if (mode === 'edit') return save(1);
       state.dialog = 'save';
     },
     /** "提交". */
     submit() {
-      if (state.saving) return;
+      if (state.saving || !ready()) return;
       if (mode === 'edit') return save('');
       state.dialog = 'submit';
     },
     /** "确认保存" / "确认提交" of the dialog. */
     confirmDialog() {
       const which = state.dialog;
-      if (which === null) return;
+      if (which === null || !ready()) return;
       save(which === 'save' ? 1 : '');
     },
     closeDialog() {

@@ -69,6 +69,29 @@ describe('opening', () => {
     expect(h.ctl.state.context).toEqual({ objectId: '9', customerId: '9', orderId: c.orderId });
   });
 
+  it('a record whose load failed shows the failure, cannot be edited or saved, and loads on 重试', () => {
+    const h = harness({ type: '1', customerId: '9', orderId: '' });
+    expect([h.ctl.visible.check, h.ctl.visible.editButton]).toEqual([false, false]); // still loading
+    h.fail('getCustomerData');
+    expect([h.ctl.record.failed, h.ctl.record.failureText]).toEqual([
+      true,
+      '无法连接服务器,请检查网络后重试',
+    ]);
+    h.ctl.startEdit();
+    h.ctl.confirm();
+    expect([h.ctl.state.mode, h.ctl.visible.check, h.calls.saveCustomer]).toEqual(['view', false, undefined]);
+
+    h.ctl.record.retry();
+    expect(h.calls.getCustomerData).toHaveLength(2);
+    h.answer('getCustomerData', storedCustomer(), 0); // the failed request answering late counts for nothing
+    expect(h.ctl.record.loaded).toBe(false);
+    h.answer('getCustomerData', storedCustomer());
+    expect([h.ctl.record.loaded, h.ctl.visible.check, h.ctl.state.form.name]).toEqual([true, true, '李四']);
+    h.ctl.startEdit();
+    h.ctl.confirm();
+    expect(h.sent()).toMatchObject({ objectId: '9' });
+  });
+
   it('comes back to the remembered customer when opened without arguments, and forgets him once saved', () => {
     const first = harness({ type: '2', customerId: '9', orderId: '40' });
     const back = harness({}, { memory: first.memory });
@@ -324,7 +347,10 @@ describe('modes', () => {
     },
   ])('$name mode locks $locked', (c) => {
     const h = harness(c.args);
-    if (c.edit) h.ctl.startEdit();
+    if (c.edit) {
+      h.answer('getCustomerData', storedCustomer()); // a record is edited once it has loaded
+      h.ctl.startEdit();
+    }
     expect(fields.filter((f) => h.ctl.isLocked(f))).toEqual(c.locked);
   });
 

@@ -14,11 +14,12 @@ import {
   type CustomerHandover,
 } from '@quillmot/contract/customer';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
-import { NO_ANSWER_TEXT } from '../../../service/requestChannel';
 import type { DirectServices, ServiceSlice } from '../../../service/services';
 import { createCarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
+import { createLoadTracker } from '../../../widgets/loadState';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
+import { NO_ANSWER_TEXT } from '../../../service/noAnswer';
 import { emptyForm, focusTicks, formatDay, ownerText, text, type RecordContext } from './customerRecord';
 import { createKeepCustomerSearch } from './keepCustomerSearchControll';
 import {
@@ -156,6 +157,11 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     handover: null as CustomerHandover | null,
   });
 
+  // An existing customer's record: nothing of it can be edited or saved until it has arrived.
+  const record = createLoadTracker();
+  /** The form holds what it should: a new record, or an existing one whose load answered. */
+  const formReady = computed(() => state.kind === null || record.loaded);
+
   const getPhotoUrls = ref<StoredPhoto[]>([]);
   const tryCarPhotoUrls = ref<StoredPhoto[]>([]);
   const photoDeps: PhotoRowDeps = { ...deps.photos, deletephoto: customerService.deletephoto };
@@ -193,8 +199,11 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     /** "返回" only while the form is shown. */
     backButton: computed(() => state.view === 'form'),
     editButton: computed(
-      () => state.mode === 'view' && state.kind !== null && EDITABLE_KINDS.includes(state.kind),
+      () =>
+        state.mode === 'view' && state.kind !== null && EDITABLE_KINDS.includes(state.kind) && record.loaded,
     ),
+    /** The check mark: off while an existing record has not loaded. */
+    check: computed(() => formReady.value && !state.saving),
     leadChannel: computed(() => state.context.isCome === '2'),
     referrerRow: computed(() => state.form.channel === '8'),
     ownCar: computed(() => state.form.buyType === '2' || state.form.buyType === '3'),
@@ -401,8 +410,13 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     const id = args.customerId ?? args.objectId ?? '';
     state.context = { objectId: id, customerId: id };
     if (args.orderId !== undefined) state.context.orderId = args.orderId;
-    customerService.getCustomerData(
-      { customerId: id, orderId: args.orderId ?? '', table: '1', show: '2' },
+    record.run<LoadedAnswer>(
+      (answer, fail) =>
+        customerService.getCustomerData(
+          { customerId: id, orderId: args.orderId ?? '', table: '1', show: '2' },
+          answer,
+          fail,
+        ),
       load,
     );
   }
@@ -431,7 +445,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
   }
 
   function startEdit(): void {
-    if (!visible.editButton) return;
+    if (!visible.editButton || !formReady.value) return;
     state.mode = 'edit';
     state.title = EDIT_TITLE;
     markUnchanged();
@@ -466,6 +480,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
   // ---- check mark ---------------------------------------------------------------------------
 
   function confirm(): void {
+    if (!formReady.value) return;
     if (state.view === 'carType') {
       if (!isLocked('carType')) {
         state.form.categoryLayer = picker.carTypeValue;
@@ -569,6 +584,8 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
 
   return {
     state,
+    record,
+    formReady,
     options,
     visible,
     links,

@@ -1,6 +1,7 @@
 // The accessory order form and editor: the editor's lines selected again from the quoted ids and
 // counts, the save's line check, the totals and the save type.
 import { describe, expect, it } from 'vitest';
+import type { RequestFailure } from '@quillmot/contract/services';
 import {
   checkJingPin,
   countOf,
@@ -16,8 +17,9 @@ const catalogue = [
 ];
 
 function harness(args: Record<string, string>) {
-  const calls: Record<string, { request: unknown; answer: (a: unknown) => void; fail?: () => void }[]> = {};
-  const op = (name: string) => (request: unknown, answer: (a: unknown) => void, fail?: () => void) =>
+  type Fail = (failure?: RequestFailure) => void;
+  const calls: Record<string, { request: unknown; answer: (a: unknown) => void; fail?: Fail }[]> = {};
+  const op = (name: string) => (request: unknown, answer: (a: unknown) => void, fail?: Fail) =>
     (calls[name] ??= []).push({ request, answer, fail });
   const toasts: string[] = [];
   let backs = 0;
@@ -157,10 +159,28 @@ describe('the form', () => {
     const sent = h.last('saveAccessoryOrder')!.request as Record<string, unknown>;
     expect('saveType' in sent).toBe(false);
     expect(sent).toMatchObject({ giveId: [11], giveNum: ['0'], saleId: [12], saleNum: ['1'] });
-    // A refusal leaves the screen as it was, ready to send again.
-    h.last('saveAccessoryOrder')!.fail!();
-    expect(h.ctl.state.saving).toBe(false);
-    expect(h.backs()).toBe(0);
+    // A refusal (alerted by the channel) leaves the screen as it was, ready to send again.
+    h.last('saveAccessoryOrder')!.fail!({ kind: 'refused', description: '订单已出库', alerted: true });
+    expect([h.ctl.state.saving, h.backs(), h.toasts]).toEqual([false, 0, []]);
+    // No answer at all is told, and "提交" sends again.
+    h.ctl.save(undefined);
+    h.last('saveAccessoryOrder')!.fail!({ kind: 'silent' });
+    expect([h.ctl.state.saving, h.toasts]).toEqual([false, ['无法连接服务器,请检查网络后重试']]);
+    h.ctl.save(undefined);
+    expect(h.calls.saveAccessoryOrder).toHaveLength(3);
+  });
+
+  it.each([
+    ['the form', { orderId: '5', cId: '7' }, 'addproducts'],
+    ['the editor', { orderId: '8', cId: '7', subStyle: '1' }, 'editproducts'],
+  ])('%s whose load failed cannot be sent until 重试 loads it', (_name, args, load) => {
+    const h = harness(args);
+    h.last(load)!.fail!({ kind: 'silent' });
+    expect(h.ctl.load.failureText).toBe('无法连接服务器,请检查网络后重试');
+    h.ctl.save(1);
+    expect(h.calls.saveAccessoryOrder).toBeUndefined();
+    h.ctl.load.retry();
+    expect(h.calls[load]).toHaveLength(2);
   });
 });
 

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { AccessoryEntry } from '@quillmot/contract/quotation';
 import { createProductController, type AccessorySelection } from '../../../widgets/accessories';
+import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
 import type { ServiceSlice } from '../../../service/services';
 
 export const NO_LINES = '请选择精品信息';
@@ -96,90 +97,106 @@ export function createAddproductsController(deps: AddproductsDeps) {
     }
   }
 
+  /** The order the accessories are bought for, or the accessory order edited. */
+  const load = createLoadTracker();
+
   function openForm() {
     const request = { orderId: args.orderId ?? '', customerId: args.cId ?? '' };
-    deps.services.$addproductsService.addproducts(request, (raw) => {
-      if (raw.ifSuccess !== 'Y') return;
-      const a = raw as unknown as Record<string, unknown>;
-      const customer = (a.customer ?? {}) as Record<string, unknown>;
-      Object.assign(order, {
-        customerId: args.cId ?? '',
-        bigOrderId: a.orderId,
-        orderId: '',
-        objectId: '',
-        orderNo: text(a.orderNo),
-        categoryLayer: text(a.categoryLayer),
-        channel: a.channel,
-        channelName: deps.channelText(text(a.channel)),
-        name: '',
-        phone: '',
-        carCategory: '',
-        orderDate: '',
-        src: args.src ?? '',
-        s: args.s ?? '',
-        walkinid: args.walkinid ?? '',
-      });
-      Object.assign(state, {
-        name: text(customer.name),
-        phone: text(customer.telephone),
-        carInfo: text(a.categoryName),
-        orderDate: text(a.orderDate),
-        channel: deps.channelText(text(a.channel)),
-        loaded: true,
-      });
-      showTotals();
-      loadCatalogue(text(a.categoryLayer));
-    });
+    load.start(({ answered, fail }) =>
+      deps.services.$addproductsService.addproducts(
+        request,
+        (raw) => {
+          if (!answered() || raw.ifSuccess !== 'Y') return;
+          const a = raw as unknown as Record<string, unknown>;
+          const customer = (a.customer ?? {}) as Record<string, unknown>;
+          Object.assign(order, {
+            customerId: args.cId ?? '',
+            bigOrderId: a.orderId,
+            orderId: '',
+            objectId: '',
+            orderNo: text(a.orderNo),
+            categoryLayer: text(a.categoryLayer),
+            channel: a.channel,
+            channelName: deps.channelText(text(a.channel)),
+            name: '',
+            phone: '',
+            carCategory: '',
+            orderDate: '',
+            src: args.src ?? '',
+            s: args.s ?? '',
+            walkinid: args.walkinid ?? '',
+          });
+          Object.assign(state, {
+            name: text(customer.name),
+            phone: text(customer.telephone),
+            carInfo: text(a.categoryName),
+            orderDate: text(a.orderDate),
+            channel: deps.channelText(text(a.channel)),
+            loaded: true,
+          });
+          showTotals();
+          loadCatalogue(text(a.categoryLayer));
+        },
+        fail,
+      ),
+    );
   }
 
   function openEditor() {
     const request = { orderId: args.orderId ?? '', customerId: args.cId ?? '', editType: '1' };
-    deps.services.$addproductsService.editproducts(request as never, (raw) => {
-      if (raw.ifSuccess !== 'Y') return;
-      const a = raw as unknown as Record<string, unknown>;
-      const o = (a.order ?? {}) as Record<string, unknown>;
-      Object.assign(order, {
-        customerId: args.cId ?? '',
-        bigOrderId: a.bigOrderId,
-        orderId: args.orderId ?? '',
-        objectId: args.orderId ?? '',
-        orderNo: text(o.orderNo),
-        categoryLayer: text(a.categoryLayer),
-        channel: a.channel,
-        name: text(o.customerName),
-        phone: text(o.customerPhone),
-        carCategory: text(o.carCategory),
-        orderDate: deps.formatDay(text(o.orderDate)),
-        src: args.src ?? '',
-        s: args.s ?? '',
-        walkinid: args.walkinid ?? '',
-        giveBoutiqueItemsId: a.giveBoutiqueItemsId,
-        giveAccessoryBoutiqueItemsId: a.giveAccessoryBoutiqueItemsId,
-        saleAccessoryBoutiqueItemsId: a.saleAccessoryBoutiqueItemsId,
-        saleBoutiqueItemsId: a.saleBoutiqueItemsId,
-        totalGivenPrice: a.totalGivenPrice,
-        shellTotals: a.shellTotal,
-      });
-      Object.assign(state, {
-        name: text(o.customerName),
-        phone: text(o.customerPhone),
-        carInfo: text(o.carCategory),
-        orderDate: deps.formatDay(text(o.orderDate)),
-        channel: deps.channelText(text(a.channel)),
-        loaded: true,
-      });
-      showTotals();
-      const layer = text(o.accessoryCarLayer);
-      if (layer !== '')
-        loadCatalogue(layer, {
-          give: Array.isArray(a.giveList) ? a.giveList : [],
-          sale: Array.isArray(a.saleList) ? a.saleList : [],
-        });
-    });
+    load.start(({ answered, fail }) =>
+      deps.services.$addproductsService.editproducts(
+        request as never,
+        (raw) => {
+          if (!answered() || raw.ifSuccess !== 'Y') return;
+          const a = raw as unknown as Record<string, unknown>;
+          const o = (a.order ?? {}) as Record<string, unknown>;
+          Object.assign(order, {
+            customerId: args.cId ?? '',
+            bigOrderId: a.bigOrderId,
+            orderId: args.orderId ?? '',
+            objectId: args.orderId ?? '',
+            orderNo: text(o.orderNo),
+            categoryLayer: text(a.categoryLayer),
+            channel: a.channel,
+            name: text(o.customerName),
+            phone: text(o.customerPhone),
+            carCategory: text(o.carCategory),
+            orderDate: deps.formatDay(text(o.orderDate)),
+            src: args.src ?? '',
+            s: args.s ?? '',
+            walkinid: args.walkinid ?? '',
+            giveBoutiqueItemsId: a.giveBoutiqueItemsId,
+            giveAccessoryBoutiqueItemsId: a.giveAccessoryBoutiqueItemsId,
+            saleAccessoryBoutiqueItemsId: a.saleAccessoryBoutiqueItemsId,
+            saleBoutiqueItemsId: a.saleBoutiqueItemsId,
+            totalGivenPrice: a.totalGivenPrice,
+            shellTotals: a.shellTotal,
+          });
+          Object.assign(state, {
+            name: text(o.customerName),
+            phone: text(o.customerPhone),
+            carInfo: text(o.carCategory),
+            orderDate: deps.formatDay(text(o.orderDate)),
+            channel: deps.channelText(text(a.channel)),
+            loaded: true,
+          });
+          showTotals();
+          const layer = text(o.accessoryCarLayer);
+          if (layer !== '')
+            loadCatalogue(layer, {
+              give: Array.isArray(a.giveList) ? a.giveList : [],
+              sale: Array.isArray(a.saleList) ? a.saleList : [],
+            });
+        },
+        fail,
+      ),
+    );
   }
 
   return {
     state,
+    load,
     order,
     products,
     editing,
@@ -203,7 +220,7 @@ export function createAddproductsController(deps: AddproductsDeps) {
     },
     /** The check mark (saveType 1) or "提交" (no saveType) with the panel closed. */
     save(saveType: 1 | undefined) {
-      if (state.saving) return;
+      if (state.saving || !state.loaded) return;
       if (saveType === 1) order.saveType = 1;
       else delete order.saveType;
       if (checkJingPin(order)) {
@@ -217,9 +234,7 @@ export function createAddproductsController(deps: AddproductsDeps) {
           state.saving = false;
           if (a.ifSuccess === 'Y') deps.back();
         },
-        () => {
-          state.saving = false;
-        },
+        tellSaveFailure(deps.toast, () => void (state.saving = false)),
       );
     },
   };

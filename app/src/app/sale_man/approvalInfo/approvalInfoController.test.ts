@@ -1,3 +1,4 @@
+import type { RequestFailure } from '@quillmot/contract/services';
 import { describe, expect, it } from 'vitest';
 import type { ApprovalKind } from '@quillmot/contract/approval';
 import { createDictionary } from '../../../common/dictionary';
@@ -35,7 +36,7 @@ function dictionary() {
 }
 
 function detail(args: Record<string, string>, kept: Record<string, unknown> = {}) {
-  const sent: { op: string; obj: Answer; cb: (a: Answer) => void; fail: () => void }[] = [];
+  const sent: { op: string; obj: Answer; cb: (a: Answer) => void; fail: (f?: RequestFailure) => void }[] = [];
   const op = (name: string) => (obj: object, cb?: unknown, fail?: unknown) =>
     void sent.push({ op: name, obj: obj as Answer, cb: cb as never, fail: fail as never });
   const services = {
@@ -154,8 +155,12 @@ describe('the reply to a decision', () => {
     expect(o.timers).toEqual([]);
     expect(o.c.state.deciding).toBe(false);
     o.c.reject();
-    o.last().fail(); // refused and alerted by the channel: the buttons work again
-    expect(o.c.state.deciding).toBe(false);
+    o.toasts.length = 0;
+    o.last().fail({ kind: 'refused', description: '已审批', alerted: true }); // alerted by the channel
+    expect([o.c.state.deciding, o.toasts]).toEqual([false, []]);
+    o.c.reject();
+    o.last().fail({ kind: 'silent' }); // no answer: the manager is told the decision was not taken
+    expect([o.c.state.deciding, o.toasts]).toEqual([false, ['无法连接服务器,请检查网络后重试']]);
   });
 
   it('keeps its arguments under spList and reads them back when opened without', () => {
@@ -172,8 +177,8 @@ describe('the reply to a decision', () => {
 
   it('offers to load the detail again when it does not arrive', () => {
     const d = detail({ objectId: '5', flag: '2' });
-    d.last().fail();
-    expect(d.c.state.failed).toBe(true);
+    d.last().fail({ kind: 'silent' });
+    expect([d.c.state.failed, d.c.state.failureText]).toEqual([true, '无法连接服务器,请检查网络后重试']);
     d.c.retry();
     expect(d.c.state.failed).toBe(false);
     expect(d.sent.map((s) => s.op)).toEqual(['orderSpInfo', 'orderSpInfo']);

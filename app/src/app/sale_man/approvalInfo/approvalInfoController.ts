@@ -8,8 +8,9 @@ import type {
   ApprovalOrderAnswer,
 } from '@quillmot/contract/approval';
 import { figureText, orderTotals } from '@quillmot/contract/order';
-import type { Passed } from '@quillmot/contract/services';
+import type { Passed, RequestFailure } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../../service/services';
+import { failedLoadText, LOAD_FAILED_TEXT, tellSaveFailure } from '../../../widgets/loadState';
 import { formatDay, formatDayTime } from '../../../common/dates';
 
 // One request waiting for approval: the order, the accessory order, or the customer reported
@@ -434,6 +435,8 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     missing: false,
     /** The detail did not arrive (refused, or the request failed): the screen offers to try again. */
     failed: false,
+    /** What the failed state says. */
+    failureText: '',
     /** A decision is on its way (or its result is being shown before the list opens again). */
     deciding: false,
   });
@@ -468,8 +471,10 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     state.code = text(args.code);
     target = { objectId: args.objectId, channel: null };
     const s = deps.services.$myApprovalService;
-    const failed = () => {
+    const failed = (failure?: RequestFailure) => {
       state.failed = true;
+      // Without a failure the answer itself was not a detail.
+      state.failureText = failure === undefined ? LOAD_FAILED_TEXT : failedLoadText(failure);
     };
     loadAgain = () => {
       state.failed = false;
@@ -532,9 +537,8 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
       }
       deps.setTimeout(() => deps.goapproval(kind), outcome.backAfterMs);
     };
-    const failed = () => {
-      state.deciding = false;
-    };
+    // A decision that got no answer is told: the manager must not believe it was taken.
+    const failed = tellSaveFailure(deps.toast, () => void (state.deciding = false));
     const s = deps.services.$myApprovalService;
     if (kind === '1' || kind === '2') {
       s.operation(

@@ -206,6 +206,44 @@ describe('a prospect’s follow-up', () => {
   });
 });
 
+describe('a follow-up whose load failed', () => {
+  it.each([
+    ['a prospect', { type: '1', cId: '7', orderId: '', walkinid: '' }, 'getQianKeData', prospectLoad],
+    [
+      'an order customer',
+      { type: '2', cId: '7', orderId: '4', walkinid: '' },
+      'getDingDanData',
+      { customer: { name: '李女士' } },
+    ],
+    [
+      'an owner',
+      { type: '3', cId: '9', orderId: '4', walkinid: '' },
+      'getBaoKeData',
+      { customer: { name: '王先生' } },
+    ],
+  ])('of %s is not saved until 重试 loads it', (_who, args, load, answer) => {
+    const h = harness(args);
+    h.calls[load][0].fail({ kind: 'http', status: 502 });
+    expect([h.ctl.load.failed, h.ctl.load.failureText]).toEqual([true, '加载失败,请稍后重试']);
+    Object.assign(h.ctl.state.form, { followWay: '2', followContent: '电话沟通' });
+    h.ctl.confirm();
+    expect(h.calls.save).toBeUndefined();
+    h.ctl.load.retry();
+    expect(h.calls[load]).toHaveLength(2);
+    h.answer(load, answer);
+    expect([h.ctl.load.loaded, h.ctl.state.loaded]).toEqual([true, true]);
+  });
+
+  it('a save that gets no answer says so and can be sent again', () => {
+    const h = prospect();
+    h.ctl.confirm();
+    h.calls.save[0].fail();
+    expect([h.ctl.state.saving, h.toasts.at(-1)]).toEqual([false, '无法连接服务器,请检查网络后重试']);
+    h.ctl.confirm();
+    expect(h.calls.save).toHaveLength(2);
+  });
+});
+
 describe('an order customer’s follow-up and its cancellation', () => {
   function order() {
     const h = harness({ type: '2', cId: '7', orderId: '4', walkinid: '' });

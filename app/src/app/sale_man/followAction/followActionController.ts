@@ -26,6 +26,7 @@ import type { ServiceSlice } from '../../../service/services';
 import { createCarTypePicker, type GetCarType } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
+import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
 
 export type FollowActionServices = ServiceSlice<{
   $followActionService:
@@ -262,6 +263,8 @@ export function createFollowActionController(deps: FollowActionDeps) {
     deps: photoDeps,
   });
   const picker = createCarTypePicker({ getCarType: dictionary.getCarType });
+  /** The customer's or the order's follow data: the form is saved only over a load that answered. */
+  const load = createLoadTracker();
 
   const isWalkIn = computed(() => state.args.walkinid !== '');
   const showHideFilter = computed(() => showHideFilterOf(state.form.intentLevel));
@@ -349,72 +352,90 @@ export function createFollowActionController(deps: FollowActionDeps) {
 
   function loadProspect(): void {
     picker.start();
-    service.getQianKeData({ cId: state.args.cId }, (answer) => {
-      if (!isLoadAnswer(answer)) return;
-      const h = state.header;
-      h.name = text(answer.customer?.name);
-      h.createdOn = formatDay(dateOf(answer.customer?.createdOn));
-      h.count = Number(answer.follow?.count ?? 0) || 0;
-      h.comeCount = Number(answer.follow?.comeCount ?? 0) || 0;
-      state.loadedCount = answer.follow?.count ?? '';
-      state.loadedComeCount = answer.follow?.comeCount ?? '';
-      state.form.tryCar = text(answer.follow?.tryCar);
-      state.form.tryCarDate = dateOf(answer.follow?.tryCarDate);
-      state.categoryLayer = text(answer.carCategory?.layer);
-      h.carType = text(answer.carCategory?.fullName).split('~').join('/');
-      const level = text(answer.customerIntention?.intentLevel);
-      h.levelText = options.level.value.find((o) => o.value === level)?.text ?? '';
-      const c = answer.shopConfig ?? { shopH: null, shopA: null, shopB: null, shopC: null };
-      state.intervals = { '1': c.shopH, '2': c.shopA, '3': c.shopB, '4': c.shopC };
-      state.form.brandId = text(answer.idBrand);
-      state.followType = text(answer.follow_type);
-      setLevel(level);
-      if (state.categoryLayer !== '') picker.preselect(state.categoryLayer, h.carType);
-      state.loaded = true;
-      markUnchanged();
-    });
+    load.start(({ answered, fail }) =>
+      service.getQianKeData(
+        { cId: state.args.cId },
+        (answer) => {
+          if (!answered() || !isLoadAnswer(answer)) return;
+          const h = state.header;
+          h.name = text(answer.customer?.name);
+          h.createdOn = formatDay(dateOf(answer.customer?.createdOn));
+          h.count = Number(answer.follow?.count ?? 0) || 0;
+          h.comeCount = Number(answer.follow?.comeCount ?? 0) || 0;
+          state.loadedCount = answer.follow?.count ?? '';
+          state.loadedComeCount = answer.follow?.comeCount ?? '';
+          state.form.tryCar = text(answer.follow?.tryCar);
+          state.form.tryCarDate = dateOf(answer.follow?.tryCarDate);
+          state.categoryLayer = text(answer.carCategory?.layer);
+          h.carType = text(answer.carCategory?.fullName).split('~').join('/');
+          const level = text(answer.customerIntention?.intentLevel);
+          h.levelText = options.level.value.find((o) => o.value === level)?.text ?? '';
+          const c = answer.shopConfig ?? { shopH: null, shopA: null, shopB: null, shopC: null };
+          state.intervals = { '1': c.shopH, '2': c.shopA, '3': c.shopB, '4': c.shopC };
+          state.form.brandId = text(answer.idBrand);
+          state.followType = text(answer.follow_type);
+          setLevel(level);
+          if (state.categoryLayer !== '') picker.preselect(state.categoryLayer, h.carType);
+          state.loaded = true;
+          markUnchanged();
+        },
+        fail,
+      ),
+    );
   }
 
   function loadOrder(): void {
-    service.getDingDanData({ cId: state.args.cId, orderId: state.args.orderId }, (answer) => {
-      if (!isLoadAnswer(answer)) return;
-      const h = state.header;
-      h.name = text(answer.customer?.name);
-      h.carType = text(answer.customer?.carCategoryName).split('#').join('/');
-      h.count = Number(answer.follow?.count ?? 0) || 0;
-      h.comeCount = Number(answer.follow?.comeCount ?? 0) || 0;
-      state.loadedCount = answer.follow?.count ?? '';
-      state.loadedComeCount = answer.follow?.comeCount ?? '';
-      h.orderStatus = codeText('orderStatus', answer.orderStatus);
-      h.stockStatus = codeText('stockStatus', answer.stockStatus);
-      state.form.leaveCarAddress = text(answer.orderCategoryDetails?.address);
-      state.categoryLayer = text(answer.orderCategoryDetails?.categoryLayer);
-      state.shopOafter = Number(answer.shopConfig?.shopOafter ?? 0) || 0;
-      state.form.nextAccessDate = dateOf(answer.nextAccessDate);
-      state.latest = null;
-      state.loaded = true;
-      markUnchanged();
-    });
+    load.start(({ answered, fail }) =>
+      service.getDingDanData(
+        { cId: state.args.cId, orderId: state.args.orderId },
+        (answer) => {
+          if (!answered() || !isLoadAnswer(answer)) return;
+          const h = state.header;
+          h.name = text(answer.customer?.name);
+          h.carType = text(answer.customer?.carCategoryName).split('#').join('/');
+          h.count = Number(answer.follow?.count ?? 0) || 0;
+          h.comeCount = Number(answer.follow?.comeCount ?? 0) || 0;
+          state.loadedCount = answer.follow?.count ?? '';
+          state.loadedComeCount = answer.follow?.comeCount ?? '';
+          h.orderStatus = codeText('orderStatus', answer.orderStatus);
+          h.stockStatus = codeText('stockStatus', answer.stockStatus);
+          state.form.leaveCarAddress = text(answer.orderCategoryDetails?.address);
+          state.categoryLayer = text(answer.orderCategoryDetails?.categoryLayer);
+          state.shopOafter = Number(answer.shopConfig?.shopOafter ?? 0) || 0;
+          state.form.nextAccessDate = dateOf(answer.nextAccessDate);
+          state.latest = null;
+          state.loaded = true;
+          markUnchanged();
+        },
+        fail,
+      ),
+    );
   }
 
   function loadOwner(): void {
-    service.getBaoKeData({ cId: state.args.cId }, (answer) => {
-      if (!isLoadAnswer(answer)) return;
-      const h = state.header;
-      h.name = text(answer.customer?.name);
-      h.carType = text(answer.customer?.carCategoryName);
-      h.count = Number(answer.follow?.count ?? 0) || 0;
-      h.comeCount = Number(answer.follow?.comeCount ?? 0) || 0;
-      state.loadedCount = answer.follow ? answer.follow.count : '';
-      state.loadedComeCount = answer.follow ? answer.follow.comeCount : '';
-      state.deliveryDay = dateOf(answer.carDate);
-      h.carDate = formatDay(state.deliveryDay);
-      const next = ownerNextDate(state.deliveryDay, deps.now());
-      state.form.nextAccessDate = next;
-      state.latest = next;
-      state.loaded = true;
-      markUnchanged();
-    });
+    load.start(({ answered, fail }) =>
+      service.getBaoKeData(
+        { cId: state.args.cId },
+        (answer) => {
+          if (!answered() || !isLoadAnswer(answer)) return;
+          const h = state.header;
+          h.name = text(answer.customer?.name);
+          h.carType = text(answer.customer?.carCategoryName);
+          h.count = Number(answer.follow?.count ?? 0) || 0;
+          h.comeCount = Number(answer.follow?.comeCount ?? 0) || 0;
+          state.loadedCount = answer.follow ? answer.follow.count : '';
+          state.loadedComeCount = answer.follow ? answer.follow.comeCount : '';
+          state.deliveryDay = dateOf(answer.carDate);
+          h.carDate = formatDay(state.deliveryDay);
+          const next = ownerNextDate(state.deliveryDay, deps.now());
+          state.form.nextAccessDate = next;
+          state.latest = next;
+          state.loaded = true;
+          markUnchanged();
+        },
+        fail,
+      ),
+    );
   }
 
   function codeText(table: string, code: unknown): string {
@@ -630,7 +651,7 @@ export function createFollowActionController(deps: FollowActionDeps) {
   }
 
   function save(): void {
-    if (state.saving) return;
+    if (state.saving || !state.loaded) return;
     if (!latestDateHolds(state.kind === 3)) return;
     if (!checkRecord()) return;
     const record = buildRecord();
@@ -641,22 +662,27 @@ export function createFollowActionController(deps: FollowActionDeps) {
           ? service.saveDingDanData
           : service.saveBaoKeData;
     state.saving = true;
-    send(record, (answer) => {
-      state.saving = false;
-      if (answer === 'error') {
-        toast(MESSAGES.requestFailed);
-        return;
-      }
-      if (answer.ifSuccess === 'N') {
-        toast(text(answer.description) || MESSAGES.saveRefused);
-        return;
-      }
-      saved = true;
-      deps.history.forget(CANCEL_BOOK_KEY);
-      if (state.kind === 1) deps.nav.open(afterProspectSave(deps.flags));
-      else if (isWalkIn.value) deps.nav.open(routeTo('walkIn'));
-      else deps.nav.goLastView();
-    });
+    const done = () => void (state.saving = false);
+    send(
+      record,
+      (answer) => {
+        state.saving = false;
+        if (answer === 'error') {
+          toast(MESSAGES.requestFailed);
+          return;
+        }
+        if (answer.ifSuccess === 'N') {
+          toast(text(answer.description) || MESSAGES.saveRefused);
+          return;
+        }
+        saved = true;
+        deps.history.forget(CANCEL_BOOK_KEY);
+        if (state.kind === 1) deps.nav.open(afterProspectSave(deps.flags));
+        else if (isWalkIn.value) deps.nav.open(routeTo('walkIn'));
+        else deps.nav.goLastView();
+      },
+      tellSaveFailure(toast, done),
+    );
   }
 
   function saveCancel(): void {
@@ -692,11 +718,13 @@ export function createFollowActionController(deps: FollowActionDeps) {
         saved = true;
         deps.nav.goLastView();
       },
+      tellSaveFailure(toast, () => void (state.saving = false)),
     );
   }
 
   return {
     state,
+    load,
     options,
     visible,
     isWalkIn,

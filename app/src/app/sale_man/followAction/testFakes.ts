@@ -3,12 +3,17 @@
 import { vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { codeTables } from '@quillmot/contract/codes';
+import type { RequestFailure } from '@quillmot/contract/services';
 import type { RouteTarget } from '../../../common/shell/routes';
 import { createFollowActionController, type FollowFlags } from './followActionController';
 
 export const NOW = new Date(2024, 0, 31, 10, 0, 0);
 
-export type Call = { request: Record<string, unknown>; callback: (answer: unknown) => void };
+export type Call = {
+  request: Record<string, unknown>;
+  callback: (answer: unknown) => void;
+  fail: (failure?: RequestFailure) => void;
+};
 const scopes: EffectScope[] = [];
 /** Stops the harnesses of a test. */
 export function disposeHarnesses(): void {
@@ -29,10 +34,11 @@ const lists: Record<string, unknown> = {
 
 export function harness(args: Record<string, string>, memory: Record<string, unknown> = {}, open = true) {
   const calls: Record<string, Call[]> = {};
-  const record = (name: string) => (request: object, callback?: unknown) => {
+  const record = (name: string) => (request: object, callback?: unknown, fail?: unknown) => {
     (calls[name] ??= []).push({
       request: request as Record<string, unknown>,
       callback: callback as Call['callback'],
+      fail: (fail as Call['fail'] | undefined) ?? (() => undefined),
     });
   };
   const toasts: string[] = [];

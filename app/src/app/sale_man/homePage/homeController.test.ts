@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RequestFailure } from '@quillmot/contract/services';
 import type { RoleNumber } from '../../../common/shell/roles';
 import type { ShellSession } from '../../../common/shell/session';
 import { createHomeController, type ConfirmOptions, type HomeServices } from './homeController';
@@ -10,10 +11,10 @@ type Callback = (answer: Answer) => void;
 
 /** Fake services that record each request and let the test answer it. */
 function fakeServices() {
-  const sent: { op: string; obj: object; cb: Callback; fail?: () => void }[] = [];
-  const op =
-    (name: string) => (obj: object, cb?: ((answer: never) => void) | null, fail?: (() => void) | null) =>
-      void sent.push({ op: name, obj, cb: cb as Callback, fail: fail ?? undefined });
+  type Fail = (failure?: RequestFailure) => void;
+  const sent: { op: string; obj: object; cb: Callback; fail?: Fail }[] = [];
+  const op = (name: string) => (obj: object, cb?: ((answer: never) => void) | null, fail?: Fail | null) =>
+    void sent.push({ op: name, obj, cb: cb as Callback, fail: fail ?? undefined });
   const services: HomeServices = {
     $homeService: { getData: op('getData'), getUserListData: op('getUserListData'), entry: op('entry') },
     $messagCenter: { getunReadCount: op('getunReadCount') },
@@ -284,6 +285,42 @@ describe('walk-in entry', () => {
       { count: 5, consultantId: 2 },
       { count: 5, consultantId: 2 },
     ]);
+  });
+
+  it.each([
+    ['no answer is told', { kind: 'silent' } as RequestFailure, ['无法连接服务器,请检查网络后重试']],
+    [
+      'a refusal the channel alerted is not told twice',
+      { kind: 'refused', description: '无权', alerted: true } as RequestFailure,
+      [],
+    ],
+    [
+      'a refusal whose alert was dropped is told',
+      { kind: 'refused', description: '顾问已离职', alerted: false } as RequestFailure,
+      ['顾问已离职'],
+    ],
+  ])('a party that was not logged: %s', async (_what, failure, toasts) => {
+    const h = home({ role: 3, confirm: [true] });
+    h.c.open();
+    h.c.selectConsultant(1);
+    await h.c.submit();
+    h.sent.filter((s) => s.op === 'entry')[0].fail?.(failure);
+    expect([h.c.state.submitting, h.toasts]).toEqual([false, toasts]);
+  });
+
+  it.each([
+    ['the counters', 'getData', 'home'],
+    ['the consultants', 'getUserListData', 'consultants'],
+  ] as const)('%s that did not load show their failed state, and 重试 asks again', (_what, op, load) => {
+    const h = home({ role: 3 });
+    h.c.open();
+    h.sent.find((s) => s.op === op)!.fail!({ kind: 'silent' });
+    expect(h.c[load].failed).toBe(true);
+    h.c[load].retry();
+    const again = h.sent.filter((s) => s.op === op);
+    expect(again).toHaveLength(2);
+    again[1].cb({ ifSuccess: 'Y', users: [] });
+    expect(h.c[load].loaded).toBe(true);
   });
 
   it('lets reception try again after a refused submit', async () => {

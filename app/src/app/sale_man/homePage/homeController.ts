@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ActivitySlide, Consultant } from '@quillmot/contract/home';
 import type { ServiceSlice } from '../../../service/services';
+import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
 import { ROLE_RE, type RoleNumber } from '../../../common/shell/roles';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { isDccChannel, type ShellSession } from '../../../common/shell/session';
@@ -73,11 +74,20 @@ export function createHomeController(deps: HomeDeps) {
     state.title = deps.session?.userName ?? '';
     state.count = 1;
     loadUnread();
-    services.$homeService.getUserListData({}, (answer) => {
-      state.consultants = answer.users ?? [];
-      state.consultantsLoaded = true;
-    });
+    loadConsultants();
     loadHome();
+  }
+
+  /** Reception's choice of consultants; its failed state retries it. */
+  const consultants = createLoadTracker();
+  function loadConsultants(): void {
+    consultants.run<{ users?: typeof state.consultants }>(
+      (answer, fail) => services.$homeService.getUserListData({}, answer, fail),
+      (answer) => {
+        state.consultants = answer.users ?? [];
+        state.consultantsLoaded = true;
+      },
+    );
   }
 
   function loadUnread(): void {
@@ -86,21 +96,29 @@ export function createHomeController(deps: HomeDeps) {
     });
   }
 
+  /** The counters and activities of the page: their failed state retries them. */
+  const home = createLoadTracker();
   function loadHome(done: () => void = () => {}): void {
-    services.$homeService.getData(
-      {},
-      (answer) => {
-        state.activities = answer.activity ?? [];
-        const heads: Partial<HomeCounters> = answer.responseHeadCountEntity ?? {};
-        state.counters = {
-          t_visit: heads.t_visit ?? 0,
-          t_passenger: heads.t_passenger ?? 0,
-          t_car: heads.t_car ?? 0,
-        };
-        state.isDcc = isDccChannel(deps.session);
-        done();
-      },
-      done,
+    home.start(({ answered, fail }) =>
+      services.$homeService.getData(
+        {},
+        (answer) => {
+          done();
+          if (!answered()) return;
+          state.activities = answer.activity ?? [];
+          const heads: Partial<HomeCounters> = answer.responseHeadCountEntity ?? {};
+          state.counters = {
+            t_visit: heads.t_visit ?? 0,
+            t_passenger: heads.t_passenger ?? 0,
+            t_car: heads.t_car ?? 0,
+          };
+          state.isDcc = isDccChannel(deps.session);
+        },
+        (failure) => {
+          done();
+          fail(failure);
+        },
+      ),
     );
   }
 
@@ -166,14 +184,15 @@ export function createHomeController(deps: HomeDeps) {
         state.submitting = false;
         deps.toast('提交成功');
       },
-      () => {
-        state.submitting = false;
-      },
+      // The desk must know the party was not logged: no answer is said, a refusal is alerted.
+      tellSaveFailure(deps.toast, () => void (state.submitting = false)),
     );
   }
 
   return {
     state,
+    home,
+    consultants,
     tiles,
     isReception,
     /** Reception's carousel: picture only, whole picture opens, page dots. */

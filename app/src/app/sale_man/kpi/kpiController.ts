@@ -13,6 +13,7 @@ import {
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
+import { createLoadTracker } from '../../../widgets/loadState';
 import {
   deskDialog,
   deskRowOf,
@@ -114,11 +115,20 @@ export function createKpiController(deps: KpiDeps) {
     },
   });
 
+  /** A consultant's KPI table: its failed state retries it. */
+  const kpi = createLoadTracker();
+
   function open(): void {
     if (mode === 'consultant') {
-      deps.services.$myService.getMyKPI({ channel: deps.channel ?? null }, (answer) => {
-        state.kpiRows = (answer.objects ?? []).map(kpiRowOf);
-      });
+      kpi.start(({ answered, fail }) =>
+        deps.services.$myService.getMyKPI(
+          { channel: deps.channel ?? null },
+          (answer) => {
+            if (answered()) state.kpiRows = (answer.objects ?? []).map(kpiRowOf);
+          },
+          fail,
+        ),
+      );
     } else if (mode === 'reception') {
       desk.start();
     }
@@ -156,6 +166,7 @@ export function createKpiController(deps: KpiDeps) {
   }
 
   return {
+    kpi,
     mode,
     title: kpiTitle(deps.role, deps.userName),
     state,

@@ -29,6 +29,40 @@ function editor(answer: Record<string, unknown>) {
 }
 
 describe('the delivery editor', () => {
+  it('whose load failed is not saved, and 重试 loads it; a save without an answer says so', () => {
+    const sent: { name: string; answer: Answerer; fail: () => void }[] = [];
+    const op = (name: string) => (_r: unknown, answer: Answerer, fail: () => void) =>
+      void sent.push({ name, answer, fail });
+    const toasts: string[] = [];
+    const ctl = createLeavecarProController({
+      args: { cId: '7', orderId: '9', carId: '11' },
+      services: { $leavecarInfoService: { getleavecarView: op('view'), saveLeaverCar: op('save') } } as never,
+      toast: (t) => void toasts.push(t),
+      goBack: () => undefined,
+    });
+    ctl.open();
+    sent[0].fail();
+    expect([ctl.load.failed, ctl.canSave()]).toEqual([true, false]);
+    ctl.save();
+    expect(sent.map((c) => c.name)).toEqual(['view']);
+    ctl.load.retry();
+    sent[1].answer({ ifSuccess: 'Y', customer: { name: '王五', telephone: '13800001111' } });
+    expect(ctl.canSave()).toBe(true);
+    Object.assign(ctl.record, {
+      setCarDate: new Date(2026, 0, 2),
+      newCarInvoiceDate: new Date(2026, 0, 1),
+      insureCompanyId: '0',
+    });
+    ctl.save();
+    expect(toasts).toEqual([]);
+    sent[2].fail();
+    expect([sent[2].name, ctl.state.saving, toasts]).toEqual([
+      'save',
+      false,
+      ['无法连接服务器,请检查网络后重试'],
+    ]);
+  });
+
   it('defaults the user to the customer; without a telephone the "-" fails the check', () => {
     const h = editor({ customer: { name: '王五' }, fullName: 'a~b', car: {} });
     expect(h.calls.view[0].request).toEqual({

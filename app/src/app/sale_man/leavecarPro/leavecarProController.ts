@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { formatAppDate } from '@quillmot/contract/dates';
 import { deliveryFailure, insuranceKinds } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
 
 export const TITLE = '交车信息';
 export const REQUEST_FAILED = '请求失败';
@@ -60,6 +61,8 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
     totalInsure: '',
   });
   const state = reactive({ saving: false, companies: [] as { objectId: string; name: string }[] });
+  /** The order's delivery: saved only over a load that answered. */
+  const load = createLoadTracker();
 
   function read(a: Record<string, unknown>) {
     const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : null);
@@ -132,19 +135,27 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
   return {
     record,
     state,
+    load,
+    /** "保存": off while saving and until the delivery has loaded. */
+    canSave: () => load.loaded && !state.saving,
     wire,
     insured: () => record.insureCompanyId !== '' && record.insureCompanyId !== '0',
     checkLeaverCarInformation,
     open() {
-      deps.services.$leavecarInfoService.getleavecarView(
-        { show: '3', table: '1', customerId: record.customerId, orderId: record.orderId, message: '' },
+      load.run<{ ifSuccess?: string }>(
+        (answer, fail) =>
+          deps.services.$leavecarInfoService.getleavecarView(
+            { show: '3', table: '1', customerId: record.customerId, orderId: record.orderId, message: '' },
+            answer,
+            fail,
+          ),
         (a) => {
           if (a.ifSuccess === 'Y') read(a as unknown as Record<string, unknown>);
         },
       );
     },
     save() {
-      if (state.saving || !checkLeaverCarInformation()) return;
+      if (state.saving || !load.loaded || !checkLeaverCarInformation()) return;
       state.saving = true;
       const w = wire();
       deps.services.$leavecarInfoService.saveLeaverCar(
@@ -160,6 +171,7 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
           if (answer.ifSuccess === 'N') return deps.toast(answer.description);
           deps.goBack();
         },
+        tellSaveFailure(deps.toast, () => void (state.saving = false)),
       );
     },
   };

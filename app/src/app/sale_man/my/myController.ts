@@ -3,6 +3,7 @@ import type { ServiceSlice } from '../../../service/services';
 import { ROLE_SC, type RoleNumber } from '../../../common/shell/roles';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { ShellSession } from '../../../common/shell/session';
+import { createLoadTracker } from '../../../widgets/loadState';
 
 // The tab 我的: the user's picture and name, and the rows to his own settings — a new picture, a
 // new password, the sales star ranking (consultants), the message centre with its unread badge,
@@ -75,11 +76,16 @@ export function createMyController(deps: MyDeps) {
   /** The badge of "消息中心": the unread count when known and not 0. */
   const badge = computed(() => (state.unreadCnt ? String(state.unreadCnt) : ''));
 
+  /** The unread count of "消息中心": its failed state retries it. */
+  const unread = createLoadTracker();
   function open(): void {
-    deps.services.$messagCenter.getunReadCount({}, (answer) => {
-      const n = Number(answer.unreadCnt);
-      state.unreadCnt = Number.isFinite(n) ? n : null;
-    });
+    unread.run<{ unreadCnt?: unknown }>(
+      (answer, fail) => deps.services.$messagCenter.getunReadCount({}, answer, fail),
+      (answer) => {
+        const n = Number(answer.unreadCnt);
+        state.unreadCnt = Number.isFinite(n) ? n : null;
+      },
+    );
   }
 
   function tapRow(key: RowKey): void {
@@ -125,7 +131,7 @@ export function createMyController(deps: MyDeps) {
     if (picture) await upload(picture);
   }
 
-  return { state, rows, badge, open, tapRow, fromGallery, fromCamera };
+  return { state, rows, badge, unread, open, tapRow, fromGallery, fromCamera };
 }
 
 export type MyController = ReturnType<typeof createMyController>;

@@ -3,6 +3,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import { ROLE_RE, ROLE_SC, type RoleNumber } from '../../../common/shell/roles';
 import type { ServiceSlice } from '../../../service/services';
 import { currentMonthText, monthText } from '../../../widgets/chart';
+import { createLoadTracker } from '../../../widgets/loadState';
 import { abilityOption, bonusOption, progressOptions, teamOption, TEAM_TABS } from './achievementCharts';
 import { shopNow } from '../../../common/dates';
 
@@ -56,25 +57,52 @@ export function createMyAchievementController(deps: AchievementDeps) {
   }>({ prospects: null, orders: null, deliveries: null, ability: null, bonus: null, team: null });
   const set = (part: Partial<typeof charts.value>) => (charts.value = { ...charts.value, ...part });
 
+  /** Each chart's load, with its failed state and 重试. */
+  const loads = {
+    speed: createLoadTracker(),
+    capacity: createLoadTracker(),
+    bonus: createLoadTracker(),
+    team: createLoadTracker(),
+  };
+
   function loadBonus(): void {
-    deps.services.$myService.getMyPerformance({ month: state.bonusMonth }, (a) =>
-      set({ bonus: bonusOption(a) }),
+    loads.bonus.start(({ answered, fail }) =>
+      deps.services.$myService.getMyPerformance(
+        { month: state.bonusMonth },
+        (a) => answered() && set({ bonus: bonusOption(a) }),
+        fail,
+      ),
     );
   }
   function loadTeam(): void {
-    deps.services.$myService.getTeamAchievement({ tabType: state.tabType, month: state.teamDate }, (a) =>
-      set({ team: teamOption(a.dataList, state.unit) }),
+    loads.team.start(({ answered, fail }) =>
+      deps.services.$myService.getTeamAchievement(
+        { tabType: state.tabType, month: state.teamDate },
+        (a) => answered() && set({ team: teamOption(a.dataList, state.unit) }),
+        fail,
+      ),
     );
   }
 
   function open(): void {
     if (mode === 'consultant') {
-      deps.services.$myService.getMySpeed({}, (a) => {
-        const p = progressOptions(a);
-        set(p ?? { prospects: null, orders: null, deliveries: null });
-      });
-      deps.services.$myService.getMyCapacity({ channel: deps.channel ?? null }, (a) =>
-        set({ ability: abilityOption(a) }),
+      loads.speed.start(({ answered, fail }) =>
+        deps.services.$myService.getMySpeed(
+          {},
+          (a) => {
+            if (!answered()) return;
+            const p = progressOptions(a);
+            set(p ?? { prospects: null, orders: null, deliveries: null });
+          },
+          fail,
+        ),
+      );
+      loads.capacity.start(({ answered, fail }) =>
+        deps.services.$myService.getMyCapacity(
+          { channel: deps.channel ?? null },
+          (a) => answered() && set({ ability: abilityOption(a) }),
+          fail,
+        ),
       );
       loadBonus();
     } else if (mode === 'manager') {
@@ -112,6 +140,7 @@ export function createMyAchievementController(deps: AchievementDeps) {
     title: ACHIEVEMENT_TITLES[mode],
     state,
     charts,
+    loads,
     open,
     selectPage,
     chooseBonusMonth,

@@ -5,6 +5,7 @@ import type { RoleNumber } from '../../../common/shell/roles';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
 import { currentMonthText, monthText } from '../../../widgets/chart';
+import { createLoadTracker } from '../../../widgets/loadState';
 import {
   countersOf,
   dccViewOf,
@@ -66,19 +67,36 @@ export function createMyFlowController(deps: {
   /** The rows numbered from 1 over the whole list. */
   const walkRows = computed<WalkRow[]>(() => walks.rows.map((r, i) => ({ ...r, no: String(i + 1) })));
 
+  /** The showroom's and the DCC's counters and charts: each failed load retries itself. */
+  const room = createLoadTracker();
+  const dcc = createLoadTracker();
   function loadRoom(): void {
-    deps.services.$flowService.getRoomFlow({}, (a) => {
-      const v = roomViewOf(a);
-      state.roomCounters = v.counters;
-      roomOption.value = v.option;
-    });
+    room.start(({ answered, fail }) =>
+      deps.services.$flowService.getRoomFlow(
+        {},
+        (a) => {
+          if (!answered()) return;
+          const v = roomViewOf(a);
+          state.roomCounters = v.counters;
+          roomOption.value = v.option;
+        },
+        fail,
+      ),
+    );
   }
   function loadDcc(): void {
-    deps.services.$flowService.getDccFlow({ date: state.dccDate }, (a) => {
-      const v = dccViewOf(a);
-      state.dccCounters = v.counters;
-      dccOption.value = v.option;
-    });
+    dcc.start(({ answered, fail }) =>
+      deps.services.$flowService.getDccFlow(
+        { date: state.dccDate },
+        (a) => {
+          if (!answered()) return;
+          const v = dccViewOf(a);
+          state.dccCounters = v.counters;
+          dccOption.value = v.option;
+        },
+        fail,
+      ),
+    );
   }
 
   function open(): void {
@@ -115,6 +133,8 @@ export function createMyFlowController(deps: {
     tabs,
     state,
     walks,
+    room,
+    dcc,
     walkRows,
     roomOption,
     dccOption,

@@ -10,6 +10,7 @@ import type { RouteTarget } from '../../../common/shell/routes';
 import { routeTo } from '../../../common/shell/routes';
 import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
+import { createLoadTracker } from '../../../widgets/loadState';
 import {
   deliveryRow,
   orderRow,
@@ -302,24 +303,46 @@ export function createReVisitListController(deps: ReVisitListDeps) {
     ];
   }
 
+  /** The birthdays and their counts, and the due lists' tab counters: each with its failed state. */
+  const birthdays = createLoadTracker();
+  const counters = createLoadTracker();
+
+  function loadCounters(): void {
+    counters.start(({ answered, fail }) =>
+      deps.services.$reVisitService.getData(
+        {},
+        (a) => {
+          if (!answered()) return;
+          const c = a.responseAppPotentialFollow;
+          if (c) state.counters = { ...state.counters, ...c };
+        },
+        fail,
+      ),
+    );
+  }
+
   function loadBirthdays(): void {
     state.birthdays.loading = true;
-    deps.services.$birthdayService.getData(
-      {},
-      (a) => {
-        state.birthdays.loading = false;
-        state.birthdays.today = Number(a.everyDayCount) || 0;
-        state.birthdays.week = Number(a.everyWeekCount) || 0;
-        state.birthdays.rows = (a.responseAppBirthdays ?? []).map((b) => ({
-          name: String(b.customerName ?? ''),
-          phone: String(b.phone ?? ''),
-          type: deps.dictionary.text('customerTypes', b.customerType),
-          date: String(b.date ?? '').slice(0, 10),
-        }));
-      },
-      () => {
-        state.birthdays.loading = false;
-      },
+    birthdays.start(({ answered, fail }) =>
+      deps.services.$birthdayService.getData(
+        {},
+        (a) => {
+          state.birthdays.loading = false;
+          if (!answered()) return;
+          state.birthdays.today = Number(a.everyDayCount) || 0;
+          state.birthdays.week = Number(a.everyWeekCount) || 0;
+          state.birthdays.rows = (a.responseAppBirthdays ?? []).map((b) => ({
+            name: String(b.customerName ?? ''),
+            phone: String(b.phone ?? ''),
+            type: deps.dictionary.text('customerTypes', b.customerType),
+            date: String(b.date ?? '').slice(0, 10),
+          }));
+        },
+        (failure) => {
+          state.birthdays.loading = false;
+          fail(failure);
+        },
+      ),
     );
   }
 
@@ -340,11 +363,13 @@ export function createReVisitListController(deps: ReVisitListDeps) {
     levels: () => deps.dictionary.options('customerLeaver').filter((o) => Number(o.value) <= 4),
     statuses: () => deps.dictionary.options('orderStatus'),
 
+    birthdays,
+    counters,
+    /** A pull on a due list: its tab counters come again with page 1. */
+    refreshCounters: loadCounters,
+
     open(): void {
-      deps.services.$reVisitService.getData({}, (a) => {
-        const c = a.responseAppPotentialFollow;
-        if (c) state.counters = { ...state.counters, ...c };
-      });
+      loadCounters();
       deps.dictionary.carTypeNames((names) => {
         state.carTypes = names.map((n) => ({ value: n, text: n }));
       });

@@ -3,6 +3,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import type { SalesProgressRequest } from '@quillmot/contract/chart';
 import type { ServiceSlice } from '../../../service/services';
 import { monthText } from '../../../widgets/chart';
+import { createLoadTracker } from '../../../widgets/loadState';
 import { progressOption } from './progressChart';
 
 // The sales progress: the tab "分车型图表" draws `getchannel`, "分渠道图表" `getmodels`; a tab tap
@@ -19,10 +20,20 @@ export const PROGRESS_TABS = [
 export function createSaleProgressController(deps: { services: SaleProgressServices }) {
   const state = reactive({ tab: 0, showPicker: false });
   const option = shallowRef<EChartsCoreOption | null>(null);
+  /** The chart's load: a failed one shows its state with 重试, which asks for the same month. */
+  const chart = createLoadTracker();
 
   function load(request: SalesProgressRequest): void {
     const operation = PROGRESS_TABS[state.tab].operation;
-    deps.services.$SmChartService[operation](request, (a) => (option.value = progressOption(a.dataList)));
+    chart.start(({ answered, fail }) =>
+      deps.services.$SmChartService[operation](
+        request,
+        (a) => {
+          if (answered()) option.value = progressOption(a.dataList);
+        },
+        fail,
+      ),
+    );
   }
   function open(): void {
     load({});
@@ -35,7 +46,7 @@ export function createSaleProgressController(deps: { services: SaleProgressServi
     state.showPicker = false;
     load({ date: monthText(year, month) });
   }
-  return { state, option, open, selectTab, chooseMonth };
+  return { state, option, chart, open, selectTab, chooseMonth };
 }
 
 export type SaleProgressController = ReturnType<typeof createSaleProgressController>;

@@ -4,6 +4,7 @@ import type { SaleTrendRequest } from '@quillmot/contract/chart';
 import { ROLE_DCCM, ROLE_SRM, type RoleNumber } from '../../../common/shell/roles';
 import type { ServiceSlice } from '../../../service/services';
 import { monthText } from '../../../widgets/chart';
+import { createLoadTracker } from '../../../widgets/loadState';
 import { BLANK_COUNTERS, trendOf } from './trendChart';
 
 // The sales trend: today's counters and this month against last month. The showroom and DCC
@@ -34,12 +35,22 @@ export function createSaleTrendController(deps: {
   });
   const option = shallowRef<EChartsCoreOption | null>(null);
 
+  /** The counters and the chart: a failed load shows its state with 重试 of the same search. */
+  const trend = createLoadTracker();
+
   function load(request: SaleTrendRequest): void {
-    deps.services.$saleTrendService.saleTrendData(request, (a) => {
-      const t = trendOf(a);
-      state.counters = t.counters;
-      option.value = t.option;
-    });
+    trend.start(({ answered, fail }) =>
+      deps.services.$saleTrendService.saleTrendData(
+        request,
+        (a) => {
+          if (!answered()) return;
+          const t = trendOf(a);
+          state.counters = t.counters;
+          option.value = t.option;
+        },
+        fail,
+      ),
+    );
   }
   /** A search sends the month when it is set and the marks when they are set. */
   function search(): void {
@@ -75,7 +86,7 @@ export function createSaleTrendController(deps: {
     if (state.marks.some(Boolean) || state.channels !== null) state.channels = [...state.marks];
     search();
   }
-  return { state, option, open, tapSearchMark, chooseMonth, clearPanel, confirmPanel };
+  return { state, option, trend, open, tapSearchMark, chooseMonth, clearPanel, confirmPanel };
 }
 
 export type SaleTrendController = ReturnType<typeof createSaleTrendController>;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { HorizontalFigures } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
+import { failedLoadText } from '../../../widgets/loadState';
 
 // "水平业务": the shop's accessory, finance, insurance and trade-in figures in four cards, shown as
 // received.
@@ -50,7 +51,13 @@ export const businessCards: readonly {
 ];
 
 export function createLevelBusinessController(deps: { services: LevelBusinessServices }) {
-  const state = reactive({ figures: {} as Partial<Record<Field, string>>, loading: false, failed: false });
+  const state = reactive({
+    figures: {} as Partial<Record<Field, string>>,
+    loading: false,
+    failed: false,
+    /** What the failed state says: no answer, or a failed answer. */
+    failureText: '',
+  });
   function load(): void {
     state.loading = true;
     state.failed = false;
@@ -71,9 +78,10 @@ export function createLevelBusinessController(deps: { services: LevelBusinessSer
           }
         state.figures = figures;
       },
-      () => {
+      (failure) => {
         state.loading = false;
         state.failed = true;
+        state.failureText = failedLoadText(failure);
       },
     );
   }

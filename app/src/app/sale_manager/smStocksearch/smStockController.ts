@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { StockOverview } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
+import { failedLoadText } from '../../../widgets/loadState';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 
 // "库存查询": the four cards of the shop's stock counters, each opening its stock list.
@@ -77,7 +78,7 @@ export function cardsOf(data: Partial<StockOverview> | null): StockCard[] {
 }
 
 export function createSmStockController(deps: SmStockDeps) {
-  const state = reactive({ cards: cardsOf(null), loading: false, failed: false });
+  const state = reactive({ cards: cardsOf(null), loading: false, failed: false, failureText: '' });
   function load(): void {
     state.loading = true;
     state.failed = false;
@@ -87,9 +88,10 @@ export function createSmStockController(deps: SmStockDeps) {
         state.loading = false;
         state.cards = cardsOf(a.fourTypesData ?? null);
       },
-      () => {
+      (failure) => {
         state.loading = false;
         state.failed = true;
+        state.failureText = failedLoadText(failure);
       },
     );
   }

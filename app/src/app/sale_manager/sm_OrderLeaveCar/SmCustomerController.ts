@@ -4,6 +4,7 @@ import type { DeliveryCounts, OrderCustomerFilters, OrderCustomerKind } from '@q
 import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { usePagedList, type PagedList } from '../../../widgets/list';
+import { failedLoadText } from '../../../widgets/loadState';
 
 // "订单交车": the shop's order and delivery counters, and the customers with open orders ("订单客户")
 // or with their car delivered ("保有客户"), searched by consultant and handing-over days.
@@ -104,6 +105,7 @@ export function createSmCustomerController(deps: {
     tab: 'count' as CustomerTab,
     counts: null as Partial<DeliveryCounts> | null,
     countsFailed: false,
+    countsFailureText: '',
     panelOpen: false,
     userId: '',
     startDate: '',
@@ -134,8 +136,9 @@ export function createSmCustomerController(deps: {
       (a) => {
         state.counts = a;
       },
-      () => {
+      (failure) => {
         state.countsFailed = true;
+        state.countsFailureText = failedLoadText(failure);
       },
     );
   }
