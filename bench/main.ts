@@ -74,6 +74,11 @@ const commands: Command[] = [
     run: async (o) => (await import('./lists')).all(o),
   },
   {
+    name: 'burst',
+    help: 'home page and prospect list between bursts of customer saves, on a fresh database (the demo dealership unless --shops)',
+    run: async (o) => (await import('./burst')).burst(o),
+  },
+  {
     name: 'ops',
     help: 'every operation of the server on the demo dealership, and the login page’s first load',
     run: async () => (await import('./run')).operationsBench(),
