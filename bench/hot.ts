@@ -396,7 +396,8 @@ export async function load(
   base: string,
   connections: number,
   span: Span,
-  request: autocannon.Request,
+  /** The request, or a sequence that every connection sends in turn. */
+  request: autocannon.Request | autocannon.Request[],
 ): Promise<Figures> {
   let refused = 0;
   let firstFailure: string | null = null;
@@ -408,17 +409,15 @@ export async function load(
       ? { amount: Math.max(span.requests, connections), sampleInt: 100 }
       : { duration: span.seconds, maxOverallRequests: Math.max(MAX_REQUESTS, connections) }),
     timeout: TIMEOUT_SECONDS,
-    requests: [
-      {
-        ...request,
-        onResponse: (status, body) => {
-          if (status !== 200 || body.includes('"ifSuccess":"N"')) {
-            if (status === 200) refused += 1;
-            firstFailure ??= `${status} ${body.slice(0, 160)}`;
-          }
-        },
+    requests: (Array.isArray(request) ? request : [request]).map((one) => ({
+      ...one,
+      onResponse: (status: number, body: string) => {
+        if (status !== 200 || body.includes('"ifSuccess":"N"')) {
+          if (status === 200) refused += 1;
+          firstFailure ??= `${status} ${body.slice(0, 160)}`;
+        }
       },
-    ],
+    })),
   });
   return {
     rps: result.requests.total / Math.max(result.duration, 0.01),
