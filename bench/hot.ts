@@ -63,7 +63,6 @@ export interface Pool {
 
 /** Spreads the pool over the shops: consultant 1 of every shop, then consultant 2, … */
 export async function readPool(database: Database, size: DatasetSize, max = POOL): Promise<Pool> {
-  const { db } = database;
   const loginNames: string[] = [];
   const picked: string[] = [];
   const spare = Math.max(1, size.consultants - 1);
@@ -80,6 +79,18 @@ export async function readPool(database: Database, size: DatasetSize, max = POOL
     }
   }
   if (loginNames.length === 0) loginNames.push(picked[0]);
+  const managers = [...new Set(picked.map((l) => managerLogin(Number(/^b(\d+)c/.exec(l)![1]))))];
+  return poolOf(database, picked, managers, loginNames);
+}
+
+/** The pool of the consultants and managers named, and the names that only log in. */
+export async function poolOf(
+  database: Database,
+  picked: string[],
+  managers: string[],
+  loginNames: string[],
+): Promise<Pool> {
+  const { db } = database;
   const consultants: PoolUser[] = [];
   for (const loginName of [...new Set(picked)]) {
     const user = await db
@@ -106,7 +117,6 @@ export async function readPool(database: Database, size: DatasetSize, max = POOL
       carNames: prospects[0].car_type_full_name!,
     });
   }
-  const managers = [...new Set(picked.map((l) => managerLogin(Number(/^b(\d+)c/.exec(l)![1]))))];
   const media = await db
     .selectFrom('channel_detail')
     .select('id')
@@ -386,7 +396,8 @@ export async function load(
   base: string,
   connections: number,
   span: Span,
-  request: autocannon.Request,
+  /** The request, or a sequence that every connection sends in turn. */
+  request: autocannon.Request | autocannon.Request[],
 ): Promise<Figures> {
   let refused = 0;
   let firstFailure: string | null = null;
@@ -398,17 +409,15 @@ export async function load(
       ? { amount: Math.max(span.requests, connections), sampleInt: 100 }
       : { duration: span.seconds, maxOverallRequests: Math.max(MAX_REQUESTS, connections) }),
     timeout: TIMEOUT_SECONDS,
-    requests: [
-      {
-        ...request,
-        onResponse: (status, body) => {
-          if (status !== 200 || body.includes('"ifSuccess":"N"')) {
-            if (status === 200) refused += 1;
-            firstFailure ??= `${status} ${body.slice(0, 160)}`;
-          }
-        },
+    requests: (Array.isArray(request) ? request : [request]).map((one) => ({
+      ...one,
+      onResponse: (status: number, body: string) => {
+        if (status !== 200 || body.includes('"ifSuccess":"N"')) {
+          if (status === 200) refused += 1;
+          firstFailure ??= `${status} ${body.slice(0, 160)}`;
+        }
       },
-    ],
+    })),
   });
   return {
     rps: result.requests.total / Math.max(result.duration, 0.01),

@@ -74,6 +74,21 @@ const commands: Command[] = [
     run: async (o) => (await import('./lists')).all(o),
   },
   {
+    name: 'book',
+    help: 'the reads of a consultant with 50 000 customers beside one with 500, on a fresh database',
+    run: async (o) => (await import('./book')).book(o),
+  },
+  {
+    name: 'mixed',
+    help: 'every hot operation at once at 100 connections, minute after minute (mixed [minutes], 5 by default)',
+    run: async (o) => (await import('./mixed')).mixed(o),
+  },
+  {
+    name: 'burst',
+    help: 'home page and prospect list between bursts of customer saves, on a fresh database (the demo dealership unless --shops)',
+    run: async (o) => (await import('./burst')).burst(o),
+  },
+  {
     name: 'ops',
     help: 'every operation of the server on the demo dealership, and the login page’s first load',
     run: async () => (await import('./run')).operationsBench(),

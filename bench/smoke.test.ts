@@ -75,4 +75,23 @@ describe('npm run bench', () => {
     expect(await readdir(plans)).toEqual(['pglite.txt']);
     expect(out).toContain('bench all took');
   }, 120_000);
+
+  it.each([
+    ['burst', ['home page (/app/index)', 'burst 4: customer save (new)', 'after the last burst']],
+    ['mixed', ['minute', 'p99 ×']],
+  ])(
+    'runs %s on a tiny run and prints its rows without failures',
+    async (command, rows) => {
+      const { code, out } = await bench([
+        command,
+        ...(command === 'mixed' ? ['2', '--shops', '1', '--consultants', '2', '--customers', '20'] : []),
+        ...['--db', 'pglite', '--requests', '100'],
+      ]);
+      expect(code, out).toBe(0);
+      for (const text of rows) expect(out, text).toContain(text);
+      expect(out).not.toContain('first failure');
+      expect(out).not.toContain('MISS errors');
+    },
+    120_000,
+  );
 });

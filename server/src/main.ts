@@ -13,7 +13,7 @@ import { migrateToLatest } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
 import { primaryLog, reportListening, runPrimary, SharedRateStore, workerNumber } from './processes';
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
-import { serializeError } from './wire/logging';
+import { serializeError, standardOutput } from './wire/logging';
 
 /** What the start prints once the server listens: where, on which database, and the demo logins. */
 function startNotice(config: Config, address: string): string {
@@ -104,6 +104,8 @@ async function main(): Promise<void> {
       // embedded one writes its folder back to a sound state.
       await app?.close();
       await database.close();
+      // The request log is written off the request path: its last lines before the process goes.
+      await standardOutput().flushed();
       process.exit(0);
     } catch (error) {
       // Database errors carry their statement and its values: only what is safe is printed.

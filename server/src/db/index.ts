@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
+import { DISCARD_PLANS, PlanRefresh } from './kept-plans';
 import { pipelinedDialect } from './pipelined';
 import { PGliteStatements } from './pglite-statements.mjs';
 import { PGliteThread } from './pglite-thread';
@@ -126,15 +127,32 @@ class StatementNames {
 /** Refused when the columns of a statement's result changed since it was parsed. */
 const RESULT_CHANGED = 'cached plan must not change result type';
 
+const TRANSACTION_STARTS = /^\s*(?:begin|start transaction)\b/i;
+const TRANSACTION_ENDS = /^\s*(?:commit|rollback|end)\s*$/i;
+
 /** A pg client that sends the server's statements by name (see StatementNames). */
 function namingClient(names: StatementNames): typeof pg.Client {
   return class NamingClient extends pg.Client {
+    private readonly plans = new PlanRefresh();
+    private inTransaction = false;
+
+    /**
+     * Drops the connection's kept plans ahead of the statement once they are due (see
+     * ./kept-plans), never within a transaction, where a refused statement would end it.
+     */
+    private refreshPlans(text: string): void {
+      if (TRANSACTION_ENDS.test(text)) this.inTransaction = false;
+      else if (!this.inTransaction && this.plans.due()) super.query(DISCARD_PLANS).catch(() => undefined);
+      if (TRANSACTION_STARTS.test(text)) this.inTransaction = true;
+    }
+
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads, passed through
     override query(...args: any[]): any {
       const [text, values] = args;
       if (typeof text !== 'string' || args.length !== 2 || !Array.isArray(values)) {
         return (super.query as (...a: unknown[]) => unknown)(...args);
       }
+      this.refreshPlans(text);
       const name = names.nameOf(text);
       if (name === undefined) return super.query(text, values);
       return super.query({ name, text, values }).catch((error: Error) => {

@@ -29,6 +29,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import postgres from 'postgres';
+import { DISCARD_PLANS, PlanRefresh } from './kept-plans';
 
 /** The shared connections a process keeps for single statements. */
 export const PIPELINED_CONNECTIONS = 3;
@@ -93,12 +94,18 @@ function asPgError(error: unknown): unknown {
 /** The shared connections, handed out in turn. */
 class SharedConnections {
   private turn = 0;
+  private readonly refresh: PlanRefresh[];
 
-  constructor(private readonly clients: readonly postgres.Sql[]) {}
+  constructor(private readonly clients: readonly postgres.Sql[]) {
+    this.refresh = clients.map(() => new PlanRefresh());
+  }
 
   next(): postgres.Sql {
-    const client = this.clients[this.turn];
-    this.turn = (this.turn + 1) % this.clients.length;
+    const turn = this.turn;
+    const client = this.clients[turn];
+    this.turn = (turn + 1) % this.clients.length;
+    // Its kept plans are dropped ahead of the statement, in the same pipeline (see ./kept-plans).
+    if (this.refresh[turn].due()) void client.unsafe(DISCARD_PLANS).catch(() => undefined);
     return client;
   }
 

@@ -1,7 +1,7 @@
 // Request logging. The `data` parameter carries passwords and customers' personal data, so no log
 // line holds a query, a body or a raw request: the wire writes one line per request itself (path,
 // user, outcome, duration) and Fastify's own request lines are switched off.
-import { writeSync } from 'node:fs';
+import { write, writeSync } from 'node:fs';
 import { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 /** The URL without its query, which carries `data` on a GET. */
@@ -96,14 +96,18 @@ export function wireLogController(): LogController {
 }
 
 /**
- * Log lines for a file descriptor (standard output by default), written together once per turn of
- * the event loop: a busy server writes the lines of all the requests it answered in one turn with
- * one system call, not one each. Nothing waits longer than the turn, and what is left when the
- * process exits is written before it goes.
+ * Log lines for a file descriptor (standard output by default), written off the request path:
+ * the lines of one turn of the event loop are joined and handed to a write on libuv's thread
+ * pool, so a request never waits for the system call; lines logged while a write is under way
+ * go out together with the next one, in the order logged. `flush` waits until every line logged
+ * before it is written: a clean stop awaits it before the process exits. Whatever is still
+ * unwritten when the process exits otherwise is written synchronously on the way out.
  */
 export class LineBatch {
   private pending: string[] = [];
   private scheduled = false;
+  private writing = false;
+  private waiting: ((error?: Error) => void)[] = [];
 
   constructor(private readonly fd = 1) {
     process.on('exit', () => this.flushSync());
@@ -111,24 +115,69 @@ export class LineBatch {
 
   write(line: string): boolean {
     this.pending.push(line);
-    if (!this.scheduled) {
+    if (!this.scheduled && !this.writing) {
       this.scheduled = true;
-      setImmediate(this.flushSoon);
+      setImmediate(this.writeSoon);
     }
     return true;
   }
 
-  private readonly flushSoon = () => {
+  private readonly writeSoon = () => {
     this.scheduled = false;
-    this.flushSync();
+    this.writeNext();
   };
 
-  /** As pino asks a stream to flush: written now, then told. */
-  flush(done?: (error?: Error) => void): void {
-    this.flushSync();
-    done?.();
+  private writeNext(): void {
+    if (this.writing) return;
+    if (this.pending.length === 0) {
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const done of waiting) done();
+      return;
+    }
+    const data = Buffer.from(this.pending.join(''));
+    this.pending = [];
+    this.writing = true;
+    this.writeFrom(data, 0);
   }
 
+  private writeFrom(data: Buffer, offset: number): void {
+    write(this.fd, data, offset, data.length - offset, null, (error, written) => {
+      if (error) {
+        // A full pipe that does not block: try again in a moment, without holding the loop.
+        if ((error as { code?: string }).code === 'EAGAIN') {
+          setTimeout(() => this.writeFrom(data, offset), 1);
+          return;
+        }
+        // A closed output: these lines are lost, as they would be written anywhere.
+      } else if (offset + written < data.length) {
+        this.writeFrom(data, offset + written);
+        return;
+      }
+      this.writing = false;
+      this.writeNext();
+    });
+  }
+
+  /** As pino asks a stream to flush: told once every line logged so far is written. */
+  flush(done?: (error?: Error) => void): void {
+    if (!this.writing && this.pending.length === 0) {
+      done?.();
+      return;
+    }
+    if (done) this.waiting.push(done);
+    if (!this.writing && !this.scheduled) this.writeNext();
+  }
+
+  /** Every line logged so far, written; for a clean stop. */
+  flushed(): Promise<void> {
+    return new Promise((resolve) => this.flush(() => resolve()));
+  }
+
+  /**
+   * Writes the lines not yet handed to a write, synchronously: at the process's exit, when no
+   * callback will run again. (A write under way then is the thread pool's to finish.)
+   */
   flushSync(): void {
     if (this.pending.length === 0) return;
     const data = Buffer.from(this.pending.join(''));
