@@ -4,7 +4,6 @@
 // each beside the bare route answering as many bytes just before it; the big book's latency is
 // given as a multiple of the small one's (budget: at most 1.5×), and so is its cost in bare
 // requests, steadier on a machine shared with other work.
-import os from 'node:os';
 import { sql } from 'kysely';
 import { consultantLogin, managerLogin, type DatasetSize } from './dataset';
 import {
@@ -14,14 +13,14 @@ import {
   logIn,
   poolOf,
   row,
-  startCeiling,
+  onEachDatabase,
   startServer,
   warmUp,
   type Figures,
   type HotOptions,
 } from './hot';
 import { stopChild } from './server';
-import { openTarget, prepareData, type DatabaseKind, type Target } from './target';
+import { prepareData, type DatabaseKind, type Target } from './target';
 
 type Options = HotOptions & { databases: DatabaseKind[]; sizeOf: (kind: DatabaseKind) => DatasetSize };
 
@@ -132,31 +131,12 @@ async function measure(target: Target, options: Options, ceilingUrl: string): Pr
 
 /** `npm run bench -- book`: the big book beside the small one, on a fresh database of each kind. */
 export async function book(options: Options): Promise<void> {
-  console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
-  const ceiling = await startCeiling();
-  try {
-    for (const kind of options.databases) {
-      if (kind === 'postgres' && !options.databaseUrl) {
-        console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
-        continue;
-      }
-      const target = await openTarget(kind, {
-        size: bookSize,
-        keep: false,
-        databaseUrl: options.databaseUrl,
-        label: 'book',
-      });
-      try {
-        console.log(
-          `\n== ${target.name}: preparing one shop of ${bookSize.consultants} consultants × ${SMALL} customers`,
-        );
-        await prepareData(target, bookSize);
-        await measure(target, options, ceiling.url);
-      } finally {
-        await target.dispose();
-      }
-    }
-  } finally {
-    await stopChild(ceiling);
-  }
+  await onEachDatabase(options, async (_kind, open, ceilingUrl) => {
+    const target = await open({ size: bookSize, keep: false, label: 'book' });
+    console.log(
+      `\n== ${target.name}: preparing one shop of ${bookSize.consultants} consultants × ${SMALL} customers`,
+    );
+    await prepareData(target, bookSize);
+    await measure(target, options, ceilingUrl);
+  });
 }

@@ -3,7 +3,6 @@
 // by the same reads again. Every figure stands beside the bare route measured just before it, and
 // each read's throughput after a burst is given as a share of its own before the first burst
 // (budget: the home page on PostgreSQL at least 0.8× of it after the fourth burst).
-import os from 'node:os';
 import { loadConfig } from '../server/src/config';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedDemo } from '../server/src/seed/index';
@@ -16,7 +15,7 @@ import {
   poolOf,
   readPool,
   row,
-  startCeiling,
+  onEachDatabase,
   startServer,
   warmUp,
   type Figures,
@@ -24,7 +23,7 @@ import {
   type Operation,
 } from './hot';
 import { stopChild } from './server';
-import { openTarget, prepareData, type DatabaseKind, type Target } from './target';
+import { prepareData, type DatabaseKind, type Target } from './target';
 
 type Options = HotOptions & {
   databases: DatabaseKind[];
@@ -145,38 +144,23 @@ async function seedOnly(target: Target): Promise<void> {
 
 /** `npm run bench -- burst`: the reads between bursts of saves, on a fresh database of each kind. */
 export async function burst(options: Options): Promise<void> {
-  console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
-  const ceiling = await startCeiling();
-  try {
-    for (const kind of options.databases) {
-      if (kind === 'postgres' && !options.databaseUrl) {
-        console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
-        continue;
-      }
-      // A fresh database, as a first start leaves it: the demo dealership alone, unless generated
-      // shops are asked for. What the bursts write is what the planner has not seen yet.
-      const size = options.asked.shops ? options.sizeOf(kind) : null;
-      const target = await openTarget(kind, {
-        size: size ?? { shops: 1, consultants: 1, customers: 1 },
-        keep: false,
-        databaseUrl: options.databaseUrl,
-        label: 'burst',
-      });
-      try {
-        console.log(
-          `\n== ${target.name}: ` +
-            (size
-              ? `preparing ${size.shops} shops × ${size.consultants} consultants × ${size.customers} customers`
-              : 'the demo dealership, freshly seeded'),
-        );
-        if (size) await prepareData(target, size);
-        else await seedOnly(target);
-        await onTarget(target, size, options, ceiling.url);
-      } finally {
-        await target.dispose();
-      }
-    }
-  } finally {
-    await stopChild(ceiling);
-  }
+  await onEachDatabase(options, async (kind, open, ceilingUrl) => {
+    // A fresh database, as a first start leaves it: the demo dealership alone, unless generated
+    // shops are asked for. What the bursts write is what the planner has not seen yet.
+    const size = options.asked.shops ? options.sizeOf(kind) : null;
+    const target = await open({
+      size: size ?? { shops: 1, consultants: 1, customers: 1 },
+      keep: false,
+      label: 'burst',
+    });
+    console.log(
+      `\n== ${target.name}: ` +
+        (size
+          ? `preparing ${size.shops} shops × ${size.consultants} consultants × ${size.customers} customers`
+          : 'the demo dealership, freshly seeded'),
+    );
+    if (size) await prepareData(target, size);
+    else await seedOnly(target);
+    await onTarget(target, size, options, ceilingUrl);
+  });
 }

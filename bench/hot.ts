@@ -635,37 +635,60 @@ export async function measureHot(target: Target, options: HotOptions, ceilingUrl
   }
 }
 
-/** `npm run bench -- hot`: prepares the dataset on each database, then measures. */
-export async function hot(
-  options: HotOptions & { databases: DatabaseKind[]; sizeOf: (kind: DatabaseKind) => DatasetSize },
-) {
+/** The options every command that runs on each database takes. */
+export interface DatabaseChoice {
+  databases: readonly DatabaseKind[];
+  databaseUrl: string | null;
+}
+
+/** Opens a database of the kind the run is on; what it opened is disposed of after the run. */
+export type OpenTarget = (options: { size: DatasetSize; keep: boolean; label: string }) => Promise<Target>;
+
+/**
+ * Runs a command on each asked database in turn (PostgreSQL only with its address), beside one bare
+ * route that every figure is measured against.
+ */
+export async function onEachDatabase(
+  options: DatabaseChoice,
+  run: (kind: DatabaseKind, open: OpenTarget, ceilingUrl: string) => Promise<void>,
+): Promise<void> {
   console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
   const ceiling = await startCeiling();
   try {
     for (const kind of options.databases) {
-      const size = options.sizeOf(kind);
       if (kind === 'postgres' && !options.databaseUrl) {
         console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
         continue;
       }
-      const target = await openTarget(kind, {
-        size,
-        keep: options.keep,
-        databaseUrl: options.databaseUrl,
-        label: 'hot',
-      });
+      const opened: Target[] = [];
+      const open: OpenTarget = async (o) => {
+        const target = await openTarget(kind, { ...o, databaseUrl: options.databaseUrl });
+        opened.push(target);
+        return target;
+      };
       try {
-        console.log(
-          `\n== ${target.name}: preparing ${size.shops} shops × ${size.consultants} consultants × ${size.customers} customers`,
-        );
-        await prepareData(target, size);
-        await target.workOnCopy();
-        await measureHot(target, { ...options, size }, ceiling.url);
+        await run(kind, open, ceiling.url);
       } finally {
-        await target.dispose();
+        for (const target of opened) await target.dispose();
       }
     }
   } finally {
     await stopChild(ceiling);
   }
+}
+
+/** `npm run bench -- hot`: prepares the dataset on each database, then measures. */
+export async function hot(
+  options: HotOptions & { databases: DatabaseKind[]; sizeOf: (kind: DatabaseKind) => DatasetSize },
+) {
+  await onEachDatabase(options, async (kind, open, ceilingUrl) => {
+    const size = options.sizeOf(kind);
+    const target = await open({ size, keep: options.keep, label: 'hot' });
+    console.log(
+      `\n== ${target.name}: preparing ${size.shops} shops × ${size.consultants} consultants × ${size.customers} customers`,
+    );
+    await prepareData(target, size);
+    await target.workOnCopy();
+    await measureHot(target, { ...options, size }, ceilingUrl);
+  });
 }

@@ -6,7 +6,6 @@
 // server's own handlers build them, run under EXPLAIN (ANALYZE, BUFFERS); their plans are printed
 // and written to bench/plans/<database>.txt.
 import { mkdir, writeFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import {
   CompiledQuery,
@@ -35,7 +34,7 @@ import {
   measureHot,
   readPool,
   row,
-  startCeiling,
+  onEachDatabase,
   startServer,
   warmUp,
   type Figures,
@@ -43,7 +42,7 @@ import {
   type Pool,
 } from './hot';
 import { ROOT, stopChild } from './server';
-import { openTarget, prepareData, type DatabaseKind, type Target } from './target';
+import { prepareData, type DatabaseKind, type Target } from './target';
 
 type Options = HotOptions & { databases: DatabaseKind[]; sizeOf: (kind: DatabaseKind) => DatasetSize };
 
@@ -295,39 +294,15 @@ async function plans(target: Target, size: DatasetSize): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
-async function eachDatabase(
+/** Each asked database, grown from empty in steps every time: a kept database would skip the first steps. */
+function eachDatabase(
   options: Options,
   run: (target: Target, size: DatasetSize, ceilingUrl: string) => Promise<void>,
 ) {
-  console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
-  const ceiling = await startCeiling();
-  try {
-    await eachTarget(options, (target, size) => run(target, size, ceiling.url));
-  } finally {
-    await stopChild(ceiling);
-  }
-}
-
-async function eachTarget(options: Options, run: (target: Target, size: DatasetSize) => Promise<void>) {
-  for (const kind of options.databases) {
-    if (kind === 'postgres' && !options.databaseUrl) {
-      console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
-      continue;
-    }
+  return onEachDatabase(options, async (kind, open, ceilingUrl) => {
     const size = options.sizeOf(kind);
-    // Grown from empty in steps every time: a kept database would skip the first steps.
-    const target = await openTarget(kind, {
-      size,
-      keep: false,
-      databaseUrl: options.databaseUrl,
-      label: 'lists',
-    });
-    try {
-      await run(target, size);
-    } finally {
-      await target.dispose();
-    }
-  }
+    await run(await open({ size, keep: false, label: 'lists' }), size, ceilingUrl);
+  });
 }
 
 /** `npm run bench -- lists` */

@@ -4,7 +4,6 @@
 // is measured for a few seconds, so each minute stands beside the ceiling of that moment; the trend
 // is each minute's p99 as a multiple of the first's (budget on the embedded database: the last
 // minute within 1.3× of the first, and no request over 1 s).
-import os from 'node:os';
 import type autocannon from 'autocannon';
 import type { DatasetSize } from './dataset';
 import {
@@ -14,14 +13,14 @@ import {
   logIn,
   readPool,
   row,
-  startCeiling,
+  onEachDatabase,
   startServer,
   warmUp,
   type Figures,
   type HotOptions,
 } from './hot';
 import { stopChild } from './server';
-import { openTarget, prepareData, type DatabaseKind, type Target } from './target';
+import { prepareData, type DatabaseKind, type Target } from './target';
 
 type Options = HotOptions & {
   databases: DatabaseKind[];
@@ -110,33 +109,14 @@ export async function mixed(options: Options): Promise<void> {
   const minutes = Number(options.args[0] ?? 5);
   if (!Number.isSafeInteger(minutes) || minutes < 1)
     throw new Error('mixed [minutes]: a whole number above 0');
-  console.log(`Node ${process.version}, ${os.cpus().length} cores; autocannon on loopback, one process`);
-  const ceiling = await startCeiling();
-  try {
-    for (const kind of options.databases) {
-      if (kind === 'postgres' && !options.databaseUrl) {
-        console.log('\n(PostgreSQL: set DATABASE_URL to measure it too)');
-        continue;
-      }
-      const size = options.sizeOf(kind);
-      const target = await openTarget(kind, {
-        size,
-        keep: options.keep,
-        databaseUrl: options.databaseUrl,
-        label: 'mixed',
-      });
-      try {
-        console.log(
-          `\n== ${target.name}: preparing ${size.shops} shops × ${size.consultants} consultants × ${size.customers} customers`,
-        );
-        await prepareData(target, size);
-        await target.workOnCopy();
-        await measure(target, options, size, minutes, ceiling.url);
-      } finally {
-        await target.dispose();
-      }
-    }
-  } finally {
-    await stopChild(ceiling);
-  }
+  await onEachDatabase(options, async (kind, open, ceilingUrl) => {
+    const size = options.sizeOf(kind);
+    const target = await open({ size, keep: options.keep, label: 'mixed' });
+    console.log(
+      `\n== ${target.name}: preparing ${size.shops} shops × ${size.consultants} consultants × ${size.customers} customers`,
+    );
+    await prepareData(target, size);
+    await target.workOnCopy();
+    await measure(target, options, size, minutes, ceilingUrl);
+  });
 }
