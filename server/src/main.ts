@@ -11,6 +11,7 @@ import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
+import { markServer } from './admin/context';
 import { primaryLog, reportListening, runPrimary, SharedRateStore, workerNumber } from './processes';
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError, standardOutput } from './wire/logging';
@@ -92,6 +93,8 @@ async function main(): Promise<void> {
   const worker = workerNumber();
   const config = worker === null ? settings : { ...settings, timedWork: worker === 1 };
   const database = await openDatabase(config);
+  // The embedded database is this process's alone: the administration tool reads this mark.
+  const unmark = !config.databaseUrl && worker === null ? await markServer(config) : async () => undefined;
   let app: Awaited<ReturnType<typeof buildApp>> | null = null;
 
   let stopping = false;
@@ -104,6 +107,7 @@ async function main(): Promise<void> {
       // embedded one writes its folder back to a sound state.
       await app?.close();
       await database.close();
+      await unmark();
       // The request log is written off the request path: its last lines before the process goes.
       await standardOutput().flushed();
       process.exit(0);
