@@ -74,7 +74,7 @@ export interface DB
     AccessoryOrderTables {}
 export type * from './tables/picture';
 
-export interface DB extends PictureTables {}
+export interface DB extends CoreTables, PictureTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
