@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Command } from 'commander';
 import { insertPictures, sha256 } from '../../attachment/pictures';
 import { contentTypeOfKey, isPictureKey, photoOfThumbnail } from '../../attachment/store';
+import { loadConfig } from '../../config';
 import { AdminError, withDatabase, type AdminContext } from '../context';
 
 export interface MoveOptions {
@@ -54,13 +55,12 @@ function storedNameOf(key: string): string {
   return key.startsWith('uploads/') ? (photoOfThumbnail(name) ?? name) : name;
 }
 
+const EMBEDDED_REFUSAL =
+  '内嵌数据库的照片本就保存在数据文件夹中,无需移动;此命令用于 PostgreSQL (DATABASE_URL)';
+
 export async function movePictures(context: AdminContext, options: MoveOptions = {}): Promise<MoveCounts> {
   const { db, kind, config, print } = context;
-  if (kind !== 'postgres') {
-    throw new AdminError(
-      '内嵌数据库的照片本就保存在数据文件夹中,无需移动;此命令用于 PostgreSQL (DATABASE_URL)',
-    );
-  }
+  if (kind !== 'postgres') throw new AdminError(EMBEDDED_REFUSAL);
   const root = options.from ?? config.dataDir;
   const info = await stat(root).catch(() => null);
   if (!info?.isDirectory()) throw new AdminError(`文件夹不存在: ${root}`);
@@ -106,13 +106,16 @@ export function register(program: Command): void {
     .description('把数据文件夹中的照片与头像移入 PostgreSQL 数据库(已在库中的跳过)')
     .option('--from <dir>', '存放 uploads 与 avatars 的文件夹(默认 DATA_DIR)')
     .option('--remove-files', '移入后删除原文件(默认保留)')
-    .action((options: { from?: string; removeFiles?: boolean }) =>
-      withDatabase(async (context) => {
-        // A relative folder is taken from where the command was typed (npm runs it in server/).
-        const from = options.from
-          ? path.resolve(process.env.INIT_CWD ?? process.cwd(), options.from)
-          : undefined;
-        await movePictures(context, { from, removeFiles: options.removeFiles });
-      }),
-    );
+    .action(async (options: { from?: string; removeFiles?: boolean }) => {
+      // Refused before the embedded database is opened at all.
+      const config = loadConfig();
+      if (!config.databaseUrl) throw new AdminError(EMBEDDED_REFUSAL);
+      // A relative folder is taken from where the command was typed (npm runs it in server/).
+      const from = options.from
+        ? path.resolve(process.env.INIT_CWD ?? process.cwd(), options.from)
+        : undefined;
+      await withDatabase((context) => movePictures(context, { from, removeFiles: options.removeFiles }), {
+        config,
+      });
+    });
 }
