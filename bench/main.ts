@@ -38,6 +38,11 @@ const ownCommands: { name: string; help: string; run: (args: string[]) => Promis
     run: async (args) => (await import('./cluster')).run(args),
   },
   {
+    name: 'pictures',
+    help: 'pictures kept in the PostgreSQL table beside files: store, read and 304 costs (DATABASE_URL)',
+    run: async (args) => (await import('./pictures')).run(args),
+  },
+  {
     name: 'app',
     help: 'the app’s chunk sizes and Lighthouse scores, against their budgets',
     run: async (args) => (await import('./app')).run(args),

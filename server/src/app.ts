@@ -27,6 +27,7 @@ import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
 import { useDataKey } from './db/personal-data';
 import { listenForSessionEnds } from './auth/session-ends';
+import { Health, healthRoutes } from './health';
 
 export const loginRateMessage = '登录请求过于频繁,请稍后再试';
 
@@ -139,6 +140,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.addHook('onClose', () => listener.close());
     await listener.ready;
   }
+
+  // What load balancers ask: alive, and ready (the database answers; not stopping).
+  const health = new Health(db);
+  app.decorate('health', health);
+  await app.register(healthRoutes, { prefix: CONTEXT_PATH, health });
 
   // Files under the context path (pictures), beside the operations.
   for (const files of fileRouteModules) await app.register(files, { prefix: CONTEXT_PATH, db, config });

@@ -103,6 +103,17 @@ export interface Config {
    * setting: a single process does; of several, the start gives it to the first one only.
    */
   timedWork: boolean;
+  /**
+   * Where pictures are kept: in the `picture` table on PostgreSQL, so that every host of a group
+   * serves them and a backup holds them; in files under DATA_DIR on the embedded database. Not a
+   * setting: it follows the database.
+   */
+  pictureStore: 'folder' | 'database';
+  /**
+   * DRAIN_SECONDS: on SIGTERM, how long the requests under way have to finish before the server
+   * closes anyway (10).
+   */
+  drainSeconds: number;
 }
 
 /**
@@ -299,5 +310,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     push: pushSettings(env),
     workers: workerCount(env, databaseUrl === null, cores),
     timedWork: true,
+    pictureStore: databaseUrl === null ? 'folder' : 'database',
+    drainSeconds: wholeNumber(env, 'DRAIN_SECONDS', 10, 1, 3600),
   };
 }

@@ -16,6 +16,9 @@ import { primaryLog, reportListening, runPrimary, SharedRateStore, workerNumber 
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError, standardOutput } from './wire/logging';
 
+/** After the drain time, how long closing the database may still take before the process ends anyway. */
+const FINAL_CLOSE_MS = 5_000;
+
 /** What the start prints once the server listens: where, on which database, and the demo logins. */
 function startNotice(config: Config, address: string): string {
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, ${config.dataDir}/db`;
@@ -97,11 +100,25 @@ async function main(): Promise<void> {
   const unmark = !config.databaseUrl && worker === null ? await markServer(config) : async () => undefined;
   let app: Awaited<ReturnType<typeof buildApp>> | null = null;
 
+  // A stop drains: ready answers 503 at once, no new connection is taken, the requests under way
+  // finish and idle kept-alive connections are closed, then the database closes. Requests still
+  // running after DRAIN_SECONDS have their connections cut; a database that does not close soon
+  // after that is left, and the process ends anyway.
   let stopping = false;
   async function stop(signal: string): Promise<void> {
     if (stopping) return;
     stopping = true;
-    app?.log.info({ signal }, 'stopping');
+    app?.log.info({ signal, drainSeconds: config.drainSeconds }, 'stopping');
+    app?.health.drain();
+    const cutOff = setTimeout(() => {
+      app?.log.warn('requests still running when the drain time was up: their connections are closed');
+      app?.server.closeAllConnections();
+      setTimeout(() => {
+        console.error('stopping took too long: ended without closing the database');
+        process.exit(1);
+      }, FINAL_CLOSE_MS).unref();
+    }, config.drainSeconds * 1000);
+    cutOff.unref();
     try {
       // Fastify first, so that no request is left half-done; then the database, which for the
       // embedded one writes its folder back to a sound state.

@@ -4,7 +4,8 @@
 // starts the workers, each numbered 1…N for as long as the server runs. Worker 1 does the timed
 // work (reminders, the push outbox, sweeping uploads); a worker that ends is started again under
 // its number after a pause that doubles while it keeps failing. SIGTERM or SIGINT to the primary
-// stops every worker the way a single process stops (requests finished, database closed).
+// stops every worker the way a single process stops (drained within DRAIN_SECONDS, database
+// closed) and ends once all have.
 //
 // What each worker keeps in memory and how it holds up with several:
 // - sessions read are kept SESSION_CACHE_SECONDS: a session ended through one worker still works
@@ -69,8 +70,11 @@ export function restartPauseMs(quickEnds: number): number {
   return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (quickEnds - 1));
 }
 
-/** How long the primary waits for its workers to stop before it ends them. */
-const STOP_GRACE_MS = 30_000;
+/**
+ * How long the primary waits for its workers to stop before it ends them: each has DRAIN_SECONDS
+ * for its requests and a little more to close its database.
+ */
+const stopGraceMs = (config: Config) => (config.drainSeconds + 10) * 1000;
 
 // ---------------------------------------------------------------------------------------------
 // Messages between the primary and the workers
@@ -234,7 +238,7 @@ export function runPrimary(options: PrimaryOptions): void {
         log('warn', 'worker did not stop in time, ended', { ofWorker: number });
         worker.process.kill('SIGKILL');
       }
-    }, STOP_GRACE_MS).unref();
+    }, stopGraceMs(config)).unref();
   };
 
   const start = (number: number) => {

@@ -39,6 +39,8 @@ describe('settings', () => {
       push: null,
       workers: 1,
       timedWork: true,
+      pictureStore: 'folder',
+      drainSeconds: 10,
     });
   });
 
@@ -54,8 +56,11 @@ describe('settings', () => {
       REQUEST_TIMEOUT_SECONDS: '5',
       HEADERS_TIMEOUT_SECONDS: '5',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      DRAIN_SECONDS: '3',
     });
     expect(config).toMatchObject({
+      pictureStore: 'database',
+      drainSeconds: 3,
       port: 0,
       dataDir: path.join(REPO_ROOT, 'var/qm'),
       databaseUrl: 'postgres://u:p@db:5432/quillmot',

@@ -2,5 +2,6 @@
 // beside this one exporting `register(program)`, added to the list below.
 import type { Command } from 'commander';
 import { register as registerInfo } from './info';
+import { register as registerPictures } from './pictures';
 
-export const commands: ReadonlyArray<(program: Command) => void> = [registerInfo];
+export const commands: ReadonlyArray<(program: Command) => void> = [registerInfo, registerPictures];
