@@ -1,10 +1,12 @@
-// The activity pictures shipped with the server, served at their own path under the context
-// path. They are the dealership's public banners: no session is needed to show them.
+// The activity pictures, served at their own path under the context path: those shipped with the
+// server and those the administration tool stored under DATA_DIR/activities. They are the
+// dealership's public banners: no session is needed to show them.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import type { Config } from '../config';
 
 export const ACTIVITY_PICTURES_DIR = fileURLToPath(new URL('../../assets/activities/', import.meta.url));
 const ROUTE_PREFIX = '/files/activities';
@@ -13,10 +15,19 @@ const CONTENT_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
 };
 
 /** Picture names are plain file names of the folder: nothing that could leave it. */
-const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,80}\.(svg|png|jpg)$/;
+const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]{0,80}\.(svg|png|jpg|webp)$/;
+
+/** The folder of the pictures the administration tool stored (names of 32 random hex digits). */
+export function storedActivityPicturesDir(dataDir: string): string {
+  return path.join(dataDir, 'activities');
+}
+
+/** A stored picture's name: 128 random bits and the extension of its real kind. */
+export const STORED_PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /** The address at which the app loads an activity's picture. */
 export function activityPictureUrl(picture: string): string {
@@ -24,13 +35,15 @@ export function activityPictureUrl(picture: string): string {
 }
 
 /** Registered under the context path. */
-export const activityPictures: FastifyPluginAsync = async (app) => {
+export const activityPictures: FastifyPluginAsync<{ config: Config }> = async (app, options) => {
+  const storedDir = storedActivityPicturesDir(options.config.dataDir);
   app.get<{ Params: { name: string } }>(`${ROUTE_PREFIX}/:name`, async (request, reply) => {
     const { name } = request.params;
     if (!PICTURE_NAME.test(name)) return reply.callNotFound();
+    const folder = STORED_PICTURE_NAME.test(name) ? storedDir : ACTIVITY_PICTURES_DIR;
     let body: Buffer;
     try {
-      body = await readFile(path.join(ACTIVITY_PICTURES_DIR, name));
+      body = await readFile(path.join(folder, name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound();
       throw error;

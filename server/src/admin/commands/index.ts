@@ -1,6 +1,16 @@
 // Every command of the administration tool, registered on one program. A new command is a module
 // beside this one exporting `register(program)`, added to the list below.
 import type { Command } from 'commander';
+import { register as registerActivity } from './activity';
 import { register as registerInfo } from './info';
+import { register as registerShop } from './shop';
+import { register as registerTarget } from './target';
+import { register as registerUser } from './user';
 
-export const commands: ReadonlyArray<(program: Command) => void> = [registerInfo];
+export const commands: ReadonlyArray<(program: Command) => void> = [
+  registerInfo,
+  registerShop,
+  registerUser,
+  registerTarget,
+  registerActivity,
+];
