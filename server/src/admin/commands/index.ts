@@ -2,6 +2,7 @@
 // beside this one exporting `register(program)`, added to the list below.
 import type { Command } from 'commander';
 import { register as registerActivity } from './activity';
+import { register as registerImport } from './import';
 import { register as registerInfo } from './info';
 import { register as registerShop } from './shop';
 import { register as registerTarget } from './target';
@@ -13,4 +14,5 @@ export const commands: ReadonlyArray<(program: Command) => void> = [
   registerUser,
   registerTarget,
   registerActivity,
+  registerImport,
 ];
