@@ -2,6 +2,7 @@
 // beside this one exporting `register(program)`, added to the list below.
 import type { Command } from 'commander';
 import { register as registerActivity } from './activity';
+import { register as registerExport } from './export';
 import { register as registerImport } from './import';
 import { register as registerInfo } from './info';
 import { register as registerShop } from './shop';
@@ -15,4 +16,5 @@ export const commands: ReadonlyArray<(program: Command) => void> = [
   registerTarget,
   registerActivity,
   registerImport,
+  registerExport,
 ];

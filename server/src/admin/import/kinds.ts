@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely';
 import { MOBILE } from '@quillmot/contract/customer';
 import { CustomerKind } from '@quillmot/contract/codes';
-import { StockStatus } from '@quillmot/contract/codes';
+import { codeTables, StockStatus } from '@quillmot/contract/codes';
 import { hashPassword } from '../../auth/password';
 import type { RoleCode } from '../../auth/roles';
 import { insertCustomer } from '../../customer/repository';
@@ -345,12 +345,12 @@ const accessories: ImportKind<AccessoryRow> = {
 
 // ---- stock cars ------------------------------------------------------------------------------
 
-const STOCK_STATUS_NAMES: Record<string, number> = {
-  已订车: StockStatus.ORDERED_UNASSIGNED,
-  已分配: StockStatus.ASSIGNED_NOT_SHIPPED,
-  在途: StockStatus.IN_TRANSIT,
-  在库: StockStatus.IN_STOCK,
-};
+/** The statuses a car comes into the books with, by the app's names ("下单未分配" to "在库"). */
+const STOCK_STATUS_NAMES: Record<string, number> = Object.fromEntries(
+  codeTables.stockStatus
+    .map(([code, name]) => [name, Number(code)] as const)
+    .filter(([, code]) => code >= StockStatus.ORDERED_UNASSIGNED && code <= StockStatus.IN_STOCK),
+);
 
 interface StockRow {
   layer: string;
@@ -417,7 +417,7 @@ const stock: ImportKind<StockRow> = {
         if (taken.has(vin)) return bad(`车架号 ${vin} 已在库存中`);
         seen.set(vin, line);
       } else if (status !== StockStatus.ORDERED_UNASSIGNED) {
-        return bad('除"已订车"外,库存车须填写车架号');
+        return bad('除"下单未分配"外,库存车须填写车架号');
       }
       const place = row.place === '' ? null : row.place;
       if (place !== null && [...place].length > 32) return bad('库存地点不能超过32个字');
