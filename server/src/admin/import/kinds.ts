@@ -368,7 +368,7 @@ const stock: ImportKind<StockRow> = {
   title: '库存车',
   columns: [
     ...carColumns(true, ['云雀', '1.5T', '豪华型', '珍珠白', '黑色内饰']),
-    column('vin', '车架号', false, 'LSVAB2BC0TH000123'),
+    column('vin', '车架号', false, 'LSVAB2BC8TH000123'),
     column('status', '状态', true, '在库'),
     column('place', '库存地点', false, '总店库'),
     column('purchasePrice', '采购价', false, '104200'),
@@ -623,8 +623,8 @@ const templates: ImportKind<TemplateRow> = {
   kind: 'sms-templates',
   title: '短信模板',
   columns: [
-    column('title', '标题', true, '节日问候'),
-    column('content', '内容', true, '尊敬的客户,祝您节日快乐!欢迎到店品鉴新车。'),
+    column('title', '标题', true, '新品上市通知'),
+    column('content', '内容', true, '尊敬的客户,新款车型已到店,欢迎预约品鉴试驾。'),
     column('signature', '签名', false, '云湖汽车'),
   ],
   async prepare({ db, shop }) {

@@ -52,11 +52,8 @@ export async function readSheet(bytes: Buffer): Promise<Sheet> {
 function decodeText(bytes: Buffer): { text: string; format: string } {
   const bom = bytes.subarray(0, 3).equals(UTF8_BOM);
   const body = bom ? bytes.subarray(3) : bytes;
-  // UTF-16 without its mark: every other byte of Latin text is zero.
   if (body.includes(0))
-    throw new AdminError(
-      body.length > 1 && (body[0] === 0 || body[1] === 0) ? readMessages.utf16 : readMessages.notText,
-    );
+    throw new AdminError(looksLikeUtf16(body) ? readMessages.utf16 : readMessages.notText);
   let text: string;
   let format: string;
   try {
@@ -69,6 +66,23 @@ function decodeText(bytes: Buffer): { text: string; format: string } {
   }
   if (CONTROL.test(text)) throw new AdminError(readMessages.notText);
   return { text, format };
+}
+
+/**
+ * UTF-16 without its mark: the commas, digits and line ends of a list are ASCII, whose second
+ * byte (or first) is zero, so the zeros fall nearly all on one side of the byte pairs.
+ */
+function looksLikeUtf16(bytes: Buffer): boolean {
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] === 0) {
+      if (i % 2 === 0) even++;
+      else odd++;
+    }
+  }
+  const zeros = even + odd;
+  return zeros >= bytes.length / 20 && Math.max(even, odd) >= zeros * 0.8;
 }
 
 /** CSV as RFC 4180 has it: commas, fields in double quotes holding commas, quotes ("") and line breaks. */
