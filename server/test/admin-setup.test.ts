@@ -640,6 +640,23 @@ describe('imports', () => {
       [null, 2],
     ]);
     expect(Number(cars[0].guide_price)).toBe(99800);
+    // Each car was bought from the maker on its purchase day, at its purchase price.
+    const purchases = await t.db
+      .selectFrom('purchase_record')
+      .select(['purchase_date', 'purchase_price'])
+      .where('shop_id', '=', shopId)
+      .orderBy('id')
+      .execute();
+    expect(
+      purchases.map((p) => [
+        String(p.purchase_date).slice(0, 10),
+        p.purchase_price && Number(p.purchase_price),
+      ]),
+    ).toEqual([
+      ['2026-12-01', 90000],
+      ['2026-12-02', null],
+      [expect.any(String), null],
+    ]);
     // The same frame number again is one the shop has already.
     const again = await run(
       'import',

@@ -12,6 +12,7 @@ import type { RoleCode } from '../../auth/roles';
 import { insertCustomer } from '../../customer/repository';
 import { addDays } from '../../db/shop-time';
 import type { DB } from '../../db/types';
+import { insertPurchases } from '../../manager/repository';
 import { insertStockCars } from '../../order/repository';
 import { ACCESSORY_DICTIONARY } from '../../seed/base';
 import { insertTemplates } from '../../sms/repository';
@@ -479,6 +480,26 @@ const stock: ImportKind<StockRow> = {
         purchase_price: r.purchasePrice,
         created_on: r.createdOn,
         in_date: r.inDate,
+      })),
+    );
+    // Every car of the stock was bought from the maker on its purchase day: the managers' purchase
+    // and stock views count it from that purchase, as they count every car of the books.
+    const { n: before } = await db
+      .selectFrom('purchase_record')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shop.id)
+      .executeTakeFirstOrThrow();
+    let serial = Number(before);
+    await insertPurchases(
+      db,
+      rows.map((r, i) => ({
+        shop_id: shop.id,
+        purchase_no: `CG${r.createdOn.replaceAll('-', '')}${String(++serial).padStart(4, '0')}`,
+        purchase_date: r.createdOn,
+        car_category_layer: r.layer,
+        stock_car_id: ids[i],
+        purchase_price: r.purchasePrice,
+        remark: '库存导入',
       })),
     );
     return [`新增库存车 ${ids.length} 台`, ...(newPlaces > 0 ? [`新增库存地点 ${newPlaces} 个`] : [])];
