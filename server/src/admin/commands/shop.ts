@@ -1,5 +1,6 @@
 // `shop create|change|list`: the dealership itself, its brand, district and follow settings.
 import type { Command } from 'commander';
+import { forgetReferenceData } from '../../base/cache';
 import { withDatabase } from '../context';
 import { shopOf } from '../options';
 import {
@@ -93,6 +94,9 @@ export function register(program: Command): void {
             if (follow) await setFollowIntervals(trx, target.id, follow);
             if (daysBefore !== undefined) await setDaysBeforeDelivery(trx, target.id, daysBefore);
           });
+          // The follow intervals are reference data a process keeps (other processes read them
+          // again within a minute).
+          forgetReferenceData(db);
           print(`已修改门店 ${target.id}`);
         }),
     );

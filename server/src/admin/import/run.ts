@@ -2,6 +2,7 @@
 // bad one reported with its line and reason. Without `commit` nothing is written. With it, the
 // rows are checked again and written in one transaction: all of them, or, with a single bad row
 // or any failure, none.
+import { forgetReferenceData } from '../../base/cache';
 import { shopNow, shopToday } from '../../db/shop-time';
 import { AdminError, type AdminContext } from '../context';
 import type { ShopRow } from '../options';
@@ -79,11 +80,15 @@ export async function runImport(
     const { problems } = await check(contextOf(admin.db));
     return { rows: rows.length, problems, written: null };
   }
-  return admin.db.transaction().execute(async (trx) => {
+  const outcome = await admin.db.transaction().execute(async (trx) => {
     const context = contextOf(trx);
     const { good, problems } = await check(context);
     if (problems.length > 0) return { rows: rows.length, problems, written: null };
     const written = await kind.write(context, good);
     return { rows: rows.length, problems, written };
   });
+  // The car tree and the storage places are reference data a process keeps: read again at once
+  // here; other server processes read them again within a minute.
+  if (outcome.written) forgetReferenceData(admin.db);
+  return outcome;
 }
