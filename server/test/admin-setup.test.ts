@@ -143,6 +143,25 @@ describe('shops', () => {
       .where('shop_id', '=', id)
       .execute();
     expect(dictionaries.map((d) => d.dictionary_id).sort()).toEqual([1611, 3001]);
+    const changed = await run(
+      'shop',
+      'change',
+      '--shop',
+      String(id),
+      '--follow',
+      '1,2,3,4',
+      '--brand',
+      '湖畔新能源',
+    );
+    expect(changed.ok, changed.text).toBe(true);
+    const after = await t.db
+      .selectFrom('follow_interval')
+      .select('days')
+      .where('shop_id', '=', id)
+      .orderBy('customer_level')
+      .execute();
+    expect(after.map((i) => i.days)).toEqual([1, 2, 3, 4]);
+    await run('shop', 'change', '--shop', String(id), '--follow', '2,5,10,20', '--brand', '湖畔汽车');
     expect((await run('shop', 'list')).text).toMatch(
       /湖畔汽车销售服务有限公司 \| 品牌 湖畔汽车 .* H2天 A5天 B10天 C20天 \| 交车前 4 天/,
     );

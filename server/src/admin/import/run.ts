@@ -69,12 +69,15 @@ export async function runImport(
     }
     return { good, problems };
   };
+  // What a write reports (the users' one-time passwords) is shown once its transaction is in:
+  // a password printed for a write that was then undone would be worthless.
+  const held: string[] = [];
   const contextOf = (db: AdminContext['db']): ImportContext => ({
     db,
     shop,
     today: shopToday(shop, at),
     now: shopNow(shop, at),
-    print,
+    print: (line) => held.push(line),
   });
   if (!commit) {
     const { problems } = await check(contextOf(admin.db));
@@ -90,5 +93,6 @@ export async function runImport(
   // The car tree and the storage places are reference data a process keeps: read again at once
   // here; other server processes read them again within a minute.
   if (outcome.written) forgetReferenceData(admin.db);
+  for (const line of held) print(line);
   return outcome;
 }
