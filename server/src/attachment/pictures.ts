@@ -298,6 +298,17 @@ export class TablePictures implements PictureStore {
               ),
             ),
           ]),
+          eb.and([
+            eb('key', 'like', 'activities/%'),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('activity')
+                  .select(sql.lit(1).as('one'))
+                  .whereRef('activity.picture', '=', 'picture.stored_name'),
+              ),
+            ),
+          ]),
         ]),
       )
       .returning('stored_name')

@@ -83,10 +83,11 @@ export const AVATAR_URL_PREFIX = `${CONTEXT_PATH}${AVATAR_FILES_PREFIX}/`;
 
 /**
  * The key of a stored picture in the picture store: its path under DATA_DIR, uploads/<shop>/<name>
- * for photos and thumbnails, avatars/<name> for users' own pictures.
+ * for photos and thumbnails, avatars/<name> for users' own pictures, activities/<name> for the
+ * activity pictures the administration tool stored.
  */
 const PICTURE_KEY =
-  /^(?:uploads\/\d{1,15}\/[0-9a-f]{32}(?:\.thumb)?|avatars\/[0-9a-f]{32})\.(?:jpg|png|gif|webp)$/;
+  /^(?:uploads\/\d{1,15}\/[0-9a-f]{32}(?:\.thumb)?|avatars\/[0-9a-f]{32}|activities\/[0-9a-f]{32})\.(?:jpg|png|gif|webp)$/;
 
 export function isPictureKey(key: string): boolean {
   return PICTURE_KEY.test(key);

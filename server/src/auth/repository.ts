@@ -17,6 +17,8 @@ export interface UserRow {
   photo_url: string | null;
   /** IANA zone of the user's shop. */
   time_zone: string;
+  /** His password was set for him: he must choose his own before anything else. */
+  must_change_password: boolean;
 }
 
 export interface LoginReservation {
@@ -76,7 +78,8 @@ export async function reserveLoginAttempt(
             AND o.last_failure_at > ${windowStart}) AS elsewhere
     )
     SELECT r.failures, r.locked_now, r.elsewhere, u.id, u.shop_id, u.login_name, u.password_hash,
-      u.user_name, u.role_code, u.role_name, u.channel, u.photo_url, sh.time_zone
+      u.user_name, u.role_code, u.role_name, u.channel, u.photo_url, sh.time_zone,
+      u.must_change_password
     FROM reserved AS r
     LEFT JOIN app_user AS u ON u.login_name = ${loginName} AND u.active
     LEFT JOIN shop AS sh ON sh.id = u.shop_id`.execute(db);
@@ -96,6 +99,7 @@ export async function reserveLoginAttempt(
           channel: row.channel === null ? null : Number(row.channel),
           photo_url: row.photo_url,
           time_zone: row.time_zone!,
+          must_change_password: row.must_change_password === true,
         };
   return {
     failures: Number(row.failures),
@@ -161,6 +165,7 @@ export function findSessionWithUser(db: Db, tokenHash: string) {
       'u.role_code',
       'u.channel',
       'u.user_name',
+      'u.must_change_password',
       'sh.time_zone',
       'sh.brand_id',
       'sh.district_code',

@@ -55,15 +55,16 @@ export async function contactsPage(
   return { hasMore: rows.length > pageSize, rows: rows.slice(0, pageSize) };
 }
 
-/** Adds templates to a shop (the demo's). */
+/** Adds templates to a shop (the demo's, an imported list), in order from `firstSort`. */
 export async function insertTemplates(
   db: Db,
   shopId: number,
   templates: readonly { title: string; content: string; signature: string }[],
+  firstSort = 1,
 ): Promise<void> {
   if (templates.length === 0) return;
   await db
     .insertInto('sms_template')
-    .values(templates.map((t, i) => ({ shop_id: shopId, sort_order: i + 1, ...t })))
+    .values(templates.map((t, i) => ({ shop_id: shopId, sort_order: firstSort + i, ...t })))
     .execute();
 }

@@ -18,6 +18,7 @@ import type { RegisteredOperation } from './registry';
 import { onceByRequestId, repeatMessages, sweepSaveAnswers } from './repeats';
 import { securityEvent, whoOf } from './security';
 import { bareObject, openEnvelope, type Session } from './session';
+import { passwordMessages } from '@quillmot/contract/profile';
 
 export { defineOperation, pathOf, type OperationContext, type RegisteredOperation } from './registry';
 export { fail, negative, no, refuse, Refusal, wireMessages, type Answer, type AnswerFields } from './answer';
@@ -198,6 +199,12 @@ function requestIdOf(request: FastifyRequest): string | null {
 /** How often the answers of saves older than SAVE_KEY_HOURS are swept. */
 const SAVE_ANSWER_SWEEP_MS = 60 * 60 * 1000;
 
+/** What a session whose password must first be changed may still do. */
+const OPEN_BEFORE_PASSWORD_CHANGE: ReadonlySet<string> = new Set([
+  '$myService.setPassword',
+  '$loginService.logout',
+]);
+
 /** Registers every operation and every pending path, each for GET and POST. */
 export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, options) => {
   const { db, config, clock } = options;
@@ -252,6 +259,10 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
           address: request.ip,
         });
         throw refuse(wireMessages.forbidden);
+      }
+      // A password set for the user by someone else serves only its own change (and the logout).
+      if (session.mustChangePassword && !OPEN_BEFORE_PASSWORD_CHANGE.has(op.key)) {
+        throw refuse(passwordMessages.changeFirst, { mustChangePassword: 'Y' });
       }
     } else {
       object = bareObject(data);

@@ -46,6 +46,7 @@ async function filesOf(root: string): Promise<{ keys: string[]; ignored: number 
     for (const name of await list(path.join('uploads', shop))) await consider(`uploads/${shop}/${name}`);
   }
   for (const name of await list('avatars')) await consider(`avatars/${name}`);
+  for (const name of await list('activities')) await consider(`activities/${name}`);
   return { keys: keys.sort(), ignored };
 }
 

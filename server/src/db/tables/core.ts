@@ -27,6 +27,8 @@ export interface AppUserTable {
   photo_url: string | null;
   active: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: ColumnType<Date, Date | string | undefined, never>;
+  /** His password was set by someone else: his sessions serve only its change until he makes it. */
+  must_change_password: ColumnType<boolean, boolean | undefined, boolean>;
 }
 export interface UserSessionTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
@@ -96,6 +98,7 @@ export const coreColumns = {
     photo_url: ['text', true],
     active: ['boolean', false],
     created_at: ['timestamp with time zone', false],
+    must_change_password: ['boolean', false],
   },
   user_session: {
     token_hash: ['text', false],
