@@ -7,7 +7,10 @@ import type { RequestChannel } from './requestChannel';
 type Call = (obj: unknown, cb: unknown) => void;
 
 // The follow-ups of order customers and owners are saved on the prospects' path, as one save.
-const followSavesOnOnePath = new Set(['$followActionService.saveDingDanData', '$followActionService.saveBaoKeData']);
+const followSavesOnOnePath = new Set([
+  '$followActionService.saveDingDanData',
+  '$followActionService.saveBaoKeData',
+]);
 
 function recordingChannel() {
   const calls: {
