@@ -44,7 +44,7 @@ export function createCallLog(deps: CallLogDeps) {
         operation: '$reVisitListService.callSave',
         request: log,
         summary: `通话记录 ${call.telephone}`,
-        quiet: true,
+        tell: 'none',
       },
       (options, fail) => deps.services.$reVisitListService.callSave(log, () => {}, fail, options),
       { failed: () => {}, kept: () => {} },

@@ -4,6 +4,7 @@
 // `RESEND_EVERY_MS` while entries wait.
 import { SERVER_URL } from '../../config';
 import { platform } from '../../platform';
+import { $alert } from '../../service/alertDialog';
 import { $dialogsManager } from '../../service/dialogsManager';
 import { newRequestId } from '../../service/requestId';
 import { readUserInfo, type UserInfo } from '../../service/session';
@@ -32,6 +33,7 @@ export const outbox: Outbox = createOutbox({
   newRequestId: () => newRequestId(),
   now: () => formatDayTime(shopNow()),
   toast: (text) => $dialogsManager.showMessage(text),
+  alert: (text) => $alert.alert(text),
 });
 
 /** Starts sending for the logged-in user; the returned function stops it (the shell is left). */

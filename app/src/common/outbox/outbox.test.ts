@@ -181,5 +181,6 @@ function depsOf(q: ReturnType<typeof testOutbox>): OutboxDeps {
     newRequestId: () => 'never-used-0000',
     now: () => '2027-01-05 10:00',
     toast: (t) => void q.toasts.push(t),
+    alert: async () => {},
   };
 }

@@ -38,8 +38,12 @@ export interface Capture {
   request: object;
   /** One line for the list of waiting entries, e.g. "进店登记 2人 王伟". */
   summary: string;
-  /** Kept without telling the user (a call log, which he did not save himself). */
-  quiet?: boolean;
+  /**
+   * How the user is told it was kept: a toast where the screen stays (the walk-in entry), an alert
+   * closed before the screen is left where it goes on to another (a toast would go with the
+   * screen), nothing for a call log, which he did not save himself.
+   */
+  tell?: 'toast' | 'alert' | 'none';
 }
 
 export type EntryStatus = 'waiting' | 'refused';
@@ -93,6 +97,8 @@ export interface OutboxDeps {
   /** The moment, as the list shows it. */
   now(): string;
   toast(text: string): void;
+  /** A modal alert with one OK button; settles when it is closed. */
+  alert(text: string): Promise<unknown>;
   reportError?(error: unknown): void;
 }
 
@@ -154,12 +160,14 @@ export function createOutbox(deps: OutboxDeps) {
    */
   function save(capture: Capture, sendNow: SendNow, outcome: SaveOutcome): void {
     const requestId = deps.newRequestId();
+    const tell = capture.tell ?? 'toast';
     const keepIt = async () => {
       if (await keep(capture, requestId)) {
-        if (!capture.quiet) deps.toast(KEPT_TEXT);
+        if (tell === 'toast') deps.toast(KEPT_TEXT);
+        if (tell === 'alert') await deps.alert(KEPT_TEXT).catch(report);
         outcome.kept();
       } else {
-        if (!capture.quiet) deps.toast(NO_ANSWER_TEXT);
+        if (tell !== 'none') deps.toast(NO_ANSWER_TEXT);
         outcome.failed({ kind: 'silent' });
       }
     };

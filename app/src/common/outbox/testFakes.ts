@@ -60,6 +60,7 @@ export function testOutbox(overrides: Partial<OutboxDeps> = {}) {
   const store = memoryStore();
   const transport = fakeTransport();
   const toasts: string[] = [];
+  const alerts: string[] = [];
   let id = 0;
   let online = true;
   const outbox = createOutbox({
@@ -70,6 +71,7 @@ export function testOutbox(overrides: Partial<OutboxDeps> = {}) {
     newRequestId: () => `request-${String(++id).padStart(4, '0')}`,
     now: () => '2027-01-05 09:30',
     toast: (text) => void toasts.push(text),
+    alert: async (text) => void alerts.push(text),
     ...overrides,
   });
   return {
@@ -77,6 +79,7 @@ export function testOutbox(overrides: Partial<OutboxDeps> = {}) {
     store,
     transport,
     toasts,
+    alerts,
     setOnline(value: boolean) {
       online = value;
     },

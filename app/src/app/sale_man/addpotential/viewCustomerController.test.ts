@@ -612,7 +612,7 @@ describe('saving', () => {
     h.ctl.confirm();
     h.fail('saveCustomer');
     await settle();
-    expect([h.ctl.state.saving, h.toasts.at(-1)]).toEqual([false, KEPT_TEXT]);
+    expect([h.ctl.state.saving, h.queue.alerts]).toEqual([false, [KEPT_TEXT]]);
     expect(h.nav.goLastView).toHaveBeenCalledTimes(1);
     expect(h.queue.store.rows).toEqual([
       expect.objectContaining({

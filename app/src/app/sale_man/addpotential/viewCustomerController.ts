@@ -601,6 +601,7 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
         operation: '$viewCustomerService.saveCustomer',
         request: record,
         summary: `新增潜客 ${state.form.name} ${state.form.telephone}`.trim(),
+        tell: 'alert',
       },
       sendNow,
       {

@@ -241,7 +241,7 @@ describe('a follow-up whose load failed', () => {
     h.ctl.confirm();
     h.calls.save[0].fail({ kind: 'silent' });
     await settle();
-    expect([h.ctl.state.saving, h.toasts]).toEqual([false, [KEPT_TEXT]]);
+    expect([h.ctl.state.saving, h.toasts, h.queue.alerts]).toEqual([false, [], [KEPT_TEXT]]);
     expect(h.queue.store.rows).toMatchObject([
       {
         operation: '$followActionService.saveQianKeData',
@@ -258,7 +258,7 @@ describe('a follow-up whose load failed', () => {
     h.queue.setOnline(false);
     h.ctl.confirm();
     await settle();
-    expect([h.calls.save, h.toasts, h.queue.store.rows.length]).toEqual([undefined, [KEPT_TEXT], 1]);
+    expect([h.calls.save, h.queue.alerts, h.queue.store.rows.length]).toEqual([undefined, [KEPT_TEXT], 1]);
     const again = prospect();
     again.ctl.confirm();
     again.calls.save[0].fail({ kind: 'refused', description: '客户已转给其他顾问', alerted: false });

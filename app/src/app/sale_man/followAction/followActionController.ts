@@ -676,6 +676,7 @@ export function createFollowActionController(deps: FollowActionDeps) {
         operation: `$followActionService.${name}`,
         request: record,
         summary: `跟进 ${state.header.name}`.trim(),
+        tell: 'alert',
       },
       (options, fail) =>
         send(
