@@ -123,8 +123,14 @@ export function createOutbox(deps: OutboxDeps) {
   });
 
   /** Reads the logged-in user's entries into `state`. */
+  let listed: string | null = null;
   async function load(): Promise<void> {
     const owner = deps.owner();
+    // Another user's entries are never shown, not even until his own are read.
+    if (owner !== listed) {
+      listed = owner;
+      state.entries = [];
+    }
     const entries = owner === null ? [] : await deps.store.list(owner);
     // A user who logged out or in meanwhile sees his own.
     if (deps.owner() === owner) state.entries = entries;
