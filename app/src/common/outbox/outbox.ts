@@ -167,22 +167,23 @@ export function createOutbox(deps: OutboxDeps) {
   function save(capture: Capture, sendNow: SendNow, outcome: SaveOutcome): void {
     const requestId = deps.newRequestId();
     const tell = capture.tell ?? 'toast';
-    const keepIt = async () => {
+    /** `sent`: the request went out, and the channel has already said it got no answer. */
+    const keepIt = async (sent: boolean) => {
       if (await keep(capture, requestId)) {
         if (tell === 'toast') deps.toast(KEPT_TEXT);
         if (tell === 'alert') await deps.alert(KEPT_TEXT).catch(report);
         outcome.kept();
       } else {
-        if (tell !== 'none') deps.toast(NO_ANSWER_TEXT);
+        if (!sent && tell !== 'none') deps.toast(NO_ANSWER_TEXT);
         outcome.failed({ kind: 'silent' });
       }
     };
     if (!deps.online() && deps.owner() !== null) {
-      void keepIt();
+      void keepIt(false);
       return;
     }
     sendNow({ requestId }, (failure?: RequestFailure) => {
-      if (failure?.kind === 'silent') void keepIt();
+      if (failure?.kind === 'silent') void keepIt(true);
       else outcome.failed(failure);
     });
   }

@@ -311,12 +311,12 @@ describe('the order form', () => {
     expect([h.ctl.form.loaded, h.ctl.canSave()]).toEqual([true, true]);
   });
 
-  it('a save that gets no answer says so and opens the controls again', () => {
+  it('a save that gets no answer opens the controls again, leaving the telling to the channel', () => {
     const h = filled();
     h.ctl.check();
     h.ctl.confirmDialog();
-    h.last('saveNewOrder').fail();
-    expect([h.ctl.state.saving, h.toasts]).toEqual([false, ['无法连接服务器,请检查网络后重试']]);
+    h.last('saveNewOrder').fail({ kind: 'silent' });
+    expect([h.ctl.state.saving, h.toasts]).toEqual([false, []]);
   });
 
   it('takes the stock panel’s pick, and "需预定" confirms at once with no car', () => {

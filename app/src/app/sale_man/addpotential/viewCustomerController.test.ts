@@ -624,7 +624,7 @@ describe('saving', () => {
     ]);
   });
 
-  it('an existing customer edited without an answer is not kept: said, and the form stays', async () => {
+  it('an existing customer edited without an answer is not kept, and the form stays', async () => {
     const h = harness({ type: '1', customerId: '9' });
     h.answer('getCustomerData', storedCustomer());
     h.ctl.startEdit();
@@ -632,11 +632,8 @@ describe('saving', () => {
     h.ctl.confirm();
     h.fail('saveCustomer');
     await settle();
-    expect([h.ctl.state.saving, h.toasts.at(-1), h.queue.store.rows]).toEqual([
-      false,
-      '无法连接服务器,请检查网络后重试',
-      [],
-    ]);
+    // The channel's toast says there was no answer; the screen adds nothing to it.
+    expect([h.ctl.state.saving, h.toasts, h.queue.alerts, h.queue.store.rows]).toEqual([false, [], [], []]);
     expect(h.nav.goLastView).not.toHaveBeenCalled();
   });
 

@@ -586,10 +586,8 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
         fail,
         options,
       );
-    const unsent = () => {
-      state.saving = false;
-      toast(MESSAGES.unreachable);
-    };
+    // No answer is told by the request channel's toast; the check mark is free again.
+    const unsent = () => void (state.saving = false);
     if (state.mode !== 'new') {
       sendNow({}, unsent);
       return;
