@@ -1,6 +1,7 @@
 // The order form and the order editor through their controller, over fake services that record
 // every request and answer it when the test says.
 import { describe, expect, it } from 'vitest';
+import type { RequestFailure } from '@quillmot/contract/services';
 import { reactive } from 'vue';
 import type { CarTypePicker } from '../../../widgets/carType';
 import { createOrderFormController, type Mode } from './addorderController';
@@ -9,7 +10,7 @@ type Answerer = (answer: unknown) => void;
 interface Call {
   request: Record<string, unknown>;
   answer: Answerer;
-  fail: () => void;
+  fail: (failure?: RequestFailure) => void;
 }
 
 const LAYER = '/1/2/3/4/5';
@@ -24,7 +25,11 @@ function harness(mode: Mode = 'add', args: Record<string, string> = { cId: '7', 
   const calls: Record<string, Call[]> = {};
   const op =
     (name: string) =>
-    (request: Record<string, unknown>, answer?: Answerer | null, fail?: (() => void) | null): void => {
+    (
+      request: Record<string, unknown>,
+      answer?: Answerer | null,
+      fail?: ((failure?: RequestFailure) => void) | null,
+    ): void => {
       (calls[name] ??= []).push({
         request,
         answer: answer ?? (() => undefined),
