@@ -30,8 +30,8 @@ import * as shopMasksNumbers from './0990_shop_masks_numbers';
 import * as orderAccessoryCategory from './0995_order_accessory_category';
 import * as listCounts from './1000_list_counts';
 import * as saveAnswers from './1010_save_answers';
-import * as picture from './1050_picture';
 import * as passwordChangeDue from './1030_password_change_due';
+import * as picture from './1050_picture';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -63,6 +63,6 @@ export const migrations: Record<string, Migration> = {
   '0995_order_accessory_category': orderAccessoryCategory,
   '1000_list_counts': listCounts,
   '1010_save_answers': saveAnswers,
-  '1050_picture': picture,
   '1030_password_change_due': passwordChangeDue,
+  '1050_picture': picture,
 };
