@@ -93,6 +93,16 @@ describe('the installable web app', () => {
       const res = await page.request.get(new URL(icon.src, page.url()).href);
       expect(res.headers()['content-type']).toBe('image/png');
     }
+    // The page draws the name and the loading mark ahead of its stylesheet and script, which then
+    // go back to the head's start, ahead of the screens' own styles.
+    const html = await (await page.request.get('/')).text();
+    expect(html.indexOf('class="boot"')).toBeGreaterThan(0);
+    expect(html.indexOf('class="boot"')).toBeLessThan(html.indexOf('rel="stylesheet"'));
+    await expect.poll(() => page.getByPlaceholder('请输入用户名').isVisible()).toBe(true);
+    expect(await page.locator('body link[rel="stylesheet"]').count()).toBe(0);
+    expect(
+      await page.evaluate(() => document.head.querySelector('link[rel="stylesheet"]')?.getAttribute('href')),
+    ).toMatch(/assets\/app-.*\.css$/);
     const scope = await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.scope));
     expect(scope).toBe(`${baseURL}/`);
     // The worker and the page are checked on each start; the server's answers are never kept.
