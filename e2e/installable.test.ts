@@ -159,6 +159,7 @@ describe('the installable web app', () => {
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       const dialog = page.locator('.van-dialog', { hasText: '发现新版本' });
       await expect.poll(() => dialog.isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
       await shot(page, 'update-offered');
       await dialog.getByRole('button', { name: '立即更新' }).click();
       await expect.poll(() => page.title(), { timeout: 20_000 }).toBe('Quillmot 新');
