@@ -1,5 +1,5 @@
 // The HTTP server, not yet listening. Plugins load in a written order: the outside plugins
-// (security headers, compression, the login rate limit, form bodies, multipart uploads, the built
+// (security headers, CORS, compression, the login rate limit, form bodies, multipart uploads, the built
 // app), then the operations under /qmz, with the wire's hooks and answers installed before either.
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -17,6 +17,7 @@ import type { Config } from './config';
 import type { DB } from './db/types';
 import { pendingPaths } from './pending';
 import { installSecurityHeaders } from './security-headers';
+import { installCors } from './cors';
 import { accessMatrix, type AccessMatrix } from './access/matrix';
 import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
@@ -93,6 +94,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Outside plugins.
   installSecurityHeaders(app);
+  // The phone builds call from origins of their own; they alone (and CORS_ORIGINS) are answered.
+  installCors(app, config.corsOrigins);
   // Answers above 1 KiB are compressed when the client accepts it; the built app's files are sent
   // as their brotli or gzip twins made at build time (see the static plugin below).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });

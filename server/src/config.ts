@@ -88,6 +88,11 @@ export interface Config {
   trustProxy: string | null;
   /** APP_DIST: the built app served at `/` (app/dist under the repository root). */
   appDist: string;
+  /**
+   * CORS_ORIGINS: the origins, beside the phone builds' own, whose pages may call the server from
+   * a browser, comma-separated ("https://crm.example.com"); none by default.
+   */
+  corsOrigins: string[];
   /** LOG_LEVEL: pino log level (info). */
   logLevel: LogLevel;
   /** The push service: PUSH_APP_KEY and PUSH_MASTER_SECRET set; null (nothing pushed) otherwise. */
@@ -171,6 +176,23 @@ function pushSettings(env: Env): PushConfig | null {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A comma-separated list of origins: scheme, host and an optional port, nothing after them. */
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/i;
+  if (!entries.every((entry) => origin.test(entry))) {
+    throw new Error(
+      `setting CORS_ORIGINS must list origins (scheme://host[:port]) separated by commas, got "${raw}"`,
+    );
+  }
+  return entries.map((entry) => entry.toLowerCase());
+}
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -306,6 +328,7 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     dataKeyFromEnv: key.fromEnv,
     trustProxy: trustedProxies(env),
     appDist: path.resolve(REPO_ROOT, text(env, 'APP_DIST') ?? 'app/dist'),
+    corsOrigins: corsOrigins(env),
     logLevel,
     push: pushSettings(env),
     workers: workerCount(env, databaseUrl === null, cores),

@@ -35,6 +35,7 @@ describe('settings', () => {
       dataKeyFromEnv: false,
       trustProxy: null,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
+      corsOrigins: [],
       logLevel: 'info',
       push: null,
       workers: 1,
