@@ -18,6 +18,20 @@ export interface Config {
   dataDir: string;
   /** DATABASE_URL: a PostgreSQL connection string; unset means the embedded database under `<dataDir>/db`. */
   databaseUrl: string | null;
+  /**
+   * DATABASE_LISTEN_URL: a direct connection to the same PostgreSQL for hearing its notices of
+   * ended sessions (LISTEN), where DATABASE_URL goes through a pooler in transaction mode, which
+   * cannot carry them (DATABASE_URL by default). "off" listens to none: a session ended on
+   * another host then stops there within SESSION_CACHE_SECONDS.
+   */
+  databaseListenUrl: string | null;
+  /**
+   * DATABASE_POOLER: "transaction" when DATABASE_URL is a pooler in transaction mode (PgBouncer's
+   * pool_mode=transaction), which hands each transaction to any server connection: statements are
+   * then sent unnamed and not pipelined, since a statement parsed on one connection is unknown on
+   * the next. Unset (or "session") for a direct connection or a pooler in session mode.
+   */
+  databasePooler: 'session' | 'transaction';
   /** DEMO_SEED: load the demo dealership on first start (on; "0", "off" or "false" turn it off). */
   demoSeed: boolean;
   /** DEMO_PASSWORD: the password of every demo login (`DEFAULT_DEMO_PASSWORD`). */
@@ -263,11 +277,19 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
   }
   const key = dataKey(env);
   const databaseUrl = text(env, 'DATABASE_URL') ?? null;
+  const listenUrl = text(env, 'DATABASE_LISTEN_URL');
+  const pooler = (text(env, 'DATABASE_POOLER') ?? 'session').toLowerCase();
+  if (pooler !== 'session' && pooler !== 'transaction') {
+    throw new Error(`setting DATABASE_POOLER must be session or transaction, got "${pooler}"`);
+  }
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
+    databaseListenUrl:
+      databaseUrl === null || listenUrl?.toLowerCase() === 'off' ? null : (listenUrl ?? databaseUrl),
+    databasePooler: pooler,
     demoSeed: flag(env, 'DEMO_SEED', true),
     // The demo password is deliberately not trimmed: it is used exactly as given.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,

@@ -9,6 +9,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: path.join(REPO_ROOT, 'data'),
       databaseUrl: null,
+      databaseListenUrl: null,
+      databasePooler: 'session',
       demoSeed: true,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordFromEnv: false,
@@ -59,6 +61,7 @@ describe('settings', () => {
       port: 0,
       dataDir: path.join(REPO_ROOT, 'var/qm'),
       databaseUrl: 'postgres://u:p@db:5432/quillmot',
+      databaseListenUrl: 'postgres://u:p@db:5432/quillmot',
       demoPassword: 'Demo 2016',
       demoPasswordFromEnv: true,
       appDist: '/srv/app',
@@ -68,6 +71,27 @@ describe('settings', () => {
       headersTimeoutSeconds: 5,
       trustProxy: '127.0.0.1,10.0.0.0/8',
     });
+  });
+
+  it.each([
+    [{}, 'session', 'postgres://db/q'],
+    [{ DATABASE_POOLER: 'Transaction' }, 'transaction', 'postgres://db/q'],
+    [
+      { DATABASE_POOLER: 'transaction', DATABASE_LISTEN_URL: 'postgres://direct/q' },
+      'transaction',
+      'postgres://direct/q',
+    ],
+    [{ DATABASE_LISTEN_URL: 'off' }, 'session', null],
+  ])('behind a pooler, reads %j as %s, listening on %s', (env, pooler, listen) => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://db/q', ...env });
+    expect(config.databasePooler).toBe(pooler);
+    expect(config.databaseListenUrl).toBe(listen);
+  });
+
+  it('refuses a pooler mode it does not know', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://db/q', DATABASE_POOLER: 'statement' })).toThrow(
+      'setting DATABASE_POOLER must be session or transaction, got "statement"',
+    );
   });
 
   it.each([
