@@ -54,7 +54,7 @@ export interface BuildOptions {
   loginRateStore?: FastifyRateLimitStoreCtor;
   /**
    * The PostgreSQL database whose notices of ended sessions this process listens to
-   * (DATABASE_LISTEN_URL by default); null listens to none, as on the embedded database.
+   * (DATABASE_DIRECT_URL by default); null listens to none, as on the embedded database.
    */
   sessionNoticesUrl?: string | null;
   /**
@@ -174,7 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // A session ended by any process stops working on this one at once.
   const noticesUrl =
-    options.sessionNoticesUrl === undefined ? config.databaseListenUrl : options.sessionNoticesUrl;
+    options.sessionNoticesUrl === undefined ? config.databaseDirectUrl : options.sessionNoticesUrl;
   if (noticesUrl) {
     const listener = listenForSessionEnds(db, noticesUrl, app.log);
     app.addHook('onClose', () => listener.close());

@@ -19,12 +19,13 @@ export interface Config {
   /** DATABASE_URL: a PostgreSQL connection string; unset means the embedded database under `<dataDir>/db`. */
   databaseUrl: string | null;
   /**
-   * DATABASE_LISTEN_URL: a direct connection to the same PostgreSQL for hearing its notices of
-   * ended sessions (LISTEN), where DATABASE_URL goes through a pooler in transaction mode, which
-   * cannot carry them (DATABASE_URL by default). "off" listens to none: a session ended on
-   * another host then stops there within SESSION_CACHE_SECONDS.
+   * DATABASE_DIRECT_URL: a direct connection to the same PostgreSQL (not through a pooler in
+   * transaction mode) for what needs a session of its own: hearing the notices of ended sessions
+   * (LISTEN) and the migrations, which hold a lock across their statements. DATABASE_URL by
+   * default; needed when DATABASE_POOLER is "transaction". "off" listens to none: a session
+   * ended on another host then stops there within SESSION_CACHE_SECONDS.
    */
-  databaseListenUrl: string | null;
+  databaseDirectUrl: string | null;
   /**
    * DATABASE_POOLER: "transaction" when DATABASE_URL is a pooler in transaction mode (PgBouncer's
    * pool_mode=transaction), which hands each transaction to any server connection: statements are
@@ -277,18 +278,23 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
   }
   const key = dataKey(env);
   const databaseUrl = text(env, 'DATABASE_URL') ?? null;
-  const listenUrl = text(env, 'DATABASE_LISTEN_URL');
+  const directUrl = text(env, 'DATABASE_DIRECT_URL');
   const pooler = (text(env, 'DATABASE_POOLER') ?? 'session').toLowerCase();
   if (pooler !== 'session' && pooler !== 'transaction') {
     throw new Error(`setting DATABASE_POOLER must be session or transaction, got "${pooler}"`);
+  }
+  if (databaseUrl !== null && pooler === 'transaction' && (!directUrl || directUrl.toLowerCase() === 'off')) {
+    throw new Error(
+      'setting DATABASE_POOLER=transaction needs DATABASE_DIRECT_URL, a direct connection for the migrations and the notices of ended sessions',
+    );
   }
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
-    databaseListenUrl:
-      databaseUrl === null || listenUrl?.toLowerCase() === 'off' ? null : (listenUrl ?? databaseUrl),
+    databaseDirectUrl:
+      databaseUrl === null || directUrl?.toLowerCase() === 'off' ? null : (directUrl ?? databaseUrl),
     databasePooler: pooler,
     demoSeed: flag(env, 'DEMO_SEED', true),
     // The demo password is deliberately not trimmed: it is used exactly as given.

@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { openDatabase } from './db/index';
-import { migrateToLatest } from './db/migrate';
+import { migrateDatabase } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
 import { markServer } from './admin/context';
 import { primaryLog, reportListening, runPrimary, workerNumber } from './processes';
@@ -48,7 +48,7 @@ async function startPrimary(config: Config): Promise<void> {
   try {
     useDataKey(config.dataKey);
     await checkDataKey(database.db);
-    const applied = await migrateToLatest(database.db);
+    const applied = await migrateDatabase(config, database.db);
     if (applied.length) log('info', 'database migrated', { migrations: applied });
     if (config.demoSeed && (await seedDemo(database.db, config))) log('info', 'demo dealership loaded');
   } catch (error) {
@@ -124,7 +124,7 @@ async function main(): Promise<void> {
   try {
     useDataKey(config.dataKey);
     if (worker === null) await checkDataKey(database.db);
-    const applied = worker === null ? await migrateToLatest(database.db) : [];
+    const applied = worker === null ? await migrateDatabase(config, database.db) : [];
     const seeded = worker === null && config.demoSeed ? await seedDemo(database.db, config) : false;
     app = await buildApp({ config, db: database.db });
     // Every line a worker logs says which one it is.

@@ -9,7 +9,7 @@
 //
 // What each worker keeps in memory and how it holds up with several:
 // - sessions read are kept SESSION_CACHE_SECONDS, and forgotten at once when the database tells
-//   of their end (LISTEN on DATABASE_LISTEN_URL); without its notices, for at most that long;
+//   of their end (LISTEN on DATABASE_DIRECT_URL); without its notices, for at most that long;
 // - reference data is kept a minute, and no screen changes it;
 // - the login rate per address and the lockout after wrong passwords are counted in the database,
 //   so the limit stays LOGIN_RATE_PER_MINUTE for any number of workers and hosts.

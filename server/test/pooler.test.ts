@@ -1,7 +1,7 @@
 // The server behind PgBouncer in transaction mode, which hands each transaction (each statement
 // outside one) to whichever server connection is free. With DATABASE_POOLER=transaction nothing
 // is kept per connection, so any mix of reads, saves and logins works; the notices of ended
-// sessions come over a direct connection (DATABASE_LISTEN_URL), since LISTEN needs a session.
+// sessions come over a direct connection (DATABASE_DIRECT_URL), since LISTEN needs a session.
 // Runs where PostgreSQL is the test database and PgBouncer is installed (Debian's pgbouncer).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -111,7 +111,7 @@ describe.runIf(t.databaseUrl !== null && PGBOUNCER !== undefined)(
         ...t.config,
         databaseUrl: bouncerUrl,
         databasePooler: pooler,
-        databaseListenUrl: t.databaseUrl,
+        databaseDirectUrl: t.databaseUrl,
       };
       const app = await buildApp({ config, db: database.db, sessionNoticesUrl: t.databaseUrl });
       await app.ready();
