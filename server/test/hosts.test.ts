@@ -9,6 +9,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
 
 const source = inject('serverDatabase');
+const databaseUrl = source.kind === 'postgres' ? source.url : '';
 
 const missing =
   source.kind !== 'postgres'
@@ -25,7 +26,7 @@ describe.skipIf(missing !== null)(
     it('serve one group: pictures, logouts, a host killed and brought back, reminders once, throughput', async () => {
       const run = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'hosts.ts'), '--short'], {
         cwd: REPO_ROOT,
-        env: { ...process.env, DATABASE_URL: source.url },
+        env: { ...process.env, DATABASE_URL: databaseUrl },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
