@@ -56,13 +56,15 @@ export interface Config {
   loginFailureWindowMinutes: number;
   /**
    * LOGIN_RATE_PER_MINUTE: login requests one address may make per minute (300: a showroom's
-   * phones share one public address, and a morning shift of 100 logs in within minutes).
+   * phones share one public address, and a morning shift of 100 logs in within minutes). Counted
+   * in the database on PostgreSQL, for every process and host alike; in memory on the embedded one.
    */
   loginRatePerMinute: number;
   /** SESSION_MAX_PER_USER: live sessions one user may hold; a new login ends the oldest (5). */
   sessionMaxPerUser: number;
   /** SESSION_CACHE_SECONDS: how long a process keeps a session it has read (5; 0 reads every time).
-   * A session ended on another process stops working there within this time. */
+   * A session ended on another process stops there at once while the database's notices are
+   * heard (DATABASE_DIRECT_URL), and within this time otherwise. */
   sessionCacheSeconds: number;
   /** REQUEST_TIMEOUT_SECONDS: time a client has to send a whole request, body included (60). */
   requestTimeoutSeconds: number;
@@ -114,8 +116,9 @@ export interface Config {
    */
   workers: number;
   /**
-   * Whether this process runs the timed work (reminders, the push outbox, sweeping uploads). Not a
-   * setting: a single process does; of several, the start gives it to the first one only.
+   * Whether this process takes part in the timed work (reminders, the push outbox, the sweeps),
+   * which one process of all those sharing the database does at a time (../timed/). Not a
+   * setting: a single process does; of several on one machine, the start gives it to the first.
    */
   timedWork: boolean;
 }
