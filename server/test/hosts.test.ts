@@ -2,10 +2,10 @@
 // each in a network namespace of its own, behind HAProxy, over the test run's PostgreSQL. It
 // needs root (network namespaces) and HAProxy; elsewhere it is skipped, saying why. The run
 // cleans up after itself (namespaces, HAProxy, its database), also when a check fails.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { REPO_ROOT } from '../src/config';
 
 const source = inject('serverDatabase');
@@ -23,8 +23,18 @@ const missing =
 describe.skipIf(missing !== null)(
   `three server hosts behind HAProxy${missing ? ` (skipped: ${missing})` : ''}`,
   () => {
+    let run: ChildProcess | null = null;
+    // A run cut short (the test's time ran out) is told to stop, and cleans up before it ends.
+    afterAll(async () => {
+      if (run && run.exitCode === null && run.signalCode === null) {
+        const ended = once(run, 'exit');
+        run.kill('SIGTERM');
+        await ended;
+      }
+    });
+
     it('serve one group: pictures, logouts, a host killed and brought back, reminders once, throughput', async () => {
-      const run = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'hosts.ts'), '--short'], {
+      run = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'hosts.ts'), '--short'], {
         cwd: REPO_ROOT,
         env: { ...process.env, DATABASE_URL: databaseUrl },
         stdio: ['ignore', 'pipe', 'pipe'],
