@@ -9,10 +9,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { openDatabase } from './db/index';
-import { migrateToLatest } from './db/migrate';
+import { migrateDatabase } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
 import { markServer } from './admin/context';
-import { primaryLog, reportListening, runPrimary, SharedRateStore, workerNumber } from './processes';
+import { primaryLog, reportListening, runPrimary, workerNumber } from './processes';
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError, standardOutput } from './wire/logging';
 
@@ -31,7 +31,7 @@ function startNotice(config: Config, address: string): string {
     `Database: ${where}`,
   ];
   if (config.workers > 1) {
-    lines.push(`Processes: ${config.workers} on one port (WORKERS); worker 1 does the timed work`);
+    lines.push(`Processes: ${config.workers} on one port (WORKERS); worker 1 takes part in the timed work`);
   }
   if (config.demoSeed) {
     lines.push(`Demo logins (password: ${password}):`);
@@ -51,7 +51,7 @@ async function startPrimary(config: Config): Promise<void> {
   try {
     useDataKey(config.dataKey);
     await checkDataKey(database.db);
-    const applied = await migrateToLatest(database.db);
+    const applied = await migrateDatabase(config, database.db);
     if (applied.length) log('info', 'database migrated', { migrations: applied });
     if (config.demoSeed && (await seedDemo(database.db, config))) log('info', 'demo dealership loaded');
   } catch (error) {
@@ -92,7 +92,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   if (settings.workers > 1 && cluster.isPrimary) return startPrimary(settings);
-  // A worker of several: the primary has migrated and seeded; worker 1 does the timed work.
+  // A worker of several: the primary has migrated and seeded; worker 1 tries for the timed work,
+  // which one process of every host sharing the database does at a time.
   const worker = workerNumber();
   const config = worker === null ? settings : { ...settings, timedWork: worker === 1 };
   const database = await openDatabase(config);
@@ -140,13 +141,9 @@ async function main(): Promise<void> {
   try {
     useDataKey(config.dataKey);
     if (worker === null) await checkDataKey(database.db);
-    const applied = worker === null ? await migrateToLatest(database.db) : [];
+    const applied = worker === null ? await migrateDatabase(config, database.db) : [];
     const seeded = worker === null && config.demoSeed ? await seedDemo(database.db, config) : false;
-    app = await buildApp({
-      config,
-      db: database.db,
-      ...(worker === null ? {} : { loginRateStore: SharedRateStore }),
-    });
+    app = await buildApp({ config, db: database.db });
     // Every line a worker logs says which one it is.
     if (worker !== null)
       (app.log as FastifyBaseLogger & { setBindings(b: object): void }).setBindings({ worker });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { loadConfig, type Config } from '../config';
 import { openDatabase, type DB } from '../db/index';
-import { migrateToLatest } from '../db/migrate';
+import { migrateDatabase } from '../db/migrate';
 import { checkDataKey, useDataKey } from '../db/personal-data';
 
 export interface AdminContext {
@@ -68,7 +68,7 @@ export async function withDatabase<T>(
   try {
     useDataKey(config.dataKey);
     await checkDataKey(database.db);
-    await migrateToLatest(database.db);
+    await migrateDatabase(config, database.db);
     return await run({
       db: database.db,
       kind: database.kind,

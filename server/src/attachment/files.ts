@@ -28,24 +28,20 @@ export const attachmentFileRoutes: FastifyPluginAsync<AttachmentFileOptions> = a
   const { db, config } = options;
   const pictures = pictureStore(db, config);
 
-  // Photos never saved with a record, and files a crash left without their row, are swept once
-  // the server is ready and then every hour; the timer never keeps the process alive.
-  let sweeper: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    sweepUploads(db, config).then(
-      (swept) => {
-        if (swept.unbound + swept.orphans > 0) app.log.info(swept, 'uploads swept');
-      },
-      (error: unknown) => app.log.warn({ err: error }, 'uploads not swept'),
-    );
-  app.addHook('onReady', async () => {
-    // Of several server processes on one database, one sweeps.
-    if (!config.timedWork) return;
-    void sweep();
-    sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
-    sweeper.unref();
+  // Photos never saved with a record, and files a crash left without their row, are swept by the
+  // process doing the timed work, as it takes it up and then every hour.
+  app.timedWork.add({
+    name: 'uploads swept',
+    everyMs: SWEEP_INTERVAL_MS,
+    onTake: 'soon',
+    run: () =>
+      sweepUploads(db, config).then(
+        (swept) => {
+          if (swept.unbound + swept.orphans > 0) app.log.info(swept, 'uploads swept');
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'uploads not swept'),
+      ),
   });
-  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.get<{ Params: { name: string } }>(`${ATTACHMENT_FILES_PREFIX}/:name`, async (request, reply) => {
     const name = request.params.name;

@@ -223,3 +223,30 @@ export async function findAppVersion(db: Db, appType: number) {
   const { rows } = await appVersionQuery(db, { appType });
   return rows[0];
 }
+
+/**
+ * Counts one login request of `key` (a route and a client address) in its current window, in
+ * one statement: a window that has ended starts again with this request. Returns the requests of
+ * the window, this one included, and the milliseconds it has left.
+ */
+export async function countLoginRequest(
+  db: Db,
+  key: string,
+  windowMs: number,
+): Promise<{ current: number; ttl: number }> {
+  const { rows } = await sql<{ hits: number; ttl: number }>`
+    INSERT INTO login_rate AS r (key, hits, started_at, ends_at)
+    VALUES (${key}, 1, now(), now() + ${windowMs}::int * interval '1 millisecond')
+    ON CONFLICT (key) DO UPDATE SET
+      hits = CASE WHEN r.ends_at <= now() THEN 1 ELSE r.hits + 1 END,
+      started_at = CASE WHEN r.ends_at <= now() THEN excluded.started_at ELSE r.started_at END,
+      ends_at = CASE WHEN r.ends_at <= now() THEN excluded.ends_at ELSE r.ends_at END
+    RETURNING hits, greatest(0, ceil(extract(epoch FROM r.ends_at - now()) * 1000))::int AS ttl`.execute(db);
+  return { current: rows[0].hits, ttl: rows[0].ttl };
+}
+
+/** Forgets the counts of windows that have ended. */
+export async function sweepLoginRates(db: Db): Promise<number> {
+  const result = await sql`DELETE FROM login_rate WHERE ends_at <= now()`.execute(db);
+  return Number(result.numAffectedRows ?? 0);
+}

@@ -218,23 +218,20 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
 
   const loginPath = catalogueOperation('$loginService', 'login').path;
 
-  // The answers kept by request id are swept once the server is ready and then every hour, by
-  // the one process that runs the timed work; the timer never keeps the process alive.
-  let sweeper: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    sweepSaveAnswers(db, clock(), config.saveKeyHours).then(
-      (swept) => {
-        if (swept > 0) app.log.info({ swept }, 'answers of saves swept');
-      },
-      (error: unknown) => app.log.warn({ err: error }, 'answers of saves not swept'),
-    );
-  app.addHook('onReady', async () => {
-    if (!config.timedWork) return;
-    void sweep();
-    sweeper = setInterval(() => void sweep(), SAVE_ANSWER_SWEEP_MS);
-    sweeper.unref();
+  // The answers kept by request id are swept by the process doing the timed work, as it takes it
+  // up and then every hour.
+  app.timedWork.add({
+    name: 'answers of saves swept',
+    everyMs: SAVE_ANSWER_SWEEP_MS,
+    onTake: 'soon',
+    run: () =>
+      sweepSaveAnswers(db, clock(), config.saveKeyHours).then(
+        (swept) => {
+          if (swept > 0) app.log.info({ swept }, 'answers of saves swept');
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'answers of saves not swept'),
+      ),
   });
-  app.addHook('onClose', async () => clearInterval(sweeper));
 
   async function run(op: RegisteredOperation, request: FastifyRequest): Promise<Answer | null> {
     const now = clock();

@@ -32,6 +32,8 @@ import * as listCounts from './1000_list_counts';
 import * as saveAnswers from './1010_save_answers';
 import * as passwordChangeDue from './1030_password_change_due';
 import * as picture from './1050_picture';
+import * as workLease from './1060_work_lease';
+import * as loginRate from './1061_login_rate';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -65,4 +67,6 @@ export const migrations: Record<string, Migration> = {
   '1010_save_answers': saveAnswers,
   '1030_password_change_due': passwordChangeDue,
   '1050_picture': picture,
+  '1060_work_lease': workLease,
+  '1061_login_rate': loginRate,
 };
