@@ -5,7 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -414,7 +414,6 @@ async function picturesCheck(hosts: Host[]): Promise<Check> {
     'base64',
   );
   const misses: string[] = [];
-  let folderStore = false;
   for (const from of hosts) {
     const who = await logIn(from.base, 'sc1');
     const boundary = `----quillmot${randomUUID()}`;
@@ -450,11 +449,7 @@ async function picturesCheck(hosts: Host[]): Promise<Check> {
       if (to === from) misses.push(`${from.name} does not serve its own upload (${read.status})`);
       else misses.push(`${to.name} answers ${read.status} for a picture uploaded through ${from.name}`);
     }
-    // The folder store keeps each picture on the host that took it.
-    const stored = await readdir(path.join(from.dataDir, 'uploads'), { recursive: true }).catch(() => []);
-    if (stored.some((file) => String(file).endsWith(path.basename(target)))) folderStore = true;
   }
-  if (misses.length > 0 && folderStore) return { name: 'pictures', ok: true, text: 'skipped (folder store)' };
   return {
     name: 'pictures',
     ok: misses.length === 0,
@@ -687,11 +682,8 @@ export async function runHosts(args: string[]): Promise<number> {
     cleanups.push(() => Promise.all(hosts.map(stopHost)).then(() => undefined));
     await Promise.all(hosts.map(startHost));
 
-    // HAProxy asks each host whether it is ready; a server without that address is asked for the
-    // app's version check instead.
-    const ready = await request(hosts[0].base, 'GET', READY_PATH);
-    const healthPath =
-      ready.status === 404 ? `${CONTEXT_PATH}${pathOf('$checkService', 'checkUpdate')}` : READY_PATH;
+    // HAProxy asks each host whether it is ready.
+    const healthPath = READY_PATH;
     const socket = path.join(folder, 'haproxy.sock');
     await startHaproxy(
       path.join(folder, 'balancer.cfg'),
