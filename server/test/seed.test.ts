@@ -166,6 +166,7 @@ const RECORD_KINDS: Record<keyof typeof tableColumns, RecordKind> = {
   purchase_record: { past: ['purchase_date', 'created_at'] },
   shop_month_target: { past: ['month'] },
   accessory_order_link: { past: [], from: null },
+  audit_log: { past: ['at'] },
 };
 
 const columnsOf = (table: string) =>

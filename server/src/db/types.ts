@@ -28,6 +28,8 @@ import type { ManagerMismatches, ManagerTables } from './tables/manager';
 import { managerColumns } from './tables/manager';
 import type { AccessoryOrderMismatches, AccessoryOrderTables } from './tables/accessoryOrder';
 import { accessoryOrderColumns } from './tables/accessoryOrder';
+import type { AuditMismatches, AuditTables } from './tables/audit';
+import { auditColumns } from './tables/audit';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -70,6 +72,9 @@ export interface DB
     CustomerTables,
     SalesTables,
     AccessoryOrderTables {}
+export type * from './tables/audit';
+
+export interface DB extends AuditTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -86,6 +91,7 @@ export const tableColumns = {
   ...orderColumns,
   ...managerColumns,
   ...accessoryOrderColumns,
+  ...auditColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -104,4 +110,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | OrderMismatches
   | ManagerMismatches
   | AccessoryOrderMismatches
+  | AuditMismatches
 > = true;
