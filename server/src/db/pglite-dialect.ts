@@ -192,7 +192,7 @@ const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table",
 const ANALYZE_AFTER_MS = 10_000;
 
 class PGliteDriver implements Driver {
-  private readonly gate = new Gate();
+  readonly gate = new Gate();
   private readonly ready: Promise<void> | undefined;
   private idleTimer: NodeJS.Timeout | null = null;
   private onFirstIdle: PGliteDialectOptions['onFirstIdle'];
@@ -373,17 +373,35 @@ class PGliteDriver implements Driver {
 }
 
 export class PGliteDialect implements Dialect {
+  private driver: PGliteDriver | null = null;
+
   constructor(
     private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
     private readonly options: PGliteDialectOptions = {},
   ) {}
+
+  /**
+   * Runs `work` with the backend held alone, as a transaction holds it: the statements let in
+   * before are sent, no transaction is open, and nothing else is sent until `work` ends.
+   */
+  async alone<T>(work: () => Promise<T>): Promise<T> {
+    const gate = this.driver?.gate;
+    if (!gate) return work();
+    await gate.acquire(true);
+    try {
+      return await work();
+    } finally {
+      gate.release(true);
+    }
+  }
 
   createAdapter() {
     return new PostgresAdapter();
   }
 
   createDriver(): Driver {
-    return new PGliteDriver(this.pglite, this.options);
+    this.driver = new PGliteDriver(this.pglite, this.options);
+    return this.driver;
   }
 
   createIntrospector(db: Kysely<unknown>) {

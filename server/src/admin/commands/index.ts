@@ -2,5 +2,11 @@
 // beside this one exporting `register(program)`, added to the list below.
 import type { Command } from 'commander';
 import { register as registerInfo } from './info';
+import { register as registerAudit } from './audit';
+import { register as registerBackup } from './backup';
 
-export const commands: ReadonlyArray<(program: Command) => void> = [registerInfo];
+export const commands: ReadonlyArray<(program: Command) => void> = [
+  registerInfo,
+  registerAudit,
+  registerBackup,
+];
