@@ -52,17 +52,22 @@ class ActorConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const actor = actors.getStore();
     if (!actor || !WRITES_AUDITED.test(query.sql)) return this.inner.executeQuery<R>(query);
+    const tell = CompiledQuery.raw(SET_ACTOR, [JSON.stringify(actor)]);
+    if (this.inTransaction && this.told) return this.inner.executeQuery<R>(query);
+    // The setting and the statement leave together, one after the other, with no trip of their
+    // own between them: the connection (or the embedded backend) is held for the transaction
+    // meanwhile, so a trip saved is time nobody else waits.
+    const both = () =>
+      Promise.all([this.inner.executeQuery(tell), this.inner.executeQuery<R>(query)]).then(
+        ([, answer]) => answer,
+      );
     if (this.inTransaction) {
-      if (!this.told) {
-        await this.inner.executeQuery(CompiledQuery.raw(SET_ACTOR, [JSON.stringify(actor)]));
-        this.told = true;
-      }
-      return this.inner.executeQuery<R>(query);
+      this.told = true;
+      return both();
     }
     await this.driver.beginTransaction(this.inner, {});
     try {
-      await this.inner.executeQuery(CompiledQuery.raw(SET_ACTOR, [JSON.stringify(actor)]));
-      const result = await this.inner.executeQuery<R>(query);
+      const result = await both();
       await this.driver.commitTransaction(this.inner);
       return result;
     } catch (error) {

@@ -103,22 +103,55 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
   );
 
-  // The action: a car order's status names what was done to it; a decision is passed or returned;
-  // a user switched off or on, or given a new password; anything else was created, changed or
-  // deleted.
+  // One trigger function for every audited table; its arguments name the entity, the key, the
+  // customer and order columns, the masked and the ignored columns. The action: a car order's
+  // status names what was done to it; a decision is passed or returned; a user switched off or
+  // on, or given a new password; anything else was created, changed or deleted. Kept to a few
+  // native jsonb operations per row: the trail costs a save a fraction of a millisecond.
   await sql
     .raw(
       `
-    CREATE FUNCTION audit_action(entity text, op text, old_row jsonb, new_row jsonb, changes jsonb)
-    RETURNS text LANGUAGE sql IMMUTABLE AS $$
-      SELECT CASE
-        WHEN op = 'INSERT' AND entity = 'approval' THEN
-          CASE WHEN (new_row->>'decision') = '1' THEN 'approved' ELSE 'rejected' END
-        WHEN op = 'INSERT' THEN 'created'
-        WHEN op = 'DELETE' THEN 'deleted'
-        WHEN entity = 'order' AND changes ? 'status' THEN
-          CASE new_row->>'status'
-            WHEN '1' THEN 'changed'
+    CREATE FUNCTION audit_row() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE
+      entity text := TG_ARGV[0];
+      masked text[] := TG_ARGV[4]::text[];
+      ignored text[] := TG_ARGV[5]::text[];
+      old_row jsonb;
+      new_row jsonb;
+      the_row jsonb;
+      changes jsonb;
+      action text;
+      actor jsonb;
+      actor_text text := current_setting('quillmot.actor', true);
+      field text;
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        new_row := to_jsonb(NEW);
+        the_row := new_row;
+        SELECT jsonb_object_agg(key, jsonb_build_array(NULL, value)) INTO changes
+          FROM jsonb_each(jsonb_strip_nulls(new_row) - ignored);
+        action := CASE WHEN entity = 'approval' THEN
+                    CASE WHEN (new_row->>'decision') = '1' THEN 'approved' ELSE 'rejected' END
+                  ELSE 'created' END;
+      ELSIF TG_OP = 'DELETE' THEN
+        old_row := to_jsonb(OLD);
+        the_row := old_row;
+        SELECT jsonb_object_agg(key, jsonb_build_array(value, NULL)) INTO changes
+          FROM jsonb_each(jsonb_strip_nulls(old_row) - ignored);
+        action := 'deleted';
+      ELSE
+        old_row := to_jsonb(OLD);
+        new_row := to_jsonb(NEW);
+        the_row := new_row;
+        SELECT jsonb_object_agg(n.key, jsonb_build_array(old_row->n.key, n.value)) INTO changes
+          FROM jsonb_each(new_row - ignored) n
+         WHERE n.value IS DISTINCT FROM old_row->n.key;
+        IF changes IS NULL THEN
+          RETURN NULL;
+        END IF;
+        action := 'changed';
+        IF entity = 'order' AND changes ? 'status' THEN
+          action := CASE new_row->>'status'
             WHEN '2' THEN 'submitted'
             WHEN '3' THEN 'approved'
             WHEN '4' THEN 'rejected'
@@ -126,51 +159,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
             WHEN '6' THEN 'cancelled'
             WHEN '7' THEN 'cancel_rejected'
             ELSE 'changed'
-          END
-        WHEN entity = 'user' AND changes ? 'active' THEN
-          CASE WHEN (new_row->>'active')::boolean THEN 'enabled' ELSE 'disabled' END
-        WHEN entity = 'user' AND changes ?| ARRAY['password_hash'] AND
-          (SELECT count(*) FROM jsonb_object_keys(changes)) = 1 THEN 'password_changed'
-        ELSE 'changed'
-      END
-    $$`,
-    )
-    .execute(db);
-
-  // One trigger function for every audited table; its arguments name the entity, the key, the
-  // customer and order columns, the masked and the ignored columns.
-  await sql
-    .raw(
-      `
-    CREATE FUNCTION audit_row() RETURNS trigger LANGUAGE plpgsql AS $$
-    DECLARE
-      entity text := TG_ARGV[0];
-      key_column text := TG_ARGV[1];
-      customer_column text := NULLIF(TG_ARGV[2], '');
-      order_column text := NULLIF(TG_ARGV[3], '');
-      masked text[] := TG_ARGV[4]::text[];
-      ignored text[] := TG_ARGV[5]::text[];
-      old_row jsonb := CASE WHEN TG_OP <> 'INSERT' THEN to_jsonb(OLD) END;
-      new_row jsonb := CASE WHEN TG_OP <> 'DELETE' THEN to_jsonb(NEW) END;
-      the_row jsonb := coalesce(new_row, old_row);
-      changes jsonb;
-      actor jsonb;
-      actor_text text := current_setting('quillmot.actor', true);
-    BEGIN
-      SELECT coalesce(jsonb_object_agg(k,
-               jsonb_build_array(
-                 CASE WHEN k = ANY(masked) AND o IS NOT NULL AND o <> 'null'::jsonb THEN '"***"'::jsonb ELSE o END,
-                 CASE WHEN k = ANY(masked) AND n IS NOT NULL AND n <> 'null'::jsonb THEN '"***"'::jsonb ELSE n END)),
-             '{}'::jsonb)
-        INTO changes
-        FROM (
-          SELECT k, old_row->k AS o, new_row->k AS n
-            FROM jsonb_object_keys(the_row) AS k
-           WHERE NOT k = ANY(ignored)
-        ) c
-       WHERE o IS DISTINCT FROM n AND NOT (TG_OP <> 'UPDATE' AND coalesce(o, n) = 'null'::jsonb);
-      IF TG_OP = 'UPDATE' AND changes = '{}'::jsonb THEN
-        RETURN NULL;
+          END;
+        ELSIF entity = 'user' AND changes ? 'active' THEN
+          action := CASE WHEN (new_row->>'active')::boolean THEN 'enabled' ELSE 'disabled' END;
+        ELSIF entity = 'user' AND changes ? 'password_hash' AND changes - 'password_hash' = '{}'::jsonb THEN
+          action := 'password_changed';
+        END IF;
+      END IF;
+      changes := coalesce(changes, '{}'::jsonb);
+      -- A masked value shows only on which side there was one.
+      IF changes ?| masked THEN
+        FOREACH field IN ARRAY masked LOOP
+          IF changes ? field THEN
+            changes := jsonb_set(changes, ARRAY[field], jsonb_build_array(
+              CASE WHEN jsonb_typeof(changes->field->0) = 'null' THEN NULL ELSE '***' END,
+              CASE WHEN jsonb_typeof(changes->field->1) = 'null' THEN NULL ELSE '***' END));
+          END IF;
+        END LOOP;
       END IF;
       IF actor_text IS NOT NULL AND actor_text <> '' THEN
         actor := actor_text::jsonb;
@@ -178,9 +183,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       INSERT INTO audit_log (actor_kind, actor_user_id, actor_name, actor_role, shop_id, entity,
                              entity_id, customer_id, order_id, action, changes)
       VALUES (coalesce(actor->>'kind', 'system'), (actor->>'userId')::bigint, actor->>'name',
-              actor->>'role', (the_row->>'shop_id')::bigint, entity, (the_row->>key_column)::bigint,
-              (the_row->>customer_column)::bigint, (the_row->>order_column)::bigint,
-              audit_action(entity, TG_OP, old_row, new_row, changes), changes);
+              actor->>'role', (the_row->>'shop_id')::bigint, entity, (the_row->>TG_ARGV[1])::bigint,
+              (the_row->>NULLIF(TG_ARGV[2], ''))::bigint, (the_row->>NULLIF(TG_ARGV[3], ''))::bigint,
+              action, changes);
       RETURN NULL;
     END
     $$`,
@@ -210,6 +215,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql.raw(`DROP TRIGGER IF EXISTS ${audited.table}_audit ON ${audited.table}`).execute(db);
   }
   await sql`DROP FUNCTION IF EXISTS audit_row()`.execute(db);
-  await sql`DROP FUNCTION IF EXISTS audit_action(text, text, jsonb, jsonb, jsonb)`.execute(db);
   await sql`DROP TABLE IF EXISTS audit_log`.execute(db);
 }
