@@ -169,8 +169,11 @@ describe('a backup', () => {
 });
 
 describe('a restore', () => {
-  it('refuses a folder that is not empty, and leaves it as it was', async () => {
+  it('refuses a folder that is not empty, and leaves it as it was; a backup never overwrites', async () => {
     const file = await backup('refused.tar');
+    const size = (await stat(file)).size;
+    await expect(backup('refused.tar')).rejects.toThrow('已存在');
+    expect((await stat(file)).size).toBe(size);
     const busy = target('busy');
     await mkdir(busy, { recursive: true });
     await writeFile(path.join(busy, 'keep.txt'), 'mine');

@@ -151,6 +151,13 @@ async function* filesUnder(root: string, relative = ''): AsyncGenerator<string> 
 /** Writes the backup file from a snapshot; an existing file is never overwritten. */
 export async function writeBackup(snapshot: Snapshot, file: string): Promise<Manifest> {
   const partial = `${file}.part`;
+  if (
+    await stat(file).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new AdminError(`文件 ${file} 已存在,请换一个文件名`);
   const handle = await open(partial, 'wx', 0o600).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EEXIST') throw new AdminError(`文件 ${partial} 已存在,请先删除或换一个文件名`);
     if (error.code === 'ENOENT') throw new AdminError(`目录不存在: ${path.dirname(file)}`);
@@ -192,10 +199,16 @@ export async function writeBackup(snapshot: Snapshot, file: string): Promise<Man
     await rm(partial, { force: true });
     throw error;
   }
-  await rename(partial, file).catch(async (error: NodeJS.ErrnoException) => {
-    await rm(partial, { force: true });
+  // Linked to its name rather than renamed: a file of that name appeared meanwhile is kept.
+  try {
+    await link(partial, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new AdminError(`文件 ${file} 已存在,请换一个文件名`);
     throw error;
-  });
+  } finally {
+    await rm(partial, { force: true });
+  }
   return manifest;
 }
 
