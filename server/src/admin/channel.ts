@@ -271,7 +271,6 @@ class ChannelConnection implements DatabaseConnection {
     });
   }
 
-  // eslint-disable-next-line require-yield -- never streams
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming queries are not supported through the administration channel');
   }

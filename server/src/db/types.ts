@@ -74,7 +74,7 @@ export interface DB
     AccessoryOrderTables {}
 export type * from './tables/audit';
 
-export interface DB extends AuditTables {}
+export interface DB extends CoreTables, AuditTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
