@@ -143,7 +143,11 @@ const FIELD_NAMES: Record<string, string> = {
 function shown(value: unknown): string {
   if (value === null || value === undefined) return '空';
   if (typeof value === 'boolean') return value ? '是' : '否';
-  if (typeof value === 'string') return value === '' ? '空' : value;
+  if (typeof value === 'string') {
+    if (value === '') return '空';
+    // A wall-clock time as the database writes it in JSON: shown as the screens show it.
+    return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(value) ? value.replace('T', ' ') : value;
+  }
   return JSON.stringify(value);
 }
 
