@@ -182,13 +182,23 @@ describe('a restore', () => {
   });
 
   it.each([
-    ['a damaged picture', (bytes: Buffer) => flip(bytes, bytes.length - 4096), '已损坏'],
-    ['a file cut short', (bytes: Buffer) => bytes.subarray(0, bytes.length - 5000), '截断'],
+    // A byte of a picture's content (its header is the 512 bytes from its name on; the manifest
+    // before it names it too).
+    [
+      'a damaged picture',
+      (bytes: Buffer, picture: string) => flip(bytes, bytes.lastIndexOf(picture) + 600),
+      '已损坏',
+    ],
+    [
+      'a file cut short',
+      (bytes: Buffer) => bytes.subarray(0, bytes.indexOf('database.tar\0') + 5000),
+      '截断',
+    ],
     ['a foreign archive', () => Buffer.alloc(2048, 7), '不是有效的 tar'],
   ])('refuses %s and leaves nothing behind', async (_what, spoil, message) => {
-    await addPictures();
+    const [picture] = await addPictures();
     const file = await backup(`spoiled-${randomBytes(4).toString('hex')}.tar`);
-    await writeFile(file, spoil(await readFile(file)));
+    await writeFile(file, spoil(await readFile(file), picture));
     const into = target(`spoiled-${randomBytes(4).toString('hex')}`);
     const refusal = restoreBackup(file, into, embedded);
     await expect(refusal).rejects.toBeInstanceOf(AdminError);
@@ -203,9 +213,17 @@ describe('a restore', () => {
     const at = bytes.indexOf(Buffer.from('database.tar\0'));
     const spoiled = Buffer.from(bytes);
     Buffer.from('../escape.tar\0').copy(spoiled, at);
+    // With its header's checksum made good again, as a crafted archive would have it.
+    spoiled.fill(' ', at + 148, at + 156);
+    let sum = 0;
+    for (let i = at; i < at + 512; i++) sum += spoiled[i];
+    spoiled.write(`${sum.toString(8).padStart(6, '0')}\0 `, at + 148, 'ascii');
     await writeFile(file, spoiled);
-    await expect(restoreBackup(file, target('outside'), embedded)).rejects.toThrow();
+    await expect(restoreBackup(file, target('outside'), embedded)).rejects.toThrow(
+      '清单之外的文件: ../escape.tar',
+    );
     await expect(stat(target('escape.tar'))).rejects.toThrow();
+    expect(await readdir(target('outside')).catch(() => [])).toEqual([]);
   });
 });
 

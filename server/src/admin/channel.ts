@@ -45,8 +45,8 @@ type Request =
 
 type Reply = { id: number; result?: unknown; error?: { message: string; code?: string } };
 
-/** The largest message taken: a statement with its values, or a snapshot's answer. */
-const MAX_MESSAGE = 64 * 1024 * 1024;
+/** The largest message taken: a statement with its values, or the rows of a large read. */
+const MAX_MESSAGE = 512 * 1024 * 1024;
 
 function send(socket: net.Socket, value: unknown): void {
   const body = serialize(value);
@@ -98,9 +98,20 @@ export async function listenAdminChannel(
   const db: Kysely<DB> = database.db;
   const file = channelPath(config);
   await privateFolder(config);
-  // A socket left by a server that was killed: no live server holds it (the pid mark says so).
+  // A socket left by a server that was killed is removed; one a live server answers on is not.
   const stale = await lstat(file).catch(() => null);
-  if (stale?.isSocket()) await rm(file, { force: true });
+  if (stale?.isSocket()) {
+    const answered = await new Promise<boolean>((resolve) => {
+      const probe = net.createConnection(file);
+      probe.once('connect', () => {
+        probe.destroy();
+        resolve(true);
+      });
+      probe.once('error', () => resolve(false));
+    });
+    if (answered) throw new Error(`another server answers on ${file}`);
+    await rm(file, { force: true });
+  }
   const connections = new Set<net.Socket>();
 
   const server = net.createServer((socket) => {
