@@ -25,7 +25,7 @@ export interface AdminContext {
    */
   snapshot?(): Promise<Snapshot>;
   /** Whether the command runs through a running server (see ./channel.ts). */
-  throughServer: boolean;
+  throughServer?: boolean;
 }
 
 /**
