@@ -8,7 +8,7 @@ import { Kysely } from 'kysely';
 import { asActor } from '../audit/actor';
 import { loadConfig, type Config } from '../config';
 import { openDatabase, type DB } from '../db/index';
-import { migrateToLatest } from '../db/migrate';
+import { migrateDatabase } from '../db/migrate';
 import { checkDataKey, useDataKey } from '../db/personal-data';
 import { takeSnapshot, type Snapshot } from './backup';
 import { channelDialect, ChannelClient } from './channel';
@@ -109,7 +109,7 @@ export async function withDatabase<T>(
   try {
     useDataKey(config.dataKey);
     await checkDataKey(database.db);
-    await migrateToLatest(database.db);
+    await migrateDatabase(config, database.db);
     // What the command writes is recorded in the audit trail as the tool's, by the system user.
     return await asActor({ kind: 'tool', name: os.userInfo().username }, () =>
       run({

@@ -178,12 +178,23 @@ function namingClient(names: StatementNames): typeof pg.Client {
   };
 }
 
-export function postgresDatabase(connectionString: string, maxConnections = 10, pipelined = true): Database {
+/**
+ * PostgreSQL at `connectionString`. Behind a pooler in transaction mode (`pooler`), which may
+ * hand each transaction to another server connection, nothing is kept per connection: statements
+ * go unnamed, one transaction's worth at a time.
+ */
+export function postgresDatabase(
+  connectionString: string,
+  maxConnections = 10,
+  pipelined = true,
+  pooler: Config['databasePooler'] = 'session',
+): Database {
+  const direct = pooler === 'session';
   const pool = new pg.Pool({
     connectionString,
     max: maxConnections,
     types: pgTypes,
-    Client: namingClient(new StatementNames()),
+    ...(direct ? { Client: namingClient(new StatementNames()) } : {}),
   });
   // An idle connection that the database drops (a restart, a failover) is an 'error' event of the
   // pool; unheard, it would end the process. The pool replaces the connection on the next query.
@@ -193,9 +204,8 @@ export function postgresDatabase(connectionString: string, maxConnections = 10, 
     );
   });
   // Single statements share a few pipelined connections; transactions take the pool's.
-  const dialect = pipelined
-    ? pipelinedDialect(pool, connectionString, pgTypes)
-    : new PostgresDialect({ pool });
+  const dialect =
+    pipelined && direct ? pipelinedDialect(pool, connectionString, pgTypes) : new PostgresDialect({ pool });
   const db = new Kysely<DB>({ dialect: actorDialect(dialect), ...statementLog() });
   return {
     db,
@@ -207,7 +217,7 @@ export function postgresDatabase(connectionString: string, maxConnections = 10, 
 
 /** The database the settings name: PostgreSQL at DATABASE_URL, else PGlite under `<DATA_DIR>/db`. */
 export async function openDatabase(config: Config): Promise<Database> {
-  if (config.databaseUrl) return postgresDatabase(config.databaseUrl);
+  if (config.databaseUrl) return postgresDatabase(config.databaseUrl, 10, true, config.databasePooler);
   const folder = path.join(config.dataDir, 'db');
   await mkdir(config.dataDir, { recursive: true });
   const fresh = await access(path.join(folder, 'PG_VERSION')).then(

@@ -28,6 +28,8 @@ import type { ManagerMismatches, ManagerTables } from './tables/manager';
 import { managerColumns } from './tables/manager';
 import type { AccessoryOrderMismatches, AccessoryOrderTables } from './tables/accessoryOrder';
 import { accessoryOrderColumns } from './tables/accessoryOrder';
+import type { PictureMismatches, PictureTables } from './tables/picture';
+import { pictureColumns } from './tables/picture';
 import type { AuditMismatches, AuditTables } from './tables/audit';
 import { auditColumns } from './tables/audit';
 
@@ -72,6 +74,9 @@ export interface DB
     CustomerTables,
     SalesTables,
     AccessoryOrderTables {}
+export type * from './tables/picture';
+
+export interface DB extends CoreTables, PictureTables {}
 export type * from './tables/audit';
 
 export interface DB extends CoreTables, AuditTables {}
@@ -91,6 +96,7 @@ export const tableColumns = {
   ...orderColumns,
   ...managerColumns,
   ...accessoryOrderColumns,
+  ...pictureColumns,
   ...auditColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
@@ -110,5 +116,6 @@ export const rowTypesMatchColumns: NoMismatch<
   | OrderMismatches
   | ManagerMismatches
   | AccessoryOrderMismatches
+  | PictureMismatches
   | AuditMismatches
 > = true;

@@ -24,6 +24,8 @@ export interface SqlValue {
   date: LocalDate;
   'timestamp without time zone': LocalTimestamp;
   'timestamp with time zone': Date;
+  /** Bytes: a Buffer from pg, a Uint8Array from PGlite. */
+  bytea: Uint8Array;
   /** A jsonb column, read as the JSON value it holds. */
   jsonb: unknown;
   /** An array column (information_schema says only ARRAY); its element type is the table's business. */

@@ -27,6 +27,7 @@ import { createCarTypePicker, type GetCarType } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
 import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
+import type { Outbox } from '../../../common/outbox';
 
 export type FollowActionServices = ServiceSlice<{
   $followActionService:
@@ -72,6 +73,8 @@ export interface FollowActionDeps {
   /** The modal alert with one OK button. */
   alert(text: string): void;
   nav: { open(target: RouteTarget): void; goLastView(): void };
+  /** Keeps the follow-up on the phone when it cannot be sent. */
+  outbox: Pick<Outbox, 'save'>;
   photos: Omit<PhotoRowDeps, 'deletephoto'>;
   now(): Date;
 }
@@ -655,33 +658,51 @@ export function createFollowActionController(deps: FollowActionDeps) {
     if (!latestDateHolds(state.kind === 3)) return;
     if (!checkRecord()) return;
     const record = buildRecord();
-    const send =
-      state.kind === 1
-        ? service.saveQianKeData
-        : state.kind === 2
-          ? service.saveDingDanData
-          : service.saveBaoKeData;
+    const name = state.kind === 1 ? 'saveQianKeData' : state.kind === 2 ? 'saveDingDanData' : 'saveBaoKeData';
+    const send = service[name];
     state.saving = true;
     const done = () => void (state.saving = false);
-    send(
-      record,
-      (answer) => {
-        state.saving = false;
-        if (answer === 'error') {
-          toast(MESSAGES.requestFailed);
-          return;
-        }
-        if (answer.ifSuccess === 'N') {
-          toast(text(answer.description) || MESSAGES.saveRefused);
-          return;
-        }
-        saved = true;
-        deps.history.forget(CANCEL_BOOK_KEY);
-        if (state.kind === 1) deps.nav.open(afterProspectSave(deps.flags));
-        else if (isWalkIn.value) deps.nav.open(routeTo('walkIn'));
-        else deps.nav.goLastView();
+    const leave = () => {
+      saved = true;
+      deps.history.forget(CANCEL_BOOK_KEY);
+      if (state.kind === 1) deps.nav.open(afterProspectSave(deps.flags));
+      else if (isWalkIn.value) deps.nav.open(routeTo('walkIn'));
+      else deps.nav.goLastView();
+    };
+    // Without a network the follow-up is kept on the phone and sent when it is back; until then
+    // the customer still shows as not followed in the lists.
+    deps.outbox.save(
+      {
+        operation: `$followActionService.${name}`,
+        request: record,
+        summary: `跟进 ${state.header.name}`.trim(),
+        tell: 'alert',
       },
-      tellSaveFailure(toast, done),
+      (options, fail) =>
+        send(
+          record,
+          (answer) => {
+            state.saving = false;
+            if (answer === 'error') {
+              toast(MESSAGES.requestFailed);
+              return;
+            }
+            if (answer.ifSuccess === 'N') {
+              toast(text(answer.description) || MESSAGES.saveRefused);
+              return;
+            }
+            leave();
+          },
+          fail,
+          options,
+        ),
+      {
+        failed: tellSaveFailure(toast, done),
+        kept: () => {
+          done();
+          leave();
+        },
+      },
     );
   }
 

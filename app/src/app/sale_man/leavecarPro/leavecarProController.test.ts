@@ -1,6 +1,7 @@
 // The delivery editor and view: the defaults from the stored delivery, the composite check, the
 // ticked insurance kinds, and which insurance the view shows.
 import { describe, expect, it } from 'vitest';
+import type { RequestFailure } from '@quillmot/contract/services';
 import { createLeavecarInfoController } from '../leavecarInfo/leavecarInfoController';
 import { carFocusOf, createLeavecarProController } from './leavecarProController';
 
@@ -29,9 +30,9 @@ function editor(answer: Record<string, unknown>) {
 }
 
 describe('the delivery editor', () => {
-  it('whose load failed is not saved, and 重试 loads it; a save without an answer says so', () => {
-    const sent: { name: string; answer: Answerer; fail: () => void }[] = [];
-    const op = (name: string) => (_r: unknown, answer: Answerer, fail: () => void) =>
+  it('whose load failed is not saved, and 重试 loads it; a save without an answer frees the save', () => {
+    const sent: { name: string; answer: Answerer; fail: (failure?: RequestFailure) => void }[] = [];
+    const op = (name: string) => (_r: unknown, answer: Answerer, fail: (failure?: RequestFailure) => void) =>
       void sent.push({ name, answer, fail });
     const toasts: string[] = [];
     const ctl = createLeavecarProController({
@@ -55,12 +56,9 @@ describe('the delivery editor', () => {
     });
     ctl.save();
     expect(toasts).toEqual([]);
-    sent[2].fail();
-    expect([sent[2].name, ctl.state.saving, toasts]).toEqual([
-      'save',
-      false,
-      ['无法连接服务器,请检查网络后重试'],
-    ]);
+    // No answer: the channel's toast says so, the screen frees its save.
+    sent[2].fail({ kind: 'silent' });
+    expect([sent[2].name, ctl.state.saving, toasts]).toEqual(['save', false, []]);
   });
 
   it('defaults the user to the customer; without a telephone the "-" fails the check', () => {
