@@ -137,11 +137,16 @@ describe('what the trail keeps', () => {
       .where('login_name', '=', 'sc2')
       .executeTakeFirstOrThrow();
     await asActor({ kind: 'tool', name: 'ops' }, async () => {
-      await t.db.updateTable('app_user').set({ password_hash: 'x' }).where('id', '=', user.id).execute();
+      // A reset: a new password, to be changed at the next login.
+      await t.db
+        .updateTable('app_user')
+        .set({ password_hash: 'x', must_change_password: true })
+        .where('id', '=', user.id)
+        .execute();
       await t.db.updateTable('app_user').set({ active: false }).where('id', '=', user.id).execute();
       await t.db
         .updateTable('app_user')
-        .set({ active: true, password_hash: user.password_hash })
+        .set({ active: true, password_hash: user.password_hash, must_change_password: false })
         .where('id', '=', user.id)
         .execute();
     });

@@ -136,6 +136,7 @@ const FIELD_NAMES: Record<string, string> = {
   role_code: '角色',
   role_name: '角色名称',
   password_hash: '密码',
+  must_change_password: '下次登录须修改密码',
   active: '启用',
   photo_url: '头像',
 };

@@ -162,7 +162,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
           END;
         ELSIF entity = 'user' AND changes ? 'active' THEN
           action := CASE WHEN (new_row->>'active')::boolean THEN 'enabled' ELSE 'disabled' END;
-        ELSIF entity = 'user' AND changes ? 'password_hash' AND changes - 'password_hash' = '{}'::jsonb THEN
+        ELSIF entity = 'user' AND changes ? 'password_hash'
+          AND changes - 'password_hash' - 'must_change_password' = '{}'::jsonb THEN
           action := 'password_changed';
         END IF;
       END IF;
