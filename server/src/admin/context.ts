@@ -28,14 +28,6 @@ export interface AdminContext {
   throughServer?: boolean;
 }
 
-/**
- * A file named on the command line, taken from the folder the command was typed in: `npm run`
- * runs the tool in the server's folder and says in INIT_CWD where it was started.
- */
-export function userPath(file: string): string {
-  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
-}
-
 /** A refusal the tool prints as it stands, without a stack, and ends with exit code 1. */
 export class AdminError extends Error {}
 

@@ -4,7 +4,8 @@
 import { rm } from 'node:fs/promises';
 import type { Command } from 'commander';
 import { loadConfig } from '../../config';
-import { AdminError, userPath, withDatabase } from '../context';
+import { AdminError, withDatabase } from '../context';
+import { userPath } from '../options';
 import { restoreBackup, writeBackup } from '../backup';
 
 const POSTGRES_BACKUP =
