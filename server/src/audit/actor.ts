@@ -29,10 +29,6 @@ export function asActor<T>(actor: Actor, work: () => T): T {
   return actors.run(actor, work);
 }
 
-export function currentActor(): Actor | undefined {
-  return actors.getStore();
-}
-
 /** A statement that writes one of the audited tables, as Kysely writes their names. */
 const WRITES_AUDITED =
   /^\s*(?:insert|update|delete|with|merge)\b[\s\S]*"(?:car_order|approval_history|customer|car_delivery|app_user)"/i;
