@@ -12,6 +12,7 @@ import { openDatabase } from './db/index';
 import { migrateDatabase } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
 import { markServer } from './admin/context';
+import { listenAdminChannel, type AdminChannel } from './admin/channel';
 import { primaryLog, reportListening, runPrimary, workerNumber } from './processes';
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError, standardOutput } from './wire/logging';
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
   // The embedded database is this process's alone: the administration tool reads this mark.
   const unmark = !config.databaseUrl && worker === null ? await markServer(config) : async () => undefined;
   let app: Awaited<ReturnType<typeof buildApp>> | null = null;
+  let channel: AdminChannel | null = null;
 
   // A stop drains: ready answers 503 at once, no new connection is taken, the requests under way
   // finish and idle kept-alive connections are closed, then the database closes. Requests still
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
     try {
       // Fastify first, so that no request is left half-done; then the database, which for the
       // embedded one writes its folder back to a sound state.
+      await channel?.close();
       await app?.close();
       await database.close();
       await unmark();
@@ -150,6 +153,17 @@ async function main(): Promise<void> {
     if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
     if (seeded) app.log.info('demo dealership loaded');
     const address = await app.listen({ port: config.port, host: config.host });
+    // The administration tool reaches the embedded database through this process (./admin/channel).
+    if (!config.databaseUrl && worker === null) {
+      const log = app.log;
+      channel = await listenAdminChannel(database, config, log).catch((error: unknown) => {
+        log.warn(
+          { err: error },
+          'administration channel not opened: the tool works only while the server is stopped',
+        );
+        return null;
+      });
+    }
     if (worker === null) console.log(startNotice(config, address));
     else reportListening(address);
     if (!config.dataKeyFromEnv && worker === null) {

@@ -169,6 +169,7 @@ const RECORD_KINDS: Record<keyof typeof tableColumns, RecordKind> = {
   shop_month_target: { past: ['month'] },
   accessory_order_link: { past: [], from: null },
   picture: { past: ['created_at'], from: null },
+  audit_log: { past: ['at'] },
 };
 
 const columnsOf = (table: string) =>

@@ -10,8 +10,9 @@ import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
 import { DISCARD_PLANS, PlanRefresh } from './kept-plans';
 import { pipelinedDialect } from './pipelined';
 import { PGliteStatements } from './pglite-statements.mjs';
-import { PGliteThread } from './pglite-thread';
+import { PGliteThread, type SqlRunner } from './pglite-thread';
 import type { DB } from './types';
+import { actorDialect } from '../audit/actor';
 
 export type { DB } from './types';
 export { PGliteThread } from './pglite-thread';
@@ -21,6 +22,14 @@ export interface Database {
   kind: 'pglite' | 'postgres';
   /** Lets go of every connection; for PGlite, also closes the data folder cleanly. */
   close(): Promise<void>;
+  /**
+   * PGlite only: runs `work` with the backend to itself, between transactions (none is open and
+   * none starts until it ends), sending its statements straight to the backend; `dump` gives the
+   * data folder as a tar archive, taken as it stands then.
+   */
+  alone?<T>(
+    work: (backend: { query: SqlRunner['query']; dump(): Promise<Uint8Array> }) => Promise<T>,
+  ): Promise<T>;
 }
 
 const OID = { int8: 20, date: 1082, timestamp: 1114 } as const;
@@ -63,10 +72,16 @@ function statementLog(): Pick<KyselyConfig, 'log'> {
 export function pgliteDatabase(pglite: PGlite | PGliteThread, options: PGliteDialectOptions = {}): Database {
   // An instance in this thread is sent its statements by the protocol directly, as the thread does.
   const runner = pglite instanceof PGlite ? new PGliteStatements(pglite) : pglite;
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(runner, options), ...statementLog() });
+  const dialect = new PGliteDialect(runner, options);
+  const db = new Kysely<DB>({ dialect: actorDialect(dialect), ...statementLog() });
+  const dump = async () =>
+    pglite instanceof PGlite
+      ? new Uint8Array(await (await pglite.dumpDataDir('none')).arrayBuffer())
+      : pglite.dumpDataDir();
   return {
     db,
     kind: 'pglite',
+    alone: (work) => dialect.alone(() => work({ query: (text, params) => runner.query(text, params), dump })),
     async close() {
       await db.destroy();
       if (!pglite.closed) await pglite.close();
@@ -191,7 +206,7 @@ export function postgresDatabase(
   // Single statements share a few pipelined connections; transactions take the pool's.
   const dialect =
     pipelined && direct ? pipelinedDialect(pool, connectionString, pgTypes) : new PostgresDialect({ pool });
-  const db = new Kysely<DB>({ dialect, ...statementLog() });
+  const db = new Kysely<DB>({ dialect: actorDialect(dialect), ...statementLog() });
   return {
     db,
     kind: 'postgres',

@@ -30,6 +30,8 @@ import type { AccessoryOrderMismatches, AccessoryOrderTables } from './tables/ac
 import { accessoryOrderColumns } from './tables/accessoryOrder';
 import type { PictureMismatches, PictureTables } from './tables/picture';
 import { pictureColumns } from './tables/picture';
+import type { AuditMismatches, AuditTables } from './tables/audit';
+import { auditColumns } from './tables/audit';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -75,6 +77,9 @@ export interface DB
 export type * from './tables/picture';
 
 export interface DB extends CoreTables, PictureTables {}
+export type * from './tables/audit';
+
+export interface DB extends CoreTables, AuditTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -92,6 +97,7 @@ export const tableColumns = {
   ...managerColumns,
   ...accessoryOrderColumns,
   ...pictureColumns,
+  ...auditColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -111,4 +117,5 @@ export const rowTypesMatchColumns: NoMismatch<
   | ManagerMismatches
   | AccessoryOrderMismatches
   | PictureMismatches
+  | AuditMismatches
 > = true;

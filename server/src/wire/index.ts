@@ -19,6 +19,7 @@ import { onceByRequestId, repeatMessages, sweepSaveAnswers } from './repeats';
 import { securityEvent, whoOf } from './security';
 import { bareObject, openEnvelope, type Session } from './session';
 import { passwordMessages } from '@quillmot/contract/profile';
+import { asActor } from '../audit/actor';
 
 export { defineOperation, pathOf, type OperationContext, type RegisteredOperation } from './registry';
 export { fail, negative, no, refuse, Refusal, wireMessages, type Answer, type AnswerFields } from './answer';
@@ -269,8 +270,17 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
     const requestId = session && rules.get(op)!.writes ? requestIdOf(request) : null;
     // A client that has gone while its session was read asks for nothing any more.
     if (clientGone(request)) return null;
+    // What the operation writes is recorded in the audit trail as done by the session's user.
+    const handle = () => op.handler({ object: input, session, db, log: request.log, config, now, request });
     const save = async () =>
-      toAnswer(await op.handler({ object: input, session, db, log: request.log, config, now, request }));
+      toAnswer(
+        await (session
+          ? asActor(
+              { kind: 'user', userId: session.userId, name: session.userName, role: session.roleCode },
+              handle,
+            )
+          : handle()),
+      );
     try {
       if (!session || requestId === null) return await save();
       return await onceByRequestId(

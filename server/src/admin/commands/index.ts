@@ -5,6 +5,8 @@ import { register as registerActivity } from './activity';
 import { register as registerExport } from './export';
 import { register as registerImport } from './import';
 import { register as registerInfo } from './info';
+import { register as registerAudit } from './audit';
+import { register as registerBackup } from './backup';
 import { register as registerPictures } from './pictures';
 import { register as registerShop } from './shop';
 import { register as registerTarget } from './target';
@@ -19,4 +21,6 @@ export const commands: ReadonlyArray<(program: Command) => void> = [
   registerImport,
   registerExport,
   registerPictures,
+  registerAudit,
+  registerBackup,
 ];
