@@ -38,13 +38,14 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** Pictures as the stores leave them: a shop's photo with its thumbnail, an avatar. */
+/** Pictures as the stores leave them: a shop's photo with its thumbnail, an avatar, an activity's. */
 async function addPictures(): Promise<string[]> {
   const photo = randomBytes(16).toString('hex');
   const files = [
     `uploads/1/${photo}.jpg`,
     `uploads/1/${photo}.thumb.jpg`,
     `avatars/${randomBytes(16).toString('hex')}.png`,
+    `activities/${randomBytes(16).toString('hex')}.jpg`,
   ];
   for (const file of files) {
     await mkdir(path.dirname(path.join(embedded.dataDir, file)), { recursive: true });
@@ -60,7 +61,7 @@ async function addPictures(): Promise<string[]> {
 
 async function picturesOf(dataDir: string): Promise<Record<string, string>> {
   const found: Record<string, string> = {};
-  for (const folder of ['uploads', 'avatars']) {
+  for (const folder of ['uploads', 'avatars', 'activities']) {
     const names = await readdir(path.join(dataDir, folder), { recursive: true }).catch(() => [] as string[]);
     for (const name of names) {
       const file = path.join(dataDir, folder, name);

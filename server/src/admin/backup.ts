@@ -2,7 +2,7 @@
 //   manifest.json   what the backup holds: every table's row count and checksum, every file's
 //                   size and SHA-256;
 //   database.tar    the database's data folder, as PGlite dumps it;
-//   uploads/…, avatars/…  the pictures, under the names they have in the data folder.
+//   uploads/…, avatars/…, activities/…  the pictures, under the names they have in the data folder.
 // A backup is taken with the database to itself between two transactions: the tables' checksums
 // and the dump see the same rows, and the pictures are fixed at that moment by hard links (a
 // picture removed right after is still in the backup). Restore writes it into an empty data
@@ -25,6 +25,7 @@ import {
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import type { Config } from '../config';
+import { isPictureKey } from '../attachment/store';
 import { openDatabase, PGliteThread, type Database, type DB } from '../db/index';
 import { readTar, TarError, TarWriter } from './tar';
 import { AdminError } from './context';
@@ -52,11 +53,10 @@ export interface Snapshot {
 }
 
 /** The folders of the data folder that hold pictures, as the backup names them. */
-const PICTURE_FOLDERS = ['uploads', 'avatars'] as const;
+const PICTURE_FOLDERS = ['uploads', 'avatars', 'activities'] as const;
 
-/** A picture's name inside the backup: a folder of pictures, a shop's folder, a file name. */
-const PICTURE_ENTRY =
-  /^(?:uploads\/\d{1,15}\/[0-9a-f]{32}(?:\.thumb)?\.(?:jpg|png|gif|webp)|avatars\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
+/** A picture's name inside the backup: its key in the picture store, its path in the data folder. */
+const PICTURE_ENTRY = { test: (name: string) => isPictureKey(name) };
 
 type Query = (text: string) => Promise<{ rows: Record<string, unknown>[] }>;
 
