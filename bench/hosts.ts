@@ -770,7 +770,9 @@ export async function runHosts(args: string[]): Promise<number> {
         `${load.outcomes.length} requests of ${roles.length} demo users; ${first.name} killed at ${(killedAt / 1000).toFixed(1)} s, ` +
         `marked down ${(downAt - killedAt).toFixed(0)} ms later, started again and up after ${((upAt - restartAt) / 1000).toFixed(1)} s; ` +
         `failed: ${earlier.length} before the kill, ${beforeDown.length} until it was marked down, ${afterDown.length} after` +
-        (afterDown.length ? ` (${[...new Set(afterDown.map((o) => o.what))].slice(0, 3).join('; ')})` : ''),
+        (earlier.length || afterDown.length
+          ? ` (${[...new Set([...earlier, ...afterDown].map((o) => o.what))].slice(0, 3).join('; ')})`
+          : ''),
     });
 
     // Every acknowledged save is there, once.
