@@ -13,6 +13,7 @@ import {
   type Kysely,
   type SqlBool,
 } from 'kysely';
+import { containsLookup, containsWhere, type ContainsLookup } from '../db/contains';
 import { preparedQuery } from '../db/prepared';
 import type { DB } from '../db/types';
 
@@ -39,8 +40,15 @@ export interface PageWindow {
 /** The columns a list's filter keys name, as SQL over the list's own statement. */
 export type FilterColumns<C extends string> = Readonly<Record<C, Expression<unknown>>>;
 
-/** A condition without its value: which column, compared how. */
-type ConditionForm<C extends string> = Pick<FilterCondition<C>, 'column' | 'op'>;
+/** A condition without its value: which column, compared how (and a LIKE looked up how). */
+type ConditionForm<C extends string> = Pick<FilterCondition<C>, 'column' | 'op'> & {
+  lookup?: ContainsLookup;
+};
+
+function formOf<C extends string>(condition: FilterCondition<C>): ConditionForm<C> {
+  const { column, op } = condition;
+  return op === 'LIKE' ? { column, op, lookup: containsLookup(String(condition.value)) } : { column, op };
+}
 
 /** A condition's value as its statement binds it: for LIKE, the pattern. */
 function boundValue(condition: FilterCondition): number | string {
@@ -62,7 +70,7 @@ function filterWhere<C extends string>(
         case 'EQ':
           return sql<SqlBool>`${column} = ${value}`;
         case 'LIKE':
-          return sql<SqlBool>`${column} LIKE ${value}`;
+          return containsWhere(column, value, c.lookup ?? 'order');
         case 'GE':
           return sql<SqlBool>`${column} >= ${value}`;
         case 'LE':
@@ -80,7 +88,7 @@ function conditionsWhere<C extends string>(
   conditions: readonly FilterCondition<C>[],
   columns: FilterColumns<C>,
 ): Expression<SqlBool> {
-  return filterWhere(eb, conditions, conditions.map(boundValue), columns);
+  return filterWhere(eb, conditions.map(formOf), conditions.map(boundValue), columns);
 }
 
 /** The first name of a car type's names (the model), whichever separator the names were joined by. */
@@ -210,10 +218,10 @@ export async function prospectsPage(
   window: PageWindow,
 ) {
   const dueShape = dueShapeOf(due);
-  const forms = conditions.map((c) => ({ column: c.column, op: c.op }));
+  const forms = conditions.map(formOf);
   const values: ProspectValues = plainListValues(owner, due, window);
   conditions.forEach((c, i) => (values[`f${i}`] = boundValue(c)));
-  const shape = `${dueShape} ${forms.map((c) => `${c.column}:${c.op}`).join(',')}`;
+  const shape = `${dueShape} ${forms.map((c) => `${c.column}:${c.op}:${c.lookup ?? ''}`).join(',')}`;
   const { rows } = await prospectsQuery(db, values, shape, { due: dueShape, forms });
   return pageOf(rows, window);
 }
