@@ -1,18 +1,23 @@
 // "Contains" conditions (a list's name, telephone or VIN filter: the text anywhere in the column)
 // in the form the database's trigram indexes serve (migration 1020).
 //
-// A trigram index finds the rows holding every three letters or digits of the text; a text
-// without three in a row gives it nothing to look up, and reading the whole index for it costs
-// more than any list. Such a text is compared on `column || ''`, an expression no index holds, so
-// the list's own order is read (by its b-tree) until the page is full, as it was before the
-// trigram indexes. Both forms match exactly the same rows.
+// A trigram index finds the rows holding every three letters or digits of the text. A rare text
+// is found at once that way; a common one fills a page within the first rows of the list's own
+// order, and so does any text without three letters or digits in a row ("张", "15", "张伟"), which
+// gives the index nothing to look up. So the condition takes one of two forms:
 //
-// Which plan is best depends on the text itself: a common one ("张", "150") fills a page within
-// the first rows of the list's order, a rare one is found at once by its trigrams, and walking a
-// big book in order for it reads the whole book. A plan kept for any value (PostgreSQL's generic
-// plan, after five runs of a named statement) knows no text and picks one way for all of them, so
-// a statement with such a condition is marked to be planned for each run's values
-// (PLANNED_PER_VALUE): it costs a planning per request, a fraction of a millisecond.
+// - "trigrams": `column LIKE '%text%'`, which the trigram index serves. Which plan is best still
+//   depends on the text, and a plan kept for any value (PostgreSQL's generic plan, after five runs
+//   of a named statement) knows no text: it reads the index entries of the consultant (or shop)
+//   beside the trigram index, a trifle for 500 customers but some 40 000 entries for a book of
+//   50 000. Unless the caller knows that those entries are few, a statement with this form is
+//   marked to be planned for each run's values (PLANNED_PER_VALUE), which costs a planning.
+// - "order": `strpos(column, 'text') > 0`, which no index serves and which the planner takes to
+//   match a good share of the rows, so that any plan of it, kept or not, reads the list along its
+//   order (its b-tree) until the page is full: as many rows as it takes to fill the page.
+//
+// Both forms match exactly the rows `LIKE '%text%'` matches (ILIKE: the lower-cased text in the
+// lower-cased column, which is what ILIKE compares), and the list's order is the statement's.
 import { likeContains } from '@quillmot/contract/filters';
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import { PLANNED_PER_VALUE } from './pglite-statements.mjs';
@@ -27,18 +32,29 @@ export function containsLookup(text: string): ContainsLookup {
   return TRIGRAM.test(text) ? 'trigrams' : 'order';
 }
 
+/** The value a condition of this lookup binds: the LIKE pattern, or the text itself. */
+export function containsValue(text: string, lookup: ContainsLookup): string {
+  return lookup === 'trigrams' ? likeContains(text) : text;
+}
+
 /**
- * `column LIKE pattern` (or ILIKE) in the form of its lookup; `pattern` is bound as it is (see
- * likeContains).
+ * "column contains the text" in the form of its lookup, `value` bound (see containsValue); by its
+ * trigrams, planned for each run's values unless `perValue` is false.
  */
 export function containsWhere(
   column: Expression<unknown>,
-  pattern: unknown,
+  value: unknown,
   lookup: ContainsLookup,
   op: 'LIKE' | 'ILIKE' = 'LIKE',
+  perValue = true,
 ): RawBuilder<boolean> {
-  const compared = lookup === 'trigrams' ? sql`${column}` : sql`(${column} || '')`;
-  return sql<boolean>`${sql.raw(PLANNED_PER_VALUE)} ${compared} ${sql.raw(op)} ${pattern}`;
+  if (lookup === 'trigrams') {
+    const mark = sql.raw(perValue ? `${PLANNED_PER_VALUE} ` : '');
+    return sql<boolean>`${mark}${column} ${sql.raw(op)} ${value}`;
+  }
+  return op === 'LIKE'
+    ? sql<boolean>`strpos(${column}, ${value}) > 0`
+    : sql<boolean>`strpos(lower(${column}), lower(${value})) > 0`;
 }
 
 /** The condition "column contains text" (its wildcards taken literally), text bound. */
@@ -47,5 +63,6 @@ export function contains(
   text: string,
   op: 'LIKE' | 'ILIKE' = 'LIKE',
 ): RawBuilder<boolean> {
-  return containsWhere(column, likeContains(text), containsLookup(text), op);
+  const lookup = containsLookup(text);
+  return containsWhere(column, containsValue(text, lookup), lookup, op);
 }
