@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
+import { contains } from '../src/db/contains';
+import { containsIndexes } from '../src/db/migrations/1020_contains_indexes';
 import { migrations } from '../src/db/migrations/index';
 import { tableColumns } from '../src/db/types';
 import { seedDemo } from '../src/seed/index';
@@ -104,6 +106,37 @@ describe('migrating', () => {
       WHERE locktype = 'advisory' AND granted
         AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`.execute(t.db);
     expect(rows[0].n).toBe(0);
+  });
+});
+
+describe('the trigram indexes of the "contains" filters', () => {
+  it('are there with their extension, and serve a text of three letters but never a shorter one', async () => {
+    const extension = await sql<{ extname: string }>`
+      SELECT extname FROM pg_extension WHERE extname = 'pg_trgm'`.execute(t.db);
+    expect(extension.rows).toHaveLength(1);
+    const { rows } = await sql<{ indexname: string; tablename: string; indexdef: string }>`
+      SELECT indexname, tablename, indexdef FROM pg_indexes
+      WHERE schemaname = current_schema() AND indexdef LIKE '%gin_trgm_ops%'
+      ORDER BY indexname`.execute(t.db);
+    expect(rows.map((r) => [r.tablename, r.indexname])).toEqual(
+      containsIndexes.map((i) => [i.table, i.name]).sort((a, b) => a[1].localeCompare(b[1])),
+    );
+    for (const index of containsIndexes) {
+      const def = rows.find((r) => r.indexname === index.name)!.indexdef;
+      expect(def).toContain(`USING gin (${index.column} gin_trgm_ops) WITH (fastupdate=off)`);
+    }
+
+    // With sequential scans ruled out, each form shows which index the planner may use.
+    const planOf = (text: string, column: 'name' | 'telephone') =>
+      t.db.transaction().execute(async (trx) => {
+        await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+        const plan = await sql<Record<string, string>>`
+          EXPLAIN SELECT id FROM customer WHERE ${contains(sql.ref(column), text)}`.execute(trx);
+        return plan.rows.map((r) => Object.values(r)[0]).join('\n');
+      });
+    expect(await planOf('张三丰', 'name')).toContain('customer_name_trgm_idx');
+    expect(await planOf('张三', 'name')).not.toContain('trgm');
+    expect(await planOf('1 5', 'telephone')).not.toContain('trgm');
   });
 });
 

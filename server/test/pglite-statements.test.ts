@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PGlite } from '@electric-sql/pglite';
 import { openPGlite, pgliteDatabase, type Database } from '../src/db/index';
-import { PGliteStatements } from '../src/db/pglite-statements.mjs';
+import { PGliteStatements, PLANNED_PER_VALUE } from '../src/db/pglite-statements.mjs';
 
 let pglite: PGlite;
 let statements: PGliteStatements;
@@ -105,6 +105,17 @@ describe('statements by the message protocol', () => {
     // A change that does not pass through here is found when the kept statement next runs.
     await pglite.exec(`ALTER TABLE shape DROP COLUMN a`);
     expect((await read()).rows).toEqual([{ b: 'x' }]);
+  });
+
+  it('plans a statement marked for its values at every run, and lets no kept one go for it', async () => {
+    const kept = async () =>
+      (await pglite.query<{ n: number }>(`SELECT count(*)::int AS n FROM pg_prepared_statements`)).rows[0].n;
+    await statements.query('SELECT 1 AS one');
+    const before = await kept();
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      expect((await statements.query(`SELECT ${PLANNED_PER_VALUE} $1::int AS n`, [n])).rows).toEqual([{ n }]);
+    }
+    expect(await kept()).toBe(before);
   });
 
   it('keeps a bounded number of statements however many there are', async () => {

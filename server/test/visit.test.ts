@@ -266,6 +266,13 @@ describe('the whole prospect list', () => {
       (await search({ ...only, "LIKES_SUBSTRING_INDEX(this_.car_category_name, '#', 1)": '云雀' }))
         .protentialList,
     ).toHaveLength(10);
+    // A text of three letters or more is looked up by its trigrams, a shorter one along the
+    // list's order: the same rows, in the same order.
+    const inOrder = (rows: Body[]) => rows.map((r) => r.name as string);
+    const all = inOrder([...page1.body.protentialList, ...page2.body.protentialList]);
+    expect(inOrder((await search({ 'LIKES_this_.name': '翻页1' })).protentialList)).toEqual(
+      all.filter((n) => n.startsWith('翻页1')),
+    );
     // Empty text fields come along and filter nothing.
     expect((await search({ ...only, 'LIKES_this_.telephone': '' })).protentialList).toHaveLength(10);
 

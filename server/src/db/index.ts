@@ -3,13 +3,14 @@
 import { access, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { Kysely, PostgresDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
 import { DISCARD_PLANS, PlanRefresh } from './kept-plans';
 import { pipelinedDialect } from './pipelined';
-import { PGliteStatements } from './pglite-statements.mjs';
+import { PGliteStatements, PLANNED_PER_VALUE } from './pglite-statements.mjs';
 import { PGliteThread, type SqlRunner } from './pglite-thread';
 import type { DB } from './types';
 import { actorDialect } from '../audit/actor';
@@ -89,9 +90,12 @@ export function pgliteDatabase(pglite: PGlite | PGliteThread, options: PGliteDia
   };
 }
 
-/** Opens PGlite with the parsers the rest of the server expects; no folder means memory. */
+/**
+ * Opens PGlite with the parsers the rest of the server expects and the extensions its migrations
+ * create (pg_trgm, the trigram indexes of the lists' "contains" filters); no folder means memory.
+ */
 export async function openPGlite(options: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<PGlite> {
-  return PGlite.create({ ...options, parsers: pgliteParsers });
+  return PGlite.create({ ...options, parsers: pgliteParsers, extensions: { pg_trgm } });
 }
 
 /** Statements whose parsed form a connection keeps; anything else (DDL, SET, …) goes unnamed. */
@@ -117,6 +121,8 @@ class StatementNames {
   private generation = 1;
 
   nameOf(text: string): string | undefined {
+    // Planned afresh for each run's values, and harmless to the named ones.
+    if (text.includes(PLANNED_PER_VALUE)) return undefined;
     if (!REPEATABLE.test(text)) {
       // DDL and settings may change what the named statements mean: they are named afresh.
       if (!HARMLESS.test(text)) {

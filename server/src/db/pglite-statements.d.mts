@@ -2,6 +2,7 @@
 import type { PGlite } from '@electric-sql/pglite';
 
 export declare const TRANSACTION_CONTROL: RegExp;
+export declare const PLANNED_PER_VALUE: string;
 
 export interface StatementResult<R> {
   rows: R[];

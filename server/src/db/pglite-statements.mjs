@@ -23,6 +23,13 @@ export const TRANSACTION_CONTROL = /^(?:begin|commit|rollback|start transaction(
  * means, so it is run unnamed and every kept statement is let go after it. */
 const REPEATABLE = /^\s*(?:select|insert|update|delete|with)\b/i;
 
+/**
+ * Written into a statement whose best plan depends on its values (a list filtered by a text it
+ * contains, see ./contains.ts): it is parsed and planned for each run's values, never kept, and
+ * changes the meaning of no kept statement. Every connection of the server honours it.
+ */
+export const PLANNED_PER_VALUE = '/* planned for its values */';
+
 /** Statements that change the meaning of no kept statement (their plans Postgres redoes itself). */
 const HARMLESS = /^\s*(?:analyze|vacuum|checkpoint|savepoint|release|rollback|lock|show)\b/i;
 
@@ -271,7 +278,8 @@ export class PGliteStatements {
       if (answer.error) throw answer.error;
       return resultOf([], [], answer.tag);
     }
-    const repeatable = REPEATABLE.test(sql);
+    const perValue = sql.includes(PLANNED_PER_VALUE);
+    const repeatable = !perValue && REPEATABLE.test(sql);
     let statement = repeatable ? this.#kept.get(sql) : undefined;
     if (statement) {
       // Used last now.
@@ -294,7 +302,7 @@ export class PGliteStatements {
       statement.columns,
       this.pglite.parsers,
     );
-    if (!repeatable && !HARMLESS.test(sql)) this.#forgetAll();
+    if (!repeatable && !perValue && !HARMLESS.test(sql)) this.#forgetAll();
     if (answer.error) {
       if (answer.error.message === RESULT_CHANGED) {
         this.#forget(sql);

@@ -11,6 +11,7 @@
 // never the statement's parameters, which may be a customer's name, phone or identity number.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { PGliteStatements } from './pglite-statements.mjs';
 
 const OID = { date: 1082, timestamp: 1114 };
@@ -56,6 +57,8 @@ async function main() {
       ...(dataDir ? { dataDir } : {}),
       ...(loadDataDir ? { loadDataDir: new Blob([loadDataDir]) } : {}),
       parsers,
+      // The extensions the migrations create: pg_trgm serves the lists' "contains" filters.
+      extensions: { pg_trgm },
       // Postgres's page cache inside the WASM heap, which never shrinks once touched; the system's
       // own cache of the folder's files holds what falls out of it.
       ...(sharedBuffersMb

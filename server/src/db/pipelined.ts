@@ -30,6 +30,7 @@ import {
 import pg from 'pg';
 import postgres from 'postgres';
 import { DISCARD_PLANS, PlanRefresh } from './kept-plans';
+import { PLANNED_PER_VALUE } from './pglite-statements.mjs';
 
 /** The shared connections a process keeps for single statements. */
 export const PIPELINED_CONNECTIONS = 3;
@@ -119,7 +120,9 @@ async function runShared<R>(shared: SharedConnections, query: CompiledQuery): Pr
     prepareValue(value),
   ) as postgres.ParameterOrJSON<never>[];
   try {
-    const result = await shared.next().unsafe(query.sql, parameters, { prepare: true });
+    // Each connection keeps the statements it parsed, but those planned for their values.
+    const prepare = !query.sql.includes(PLANNED_PER_VALUE);
+    const result = await shared.next().unsafe(query.sql, parameters, { prepare });
     return {
       numAffectedRows: COUNTED.has(result.command) ? BigInt(result.count ?? 0) : undefined,
       rows: Array.from(result) as R[],

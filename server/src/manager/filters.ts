@@ -3,7 +3,7 @@
 // named here.
 import { sql, type RawBuilder } from 'kysely';
 import type { StockTab } from '@quillmot/contract/manager';
-import { likeContains } from '@quillmot/contract/filters';
+import { contains } from '../db/contains';
 import { appDateToStored, storedDay } from '../wire/dates';
 import { refuse } from '../wire/answer';
 import { stockAgeBand } from './figures';
@@ -88,7 +88,8 @@ export function stockConditions(record: unknown, table: ListFilterTable): RawBui
       if (!column) throw refuse(stockFilterMessages.unknownKey(key));
       if (value === '') continue;
       if (value.length > 50) throw refuse(stockFilterMessages.badValue(key));
-      out.push(sql<boolean>`coalesce(${column}, '') ILIKE ${likeContains(value)}`);
+      // Never empty here, so a missing text (NULL) matches nothing, as an empty one would.
+      out.push(contains(column, value, 'ILIKE'));
     } else if (key === 'ifaddAccessory' || key === 'certificateStatus') {
       const single = table.singles?.[key];
       if (!single) throw refuse(stockFilterMessages.unknownKey(key));

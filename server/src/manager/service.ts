@@ -10,14 +10,10 @@ import type {
   StockCarRow,
   StockTab,
 } from '@quillmot/contract/manager';
-import {
-  compileFilters,
-  likeContains,
-  type AllowedFilters,
-  type FilterCondition,
-} from '@quillmot/contract/filters';
+import { compileFilters, type AllowedFilters, type FilterCondition } from '@quillmot/contract/filters';
 import { sql, type RawBuilder } from 'kysely';
 import { carTypeOfLayer } from '../base/service';
+import { contains } from '../db/contains';
 import { shopToday } from '../db/shop-time';
 import { refuse } from '../wire/answer';
 import { storedToAppDate } from '../wire/dates';
@@ -235,7 +231,7 @@ function orderConditions(filters: unknown, allowed: AllowedFilters<OrderColumn>)
   if (!result.ok) throw refuse(result.message);
   return result.conditions.map((c: FilterCondition<OrderColumn>) => {
     const column = COLUMN[c.column];
-    if (c.op === 'LIKE') return sql<boolean>`${column} ILIKE ${likeContains(String(c.value))}`;
+    if (c.op === 'LIKE') return contains(column, String(c.value), 'ILIKE');
     const op = OP[c.op];
     if (c.type === 'D') return sql<boolean>`${column} ${op} ${String(c.value)}::timestamp`;
     if (c.column === 'model') return sql<boolean>`${column} = ${String(c.value)}`;

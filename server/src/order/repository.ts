@@ -10,7 +10,8 @@ import {
   type Updateable,
 } from 'kysely';
 import { StockStatus } from '@quillmot/contract/codes';
-import { likeContains, type FilterCondition } from '@quillmot/contract/filters';
+import type { FilterCondition } from '@quillmot/contract/filters';
+import { contains } from '../db/contains';
 import { openIdNo, withSealedIdNo } from '../db/personal-data';
 import { preparedQuery } from '../db/prepared';
 import { ordersVisible } from '../access/index';
@@ -247,7 +248,7 @@ function conditionOf(
   today: string,
 ) {
   const value = c.value;
-  if (c.column === 'vin') return eb('c.vin', 'ilike', likeContains(String(value)));
+  if (c.column === 'vin') return contains(eb.ref('c.vin'), String(value), 'ILIKE');
   if (c.column === 'accessory_fitted') return eb('c.accessory_fitted', '=', Number(value) === 1);
   if (c.column === 'stock_days') {
     // N days in stock or more: in stock since today − N or earlier.

@@ -1,7 +1,8 @@
 // The SQL of the shop's customer lists: the customer search by kind, and the customers invited to
 // the showroom on a day. Who may see which customers is the access module's to say.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import { likeContains, likeLiteral } from '@quillmot/contract/filters';
+import { likeLiteral } from '@quillmot/contract/filters';
+import { contains } from '../db/contains';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -103,10 +104,9 @@ export async function searchPage(
     .where(scope)
     .where('customer.kind', 'in', filter.kinds);
   if (filter.level !== null) query = query.where('customer.level', '=', filter.level);
-  if (filter.name !== null) query = query.where('customer.name', 'like', likeContains(filter.name));
-  if (filter.telephone !== null) {
-    query = query.where('customer.telephone', 'like', likeContains(filter.telephone));
-  }
+  if (filter.name !== null) query = query.where(contains(sql.ref('customer.name'), filter.name));
+  if (filter.telephone !== null)
+    query = query.where(contains(sql.ref('customer.telephone'), filter.telephone));
   if (filter.model !== null) {
     const model = filter.model;
     query = query.where((eb) =>

@@ -1,8 +1,9 @@
 // The SQL of the stock search: the shop's cars with the car type's level names, the storage place
 // and the order that holds each car (its consultant and customer), one query per page.
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
-import { likeContains, type FilterCondition } from '@quillmot/contract/filters';
+import { likeLiteral, type FilterCondition } from '@quillmot/contract/filters';
 import { stockCarsVisible } from '../access/index';
+import { contains } from '../db/contains';
 import type { DB } from '../db/types';
 import type { Session } from '../wire/session';
 
@@ -111,13 +112,13 @@ function conditionOf(eb: AnyEb, c: FilterCondition<StockSearchColumn>, today: st
   const value = String(c.value);
   switch (c.column) {
     case 'customer_name':
-      return eb('o.buyer_name', 'ilike', likeContains(value));
+      return contains(eb.ref('o.buyer_name'), value, 'ILIKE');
     case 'vin':
-      return eb('stock_car.vin', 'ilike', likeContains(value));
+      return contains(eb.ref('stock_car.vin'), value, 'ILIKE');
     case 'full_name': {
       // The names the screen shows, joined by "/": the car type itself or any below it.
       const full = sql<string>`concat_ws('/', n1.name, n2.name, n3.name, n4.name, n5.name)`;
-      return eb.or([eb(full, '=', value), eb(full, 'like', `${likeContains(value).slice(1, -1)}/%`)]);
+      return eb.or([eb(full, '=', value), eb(full, 'like', `${likeLiteral(value)}/%`)]);
     }
     case 'accessory_fitted':
       return eb('stock_car.accessory_fitted', '=', Number(value) === 1);

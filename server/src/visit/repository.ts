@@ -3,7 +3,6 @@
 // tells whether another page follows. What an order or an owner's car adds to a row is joined in
 // the same statement (the customer's latest order), never read row by row.
 import type { FilterCondition } from '@quillmot/contract/filters';
-import { likeContains } from '@quillmot/contract/filters';
 import { CustomerKind } from '@quillmot/contract/codes';
 import {
   sql,
@@ -13,6 +12,7 @@ import {
   type Kysely,
   type SqlBool,
 } from 'kysely';
+import { containsLookup, containsValue, containsWhere, type ContainsLookup } from '../db/contains';
 import { preparedQuery } from '../db/prepared';
 import type { DB } from '../db/types';
 
@@ -39,12 +39,25 @@ export interface PageWindow {
 /** The columns a list's filter keys name, as SQL over the list's own statement. */
 export type FilterColumns<C extends string> = Readonly<Record<C, Expression<unknown>>>;
 
-/** A condition without its value: which column, compared how. */
-type ConditionForm<C extends string> = Pick<FilterCondition<C>, 'column' | 'op'>;
+/** A condition without its value: which column, compared how (and a LIKE looked up how). */
+type ConditionForm<C extends string> = Pick<FilterCondition<C>, 'column' | 'op'> & {
+  lookup?: ContainsLookup;
+  /** A LIKE by trigrams planned for each run's values (see ../db/contains). */
+  perValue?: boolean;
+};
 
-/** A condition's value as its statement binds it: for LIKE, the pattern. */
+function formOf<C extends string>(condition: FilterCondition<C>, perValue = true): ConditionForm<C> {
+  const { column, op } = condition;
+  if (op !== 'LIKE') return { column, op };
+  const lookup = containsLookup(String(condition.value));
+  return lookup === 'trigrams' ? { column, op, lookup, perValue } : { column, op, lookup };
+}
+
+/** A condition's value as its statement binds it: for LIKE, that of its lookup. */
 function boundValue(condition: FilterCondition): number | string {
-  return condition.op === 'LIKE' ? likeContains(String(condition.value)) : condition.value;
+  if (condition.op !== 'LIKE') return condition.value;
+  const text = String(condition.value);
+  return containsValue(text, containsLookup(text));
 }
 
 /** The conditions of a compiled filter map over the list's columns, with their bound values. */
@@ -62,7 +75,7 @@ function filterWhere<C extends string>(
         case 'EQ':
           return sql<SqlBool>`${column} = ${value}`;
         case 'LIKE':
-          return sql<SqlBool>`${column} LIKE ${value}`;
+          return containsWhere(column, value, c.lookup ?? 'order', 'LIKE', c.perValue);
         case 'GE':
           return sql<SqlBool>`${column} >= ${value}`;
         case 'LE':
@@ -80,7 +93,8 @@ function conditionsWhere<C extends string>(
   conditions: readonly FilterCondition<C>[],
   columns: FilterColumns<C>,
 ): Expression<SqlBool> {
-  return filterWhere(eb, conditions, conditions.map(boundValue), columns);
+  const forms = conditions.map((c) => formOf(c));
+  return filterWhere(eb, forms, conditions.map(boundValue), columns);
 }
 
 /** The first name of a car type's names (the model), whichever separator the names were joined by. */
@@ -105,7 +119,12 @@ function workingCustomers(db: Db, owner: ListOwner, kind: number) {
     .where('c.shop_id', '=', owner.shopId)
     .where('c.owner_user_id', '=', owner.userId)
     .where('c.kind', '=', kind);
-  if (kind === CustomerKind.PROSPECT) query = query.where('c.level', '>=', 1).where('c.level', '<=', 4);
+  // The levels are written into the statement, not bound: a plan kept for any values then still
+  // knows that they hold most of the consultant's customers (unknown bounds would count as a
+  // handful of rows, and a filtered list would read and sort his whole book for a page).
+  if (kind === CustomerKind.PROSPECT) {
+    query = query.where('c.level', '>=', sql.lit(1)).where('c.level', '<=', sql.lit(4));
+  }
   return query;
 }
 
@@ -202,18 +221,23 @@ const prospectsQuery = preparedQuery(
   },
 );
 
+/**
+ * `keptPlan`: the consultant's book is small enough that a plan kept for any text serves it (see
+ * ../db/contains); otherwise a text looked up by its trigrams is planned for each request.
+ */
 export async function prospectsPage(
   db: Db,
   owner: ListOwner,
   due: DueDay | null,
   conditions: readonly FilterCondition<ProspectColumn>[],
   window: PageWindow,
+  keptPlan = false,
 ) {
   const dueShape = dueShapeOf(due);
-  const forms = conditions.map((c) => ({ column: c.column, op: c.op }));
+  const forms = conditions.map((c) => formOf(c, !keptPlan));
   const values: ProspectValues = plainListValues(owner, due, window);
   conditions.forEach((c, i) => (values[`f${i}`] = boundValue(c)));
-  const shape = `${dueShape} ${forms.map((c) => `${c.column}:${c.op}`).join(',')}`;
+  const shape = `${dueShape} ${forms.map((c) => `${c.column}:${c.op}:${c.lookup ?? ''}:${c.perValue ?? ''}`).join(',')}`;
   const { rows } = await prospectsQuery(db, values, shape, { due: dueShape, forms });
   return pageOf(rows, window);
 }

@@ -136,6 +136,13 @@ function emptyLevels(): LevelCounts {
 }
 const LEVEL_LETTER: Record<number, keyof LevelCounts> = { 1: 'H', 2: 'A', 3: 'B', 4: 'C' };
 
+/**
+ * Working prospects up to which a list filtered by a text runs on a plan kept for any text: it
+ * reads his index entries beside the trigram index, some 0.1 ms for 10 000, less than planning
+ * the statement afresh; above it each request's text gets a plan of its own.
+ */
+const KEPT_PLAN_BOOK = 10_000;
+
 async function statistics(db: Db, session: Session, today: string): Promise<ProspectStatistics> {
   const rows = await repo.prospectStatistics(db, ownerOf(session), today, `${today.slice(0, 8)}01`);
   const day = emptyLevels();
@@ -160,7 +167,18 @@ export async function prospectList(db: Db, session: Session, input: ListInput, n
   const conditions = conditionsOf(input.filters, prospectFilters);
   const today = shopToday(clockOf(session), now);
   const due = input.flag === 'F' ? dueDayOf(input.searchDate, today) : null;
-  const page = await repo.prospectsPage(db, ownerOf(session), due, conditions, windowOf(input.currentPage));
+  // The statistics come first: their count of his working prospects tells whether a filter by
+  // a text may run on a plan kept for any text (see repo.prospectsPage).
+  const dataMap = input.flag === 'F' ? null : await statistics(db, session, today);
+  const keptPlan = dataMap !== null && dataMap.monthRetain.monthRetainTotal < KEPT_PLAN_BOOK;
+  const page = await repo.prospectsPage(
+    db,
+    ownerOf(session),
+    due,
+    conditions,
+    windowOf(input.currentPage),
+    keptPlan,
+  );
   const rows: ProspectRow[] = page.rows.map((r) => ({
     cId: r.id,
     customerId: r.id,
@@ -178,8 +196,8 @@ export async function prospectList(db: Db, session: Session, input: ListInput, n
     createdOn: appDate(r.created_on)!,
   }));
   const pageCount = pageCountOf(input.currentPage, rows.length, page.hasMore);
-  if (input.flag === 'F') return { pageCount, reVisitCustomers: rows };
-  return { pageCount, protentialList: rows, dataMap: await statistics(db, session, today) };
+  if (dataMap === null) return { pageCount, reVisitCustomers: rows };
+  return { pageCount, protentialList: rows, dataMap };
 }
 
 // ---- orders -----------------------------------------------------------------------------------

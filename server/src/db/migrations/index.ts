@@ -30,6 +30,7 @@ import * as shopMasksNumbers from './0990_shop_masks_numbers';
 import * as orderAccessoryCategory from './0995_order_accessory_category';
 import * as listCounts from './1000_list_counts';
 import * as saveAnswers from './1010_save_answers';
+import * as containsIndexes from './1020_contains_indexes';
 import * as passwordChangeDue from './1030_password_change_due';
 import * as auditTrail from './1040_audit_trail';
 import * as picture from './1050_picture';
@@ -66,6 +67,7 @@ export const migrations: Record<string, Migration> = {
   '0995_order_accessory_category': orderAccessoryCategory,
   '1000_list_counts': listCounts,
   '1010_save_answers': saveAnswers,
+  '1020_contains_indexes': containsIndexes,
   '1030_password_change_due': passwordChangeDue,
   '1040_audit_trail': auditTrail,
   '1050_picture': picture,
