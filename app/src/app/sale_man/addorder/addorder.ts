@@ -8,8 +8,7 @@ import { services } from '../../../service/services';
 import { createCarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createOrderFormController, type Mode, type OrderFormController } from './addorderController';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text } from '../../../common/text';
 
 export function createAppOrderFormController(mode: Mode): OrderFormController {
   const user = readUserInfo();

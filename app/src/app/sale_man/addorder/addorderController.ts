@@ -17,6 +17,7 @@ import {
   orderSummary,
   type OrderRecord,
 } from './orderForm';
+import { text } from '../../../common/text';
 
 export type OrderFormServices = ServiceSlice<{
   $addOrderService: 'getCustomerData' | 'saveNewOrder' | 'getStockMatch' | 'queryCarIsMatching' | 'editOrder';
@@ -48,7 +49,6 @@ export const ACCESSORY_DICTIONARY = 1611;
 export const REQUEST_FAILED = '请求失败';
 export const SAVE_DIALOG = { save: '客户信息保存', submit: '客户信息确认' } as const;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const unquote = (v: unknown) => text(v).replaceAll("'", '');
 
 /** `s` of the route → `addType` sent on loading and the order kind saved. */

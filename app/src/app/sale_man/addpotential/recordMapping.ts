@@ -9,13 +9,13 @@ import {
   focusText,
   focusTicks,
   splitOwner,
-  text,
   toDate,
   type CustomerForm,
   type CustomerRecord,
   type RecordContext,
   type StoredPhoto,
 } from './customerRecord';
+import { text } from '../../../common/text';
 
 /** A loaded record's answer ("Y"). */
 export type LoadedAnswer = Extract<CustomerDataAnswer, { ifSuccess: 'Y' }>;

@@ -6,6 +6,7 @@ import type { AccessoryEntry } from '@quillmot/contract/quotation';
 import { createProductController, type AccessorySelection } from '../../../widgets/accessories';
 import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
 import type { ServiceSlice } from '../../../service/services';
+import { text } from '../../../common/text';
 
 export const NO_LINES = '请选择精品信息';
 
@@ -25,7 +26,6 @@ export interface AddproductsDeps {
 
 type Order = Record<string, unknown> & { giveId: unknown; saleId: unknown };
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const unwrap = (v: unknown) => text(v).replace(/^'/, '').replace(/'$/, '');
 const isEmpty = (v: unknown) =>
   v === '' || v === undefined || v === null || (Array.isArray(v) && v.length === 0);

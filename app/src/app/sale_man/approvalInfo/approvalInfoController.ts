@@ -12,6 +12,7 @@ import type { Passed, RequestFailure } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../../service/services';
 import { failedLoadText, LOAD_FAILED_TEXT, tellSaveFailure } from '../../../widgets/loadState';
 import { formatDay, formatDayTime } from '../../../common/dates';
+import { shown as shownOf, text as textOf } from '../../../common/text';
 
 // One request waiting for approval: the order, the accessory order, or the customer reported
 // defeated or out of contact, each in its sections, with "通过" and "驳回" at the bottom. After a
@@ -137,10 +138,9 @@ export function decisionOutcome(
   return done ? { toast: '驳回成功!', backAfterMs: 2000 } : { toast: '驳回失败!', backAfterMs: null };
 }
 
-const text = (value: unknown): string =>
-  value === undefined || value === null || value === 'null' ? '' : String(value);
+const text = (value: unknown) => textOf(value, { nullText: true });
 /** A value as shown: "-" when the answer lacks it. */
-const shown = (value: unknown): string => (text(value) === '' ? '-' : text(value));
+const shown = (value: unknown) => shownOf(value, { nullText: true });
 const row = (label: string, value: unknown): InfoRow => ({ label, value: shown(value) });
 
 /** An app date text as yyyy-MM-dd; empty when absent or not a date. */

@@ -9,6 +9,7 @@ import type { ServiceSlice } from '../../../service/services';
 import type { Option } from '../../../widgets/form';
 import { usePagedList } from '../../../widgets/list';
 import { cutName } from '../returnVisitList/reVisitRows';
+import { shown, text } from '../../../common/text';
 
 export type FailFlag = 'P' | 'F';
 
@@ -32,9 +33,6 @@ export interface FailRowView {
   name: string;
   lines: { label: string; value: string }[];
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const orDash = (v: unknown) => (text(v) === '' ? '-' : text(v));
 
 const emptyFields = () => ({
   name: '',
@@ -74,25 +72,25 @@ export function failRow(
   flag: FailFlag,
   look: Pick<FailDeps, 'text'>,
 ): FailRowView {
-  const common = { label: '意向车型：', value: orDash(r.carCategory) };
+  const common = { label: '意向车型：', value: shown(r.carCategory) };
   const lines =
     flag === 'P'
       ? [
-          { label: '品牌：', value: orDash(r.defeatBrandName) },
-          { label: '日期：', value: orDash(text(r.defeatDate).slice(0, 10)) },
+          { label: '品牌：', value: shown(r.defeatBrandName) },
+          { label: '日期：', value: shown(text(r.defeatDate).slice(0, 10)) },
           {
             label: '原因：',
-            value: orDash(text(r.defeatReasons) && look.text('defeatReasons', r.defeatReasons)),
+            value: shown(text(r.defeatReasons) && look.text('defeatReasons', r.defeatReasons)),
           },
-          { label: '车型：', value: orDash(r.defeatCarName) },
+          { label: '车型：', value: shown(r.defeatCarName) },
           common,
         ]
       : [
-          { label: '电话：', value: orDash(r.telephone) },
-          { label: '日期：', value: orDash(text(r.outControlDate).slice(0, 10)) },
+          { label: '电话：', value: shown(r.telephone) },
+          { label: '日期：', value: shown(text(r.outControlDate).slice(0, 10)) },
           {
             label: '原因：',
-            value: orDash(text(r.outControlReasons) && look.text('outControlReasons', r.outControlReasons)),
+            value: shown(text(r.outControlReasons) && look.text('outControlReasons', r.outControlReasons)),
           },
           common,
         ];

@@ -27,6 +27,7 @@ import { createCarTypePicker, type GetCarType } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
 import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
+import { text } from '../../../common/text';
 
 export type FollowActionServices = ServiceSlice<{
   $followActionService:
@@ -126,7 +127,6 @@ export function emptyFollowForm() {
 }
 export type FollowForm = ReturnType<typeof emptyFollowForm>;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 /** A moment as the shared checks read it: "yyyy-MM-dd HH:mm:ss" on the phone's clock. */
 const moment = (d: Date | null): string | null =>
   d ? formatAppDate(d).replace('T', ' ').slice(0, 19) : null;

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { insuranceKinds } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { shown, text } from '../../../common/text';
 
 export const TITLE = '交车信息';
 /** The insurers whose insurance the view shows. */
@@ -14,9 +15,7 @@ export interface LeavecarInfoDeps {
   codeText(table: string, code: string): string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dash = (v: unknown) => (text(v) === '' ? '-' : text(v));
-const day = (v: unknown) => dash(text(v).slice(0, 10));
+const day = (v: unknown) => shown(text(v).slice(0, 10));
 
 export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
   const state = reactive({
@@ -30,15 +29,15 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
     const owner = rec('carOwner') ?? {};
     const car = rec('car') ?? {};
     state.rows = [
-      { label: '客户名称:', value: dash(customer.name) },
-      { label: '联系方式:', value: dash(customer.telephone) },
-      { label: '使用人名称:', value: dash(owner.useCarName) },
-      { label: '联系方式:', value: dash(owner.useCarPhone) },
-      { label: '车辆信息:', value: dash(text(a.fullName).replaceAll('~', '/')) },
+      { label: '客户名称:', value: shown(customer.name) },
+      { label: '联系方式:', value: shown(customer.telephone) },
+      { label: '使用人名称:', value: shown(owner.useCarName) },
+      { label: '联系方式:', value: shown(owner.useCarPhone) },
+      { label: '车辆信息:', value: shown(text(a.fullName).replaceAll('~', '/')) },
       { label: '出库日期:', value: day(a.outDate) },
       { label: '实际交车日期:', value: day(owner.setCarDate) },
       { label: '新车发票日期:', value: day(car.newCarInvoiceDate) },
-      { label: '牌照号:', value: dash(owner.licensePlate) },
+      { label: '牌照号:', value: shown(owner.licensePlate) },
       { label: '上牌日期:', value: day(owner.carLicenseDate) },
     ];
     const company = text(car.insureCompanyId);
@@ -46,7 +45,7 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
       ? {
           rows: [
             { label: '保险公司:', value: deps.codeText('insureCompany', company) },
-            { label: '交强险额:', value: dash(car.insureForceResp) },
+            { label: '交强险额:', value: shown(car.insureForceResp) },
             {
               label: '三责险保额:',
               value:
@@ -54,8 +53,8 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
                   ? '-'
                   : deps.codeText('insureThirdParty', text(car.insureThirdParty)),
             },
-            { label: '商业保险总额:', value: dash(car.totalBizInsure) },
-            { label: '保险总金额:', value: dash(car.totalInsure) },
+            { label: '商业保险总额:', value: shown(car.totalBizInsure) },
+            { label: '保险总金额:', value: shown(car.totalInsure) },
           ],
           kinds: insuranceKinds.filter(([, , field]) => text(car[field]) === '1').map(([, label]) => label),
         }

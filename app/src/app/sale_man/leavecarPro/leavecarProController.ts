@@ -6,6 +6,7 @@ import { formatAppDate } from '@quillmot/contract/dates';
 import { deliveryFailure, insuranceKinds } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
 import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
+import { shown, text } from '../../../common/text';
 
 export const TITLE = '交车信息';
 export const REQUEST_FAILED = '请求失败';
@@ -20,8 +21,6 @@ export interface LeavecarProDeps {
   goBack(): void;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dashed = (v: unknown) => (text(v) === '' ? '-' : text(v));
 const dateOf = (v: unknown): Date | null => {
   const t = text(v);
   if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return null;
@@ -72,8 +71,8 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
       ...list.map((c) => ({ objectId: text(c.objectId), name: text(c.name) })),
     ];
     const customer = rec('customer') ?? {};
-    record.name = dashed(customer.name);
-    record.phone = dashed(customer.telephone);
+    record.name = shown(customer.name);
+    record.phone = shown(customer.telephone);
     const owner = rec('carOwner');
     if (!owner) {
       record.useCarName = record.name;
@@ -86,8 +85,8 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
       if ('carLicenseDate' in owner) record.carLicenseDate = dateOf(owner.carLicenseDate);
     }
     if (record.licensePlate === '') record.licensePlate = null;
-    record.fullName = dashed(text(a.fullName).replaceAll('~', '/'));
-    record.outDate = dashed(text(a.outDate).slice(0, 10));
+    record.fullName = shown(text(a.fullName).replaceAll('~', '/'));
+    record.outDate = shown(text(a.outDate).slice(0, 10));
     record.newCarInvoiceDate = dateOf(rec('car')?.newCarInvoiceDate);
   }
 

@@ -6,6 +6,7 @@ import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { usePagedList, type PagedList } from '../../../widgets/list';
+import { shown as shownOf, text as textOf } from '../../../common/text';
 
 // "我的审批": the manager's four lists of waiting requests (orders, cancellations, defeats and
 // lost contacts, accessory orders) in tabs, with the shop's two counters from the latest answer.
@@ -83,11 +84,9 @@ export type ApprovalRowView = OrderRowView | LostRowView | AccessoryRowView;
 
 type ListAnswer = Passed<'get', ApprovalListAnswer>;
 
-const text = (value: unknown): string =>
-  value === undefined || value === null || value === 'null' ? '' : String(value);
-
+const text = (value: unknown) => textOf(value, { nullText: true });
 /** A field as shown: "-" when the answer lacks it. */
-const shown = (value: unknown): string => (text(value) === '' ? '-' : text(value));
+const shown = (value: unknown) => shownOf(value, { nullText: true });
 
 /** An app date text as yyyy/MM/dd; empty when absent or not a date. */
 export function slashDay(value: unknown): string {

@@ -4,6 +4,7 @@ import type { EChartsCoreOption } from 'echarts/core';
 import type { WalkInFlowRow } from '@quillmot/contract/chart';
 import { ROLE_DCCM, ROLE_SRM, type RoleNumber } from '../../../common/shell/roles';
 import type { ScrollLockColumn } from '../../../widgets/scrollLock';
+import { shown } from '../../../common/text';
 
 export type FlowTab = '来店客流' | '展厅客流' | 'DCC客流';
 
@@ -36,7 +37,6 @@ export const WALK_COLUMNS: ScrollLockColumn[] = [
 export type WalkRow = Record<(typeof WALK_COLUMNS)[number]['key'], string>;
 export type CodeLookup = (table: string, code: unknown) => string;
 
-const dash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));
 function nested<T extends object>(record: T | undefined, key: keyof T): unknown {
   return record && typeof record === 'object' && key in record ? record[key] : undefined;
 }
@@ -45,25 +45,25 @@ function nested<T extends object>(record: T | undefined, key: keyof T): unknown 
 export function walkRowOf(walk: Partial<WalkInFlowRow>, index: number, lookup: CodeLookup): WalkRow {
   const code = (table: string, value: unknown) => {
     if (value === undefined || value === null || value === '') return '-';
-    return dash(lookup(table, value));
+    return shown(lookup(table, value));
   };
   return {
     no: String(index + 1),
-    date: dash(walk.beginDateStr),
-    arrival: dash(walk.inDateStr),
-    departure: dash(walk.outDateStr),
-    minutes: dash(walk.duration),
-    people: dash(walk.peopleCount),
-    consultant: dash(walk.userName),
-    customer: dash(nested(walk.customer, 'name')),
-    mobile: dash(nested(walk.customer, 'telephone')),
-    model: dash(nested(walk.follow, 'intentCarCategoryName')),
+    date: shown(walk.beginDateStr),
+    arrival: shown(walk.inDateStr),
+    departure: shown(walk.outDateStr),
+    minutes: shown(walk.duration),
+    people: shown(walk.peopleCount),
+    consultant: shown(walk.userName),
+    customer: shown(nested(walk.customer, 'name')),
+    mobile: shown(nested(walk.customer, 'telephone')),
+    model: shown(nested(walk.follow, 'intentCarCategoryName')),
     level: code('allCustomerLevel', nested(walk.follow, 'customerLevel')),
     source: code('channel', nested(walk.customer, 'channel')),
     testDrive: code('tryCar', nested(walk.follow, 'tryCar')),
-    notes: dash(nested(walk.follow, 'followContent')),
-    status: dash(walk.typeVal),
-    remark: dash(walk.remark),
+    notes: shown(nested(walk.follow, 'followContent')),
+    status: shown(walk.typeVal),
+    remark: shown(walk.remark),
   };
 }
 

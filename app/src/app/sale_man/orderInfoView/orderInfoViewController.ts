@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { orderTotals } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { shown, text } from '../../../common/text';
 
 export const ARGS_KEY = 'productsInfolistControllerArgs';
 export const TITLE = '订单信息';
@@ -27,8 +28,6 @@ export interface AccessoryView {
   num: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dash = (v: unknown) => (text(v) === '' ? '-' : text(v));
 /** One "'" off the start and one off the end. */
 const unwrap = (v: unknown) => text(v).replace(/^'/, '').replace(/'$/, '');
 
@@ -112,32 +111,32 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
     });
     state.idType = text(orders.customerIdType) || '1';
     state.view = {
-      customerName: dash(customer.name),
-      telephone: dash(customer.telephone),
-      idNo: dash(orders.customerIdNo),
-      carTypeName: dash(text(a.carCategoryName).replaceAll(' - ', '/')),
-      orderDate: dash(text(a.orderDate).split(' ')[0]),
-      itemName: dash(text(rec('orderItems').itemName).replaceAll('~', '/')),
+      customerName: shown(customer.name),
+      telephone: shown(customer.telephone),
+      idNo: shown(orders.customerIdNo),
+      carTypeName: shown(text(a.carCategoryName).replaceAll(' - ', '/')),
+      orderDate: shown(text(a.orderDate).split(' ')[0]),
+      itemName: shown(text(rec('orderItems').itemName).replaceAll('~', '/')),
       stockStatus:
         text(orders.stockStatus) === '' ? '-' : deps.codeText('stockStatus', text(orders.stockStatus)),
-      advicePrice: dash(car.advicePrice),
-      vin: dash(car.VIN),
-      sellPrice: dash(d.sellPrice),
-      pickDate: dash(text(d.pickDate).slice(0, 10)),
-      bookMoney: dash(d.bookMoney),
+      advicePrice: shown(car.advicePrice),
+      vin: shown(car.VIN),
+      sellPrice: shown(d.sellPrice),
+      pickDate: shown(text(d.pickDate).slice(0, 10)),
+      bookMoney: shown(d.bookMoney),
       payName,
       full,
-      firstPayRation: dash(d.firstPayRation),
-      firstPayMoney: dash(d.firstPayMoney),
-      loanMoney: dash(d.loanMoney),
+      firstPayRation: shown(d.firstPayRation),
+      firstPayMoney: shown(d.firstPayMoney),
+      loanMoney: shown(d.loanMoney),
       loanPeriod: text(d.loanPeriod) === '' ? '-' : deps.codeText('loanPeriod', text(d.loanPeriod)),
-      address: dash(d.address),
-      otherFee: dash(d.otherFee),
+      address: shown(d.address),
+      otherFee: shown(d.otherFee),
       isSubstitution:
         text(d.isSubstitution) === '' ? '-' : deps.codeText('isSubstitution', text(d.isSubstitution)),
       substituted: text(d.isSubstitution) === '1',
-      substitutionType: dash(d.substitutionType),
-      substitutionPrice: dash(d.substitutionPrice),
+      substitutionType: shown(d.substitutionType),
+      substitutionPrice: shown(d.substitutionPrice),
       accessories: given !== 0 || sold !== 0 ? `赠 ${given} 元/销 ${sold} 元` : '',
       giveList: rows('giveList'),
       saleList: rows('saleList'),

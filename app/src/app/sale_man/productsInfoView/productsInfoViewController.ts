@@ -2,6 +2,7 @@
 // tables of given and sold accessories.
 import { reactive } from 'vue';
 import type { ServiceSlice } from '../../../service/services';
+import { text } from '../../../common/text';
 
 export const TITLE = '订单信息';
 
@@ -20,7 +21,6 @@ export interface AccessoryLineView {
   num: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** One "'" off the start and one off the end. */
 const unwrap = (v: unknown) => text(v).replace(/^'/, '').replace(/'$/, '');
 /** The whole-number part of a total; 0 when absent. */

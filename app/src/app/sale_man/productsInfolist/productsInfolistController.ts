@@ -3,6 +3,7 @@
 // `type` and reused when opened without.
 import { usePagedList } from '../../../widgets/list';
 import type { ServiceSlice } from '../../../service/services';
+import { shown, text } from '../../../common/text';
 
 export const ARGS_KEY = 'productsInfolistControllerArgs';
 export const TITLE = '精品信息';
@@ -27,8 +28,7 @@ export interface AccessoryOrderLine {
   status: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dash = (v: unknown) => (text(v).trim() === '' ? '-' : text(v));
+const dash = (v: unknown) => shown(v, { blank: true });
 
 export function rowOf(r: Record<string, unknown>, statusText: (code: string) => string): AccessoryOrderLine {
   return {

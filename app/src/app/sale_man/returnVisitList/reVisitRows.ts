@@ -3,6 +3,7 @@
 // rule is tested without a screen.
 import type { RouteTarget } from '../../../common/shell/routes';
 import { routeTo } from '../../../common/shell/routes';
+import { shown, text } from '../../../common/text';
 
 /** 1 prospects, 2 order customers, 3 owners, 4 today's deliveries. */
 export type VisitKind = 1 | 2 | 3 | 4;
@@ -40,8 +41,6 @@ export interface VisitRow {
   status?: { text: string; good: boolean };
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const orDash = (v: unknown) => (text(v) === '' ? '-' : text(v));
 const day = (v: unknown) => text(v).slice(0, 10);
 
 /** A name cut to its first three characters. */
@@ -75,10 +74,10 @@ export function prospectRow(r: Record<string, unknown>, look: RowLookups): Visit
     telephone: text(r.telephone),
     sex: look.text('sex', r.sex),
     lines: [
-      { label: '电话：', value: orDash(r.telephone) },
-      { label: '意向级别：', value: orDash(look.text('customerLeaver', r.customerLeaver)) },
-      { label: '上次跟进：', value: orDash(day(r.beforeFollow)) },
-      { label: '意向车型：', value: orDash(r.carCategory) },
+      { label: '电话：', value: shown(r.telephone) },
+      { label: '意向级别：', value: shown(look.text('customerLeaver', r.customerLeaver)) },
+      { label: '上次跟进：', value: shown(day(r.beforeFollow)) },
+      { label: '意向车型：', value: shown(r.carCategory) },
     ],
   };
 }
@@ -99,13 +98,13 @@ export function orderRow(r: Record<string, unknown>, flag: VisitFlag, look: RowL
     name,
     telephone: text(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone),
     sex: look.text('sex', r.sex),
-    status: { text: orDash(statusText), good },
+    status: { text: shown(statusText), good },
     lines: [
-      { label: '电话：', value: orDash(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone) },
-      { label: '交车：', value: orDash(day(r.takeCarDate)) },
-      { label: '库存：', value: orDash(look.text('stockStatus', r.stockStatus)) },
+      { label: '电话：', value: shown(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone) },
+      { label: '交车：', value: shown(day(r.takeCarDate)) },
+      { label: '库存：', value: shown(look.text('stockStatus', r.stockStatus)) },
       { label: '付款：', value: payWayText(r.payWay, look) },
-      { label: isAccessoryOrder(r) ? '精品订单：' : '车型：', value: orDash(r.carCategory) },
+      { label: isAccessoryOrder(r) ? '精品订单：' : '车型：', value: shown(r.carCategory) },
     ],
   };
 }
@@ -126,10 +125,10 @@ export function ownerRow(r: Record<string, unknown>, flag: VisitFlag, look: RowL
     telephone: phone,
     sex: look.text('sex', r.sex),
     lines: [
-      { label: '电话：', value: orDash(phone) },
-      { label: '出库：', value: orDash(day(r.outDateStr)) },
-      { label: '发票：', value: orDash(day(r.newCarInvoiceDateStr)) },
-      { label: '车型：', value: orDash(ownerCarType(r)) },
+      { label: '电话：', value: shown(phone) },
+      { label: '出库：', value: shown(day(r.outDateStr)) },
+      { label: '发票：', value: shown(day(r.newCarInvoiceDateStr)) },
+      { label: '车型：', value: shown(ownerCarType(r)) },
     ],
   };
 }
@@ -143,11 +142,11 @@ export function deliveryRow(r: Record<string, unknown>, look: RowLookups): Visit
     telephone: phone,
     sex: look.text('sex', r.sex),
     lines: [
-      { label: '电话：', value: orDash(phone) },
-      { label: '订单：', value: orDash(day(r.orderDate)) },
-      { label: '库存：', value: orDash(look.text('stockStatus', r.stockStatus)) },
+      { label: '电话：', value: shown(phone) },
+      { label: '订单：', value: shown(day(r.orderDate)) },
+      { label: '库存：', value: shown(look.text('stockStatus', r.stockStatus)) },
       { label: '付款方式：', value: payWayText(r.payWay, look) },
-      { label: '车型：', value: orDash(r.carCategory) },
+      { label: '车型：', value: shown(r.carCategory) },
     ],
   };
 }

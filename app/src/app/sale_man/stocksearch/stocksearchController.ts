@@ -7,6 +7,7 @@ import { mergeFilterMap } from '@quillmot/contract/filters';
 import { stockSearchKeys as K, stockTimeRanges } from '@quillmot/contract/stock';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
+import { shown } from '../../../common/text';
 
 export const TITLE = '库存查询';
 
@@ -48,7 +49,6 @@ export const FITTED_CHOICES = [
 export const STOCK_TIMES = stockTimeRanges.map(([label]) => label);
 
 const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
-const cell = (v: unknown) => (present(v) ? String(v) : '-');
 
 /** A row of the answer as the table shows it: empty values "-", codes as their texts. */
 export function stockRowView(
@@ -57,26 +57,26 @@ export function stockRowView(
 ): StockSearchView {
   return {
     id: String(r.objectId ?? ''),
-    styleName: cell(r.styleName),
-    displacement: cell(r.displacement),
-    configuration: cell(r.configuration),
-    color: cell(r.color),
-    decorate: cell(r.decorate),
-    advicePrice: cell(r.advicePrice),
-    VIN: cell(r.VIN),
-    stockDate: cell(r.stockDate),
+    styleName: shown(r.styleName),
+    displacement: shown(r.displacement),
+    configuration: shown(r.configuration),
+    color: shown(r.color),
+    decorate: shown(r.decorate),
+    advicePrice: shown(r.advicePrice),
+    VIN: shown(r.VIN),
+    stockDate: shown(r.stockDate),
     status: present(r.status) ? codeText('stockStatus', String(r.status)) : '-',
-    name: cell(r.name),
+    name: shown(r.name),
     certificateStatus: present(r.certificateStatus)
       ? codeText('certificateStatus', String(r.certificateStatus))
       : '-',
     ifaddAccessory:
       r.ifaddAccessory === true || r.ifaddAccessory === 1 || r.ifaddAccessory === '1' ? '是' : '否',
-    orderDate: cell(r.orderDate),
-    userName: cell(r.userName),
-    customerName: cell(r.customerName),
-    payWay: cell(r.payWay),
-    pickDate: cell(r.pickDate),
+    orderDate: shown(r.orderDate),
+    userName: shown(r.userName),
+    customerName: shown(r.customerName),
+    payWay: shown(r.payWay),
+    pickDate: shown(r.pickDate),
   };
 }
 

@@ -4,6 +4,7 @@ import type { DeliveryReminderFilters } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { usePagedList, type PagedList } from '../../../widgets/list';
+import { text as textOf } from '../../../common/text';
 
 // "交车提醒": the orders due to be handed over, three counters from every answer, a call and a text
 // message to each customer, and a search panel whose filter keys are the server's own.
@@ -35,7 +36,7 @@ export interface RemindRowView {
   carCategory: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v));
+const text = (v: unknown) => textOf(v, { nullText: true });
 const day = (v: unknown) => formatDay(typeof v === 'string' ? parseAppDate(v) : null);
 const sexLook = (sex: unknown): SexLook => (sex === '男' ? 'male' : sex === '女' ? 'female' : 'neutral');
 

@@ -3,6 +3,7 @@ import { formatAppDate } from '@quillmot/contract/dates';
 import type { StockFilter, StockTab } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList, type PagedList } from '../../../widgets/list';
+import { text as textOf } from '../../../common/text';
 
 // The stock list of one kind ("采购管理", "订单管理", "库存管理", "出库管理"): its sub-tabs, its wide
 // table with the columns of the kind and sub-tab, and the filter panel whose choices become the
@@ -227,7 +228,7 @@ export function summaryOf(names: readonly string[]): string {
   return `已选中 ${names.length}个`;
 }
 
-const text = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v));
+const text = (v: unknown) => textOf(v, { nullText: true });
 
 /** A day picked in the panel (yyyy-MM-dd) in the app date format. */
 function appDay(day: string): string {

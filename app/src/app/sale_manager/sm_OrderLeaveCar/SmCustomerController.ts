@@ -5,6 +5,7 @@ import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { usePagedList, type PagedList } from '../../../widgets/list';
 import { failedLoadText } from '../../../widgets/loadState';
+import { text as textOf } from '../../../common/text';
 
 // "订单交车": the shop's order and delivery counters, and the customers with open orders ("订单客户")
 // or with their car delivered ("保有客户"), searched by consultant and handing-over days.
@@ -31,7 +32,7 @@ export interface CustomerRowView {
   car: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v));
+const text = (v: unknown) => textOf(v, { nullText: true });
 
 export function sexLook(sex: unknown): SexLook {
   return sex === '男' ? 'male' : sex === '女' ? 'female' : 'neutral';
