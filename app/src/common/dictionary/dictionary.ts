@@ -105,9 +105,9 @@ export function createDictionary(services?: DictionaryServices, options: Diction
   ) {
     need().$dictionary.get(path, {}, (answer) => {
       // The store keeps each named field of the answer as it came, whatever the load.
-      const fields = answer as unknown as Record<string, unknown>;
+      const fields = new Map<string, unknown>(Object.entries(answer));
       for (const name of names) {
-        if (fields[name] !== undefined) entries.set(name, fields[name]);
+        if (fields.get(name) !== undefined) entries.set(name, fields.get(name));
       }
     });
   }

@@ -1,8 +1,10 @@
 // The delivery view ("交车信息"), read only: the customer, the car's user, the car and its dates,
 // and the insurance when the car was insured with one of the insurers the view knows.
 import { reactive } from 'vue';
-import { insuranceKinds } from '@quillmot/contract/order';
+import type { SuccessOf } from '@quillmot/contract/answer';
+import { insuranceKinds, type DeliveryViewAnswer } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { partOf } from '../../../common/answer';
 import { shown, text } from '../../../common/text';
 
 export const TITLE = '交车信息';
@@ -23,11 +25,11 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
     insurance: null as null | { rows: { label: string; value: string }[]; kinds: string[] },
   });
 
-  function read(a: Record<string, unknown>) {
-    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : null);
-    const customer = rec('customer') ?? {};
-    const owner = rec('carOwner') ?? {};
-    const car = rec('car') ?? {};
+  function read(a: SuccessOf<DeliveryViewAnswer>) {
+    // An older record may lack the user or the car: their rows then show "-".
+    const customer = partOf(a.customer);
+    const owner = partOf(a.carOwner);
+    const car = partOf(a.car);
     state.rows = [
       { label: '客户名称:', value: shown(customer.name) },
       { label: '联系方式:', value: shown(customer.telephone) },
@@ -74,7 +76,7 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
           message: '',
         },
         (a) => {
-          if (a.ifSuccess === 'Y') read(a as unknown as Record<string, unknown>);
+          if (a.ifSuccess === 'Y') read(a);
         },
       );
     },

@@ -2,8 +2,10 @@
 // car order, the amounts. Its arguments are kept in the shell's memory under the same key as the
 // accessory order list, stored when it is opened with `type` and reused when opened without.
 import { reactive } from 'vue';
-import { orderTotals } from '@quillmot/contract/order';
+import type { SuccessOf } from '@quillmot/contract/answer';
+import { orderTotals, type EditOrderAnswer } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { listOf, partOf } from '../../../common/answer';
 import { shown, text } from '../../../common/text';
 
 export const ARGS_KEY = 'productsInfolistControllerArgs';
@@ -83,15 +85,14 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
     },
   });
 
-  function read(a: Record<string, unknown>) {
-    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : {});
-    const customer = rec('customer');
-    const orders = rec('orders');
-    const d = rec('orderCategoryDetails');
-    const car = rec('car');
+  function read(a: SuccessOf<EditOrderAnswer>) {
+    const customer = partOf(a.customer);
+    const orders = partOf(a.orders);
+    const d = partOf(a.orderCategoryDetails);
+    const car = partOf(a.car);
     const payName = paymentName(deps.paymentMethods(), orders.payWay);
-    const rows = (k: string): AccessoryView[] =>
-      (Array.isArray(a[k]) ? (a[k] as Record<string, unknown>[]) : []).map((r) => ({
+    const rows = (k: 'giveList' | 'saleList'): AccessoryView[] =>
+      listOf(a[k]).map((r) => ({
         name: unwrap(r.name),
         guidePrice: unwrap(r.giveGuidancePrice),
         price: unwrap(r.price),
@@ -116,7 +117,7 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
       idNo: shown(orders.customerIdNo),
       carTypeName: shown(text(a.carCategoryName).replaceAll(' - ', '/')),
       orderDate: shown(text(a.orderDate).split(' ')[0]),
-      itemName: shown(text(rec('orderItems').itemName).replaceAll('~', '/')),
+      itemName: shown(text(partOf(a.orderItems).itemName).replaceAll('~', '/')),
       stockStatus:
         text(orders.stockStatus) === '' ? '-' : deps.codeText('stockStatus', text(orders.stockStatus)),
       advicePrice: shown(car.advicePrice),
@@ -154,7 +155,7 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
       deps.services.$orderInfoViewService.orderInfoView(
         { customerId: args.customerId ?? '', orderId: args.orderId ?? '', table: '1', show: '2' },
         (a) => {
-          if (a.ifSuccess === 'Y') read(a as unknown as Record<string, unknown>);
+          if (a.ifSuccess === 'Y') read(a);
         },
       );
     },
