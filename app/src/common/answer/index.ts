@@ -13,7 +13,14 @@ export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] 
 }
 
 /**
- * Rows whose coded fields the dictionary turns into their texts in place (the sex, a status): every
- * field of any of the row kinds, each of whatever value it then holds.
+ * A row read field by field: the contract names its fields (of any of the row kinds a list
+ * mixes), and each value is checked where it is read (older rows send numbers as texts, the
+ * dictionary turns codes into their texts in place).
  */
-export type Looked<T> = { [K in T extends unknown ? keyof T : never]?: unknown };
+export type Loose<T> = { [K in T extends unknown ? keyof T : never]?: unknown };
+
+/** A page of a list turned into its shown rows as it arrives, with the answer's page count. */
+export interface ShownPage<T> {
+  pageCount?: unknown;
+  rows?: T[];
+}

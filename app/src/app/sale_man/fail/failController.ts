@@ -10,6 +10,9 @@ import type { Option } from '../../../widgets/form';
 import { usePagedList } from '../../../widgets/list';
 import { cutName } from '../returnVisitList/reVisitRows';
 import { shown, text } from '../../../common/text';
+import type { FailListAnswer, FailRow } from '@quillmot/contract/visit';
+import type { Passed } from '@quillmot/contract/services';
+import type { Loose } from '../../../common/answer';
 
 export type FailFlag = 'P' | 'F';
 
@@ -67,11 +70,7 @@ export function failFilter(
   });
 }
 
-export function failRow(
-  r: Record<string, unknown>,
-  flag: FailFlag,
-  look: Pick<FailDeps, 'text'>,
-): FailRowView {
+export function failRow(r: Loose<FailRow>, flag: FailFlag, look: Pick<FailDeps, 'text'>): FailRowView {
   const common = { label: '意向车型：', value: shown(r.carCategory) };
   const lines =
     flag === 'P'
@@ -117,7 +116,7 @@ export function createFailController(deps: FailDeps) {
     searchOpen: false,
   });
 
-  const list = usePagedList<FailRowView>({
+  const list = usePagedList<FailRowView, Passed<'get', FailListAnswer>>({
     fetch(page, answer, fail) {
       deps.services.$failService.getFailListData(
         { flag: state.flag, currentPage: page, filters: state.applied },
@@ -126,10 +125,8 @@ export function createFailController(deps: FailDeps) {
       );
     },
     rows(answer) {
-      const rows = (answer as { protentialList?: unknown }).protentialList;
-      return Array.isArray(rows)
-        ? rows.map((r) => failRow(r as Record<string, unknown>, state.flag, deps))
-        : null;
+      const rows = 'protentialList' in answer ? answer.protentialList : undefined;
+      return Array.isArray(rows) ? rows.map((r) => failRow(r, state.flag, deps)) : null;
     },
   });
 

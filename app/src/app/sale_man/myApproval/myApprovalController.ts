@@ -6,7 +6,7 @@ import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { usePagedList, type PagedList } from '../../../widgets/list';
-import type { Looked } from '../../../common/answer';
+import type { Loose } from '../../../common/answer';
 import { shown as shownOf, text as textOf } from '../../../common/text';
 
 // "我的审批": the manager's four lists of waiting requests (orders, cancellations, defeats and
@@ -116,7 +116,7 @@ export function convertRows(answer: ListAnswer, dictionary: ApprovalDictionary):
   if (kind === null) return null;
   const raw = (kind === '3' ? answer.customers : answer.orders) ?? [];
   // Copies, turned into text by the code tables the fields are named after (sex, stockStatus, …).
-  const rows: Looked<(typeof raw)[number]>[] = raw.map((r) => ({ ...r }));
+  const rows: Loose<(typeof raw)[number]>[] = raw.map((r) => ({ ...r }));
   for (const r of rows) {
     if (kind === '3') r.customerType = dictionary.getValueFromDictionary('customerTypes', r.customerType);
     if (kind === '4') {

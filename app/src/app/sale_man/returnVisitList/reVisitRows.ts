@@ -4,6 +4,9 @@
 import type { RouteTarget } from '../../../common/shell/routes';
 import { routeTo } from '../../../common/shell/routes';
 import { shown, text } from '../../../common/text';
+import type { OrderRow, OwnerRow, ProspectRow, VisitRowIds } from '@quillmot/contract/visit';
+import type { DeliveryRow } from '@quillmot/contract/workday';
+import type { Loose } from '../../../common/answer';
 
 /** 1 prospects, 2 order customers, 3 owners, 4 today's deliveries. */
 export type VisitKind = 1 | 2 | 3 | 4;
@@ -48,7 +51,7 @@ export function cutName(name: unknown): string {
   return Array.from(text(name)).slice(0, 3).join('');
 }
 
-function ids(r: Record<string, unknown>) {
+function ids(r: Loose<VisitRowIds & { orderCategory: unknown }>) {
   return {
     cId: text(r.cId ?? r.customerId),
     customerId: text(r.customerId ?? r.cId),
@@ -66,7 +69,7 @@ export function isAccessoryOrder(r: { orderType?: unknown; orderCategory?: unkno
   return text(r.orderType) === '2' || category === '3' || category === '5';
 }
 
-export function prospectRow(r: Record<string, unknown>, look: RowLookups): VisitRow {
+export function prospectRow(r: Loose<ProspectRow>, look: RowLookups): VisitRow {
   return {
     ...ids(r),
     statusCode: '',
@@ -87,7 +90,7 @@ function payWayText(code: unknown, look: RowLookups): string {
   return look.payWayName(code) || text(code);
 }
 
-export function orderRow(r: Record<string, unknown>, flag: VisitFlag, look: RowLookups): VisitRow {
+export function orderRow(r: Loose<OrderRow>, flag: VisitFlag, look: RowLookups): VisitRow {
   const statusCode = text(r.status) || text(r.orderStatus);
   const statusText = statusCode === '' ? '' : look.text('orderStatus', statusCode);
   const good = statusText === '审核通过' || (flag === 'P' && statusText === '退订审核通过');
@@ -110,13 +113,13 @@ export function orderRow(r: Record<string, unknown>, flag: VisitFlag, look: RowL
 }
 
 /** The owner's car type: "-" in `carCategory` read as "/", else "#" in `carCategoryName`. */
-export function ownerCarType(r: Record<string, unknown>): string {
+export function ownerCarType(r: Loose<OwnerRow>): string {
   if (text(r.carCategory) !== '') return text(r.carCategory).replace(/-/g, '/');
   if (text(r.carCategoryName) !== '') return text(r.carCategoryName).replace(/#/g, '/');
   return '';
 }
 
-export function ownerRow(r: Record<string, unknown>, flag: VisitFlag, look: RowLookups): VisitRow {
+export function ownerRow(r: Loose<OwnerRow>, flag: VisitFlag, look: RowLookups): VisitRow {
   const phone = text(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone);
   return {
     ...ids(r),
@@ -133,7 +136,10 @@ export function ownerRow(r: Record<string, unknown>, flag: VisitFlag, look: RowL
   };
 }
 
-export function deliveryRow(r: Record<string, unknown>, look: RowLookups): VisitRow {
+/** Older servers name the delivery's telephone and status apart from the order's. */
+type ShownDelivery = DeliveryRow & { telephone: string; status: number };
+
+export function deliveryRow(r: Loose<ShownDelivery>, look: RowLookups): VisitRow {
   const phone = text(r.telephone ?? r.phone);
   return {
     ...ids(r),

@@ -8,6 +8,9 @@ import { stockSearchKeys as K, stockTimeRanges } from '@quillmot/contract/stock'
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
 import { shown } from '../../../common/text';
+import type { StockSearchAnswer, StockSearchRow } from '@quillmot/contract/stock';
+import type { Passed } from '@quillmot/contract/services';
+import type { Loose } from '../../../common/answer';
 
 export const TITLE = '库存查询';
 
@@ -52,7 +55,7 @@ const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '
 
 /** A row of the answer as the table shows it: empty values "-", codes as their texts. */
 export function stockRowView(
-  r: Record<string, unknown>,
+  r: Loose<StockSearchRow>,
   codeText: StocksearchDeps['codeText'],
 ): StockSearchView {
   return {
@@ -130,7 +133,7 @@ export function createStocksearchController(deps: StocksearchDeps) {
   });
   let resetCarType: () => void = () => undefined;
 
-  const list = usePagedList<StockSearchView>({
+  const list = usePagedList<StockSearchView, Passed<'get', StockSearchAnswer>>({
     fetch: (page, answer, fail) =>
       deps.services.$stocksearchService.getData(
         { currentPage: page, filters: { ...state.filters } },
@@ -138,10 +141,8 @@ export function createStocksearchController(deps: StocksearchDeps) {
         fail,
       ),
     rows: (a) => {
-      const rows = (a as { appStocks?: unknown }).appStocks;
-      return Array.isArray(rows)
-        ? rows.map((r) => stockRowView(r as Record<string, unknown>, deps.codeText))
-        : null;
+      const rows = 'appStocks' in a ? a.appStocks : undefined;
+      return Array.isArray(rows) ? rows.map((r) => stockRowView(r, deps.codeText)) : null;
     },
   });
 

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { formatAppDate, parseAppDate } from '@quillmot/contract/dates';
-import type { DeliveryReminderFilters } from '@quillmot/contract/manager';
+import type { DeliveryReminderFilters, DeliveryReminderRow } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { usePagedList, type PagedList } from '../../../widgets/list';
 import { text as textOf } from '../../../common/text';
+import type { Loose, ShownPage } from '../../../common/answer';
 
 // "交车提醒": the orders due to be handed over, three counters from every answer, a call and a text
 // message to each customer, and a search panel whose filter keys are the server's own.
@@ -46,7 +47,7 @@ function appDay(value: string): string {
 }
 
 export function remindRows(
-  raw: readonly Record<string, unknown>[],
+  raw: readonly Loose<DeliveryReminderRow>[],
   dictionary: RemindDictionary,
 ): RemindRowView[] {
   return dictionary.getValueFromDictionary(raw.map((r) => ({ ...r }))).map((r) => ({
@@ -79,7 +80,7 @@ export function createLeaveCarRemindController(deps: RemindDeps) {
     filters: {} as DeliveryReminderFilters,
   });
 
-  const list: PagedList<RemindRowView> = usePagedList<RemindRowView>({
+  const list: PagedList<RemindRowView> = usePagedList<RemindRowView, ShownPage<RemindRowView>>({
     fetch(page, answer, fail) {
       deps.services.$leaveCarRemindService.getStayPostCarRemindData(
         { currentPage: page, filters: state.filters },
@@ -87,12 +88,12 @@ export function createLeaveCarRemindController(deps: RemindDeps) {
           state.todayCount = text(a.todayCount);
           state.tomorrowCount = text(a.tomorrowCount);
           state.appoCount = text(a.appoCount);
-          answer({ pageCount: a.pageCount, rows: remindRows((a.customers ?? []) as never, deps.dictionary) });
+          answer({ pageCount: a.pageCount, rows: remindRows(a.customers ?? [], deps.dictionary) });
         },
         fail,
       );
     },
-    rows: (a) => (a as { rows?: RemindRowView[] }).rows ?? null,
+    rows: (a) => a.rows ?? null,
   });
 
   const optionsOf = (name: string, label: string) =>
