@@ -1,10 +1,12 @@
 // The traffic screen's pieces as data: the tabs of each role, the walk-in table's rows and the
 // bars-and-line charts of the showroom and DCC views.
 import type { EChartsCoreOption } from 'echarts/core';
-import type { WalkInFlowRow } from '@quillmot/contract/chart';
+import type { ResultFields } from '@quillmot/contract/answer';
+import type { DccFlowAnswer, RoomFlowAnswer, WalkInFlowRow } from '@quillmot/contract/chart';
+import { partOf } from '../../../common/answer';
 import { ROLE_DCCM, ROLE_SRM, type RoleNumber } from '../../../common/shell/roles';
 import type { ScrollLockColumn } from '../../../widgets/scrollLock';
-import { shown } from '../../../common/text';
+import { shown, text } from '../../../common/text';
 
 export type FlowTab = '来店客流' | '展厅客流' | 'DCC客流';
 
@@ -139,19 +141,20 @@ export const WALK_COUNTERS = [
   'qtCount',
 ] as const;
 
+/** A traffic answer as the views read it: any of its fields may be missing. */
+export type FlowAnswer<A> = { ifSuccess?: string } & Partial<ResultFields<A>>;
+
 /** The counters of an answer as texts ("" for one missing). */
 export function countersOf<K extends string>(keys: readonly K[], answer: object | null): Record<K, string> {
-  const a = (answer ?? {}) as Record<string, unknown>;
-  return Object.fromEntries(
-    keys.map((k) => [k, a[k] === undefined || a[k] === null ? '' : String(a[k])]),
-  ) as Record<K, string>;
+  // The counters are named by the table of each view; the answer is read by those names.
+  const a = new Map<string, unknown>(Object.entries(answer ?? {}));
+  return Object.fromEntries(keys.map((k) => [k, text(a.get(k))])) as Record<K, string>;
 }
 
 /** The showroom view of an answer; "NO" blanks the counters and draws no chart. */
-export function roomViewOf(answer: object) {
-  const a = answer as Record<string, unknown>;
+export function roomViewOf(a: FlowAnswer<RoomFlowAnswer>) {
   if (a.ifSuccess === 'NO') return { counters: countersOf(ROOM_COUNTERS, null), option: null };
-  const c = (a.cycleRate ?? {}) as Record<string, unknown>;
+  const c = partOf(a.cycleRate);
   return {
     counters: countersOf(ROOM_COUNTERS, a),
     option: a.cycleRate
@@ -166,9 +169,8 @@ export function roomViewOf(answer: object) {
 }
 
 /** The DCC view of an answer. */
-export function dccViewOf(answer: object) {
-  const a = answer as Record<string, unknown>;
-  const c = (a.chainRateMap ?? {}) as Record<string, unknown>;
+export function dccViewOf(a: FlowAnswer<DccFlowAnswer>) {
+  const c = partOf(a.chainRateMap);
   return {
     counters: countersOf(DCC_COUNTERS, a),
     option: a.chainRateMap
