@@ -26,3 +26,8 @@ export function shown(value: unknown, rule: MissingRule = {}): string {
   const empty = rule.blank ? t.trim() === '' : t === '';
   return empty ? DASH : t;
 }
+
+/** A name cut to its first three characters, as the narrow list rows show it. */
+export function cutName(name: unknown): string {
+  return Array.from(text(name)).slice(0, 3).join('');
+}

@@ -3,7 +3,7 @@
 // rule is tested without a screen.
 import type { RouteTarget } from '../../../common/shell/routes';
 import { routeTo } from '../../../common/shell/routes';
-import { shown, text } from '../../../common/text';
+import { cutName, shown, text } from '../../../common/text';
 import type { OrderRow, OwnerRow, ProspectRow, VisitRowIds } from '@quillmot/contract/visit';
 import type { DeliveryRow } from '@quillmot/contract/workday';
 import type { Loose } from '../../../common/answer';
@@ -46,10 +46,7 @@ export interface VisitRow {
 
 const day = (v: unknown) => text(v).slice(0, 10);
 
-/** A name cut to its first three characters. */
-export function cutName(name: unknown): string {
-  return Array.from(text(name)).slice(0, 3).join('');
-}
+export { cutName };
 
 function ids(r: Loose<VisitRowIds & { orderCategory: unknown }>) {
   return {
