@@ -6,6 +6,7 @@ import { formatDay } from '../../../common/dates';
 import { usePagedList, type PagedList } from '../../../widgets/list';
 import { text as textOf } from '../../../common/text';
 import type { Loose, ShownPage } from '../../../common/answer';
+import type { ServerLists } from '../../../common/dictionary';
 
 // "交车提醒": the orders due to be handed over, three counters from every answer, a call and a text
 // message to each customer, and a search panel whose filter keys are the server's own.
@@ -14,7 +15,7 @@ export type LeaveCarRemindServices = ServiceSlice<{ $leaveCarRemindService: 'get
 
 export interface RemindDictionary {
   getValueFromDictionary<L extends readonly unknown[]>(records: L): L;
-  getValueFromDictionary<T = unknown>(all: 'ALL', name: string): T | undefined;
+  getValueFromDictionary<N extends keyof ServerLists>(all: 'ALL', name: N): ServerLists[N] | undefined;
 }
 
 export interface RemindDeps {
@@ -96,11 +97,11 @@ export function createLeaveCarRemindController(deps: RemindDeps) {
     rows: (a) => a.rows ?? null,
   });
 
-  const optionsOf = (name: string, label: string) =>
-    (deps.dictionary.getValueFromDictionary<Record<string, unknown>[]>('ALL', name) ?? []).map((e) => ({
-      value: text(e.objectId),
-      text: text(e[label]),
-    }));
+  const optionsOf = (name: 'carCategroys' | 'users') => {
+    const rows: readonly ServerLists[typeof name][number][] =
+      deps.dictionary.getValueFromDictionary('ALL', name) ?? [];
+    return rows.map((e) => ({ value: text(e.objectId), text: text('userName' in e ? e.userName : e.name) }));
+  };
 
   /** The filter of the panel, with the keys exactly as the server reads them. */
   function filtersOf(): DeliveryReminderFilters {
@@ -128,8 +129,8 @@ export function createLeaveCarRemindController(deps: RemindDeps) {
   return {
     state,
     list,
-    carCategories: () => optionsOf('carCategroys', 'name'),
-    consultants: () => optionsOf('users', 'userName'),
+    carCategories: () => optionsOf('carCategroys'),
+    consultants: () => optionsOf('users'),
     open: () => list.start(),
     typeName(value: string): void {
       state.name = value;
