@@ -19,7 +19,7 @@ const otherWidgetInside = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', 'app/android/**', 'app/ios/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

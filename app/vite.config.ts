@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 // Relative import: the config is bundled by Vite, which leaves workspace packages to Node.
 import { CONTEXT_PATH } from '../contract/catalogue.ts';
 
@@ -67,23 +69,125 @@ function vantStyles(): Plugin {
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|webmanifest)$/;
 
-/** Writes `.br` and `.gz` beside every text asset of the build, for the server to send as they are. */
+/** The app's primary colour (theme.css) and its page background. */
+const PRIMARY_COLOUR = '#1f6fd1';
+const BACKGROUND_COLOUR = '#f7f8fa';
+
 /**
- * Vant's icon font ships inline (woff2) with a fallback on a font CDN. The app loads nothing from
- * other hosts (its content policy refuses them, and a phone on the sales floor should not call a
- * stranger's server): the fallback sources are dropped, leaving the inline font.
+ * The web build as an installable app: the manifest, and a service worker that keeps the app shell
+ * and every screen's code, so that the app starts without the network and opens each screen at
+ * once. The server's answers (/qmz/) are never kept: no route of the worker answers them, so they
+ * go to the network as if there were no worker. A new build is offered by the app (see
+ * src/platform/webAppUpdate.ts) and taken only when the user agrees.
  */
-function vantIconFontInline(): Plugin {
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The manifest links itself; the page names the icons and the colour in index.html.
+    manifest: {
+      name: 'Quillmot',
+      short_name: 'Quillmot',
+      description: '汽车经销商展厅销售顾问与经理的移动应用',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: PRIMARY_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
+      // The chart screens' code is the largest file of the build.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      // A start without the network opens the page from the cache; addresses of the server are
+      // never answered with it.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [new RegExp(`^${CONTEXT_PATH}(/|$)`)],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
+/**
+ * Vant's icon font ships inline (34 KB of base64 woff2 in the CSS of the first page) with a fallback
+ * on a font CDN. The app loads nothing from other hosts (its content policy refuses them, and a
+ * phone on the sales floor should not call a stranger's server): the fallback sources are dropped,
+ * and the inline font becomes a file of its own, which the build hashes like any asset, so that
+ * the phone downloads it once, keeps it for good, and the page's CSS no longer carries it.
+ */
+function vantIconFontFile(): Plugin {
   const remoteSource = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[a-z]+"\)/g;
+  const inlineFont = /url\(\s*["']?data:font\/(woff2?|ttf)[^,)]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)/g;
+  let fontDir = '';
   return {
-    name: 'quillmot-vant-icon-font-inline',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('@font-face')) return null;
-      return { code: code.replace(remoteSource, ''), map: null };
+    name: 'quillmot-vant-icon-font-file',
+    // Before Vite's own CSS handling, which then takes the font's address as an asset of the build.
+    enforce: 'pre',
+    configResolved(config) {
+      fontDir = path.join(config.cacheDir, 'quillmot-fonts');
+    },
+    async transform(code, id) {
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/].*\.css$/.test(file) || !code.includes('@font-face')) return null;
+      let css = code.replace(remoteSource, '');
+      const fonts = [...css.matchAll(inlineFont)];
+      for (const [source, kind, base64] of fonts) {
+        const bytes = Buffer.from(base64, 'base64');
+        const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+        // A folder per content, so that the build's own hash is the only one in the file's name.
+        const fontFile = path.join(fontDir, hash, `vant-icon.${kind}`);
+        if (!existsSync(fontFile)) {
+          await mkdir(path.dirname(fontFile), { recursive: true });
+          await writeFile(fontFile, bytes);
+        }
+        const relative = path.relative(path.dirname(file), fontFile).split(path.sep).join('/');
+        css = css.replace(source, `url("${relative}")`);
+      }
+      return { code: css, map: null };
     },
   };
 }
 
+/**
+ * The page's first paint does not wait for the network: the app's name and a loading mark are drawn
+ * by index.html itself, and the build's stylesheet and script move from the head to the end of the
+ * body, behind them. A stylesheet there holds back only what follows it, and the script, after it,
+ * still runs once the styles are in, so the first screen never shows unstyled.
+ */
+function firstPaintFirst(): Plugin {
+  const stylesheet = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+  const entry = /[ \t]*<script type="module"[^>]*><\/script>\n?/g;
+  return {
+    name: 'quillmot-first-paint-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const [head, rest] = html.split('</head>');
+        if (rest === undefined) return html;
+        const moved = [...(head.match(stylesheet) ?? []), ...(head.match(entry) ?? [])].map((tag) =>
+          tag.trim(),
+        );
+        if (moved.length === 0) return html;
+        const kept = head.replace(stylesheet, '').replace(entry, '');
+        const tags = moved.map((tag) => `\n    ${tag}`).join('');
+        return `${kept}</head>${rest.replace(/\n?[ \t]*<\/body>/, `${tags}\n  </body>`)}`;
+      },
+    },
+  };
+}
+
+/** Writes `.br` and `.gz` beside every text asset of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -124,7 +228,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_SERVER_URL must end in ${CONTEXT_PATH}, got ${serverUrl}`);
   }
   return {
-    plugins: [vue(), vantStyles(), vantIconFontInline(), precompress()],
+    plugins: [vue(), vantStyles(), vantIconFontFile(), installableApp(), firstPaintFirst(), precompress()],
     // Relative asset addresses: the same build runs at / and inside a phone shell.
     base: './',
     server: {

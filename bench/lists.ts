@@ -232,6 +232,7 @@ async function sessionOf(database: Database, loginName: string): Promise<Session
     },
     terminalType: 2,
     tokenHash: '',
+    mustChangePassword: false,
   };
 }
 

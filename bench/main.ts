@@ -38,6 +38,16 @@ const ownCommands: { name: string; help: string; run: (args: string[]) => Promis
     run: async (args) => (await import('./cluster')).run(args),
   },
   {
+    name: 'pictures',
+    help: 'pictures kept in the PostgreSQL table beside files: store, read and 304 costs (DATABASE_URL)',
+    run: async (args) => (await import('./pictures')).run(args),
+  },
+  {
+    name: 'hosts',
+    help: 'three server hosts in network namespaces behind HAProxy over one PostgreSQL: the checks of a group, and throughput at 1, 2 and 3 hosts',
+    run: async (args) => (await import('./hosts')).runHosts(args),
+  },
+  {
     name: 'app',
     help: 'the app’s chunk sizes and Lighthouse scores, against their budgets',
     run: async (args) => (await import('./app')).run(args),

@@ -208,9 +208,19 @@ export function compileFilters<C extends string>(
   return { ok: true, conditions };
 }
 
+/** The text with LIKE's wildcards (%, _) and its escape character taken literally. */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+}
+
 /** The LIKE pattern for "contains text", with %, _ and the escape character taken literally. */
 export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  return `%${likeLiteral(text)}%`;
+}
+
+/** The LIKE pattern for "starts with text", with the text's own wildcards taken literally. */
+export function likeStartsWith(text: string): string {
+  return `${likeLiteral(text)}%`;
 }
 
 /**

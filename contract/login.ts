@@ -63,6 +63,11 @@ export type LoginAnswer = Answer<{
   /** The IANA zone of the user's shop, whose calendar day is "today" ("Asia/Shanghai"). */
   shopTimeZone: string;
   user: LoginUser;
+  /**
+   * "Y" when the password was set for the user (a new user, a reset): the app opens the password
+   * change before anything else, and the server serves nothing else until it is changed.
+   */
+  mustChangePassword: 'Y' | 'N';
 }>;
 
 /** `logout` of `$loginService`, with an empty request: the session that sends it ends. */

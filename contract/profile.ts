@@ -12,6 +12,8 @@ export const passwordMessages = {
   tooWeak: '新密码须包含字母、数字、符号中的至少两种',
   sameAsOld: '新密码不能与原密码相同',
   wrongOld: '原密码错误',
+  /** Every other operation of a session whose user must first choose his own password. */
+  changeFirst: '您的密码为初始密码或已被重置,请先修改密码后再继续使用',
 } as const;
 
 /** The shortest and longest new password taken. */

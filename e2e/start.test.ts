@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fillLogin, launch, loginAs, openRoute, phone, shot } from './browser';
-import { apiAs, newProspect, openTile } from './records';
+import { apiAs, newProspect, openTile, popupOf, searchByName } from './records';
 
 const baseURL = inject('baseURL');
 let browser: Browser;
@@ -89,6 +89,28 @@ describe('a start on a phone', () => {
       Object.keys(localStorage).filter((k) => k.startsWith('quillmot.')),
     );
     expect(kept).toEqual([]);
+    await context.close();
+  });
+
+  it('an order form typed and not saved is offered back after a reload', async () => {
+    const id = await newProspect(await apiAs(baseURL, 'sc2'), '孔德明');
+    const context = await phone(browser, baseURL);
+    const page = await context.newPage();
+    await loginAutomatically(page, 'sc2');
+    await openTile(page, '潜客列表', /#\/returnVisitList\?type=1&flag=P/);
+    await searchByName(page, '孔德明');
+    await popupOf(page, '孔德明', '生成订单');
+    await page.waitForURL(new RegExp(`#/addorder\\?cId=${id}&`));
+    const sellPrice = page.locator('[data-test="sell-price"] input');
+    await expect.poll(() => page.getByPlaceholder('请输入客户名称').inputValue()).toBe('孔德明');
+    await sellPrice.fill('96800');
+    await page.waitForTimeout(600);
+    await page.reload();
+    await expect.poll(() => page.getByText('恢复未保存的内容?').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => sellPrice.inputValue()).toBe('96800');
+    expect(await page.getByPlaceholder('请输入客户名称').inputValue()).toBe('孔德明');
+    await shot(page, 'draft-order-restored');
     await context.close();
   });
 

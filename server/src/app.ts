@@ -1,5 +1,5 @@
 // The HTTP server, not yet listening. Plugins load in a written order: the outside plugins
-// (security headers, compression, the login rate limit, form bodies, multipart uploads, the built
+// (security headers, CORS, compression, the login rate limit, form bodies, multipart uploads, the built
 // app), then the operations under /qmz, with the wire's hooks and answers installed before either.
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -17,6 +17,7 @@ import type { Config } from './config';
 import type { DB } from './db/types';
 import { pendingPaths } from './pending';
 import { installSecurityHeaders } from './security-headers';
+import { installCors } from './cors';
 import { accessMatrix, type AccessMatrix } from './access/matrix';
 import { allOperations, fileRouteModules } from './routes';
 import { installWire, requestLogSerializers, wireLogController, wireRoutes } from './wire/index';
@@ -27,8 +28,15 @@ import { refuse } from './wire/answer';
 import type { RegisteredOperation } from './wire/registry';
 import { useDataKey } from './db/personal-data';
 import { listenForSessionEnds } from './auth/session-ends';
+import { Health, healthRoutes } from './health';
+import { databaseRateStore } from './auth/rate-store';
+import { sweepLoginRates } from './auth/repository';
+import { LEASE_TIMES, TimedWork, type LeaseTimes } from './timed/index';
 
 export const loginRateMessage = '登录请求过于频繁,请稍后再试';
+
+/** Ended windows of the login counts in the database are swept this often. */
+const LOGIN_RATE_SWEEP_MS = 10 * 60_000;
 
 export interface BuildOptions {
   config: Config;
@@ -41,13 +49,22 @@ export interface BuildOptions {
   operations?: readonly RegisteredOperation[];
   /** Who may call each operation (the access matrix by default). */
   access?: AccessMatrix;
-  /** Where login requests per address are counted (this process's memory by default). */
+  /**
+   * Where login requests per address are counted: in the database on PostgreSQL (DATABASE_URL),
+   * in this process's memory on the embedded database.
+   */
   loginRateStore?: FastifyRateLimitStoreCtor;
   /**
    * The PostgreSQL database whose notices of ended sessions this process listens to
-   * (DATABASE_URL by default); null listens to none, as on the embedded database.
+   * (DATABASE_DIRECT_URL by default); null listens to none, as on the embedded database.
    */
   sessionNoticesUrl?: string | null;
+  /**
+   * The timings of the lease that keeps the timed work to one process of all that share the
+   * database (`LEASE_TIMES` on PostgreSQL, DATABASE_URL); null runs it without a lease, as the
+   * one process of the embedded database does.
+   */
+  timedWorkLease?: LeaseTimes | null;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -87,11 +104,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.server.maxConnections = config.maxConnections;
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy, app.log);
 
+  // The timed work: the areas below add their tasks; it starts once the server is ready and stops,
+  // its running tasks finished and its lease given up, when the server closes.
+  const shared = config.databaseUrl !== null;
+  const timedWork = new TimedWork({
+    db,
+    log: app.log,
+    enabled: config.timedWork,
+    lease: options.timedWorkLease === undefined ? (shared ? LEASE_TIMES : null) : options.timedWorkLease,
+  });
+  app.decorate('timedWork', timedWork);
+  app.addHook('onReady', () => timedWork.start());
+  app.addHook('onClose', () => timedWork.stop());
+
   // The wire's hooks, error and not-found answers go first, so that every route below inherits them.
   installWire(app);
 
   // Outside plugins.
   installSecurityHeaders(app);
+  // The phone builds call from origins of their own; they alone (and CORS_ORIGINS) are answered.
+  installCors(app, config.corsOrigins);
   // Answers above 1 KiB are compressed when the client accepts it; the built app's files are sent
   // as their brotli or gzip twins made at build time (see the static plugin below).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
@@ -100,8 +132,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(loginRateMessage),
-    ...(options.loginRateStore ? { store: options.loginRateStore } : {}),
+    ...(options.loginRateStore
+      ? { store: options.loginRateStore }
+      : shared
+        ? { store: databaseRateStore(db) }
+        : {}),
   });
+  if (!options.loginRateStore && shared) {
+    timedWork.add({
+      name: 'login counts swept',
+      everyMs: LOGIN_RATE_SWEEP_MS,
+      onTake: 'later',
+      run: () => sweepLoginRates(db),
+    });
+  }
   await app.register(formbody, { bodyLimit: MAX_FORM_BODY });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
   if (existsSync(path.join(config.appDist, 'index.html'))) {
@@ -133,12 +177,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   // A session ended by any process stops working on this one at once.
-  const noticesUrl = options.sessionNoticesUrl === undefined ? config.databaseUrl : options.sessionNoticesUrl;
+  const noticesUrl =
+    options.sessionNoticesUrl === undefined ? config.databaseDirectUrl : options.sessionNoticesUrl;
   if (noticesUrl) {
     const listener = listenForSessionEnds(db, noticesUrl, app.log);
     app.addHook('onClose', () => listener.close());
     await listener.ready;
   }
+
+  // What load balancers ask: alive, and ready (the database answers; not stopping).
+  const health = new Health(db);
+  app.decorate('health', health);
+  await app.register(healthRoutes, { prefix: CONTEXT_PATH, health });
 
   // Files under the context path (pictures), beside the operations.
   for (const files of fileRouteModules) await app.register(files, { prefix: CONTEXT_PATH, db, config });

@@ -18,6 +18,21 @@ export interface Config {
   dataDir: string;
   /** DATABASE_URL: a PostgreSQL connection string; unset means the embedded database under `<dataDir>/db`. */
   databaseUrl: string | null;
+  /**
+   * DATABASE_DIRECT_URL: a direct connection to the same PostgreSQL (not through a pooler in
+   * transaction mode) for what needs a session of its own: hearing the notices of ended sessions
+   * (LISTEN) and the migrations, which hold a lock across their statements. DATABASE_URL by
+   * default; needed when DATABASE_POOLER is "transaction". "off" listens to none: a session
+   * ended on another host then stops there within SESSION_CACHE_SECONDS.
+   */
+  databaseDirectUrl: string | null;
+  /**
+   * DATABASE_POOLER: "transaction" when DATABASE_URL is a pooler in transaction mode (PgBouncer's
+   * pool_mode=transaction), which hands each transaction to any server connection: statements are
+   * then sent unnamed and not pipelined, since a statement parsed on one connection is unknown on
+   * the next. Unset (or "session") for a direct connection or a pooler in session mode.
+   */
+  databasePooler: 'session' | 'transaction';
   /** DEMO_SEED: load the demo dealership on first start (on; "0", "off" or "false" turn it off). */
   demoSeed: boolean;
   /** DEMO_PASSWORD: the password of every demo login (`DEFAULT_DEMO_PASSWORD`). */
@@ -41,13 +56,15 @@ export interface Config {
   loginFailureWindowMinutes: number;
   /**
    * LOGIN_RATE_PER_MINUTE: login requests one address may make per minute (300: a showroom's
-   * phones share one public address, and a morning shift of 100 logs in within minutes).
+   * phones share one public address, and a morning shift of 100 logs in within minutes). Counted
+   * in the database on PostgreSQL, for every process and host alike; in memory on the embedded one.
    */
   loginRatePerMinute: number;
   /** SESSION_MAX_PER_USER: live sessions one user may hold; a new login ends the oldest (5). */
   sessionMaxPerUser: number;
   /** SESSION_CACHE_SECONDS: how long a process keeps a session it has read (5; 0 reads every time).
-   * A session ended on another process stops working there within this time. */
+   * A session ended on another process stops there at once while the database's notices are
+   * heard (DATABASE_DIRECT_URL), and within this time otherwise. */
   sessionCacheSeconds: number;
   /** REQUEST_TIMEOUT_SECONDS: time a client has to send a whole request, body included (60). */
   requestTimeoutSeconds: number;
@@ -88,6 +105,11 @@ export interface Config {
   trustProxy: string | null;
   /** APP_DIST: the built app served at `/` (app/dist under the repository root). */
   appDist: string;
+  /**
+   * CORS_ORIGINS: the origins, beside the phone builds' own, whose pages may call the server from
+   * a browser, comma-separated ("https://crm.example.com"); none by default.
+   */
+  corsOrigins: string[];
   /** LOG_LEVEL: pino log level (info). */
   logLevel: LogLevel;
   /** The push service: PUSH_APP_KEY and PUSH_MASTER_SECRET set; null (nothing pushed) otherwise. */
@@ -99,10 +121,22 @@ export interface Config {
    */
   workers: number;
   /**
-   * Whether this process runs the timed work (reminders, the push outbox, sweeping uploads). Not a
-   * setting: a single process does; of several, the start gives it to the first one only.
+   * Whether this process takes part in the timed work (reminders, the push outbox, the sweeps),
+   * which one process of all those sharing the database does at a time (../timed/). Not a
+   * setting: a single process does; of several on one machine, the start gives it to the first.
    */
   timedWork: boolean;
+  /**
+   * Where pictures are kept: in the `picture` table on PostgreSQL, so that every host of a group
+   * serves them and a backup holds them; in files under DATA_DIR on the embedded database. Not a
+   * setting: it follows the database.
+   */
+  pictureStore: 'folder' | 'database';
+  /**
+   * DRAIN_SECONDS: on SIGTERM, how long the requests under way have to finish before the server
+   * closes anyway (10).
+   */
+  drainSeconds: number;
 }
 
 /**
@@ -160,6 +194,23 @@ function pushSettings(env: Env): PushConfig | null {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A comma-separated list of origins: scheme, host and an optional port, nothing after them. */
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/i;
+  if (!entries.every((entry) => origin.test(entry))) {
+    throw new Error(
+      `setting CORS_ORIGINS must list origins (scheme://host[:port]) separated by commas, got "${raw}"`,
+    );
+  }
+  return entries.map((entry) => entry.toLowerCase());
+}
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -263,11 +314,24 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
   }
   const key = dataKey(env);
   const databaseUrl = text(env, 'DATABASE_URL') ?? null;
+  const directUrl = text(env, 'DATABASE_DIRECT_URL');
+  const pooler = (text(env, 'DATABASE_POOLER') ?? 'session').toLowerCase();
+  if (pooler !== 'session' && pooler !== 'transaction') {
+    throw new Error(`setting DATABASE_POOLER must be session or transaction, got "${pooler}"`);
+  }
+  if (databaseUrl !== null && pooler === 'transaction' && (!directUrl || directUrl.toLowerCase() === 'off')) {
+    throw new Error(
+      'setting DATABASE_POOLER=transaction needs DATABASE_DIRECT_URL, a direct connection for the migrations and the notices of ended sessions',
+    );
+  }
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl,
+    databaseDirectUrl:
+      databaseUrl === null || directUrl?.toLowerCase() === 'off' ? null : (directUrl ?? databaseUrl),
+    databasePooler: pooler,
     demoSeed: flag(env, 'DEMO_SEED', true),
     // The demo password is deliberately not trimmed: it is used exactly as given.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
@@ -295,9 +359,12 @@ export function loadConfig(env: Env = process.env, cores: number = coreCount()):
     dataKeyFromEnv: key.fromEnv,
     trustProxy: trustedProxies(env),
     appDist: path.resolve(REPO_ROOT, text(env, 'APP_DIST') ?? 'app/dist'),
+    corsOrigins: corsOrigins(env),
     logLevel,
     push: pushSettings(env),
     workers: workerCount(env, databaseUrl === null, cores),
     timedWork: true,
+    pictureStore: databaseUrl === null ? 'folder' : 'database',
+    drainSeconds: wholeNumber(env, 'DRAIN_SECONDS', 10, 1, 3600),
   };
 }

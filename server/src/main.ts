@@ -9,12 +9,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config';
 import { openDatabase } from './db/index';
-import { migrateToLatest } from './db/migrate';
+import { migrateDatabase } from './db/migrate';
 import { checkDataKey, useDataKey } from './db/personal-data';
 import { markServer } from './admin/context';
-import { primaryLog, reportListening, runPrimary, SharedRateStore, workerNumber } from './processes';
+import { listenAdminChannel, type AdminChannel } from './admin/channel';
+import { primaryLog, reportListening, runPrimary, workerNumber } from './processes';
 import { demoLogins, secondDealershipLogins, seedDemo } from './seed/index';
 import { serializeError, standardOutput } from './wire/logging';
+
+/** After the drain time, how long closing the database may still take before the process ends anyway. */
+const FINAL_CLOSE_MS = 5_000;
 
 /** What the start prints once the server listens: where, on which database, and the demo logins. */
 function startNotice(config: Config, address: string): string {
@@ -28,7 +32,7 @@ function startNotice(config: Config, address: string): string {
     `Database: ${where}`,
   ];
   if (config.workers > 1) {
-    lines.push(`Processes: ${config.workers} on one port (WORKERS); worker 1 does the timed work`);
+    lines.push(`Processes: ${config.workers} on one port (WORKERS); worker 1 takes part in the timed work`);
   }
   if (config.demoSeed) {
     lines.push(`Demo logins (password: ${password}):`);
@@ -48,7 +52,7 @@ async function startPrimary(config: Config): Promise<void> {
   try {
     useDataKey(config.dataKey);
     await checkDataKey(database.db);
-    const applied = await migrateToLatest(database.db);
+    const applied = await migrateDatabase(config, database.db);
     if (applied.length) log('info', 'database migrated', { migrations: applied });
     if (config.demoSeed && (await seedDemo(database.db, config))) log('info', 'demo dealership loaded');
   } catch (error) {
@@ -89,22 +93,39 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   if (settings.workers > 1 && cluster.isPrimary) return startPrimary(settings);
-  // A worker of several: the primary has migrated and seeded; worker 1 does the timed work.
+  // A worker of several: the primary has migrated and seeded; worker 1 tries for the timed work,
+  // which one process of every host sharing the database does at a time.
   const worker = workerNumber();
   const config = worker === null ? settings : { ...settings, timedWork: worker === 1 };
   const database = await openDatabase(config);
   // The embedded database is this process's alone: the administration tool reads this mark.
   const unmark = !config.databaseUrl && worker === null ? await markServer(config) : async () => undefined;
   let app: Awaited<ReturnType<typeof buildApp>> | null = null;
+  let channel: AdminChannel | null = null;
 
+  // A stop drains: ready answers 503 at once, no new connection is taken, the requests under way
+  // finish and idle kept-alive connections are closed, then the database closes. Requests still
+  // running after DRAIN_SECONDS have their connections cut; a database that does not close soon
+  // after that is left, and the process ends anyway.
   let stopping = false;
   async function stop(signal: string): Promise<void> {
     if (stopping) return;
     stopping = true;
-    app?.log.info({ signal }, 'stopping');
+    app?.log.info({ signal, drainSeconds: config.drainSeconds }, 'stopping');
+    app?.health.drain();
+    const cutOff = setTimeout(() => {
+      app?.log.warn('requests still running when the drain time was up: their connections are closed');
+      app?.server.closeAllConnections();
+      setTimeout(() => {
+        console.error('stopping took too long: ended without closing the database');
+        process.exit(1);
+      }, FINAL_CLOSE_MS).unref();
+    }, config.drainSeconds * 1000);
+    cutOff.unref();
     try {
       // Fastify first, so that no request is left half-done; then the database, which for the
       // embedded one writes its folder back to a sound state.
+      await channel?.close();
       await app?.close();
       await database.close();
       await unmark();
@@ -123,19 +144,26 @@ async function main(): Promise<void> {
   try {
     useDataKey(config.dataKey);
     if (worker === null) await checkDataKey(database.db);
-    const applied = worker === null ? await migrateToLatest(database.db) : [];
+    const applied = worker === null ? await migrateDatabase(config, database.db) : [];
     const seeded = worker === null && config.demoSeed ? await seedDemo(database.db, config) : false;
-    app = await buildApp({
-      config,
-      db: database.db,
-      ...(worker === null ? {} : { loginRateStore: SharedRateStore }),
-    });
+    app = await buildApp({ config, db: database.db });
     // Every line a worker logs says which one it is.
     if (worker !== null)
       (app.log as FastifyBaseLogger & { setBindings(b: object): void }).setBindings({ worker });
     if (applied.length) app.log.info({ migrations: applied }, 'database migrated');
     if (seeded) app.log.info('demo dealership loaded');
     const address = await app.listen({ port: config.port, host: config.host });
+    // The administration tool reaches the embedded database through this process (./admin/channel).
+    if (!config.databaseUrl && worker === null) {
+      const log = app.log;
+      channel = await listenAdminChannel(database, config, log).catch((error: unknown) => {
+        log.warn(
+          { err: error },
+          'administration channel not opened: the tool works only while the server is stopped',
+        );
+        return null;
+      });
+    }
     if (worker === null) console.log(startNotice(config, address));
     else reportListening(address);
     if (!config.dataKeyFromEnv && worker === null) {

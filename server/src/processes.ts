@@ -1,21 +1,21 @@
 // Several server processes on one port (WORKERS above 1, PostgreSQL only), with node:cluster.
 //
 // The primary process serves no request. It migrates the database and loads the demo once, then
-// starts the workers, each numbered 1…N for as long as the server runs. Worker 1 does the timed
-// work (reminders, the push outbox, sweeping uploads); a worker that ends is started again under
+// starts the workers, each numbered 1…N for as long as the server runs. Worker 1 takes part in the
+// timed work (reminders, the push outbox, the sweeps), which one process of all the hosts sharing
+// the database does at a time, the holder of its lease (./timed/); a worker that ends is started again under
 // its number after a pause that doubles while it keeps failing. SIGTERM or SIGINT to the primary
-// stops every worker the way a single process stops (requests finished, database closed).
+// stops every worker the way a single process stops (drained within DRAIN_SECONDS, database
+// closed) and ends once all have.
 //
 // What each worker keeps in memory and how it holds up with several:
-// - sessions read are kept SESSION_CACHE_SECONDS: a session ended through one worker still works
-//   on another for at most that long;
+// - sessions read are kept SESSION_CACHE_SECONDS, and forgotten at once when the database tells
+//   of their end (LISTEN on DATABASE_DIRECT_URL); without its notices, for at most that long;
 // - reference data is kept a minute, and no screen changes it;
-// - the login rate per address is counted by the primary for all workers (SharedRateStore), so the
-//   limit stays LOGIN_RATE_PER_MINUTE, not N times it; the lockout after wrong passwords is kept
-//   in the database already.
+// - the login rate per address and the lockout after wrong passwords are counted in the database,
+//   so the limit stays LOGIN_RATE_PER_MINUTE for any number of workers and hosts.
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
-import type { FastifyRateLimitOptions, FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Config, LogLevel } from './config';
 
 /** The environment variable that hands a worker its number. */
@@ -69,8 +69,11 @@ export function restartPauseMs(quickEnds: number): number {
   return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (quickEnds - 1));
 }
 
-/** How long the primary waits for its workers to stop before it ends them. */
-const STOP_GRACE_MS = 30_000;
+/**
+ * How long the primary waits for its workers to stop before it ends them: each has DRAIN_SECONDS
+ * for its requests and a little more to close its database.
+ */
+const stopGraceMs = (config: Config) => (config.drainSeconds + 10) * 1000;
 
 // ---------------------------------------------------------------------------------------------
 // Messages between the primary and the workers
@@ -79,19 +82,7 @@ interface ListeningMessage {
   quillmot: 'listening';
   address: string;
 }
-interface RateAsk {
-  quillmot: 'rate';
-  id: number;
-  key: string;
-  timeWindow: number;
-}
-interface RateAnswer {
-  quillmot: 'rate-answer';
-  id: number;
-  current: number;
-  ttl: number;
-}
-type Message = ListeningMessage | RateAsk | RateAnswer;
+type Message = ListeningMessage;
 
 const isMessage = (value: unknown): value is Message =>
   typeof value === 'object' &&
@@ -101,88 +92,6 @@ const isMessage = (value: unknown): value is Message =>
 /** Tells the primary where this worker listens; the primary prints the address once all do. */
 export function reportListening(address: string): void {
   process.send?.({ quillmot: 'listening', address } satisfies ListeningMessage);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The login rate, counted once for every worker
-
-/** Fixed windows per key, as the rate-limit plugin's own memory store counts them. */
-export class RateCounts {
-  readonly #windows = new Map<string, { count: number; startedAt: number }>();
-  #lastSweep = 0;
-
-  hit(key: string, timeWindow: number, now = Date.now()): { current: number; ttl: number } {
-    this.#sweep(now, timeWindow);
-    let window = this.#windows.get(key);
-    if (!window || window.startedAt + timeWindow <= now) {
-      window = { count: 0, startedAt: now };
-      this.#windows.set(key, window);
-    }
-    window.count += 1;
-    return { current: window.count, ttl: window.startedAt + timeWindow - now };
-  }
-
-  /** Ended windows are dropped once per window length, so the map holds only live addresses. */
-  #sweep(now: number, timeWindow: number): void {
-    if (now - this.#lastSweep < timeWindow) return;
-    this.#lastSweep = now;
-    for (const [key, window] of this.#windows) {
-      if (window.startedAt + timeWindow <= now) this.#windows.delete(key);
-    }
-  }
-}
-
-let nextAsk = 1;
-const waiting = new Map<number, (answer: RateAnswer) => void>();
-let listeningForAnswers = false;
-
-/**
- * A store for @fastify/rate-limit whose counts the primary keeps, for a worker of several. Each
- * count is one message to the primary and its answer, on the channel node:cluster keeps open.
- */
-export class SharedRateStore implements FastifyRateLimitStore {
-  readonly #scope: string;
-
-  constructor(_options?: FastifyRateLimitOptions, scope = '') {
-    this.#scope = scope;
-    if (!listeningForAnswers) {
-      listeningForAnswers = true;
-      process.on('message', (message: unknown) => {
-        if (!isMessage(message) || message.quillmot !== 'rate-answer') return;
-        const answer = waiting.get(message.id);
-        waiting.delete(message.id);
-        answer?.(message);
-      });
-    }
-  }
-
-  incr(
-    key: string,
-    callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-    timeWindow?: number,
-  ): void {
-    const id = nextAsk++;
-    waiting.set(id, (answer) => callback(null, { current: answer.current, ttl: answer.ttl }));
-    const ask: RateAsk = {
-      quillmot: 'rate',
-      id,
-      key: `${this.#scope}|${key}`,
-      timeWindow: timeWindow ?? 60_000,
-    };
-    const sent = process.send?.(ask, undefined, {}, (error: Error | null) => {
-      if (!error) return;
-      waiting.delete(id);
-      callback(error);
-    });
-    if (sent === undefined) {
-      waiting.delete(id);
-      callback(new Error('no primary process to count with'));
-    }
-  }
-
-  child(routeOptions: FastifyRateLimitOptions & { routeInfo?: { url?: string; method?: unknown } }) {
-    return new SharedRateStore(routeOptions, `${this.#scope}${routeOptions.routeInfo?.url ?? ''}`);
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -205,7 +114,6 @@ export interface PrimaryOptions {
 export function runPrimary(options: PrimaryOptions): void {
   const { config, log } = options;
   const count = config.workers;
-  const counts = new RateCounts();
   const live = new Map<number, Worker>();
   const timers = new Map<number, NodeJS.Timeout>();
   const quickEnds = new Map<number, number>();
@@ -234,7 +142,7 @@ export function runPrimary(options: PrimaryOptions): void {
         log('warn', 'worker did not stop in time, ended', { ofWorker: number });
         worker.process.kill('SIGKILL');
       }
-    }, STOP_GRACE_MS).unref();
+    }, stopGraceMs(config)).unref();
   };
 
   const start = (number: number) => {
@@ -244,15 +152,7 @@ export function runPrimary(options: PrimaryOptions): void {
     live.set(number, worker);
     worker.on('message', (message: unknown) => {
       if (!isMessage(message)) return;
-      if (message.quillmot === 'rate') {
-        const { current, ttl } = counts.hit(message.key, message.timeWindow);
-        // A worker that has just ended cannot be told; the callback keeps that from throwing here.
-        worker.send(
-          { quillmot: 'rate-answer', id: message.id, current, ttl } satisfies RateAnswer,
-          undefined,
-          () => undefined,
-        );
-      } else if (message.quillmot === 'listening') {
+      if (message.quillmot === 'listening') {
         if (started) {
           log('info', 'worker started again', { ofWorker: number, workerPid: worker.process.pid });
           return;

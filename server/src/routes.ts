@@ -32,30 +32,31 @@ import type { Config } from './config';
 import type { DB } from './db/types';
 import type { RegisteredOperation } from './wire/registry';
 
-export const routeModules: readonly (readonly RegisteredOperation[])[] = [
-  authOperations,
-  baseOperations,
-  homeOperations,
-  walkInOperations,
-  messageOperations,
-  deviceOperations,
-  customerOperations,
-  attachmentOperations,
-  clueOperations,
-  searchOperations,
-  kpiOperations,
-  chartOperations,
-  visitOperations,
-  workdayOperations,
-  followOperations,
-  quotationOperations,
-  approvalOperations,
-  orderOperations,
-  smsOperations,
-  managerOperations,
-  accessoryOrderOperations,
-  stockOperations,
-];
+/** Each area's operations, by the folder of src/ that owns them. */
+export const routeModules: Readonly<Record<string, readonly RegisteredOperation[]>> = {
+  auth: authOperations,
+  base: baseOperations,
+  home: homeOperations,
+  walkin: walkInOperations,
+  message: messageOperations,
+  device: deviceOperations,
+  customer: customerOperations,
+  attachment: attachmentOperations,
+  clue: clueOperations,
+  search: searchOperations,
+  kpi: kpiOperations,
+  chart: chartOperations,
+  visit: visitOperations,
+  workday: workdayOperations,
+  follow: followOperations,
+  quotation: quotationOperations,
+  approval: approvalOperations,
+  order: orderOperations,
+  sms: smsOperations,
+  manager: managerOperations,
+  accessoryOrder: accessoryOrderOperations,
+  stock: stockOperations,
+};
 
 export interface FileRouteOptions {
   db: Kysely<DB>;
@@ -71,6 +72,9 @@ export const fileRouteModules: readonly FastifyPluginAsync<FileRouteOptions>[] =
   messageJobs,
 ];
 
+/** Every operation, each marked with the area that owns it. */
 export function allOperations(): RegisteredOperation[] {
-  return routeModules.flat();
+  return Object.entries(routeModules).flatMap(([area, operations]) =>
+    operations.map((op) => ({ ...op, area })),
+  );
 }

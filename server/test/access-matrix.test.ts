@@ -11,6 +11,7 @@ import { ROLE_CODES, type RoleCode } from '../src/auth/roles';
 import { allOperations } from '../src/routes';
 import { wireMessages } from '../src/wire/answer';
 import { wireRoutes } from '../src/wire/index';
+import { TimedWork } from '../src/timed/index';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const operations = allOperations();
@@ -42,6 +43,11 @@ describe('the access matrix', () => {
     const password = operations.find((op) => op.key === '$myService.setPassword')!;
     const start = async (access: AccessMatrix) => {
       const app = Fastify();
+      // The operations hand their sweep to the server's timed work, off here.
+      app.decorate(
+        'timedWork',
+        new TimedWork({ db: null as never, log: app.log, enabled: false, lease: null }),
+      );
       await app.register(wireRoutes, {
         operations: [login, password],
         access,

@@ -1,9 +1,10 @@
-import { mkdtemp, readdir, rm, unlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureStore } from '../src/attachment/pictures';
 import { PENDING_PHOTOS_PER_USER, sweepUploads } from '../src/attachment/service';
 import { pathOf } from '../src/wire/registry';
 import { newRecord, photo, PNG_PIXEL, upload, type Part } from './customer-fixtures';
@@ -48,7 +49,16 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
+/** The names of the shop's stored photo files: in its folder, or in the picture table on PostgreSQL. */
 async function storedFiles(): Promise<string[]> {
+  if (t.config.pictureStore === 'database') {
+    const rows = await t.db
+      .selectFrom('picture')
+      .select('key')
+      .where('key', 'like', `uploads/${shopId}/%`)
+      .execute();
+    return rows.map((row) => path.basename(row.key));
+  }
   try {
     return await readdir(path.join(dataDir, 'uploads', String(shopId)));
   } catch {
@@ -131,7 +141,7 @@ describe('uploading a photo', () => {
   it('serves a photo stored before thumbnails were made at its thumbnail address too', async () => {
     const { downloadPath } = await uploaded(sc1);
     const name = path.basename(downloadPath);
-    await unlink(path.join(dataDir, 'uploads', String(shopId), name.replace('.png', '.thumb.png')));
+    await pictureStore(t.db, t.config).remove([`uploads/${shopId}/${name.replace('.png', '.thumb.png')}`]);
     const full = await t.app.inject({ method: 'GET', url: downloadPath });
     const thumbnail = await t.app.inject({ method: 'GET', url: thumbnailPath(downloadPath) });
     expect(thumbnail.statusCode).toBe(200);
@@ -415,7 +425,9 @@ describe('photos never saved', () => {
     await sql`UPDATE attachment SET created_at = ${dayAgo} WHERE id IN (${stale.attachId}, ${bound.attachId})`.execute(
       t.db,
     );
+    // A crash's partial files lie in the folder, on PostgreSQL too (left from before the table).
     const folder = path.join(dataDir, 'uploads', String(shopId));
+    await mkdir(folder, { recursive: true });
     const leftover = path.join(folder, `${'a'.repeat(32)}.jpg.part`);
     const leftoverThumbnail = path.join(folder, `${'a'.repeat(32)}.thumb.jpg.part`);
     const underWay = path.join(folder, `${'b'.repeat(32)}.jpg.part`);
@@ -428,9 +440,10 @@ describe('photos never saved', () => {
     expect(remaining).not.toContain(path.basename(stale.downloadPath));
     expect(remaining).toContain(path.basename(fresh.downloadPath));
     expect(remaining).toContain(path.basename(bound.downloadPath));
-    expect(remaining).not.toContain(path.basename(leftover));
-    expect(remaining).not.toContain(path.basename(leftoverThumbnail));
-    expect(remaining).toContain(path.basename(underWay));
+    const files = await readdir(folder);
+    expect(files).not.toContain(path.basename(leftover));
+    expect(files).not.toContain(path.basename(leftoverThumbnail));
+    expect(files).toContain(path.basename(underWay));
     const ids = (await t.db.selectFrom('attachment').select('id').execute()).map((r) => r.id);
     expect(ids).not.toContain(stale.attachId);
     expect(ids).toEqual(expect.arrayContaining([fresh.attachId, bound.attachId]));

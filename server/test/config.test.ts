@@ -9,6 +9,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: path.join(REPO_ROOT, 'data'),
       databaseUrl: null,
+      databaseDirectUrl: null,
+      databasePooler: 'session',
       demoSeed: true,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       demoPasswordFromEnv: false,
@@ -35,10 +37,13 @@ describe('settings', () => {
       dataKeyFromEnv: false,
       trustProxy: null,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
+      corsOrigins: [],
       logLevel: 'info',
       push: null,
       workers: 1,
       timedWork: true,
+      pictureStore: 'folder',
+      drainSeconds: 10,
     });
   });
 
@@ -54,11 +59,15 @@ describe('settings', () => {
       REQUEST_TIMEOUT_SECONDS: '5',
       HEADERS_TIMEOUT_SECONDS: '5',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      DRAIN_SECONDS: '3',
     });
     expect(config).toMatchObject({
+      pictureStore: 'database',
+      drainSeconds: 3,
       port: 0,
       dataDir: path.join(REPO_ROOT, 'var/qm'),
       databaseUrl: 'postgres://u:p@db:5432/quillmot',
+      databaseDirectUrl: 'postgres://u:p@db:5432/quillmot',
       demoPassword: 'Demo 2016',
       demoPasswordFromEnv: true,
       appDist: '/srv/app',
@@ -68,6 +77,31 @@ describe('settings', () => {
       headersTimeoutSeconds: 5,
       trustProxy: '127.0.0.1,10.0.0.0/8',
     });
+  });
+
+  it.each([
+    [{}, 'session', 'postgres://db/q'],
+    [
+      { DATABASE_POOLER: 'Transaction', DATABASE_DIRECT_URL: 'postgres://direct/q' },
+      'transaction',
+      'postgres://direct/q',
+    ],
+    [{ DATABASE_DIRECT_URL: 'off' }, 'session', null],
+  ])('behind a pooler, reads %j as %s, listening on %s', (env, pooler, listen) => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://db/q', ...env });
+    expect(config.databasePooler).toBe(pooler);
+    expect(config.databaseDirectUrl).toBe(listen);
+  });
+
+  it.each([
+    [
+      { DATABASE_POOLER: 'statement' },
+      'setting DATABASE_POOLER must be session or transaction, got "statement"',
+    ],
+    [{ DATABASE_POOLER: 'transaction' }, 'setting DATABASE_POOLER=transaction needs DATABASE_DIRECT_URL'],
+    [{ DATABASE_POOLER: 'transaction', DATABASE_DIRECT_URL: 'off' }, 'needs DATABASE_DIRECT_URL'],
+  ])('refuses the pooler settings %j', (env, message) => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://db/q', ...env })).toThrow(message);
   });
 
   it.each([

@@ -93,6 +93,20 @@ describe('transactions', () => {
   });
 });
 
+describe('migrating', () => {
+  it('lets go of its lock, so that the next process to start migrates too', async () => {
+    const first = await migrateToLatest(t.db);
+    expect(first).toEqual([]);
+    // A second run would wait for a lock left held (for an hour, by default).
+    expect(await migrateToLatest(t.db)).toEqual([]);
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*)::int AS n FROM pg_locks
+      WHERE locktype = 'advisory' AND granted
+        AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`.execute(t.db);
+    expect(rows[0].n).toBe(0);
+  });
+});
+
 describe('the embedded database on disk', () => {
   it('keeps its rows, its migrations and its demo dealership across a restart', async () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmot-restart-'));

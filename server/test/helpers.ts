@@ -194,13 +194,17 @@ async function copyDatabase(seeded: boolean): Promise<Database & { url?: string 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   // Uploads go to a folder of this app's own unless the test names one: never the checkout's data.
   const dataDir = options.env?.DATA_DIR ? null : await mkdtemp(path.join(os.tmpdir(), 'quillmot-data-'));
-  const config = loadConfig({
-    LOG_LEVEL: options.logStream ? 'info' : 'silent',
-    APP_DIST: '.tmp/no-app-in-server-tests',
-    ...(dataDir ? { DATA_DIR: dataDir } : {}),
-    ...options.env,
-  });
   const database = await copyDatabase(options.seedDemo ?? false);
+  const config: Config = {
+    ...loadConfig({
+      LOG_LEVEL: options.logStream ? 'info' : 'silent',
+      APP_DIST: '.tmp/no-app-in-server-tests',
+      ...(dataDir ? { DATA_DIR: dataDir } : {}),
+      ...options.env,
+    }),
+    // Pictures are kept where the server keeps them on this database: in its table on PostgreSQL.
+    pictureStore: database.kind === 'postgres' ? 'database' : 'folder',
+  };
   const counter = new StatementCounter();
   const app = await buildApp({
     config,

@@ -106,10 +106,18 @@ async function idPools(): Promise<IdPools> {
 const pools = await idPools();
 
 /**
- * Tables that requests keep books in whatever their answer: logins and their failures, the
- * message centre's timed work. Every other table is business data a refused request must not touch.
+ * Tables that requests keep books in whatever their answer: logins, their failures and their
+ * rate, the timed work and its lease. Every other table is business data a refused request must
+ * not touch.
  */
-const BOOKKEEPING = new Set(['user_session', 'login_guard', 'push_outbox', 'daily_reminder']);
+const BOOKKEEPING = new Set([
+  'user_session',
+  'login_guard',
+  'login_rate',
+  'push_outbox',
+  'daily_reminder',
+  'work_lease',
+]);
 const BUSINESS_TABLES = Object.keys(tableColumns).filter((name) => !BOOKKEEPING.has(name));
 
 /** Row count and a hash of every row of every business table, in one statement. */

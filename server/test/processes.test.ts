@@ -11,11 +11,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import { loginRateMessage } from '../src/app';
 import { loadConfig, REPO_ROOT } from '../src/config';
-import { RateCounts, restartPauseMs } from '../src/processes';
+import { restartPauseMs } from '../src/processes';
 import { pathOf } from '../src/wire/registry';
 import { databaseUrl, testDatabaseName } from './db-info';
 
-describe('pauses and counts of the primary', () => {
+describe('pauses of the primary', () => {
   it.each([
     [0, 0],
     [1, 1_000],
@@ -25,14 +25,6 @@ describe('pauses and counts of the primary', () => {
     [40, 30_000],
   ])('waits, after %i quick ends in a row, %i ms before starting a worker again', (ends, ms) => {
     expect(restartPauseMs(ends)).toBe(ms);
-  });
-
-  it('counts requests per key in windows that start with the first and end after their length', () => {
-    const counts = new RateCounts();
-    expect(counts.hit('a', 60_000, 1_000)).toEqual({ current: 1, ttl: 60_000 });
-    expect(counts.hit('a', 60_000, 31_000)).toEqual({ current: 2, ttl: 30_000 });
-    expect(counts.hit('b', 60_000, 31_000)).toEqual({ current: 1, ttl: 60_000 });
-    expect(counts.hit('a', 60_000, 61_000)).toEqual({ current: 1, ttl: 60_000 });
   });
 });
 

@@ -85,6 +85,8 @@ const RECORD_KINDS: Record<keyof typeof tableColumns, RecordKind> = {
   login_guard: { past: ['last_failure_at'], planned: ['locked_until'], from: null },
   save_answer: { past: ['created_at'], from: null },
   app_version: { past: ['change_date'], from: null },
+  work_lease: { past: ['taken_at'], planned: ['expires_at'], from: null },
+  login_rate: { past: ['started_at'], planned: ['ends_at'], from: null },
   car_brand: { past: [], from: null },
   car_category: { past: [] },
   payment_method: { past: [] },
@@ -166,6 +168,8 @@ const RECORD_KINDS: Record<keyof typeof tableColumns, RecordKind> = {
   purchase_record: { past: ['purchase_date', 'created_at'] },
   shop_month_target: { past: ['month'] },
   accessory_order_link: { past: [], from: null },
+  picture: { past: ['created_at'], from: null },
+  audit_log: { past: ['at'] },
 };
 
 const columnsOf = (table: string) =>

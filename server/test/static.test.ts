@@ -10,6 +10,9 @@ const dist = await mkdtemp(path.join(os.tmpdir(), 'quillmot-dist-'));
 await mkdir(path.join(dist, 'assets'));
 await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Quillmot</title><div id="app"></div>');
 await writeFile(path.join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)');
+// The installable app's service worker and manifest, beside the page.
+await writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+await writeFile(path.join(dist, 'manifest.webmanifest'), '{"name":"Quillmot"}');
 // The build writes a brotli and a gzip twin beside each file.
 const script = `export const rows = [${'"车型", '.repeat(2000)}];`;
 await writeFile(path.join(dist, 'assets', 'rows-9c1d.js'), script);
@@ -33,6 +36,18 @@ describe('the built app beside the operations', () => {
     const script = await t.app.inject({ method: 'GET', url: '/assets/index-3f2a.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['cache-control']).toContain('immutable');
+  });
+
+  it('checks the service worker and the manifest on every start, as the page: a new build is seen at once', async () => {
+    for (const [url, type] of [
+      ['/sw.js', 'javascript'],
+      ['/manifest.webmanifest', 'manifest+json'],
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
   });
 
   it('sends the brotli or gzip twin made at build time to a client that takes it', async () => {

@@ -19,6 +19,8 @@ function forgetUserPlace(): void {
 
 export const LOGIN_PATH = '/login';
 export const MAIN_PATH = '/homePage';
+/** The password change, the one screen of a session whose password was set for the user. */
+export const PASSWORD_CHANGE_PATH = '/setPassword';
 
 export function appLoginDeps(router: Router): LoginDeps {
   return {
@@ -31,10 +33,10 @@ export function appLoginDeps(router: Router): LoginDeps {
     androidUrl: ANDROID_URL,
     toast: (text) => $dialogsManager.showMessage(text),
     openUrl: (url) => platform.openUrl(url),
-    openMain: () => {
+    openMain: (passwordChangeDue) => {
       // A new session starts with fresh one-shot signals.
       resetFlags();
-      void router.replace(MAIN_PATH);
+      void router.replace(passwordChangeDue ? PASSWORD_CHANGE_PATH : MAIN_PATH);
     },
   };
 }

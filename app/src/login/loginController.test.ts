@@ -287,6 +287,26 @@ describe('logging in', () => {
     expect(again.find('login')).toHaveLength(0);
   });
 
+  it('opens the password change first when the password was set for the user, and notes it in the session', async () => {
+    const p = phone();
+    const s = await p.openScreen();
+    s.c.state.loginName = 'sc1';
+    s.c.state.password = 'one-time';
+    s.c.login();
+    await s.answerLogin({ ...loginAnswer, mustChangePassword: 'Y' });
+    await Promise.resolve();
+    expect(JSON.parse(p.map.get('userInfo')!).mustChangePassword).toBe(true);
+    expect(s.deps.openMain).toHaveBeenCalledWith(true);
+
+    const next = await p.openScreen();
+    next.c.state.password = 'my own 2027';
+    next.c.login();
+    await next.answerLogin({ ...loginAnswer, mustChangePassword: 'N' });
+    await Promise.resolve();
+    expect(JSON.parse(p.map.get('userInfo')!)).not.toHaveProperty('mustChangePassword');
+    expect(next.deps.openMain).toHaveBeenCalledWith(false);
+  });
+
   it('opens the main app only once the password is written, and also when it cannot be', async () => {
     for (const outcome of ['written', 'refused'] as const) {
       const s = await phone(false).openScreen();

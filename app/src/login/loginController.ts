@@ -32,8 +32,11 @@ export interface LoginDeps {
   androidUrl: string;
   toast(text: string): void;
   openUrl(url: string): void;
-  /** Opens the main app in place of the login screen. */
-  openMain(): void;
+  /**
+   * Opens the main app in place of the login screen; with `passwordChangeDue`, its password
+   * change, which the user must make before anything else.
+   */
+  openMain(passwordChangeDue: boolean): void;
   /** Where a failure of the secure store is noted; login goes on without the password. */
   warn?(message: string, error: unknown): void;
 }
@@ -158,6 +161,8 @@ export function createLoginController(deps: LoginDeps) {
       roleCode: user.roleCode,
       platform: appType,
     };
+    const passwordChangeDue = answer.mustChangePassword === 'Y';
+    if (passwordChangeDue) userInfo.mustChangePassword = true;
     deps.storage.setLocalStorage(USER_INFO_KEY, JSON.stringify(userInfo));
     deps.storage.setLocalStorage(ACCOUNT_NAME_KEY, sent.loginName);
     deps.storage.setLocalStorage(PASSWORD_BOOLEAN_KEY, sent.rememberPassword);
@@ -170,7 +175,9 @@ export function createLoginController(deps: LoginDeps) {
     state.notice.open = false;
     // The main app opens once the password is safely written (or could not be), so that closing
     // the app right after a login never loses the remembered password.
-    secret.catch((error) => warn('password not stored', error)).finally(() => deps.openMain());
+    secret
+      .catch((error) => warn('password not stored', error))
+      .finally(() => deps.openMain(passwordChangeDue));
   }
 
   /** The login button and the automatic login. */

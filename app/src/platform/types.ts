@@ -1,5 +1,6 @@
-// The phone services the app uses, behind one interface. web.ts serves them in a browser; a
-// phone shell supplies its own implementation. Screens and the shell use only this interface.
+// The phone services the app uses, behind one interface. web.ts serves them in a browser,
+// native.ts in the Capacitor shell on Android and iOS. Screens and the shell use only this
+// interface.
 
 /** How a picture is taken or picked: scaled to fit width × height, JPEG quality 1–100. */
 export interface PictureOptions {

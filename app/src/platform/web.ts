@@ -1,7 +1,7 @@
 // The phone services as a browser can offer them: pictures through a file input, the dialler and
 // message composer through tel: and sms: links, the secure store through WebCrypto and IndexedDB.
 // What a browser has no equivalent for (push, badge, keyboard bar, status bar, hardware back)
-// is a harmless no-op.
+// is a harmless no-op; the phone shell serves those (native.ts).
 import { createSecureStore, indexedDbStores } from './secureStore';
 import type { PictureOptions, Platform, SecureStore } from './types';
 

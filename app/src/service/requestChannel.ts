@@ -163,6 +163,32 @@ export function buildPayload(session: Partial<UserInfo> | null, obj: object | nu
   return envelope;
 }
 
+/** The URL and request of an exchange: `data` in the query of a GET, in the form of a POST. */
+export function httpRequest(
+  mode: Mode,
+  address: string,
+  payload: object,
+): { url: string; init: HttpRequestInit } {
+  if (mode === 'get') {
+    return {
+      url: `${address}?data=${encodeURIComponent(toAppJson(payload))}&ajax=1`,
+      init: { method: 'GET', cache: 'no-store' },
+    };
+  }
+  const form = new URLSearchParams();
+  form.append('data', toAppJson(normaliseHttpDates(payload)));
+  form.append('ajax', '1');
+  return {
+    url: address,
+    init: {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: form.toString(),
+      cache: 'no-store',
+    },
+  };
+}
+
 export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   const report = deps.reportError ?? ((error: unknown) => console.error(error));
   const saves = createSaveAttempts(deps.newRequestId ?? newRequestId);
@@ -358,24 +384,8 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     save: SaveOptions | undefined,
   ): void {
     if (!path.startsWith('/app/')) throw new Error(`not a server operation path: ${path}`);
-    const payload = buildPayload(deps.readSession(), obj);
-    let url = deps.baseUrl + path;
-    let init: HttpRequestInit;
     // Serialise before showing the overlay, so a faulty object cannot leave it up.
-    if (mode === 'get') {
-      url += `?data=${encodeURIComponent(toAppJson(payload))}&ajax=1`;
-      init = { method: 'GET', cache: 'no-store' };
-    } else {
-      const form = new URLSearchParams();
-      form.append('data', toAppJson(normaliseHttpDates(payload)));
-      form.append('ajax', '1');
-      init = {
-        method: 'POST',
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        body: form.toString(),
-        cache: 'no-store',
-      };
-    }
+    const { url, init } = httpRequest(mode, deps.baseUrl + path, buildPayload(deps.readSession(), obj));
     // A save is one attempt per request id: the same save sent again before its answer came
     // (a double tap, a retry after a lost answer) goes with the id of the first.
     const attempt = save ? saves.begin(`${path} ${toAppJson(obj ?? {})}`, save.requestId) : null;

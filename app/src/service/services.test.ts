@@ -6,6 +6,12 @@ import type { RequestChannel } from './requestChannel';
 
 type Call = (obj: unknown, cb: unknown) => void;
 
+// The follow-ups of order customers and owners are saved on the prospects' path, as one save.
+const followSavesOnOnePath = new Set([
+  '$followActionService.saveDingDanData',
+  '$followActionService.saveBaoKeData',
+]);
+
 function recordingChannel() {
   const calls: {
     mode: string;
@@ -37,7 +43,8 @@ describe('service objects', () => {
       const cb = vi.fn();
       services[op.service][op.name](obj, cb);
       const showLoading = op.overlay ? undefined : false;
-      const save = saveOperations.has(`${op.service}.${op.name}`) ? { save: {} } : {};
+      const key = `${op.service}.${op.name}`;
+      const save = saveOperations.has(key) || followSavesOnOnePath.has(key) ? { save: {} } : {};
       expect(calls.at(-1)).toEqual({ mode: op.mode, path: op.path, obj, cb, showLoading, ...save });
     }
   });

@@ -20,6 +20,18 @@ export type ServiceSlice<U extends { [S in keyof Services]?: keyof Services[S] }
 
 type AnyCall = (...args: unknown[]) => void;
 
+// The paths of saves. Another catalogue name on the same path is the same save on the server
+// (the follow-ups of prospects, order customers and owners are one save on one path), so it goes
+// with a request id too.
+const savePaths: ReadonlySet<string | null> = new Set(
+  operations.filter((op) => saveOperations.has(`${op.service}.${op.name}`)).map((op) => op.path),
+);
+
+/** Whether an operation saves, and so goes with a request id. */
+export function isSave(op: Pick<Operation, 'service' | 'name' | 'path'>): boolean {
+  return saveOperations.has(`${op.service}.${op.name}`) || (op.path !== null && savePaths.has(op.path));
+}
+
 function send(
   channel: RequestChannel,
   op: Operation,
@@ -36,7 +48,7 @@ function send(
   const cb = (callback ?? null) as ((answer: unknown) => void) | null;
   const hook = onFailure as FailureHook;
   // A save goes with a request id, so that the server makes it once however often it arrives.
-  if (saveOperations.has(`${op.service}.${op.name}`)) {
+  if (isSave(op)) {
     const save: SaveOptions = call?.requestId === undefined ? {} : { requestId: call.requestId };
     channel[op.mode](path, obj as object | null, cb, showLoading, hook, save);
   } else {

@@ -17,6 +17,13 @@ export interface UserInfo {
   roleCode: string;
   /** 1 on iOS, 2 on any other platform. */
   platform: number;
+  /** The password was set for the user: the app shows nothing but its change until it is made. */
+  mustChangePassword?: boolean;
+}
+
+/** Whether the stored session must change its password before anything else. */
+export function passwordChangeDue(storage: Pick<StorageService, 'getLocalStorage'> = $storage): boolean {
+  return readUserInfo(storage)?.mustChangePassword === true;
 }
 
 /**

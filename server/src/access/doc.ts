@@ -31,14 +31,16 @@ function table(header: string[], lines: string[][]): string {
 
 /** The text of ACCESS.md for these operations (key and path of each). */
 export function accessDocument(
-  operations: readonly { key: string; path: string }[],
+  operations: readonly { key: string; path: string; area?: string }[],
   access: AccessMatrix = accessMatrix,
 ): string {
   const pathOf = new Map(operations.map((op) => [op.key, op.path]));
+  const areaOf = new Map(operations.map((op) => [op.key, op.area ?? '']));
   const entries = Object.entries(access);
   const lines = entries.map(([key, rule]) => [
     `\`${key}\``,
     `\`${pathOf.get(key) ?? '?'}\``,
+    areaOf.get(key) ? `\`${areaOf.get(key)}\`` : '',
     rolesText(rule),
     rowsText(rule),
     rule.writes ? 'yes' : '',
@@ -64,11 +66,13 @@ export function accessDocument(
     'Pictures (photos, profile pictures, activity banners) are files, not operations: their random',
     'addresses are what gives access to them.',
     '',
+    'Area: the folder of `src/` whose routes, service and repository serve the operation.',
+    '',
     table(['Role', 'Operations', 'Changing rows', 'Name'], counts),
     '',
     `Operations sent without a session: ${noSession}.`,
     '',
-    table(['Operation', 'Path', 'Roles', 'Rows', 'Changes', 'Note'], lines),
+    table(['Operation', 'Path', 'Area', 'Roles', 'Rows', 'Changes', 'Note'], lines),
     '',
   ].join('\n');
 }

@@ -18,7 +18,7 @@ import { leaveMessage, MessageType } from '../message/service';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
-import { pageCountOf } from '../wire/schemas';
+import { pageCountOf, quotedIdOrNull } from '../wire/schemas';
 
 type Db = repo.Db;
 
@@ -38,10 +38,7 @@ export const ACCESSORY_LIST_PAGE_SIZE = 20;
 
 const clockOf = (session: Session) => ({ time_zone: session.shop.timeZone });
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
-function idOf(v: unknown): number | null {
-  const t = text(v).replace(/^'(.*)'$/, '$1');
-  return /^\d{1,10}$/.test(t) && Number(t) >= 1 && Number(t) <= 2_147_483_647 ? Number(t) : null;
-}
+const idOf = quotedIdOrNull;
 const quoted = (v: unknown) => `'${v === null || v === undefined ? '' : String(v)}'`;
 
 /** The car order's type names, model first, from its stored name ("#" between levels). */

@@ -2,12 +2,16 @@
 // where its report goes. Commands take this context and never open the database themselves, so
 // the same command can run in the tool's own process or, later, inside a running server.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { Kysely } from 'kysely';
+import { asActor } from '../audit/actor';
 import { loadConfig, type Config } from '../config';
 import { openDatabase, type DB } from '../db/index';
-import { migrateToLatest } from '../db/migrate';
+import { migrateDatabase } from '../db/migrate';
 import { checkDataKey, useDataKey } from '../db/personal-data';
+import { takeSnapshot, type Snapshot } from './backup';
+import { channelDialect, ChannelClient } from './channel';
 
 export interface AdminContext {
   db: Kysely<DB>;
@@ -15,6 +19,13 @@ export interface AdminContext {
   config: Config;
   /** One line of the command's report, on standard output. */
   print(line: string): void;
+  /**
+   * The embedded database only: a snapshot of it and its pictures, taken at one moment, in a
+   * folder the caller removes (see ./backup.ts); by the running server when one holds it.
+   */
+  snapshot?(): Promise<Snapshot>;
+  /** Whether the command runs through a running server (see ./channel.ts). */
+  throughServer?: boolean;
 }
 
 /** A refusal the tool prints as it stands, without a stack, and ends with exit code 1. */
@@ -58,23 +69,50 @@ export async function withDatabase<T>(
   options: { config?: Config; print?: (line: string) => void } = {},
 ): Promise<T> {
   const config = options.config ?? loadConfig();
+  const print = options.print ?? ((line: string) => console.log(line));
   if (!config.databaseUrl) {
     const pid = await runningServer(config);
     if (pid !== null) {
-      throw new AdminError(`内嵌数据库正由运行中的服务器使用(进程 ${pid}),请先停止服务器再执行此命令`);
+      // The server holds the database: the command's statements are run by it.
+      const client = await ChannelClient.connect(config);
+      if (!client) {
+        throw new AdminError(
+          `内嵌数据库正由运行中的服务器使用(进程 ${pid}),但无法连接它的管理通道 ${path.join(config.dataDir, 'admin')}: 请以服务器的系统用户运行此命令,或先停止服务器`,
+        );
+      }
+      const db = new Kysely<DB>({ dialect: channelDialect(client) });
+      try {
+        useDataKey(config.dataKey);
+        await checkDataKey(db);
+        return await run({
+          db,
+          kind: 'pglite',
+          config,
+          print,
+          snapshot: () => client.snapshot(),
+          throughServer: true,
+        });
+      } finally {
+        await db.destroy();
+      }
     }
   }
   const database = await openDatabase(config);
   try {
     useDataKey(config.dataKey);
     await checkDataKey(database.db);
-    await migrateToLatest(database.db);
-    return await run({
-      db: database.db,
-      kind: database.kind,
-      config,
-      print: options.print ?? ((line) => console.log(line)),
-    });
+    await migrateDatabase(config, database.db);
+    // What the command writes is recorded in the audit trail as the tool's, by the system user.
+    return await asActor({ kind: 'tool', name: os.userInfo().username }, () =>
+      run({
+        db: database.db,
+        kind: database.kind,
+        config,
+        print,
+        ...(database.alone ? { snapshot: () => takeSnapshot(database, config) } : {}),
+        throughServer: false,
+      }),
+    );
   } finally {
     await database.close();
   }

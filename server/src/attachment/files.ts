@@ -6,21 +6,15 @@
 // records of the shop's customers ever show. Thumbnails are loaded by the phone's picture view,
 // which cannot add the session token to its request, so the address itself must be enough. A name
 // that no row knows (never stored, or removed) is "not found", like any other path.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
+import { pictureStore } from './pictures';
 import { findByStoredName } from './repository';
+import { sendPicture } from './serve';
 import { sweepUploads } from './service';
-import {
-  ATTACHMENT_FILES_PREFIX,
-  isStoredName,
-  photoOfThumbnail,
-  storedFilePath,
-  thumbnailFilePath,
-} from './store';
+import { ATTACHMENT_FILES_PREFIX, isStoredName, photoKey, photoOfThumbnail, thumbnailKey } from './store';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -32,25 +26,22 @@ export interface AttachmentFileOptions {
 /** Register under the context path, beside the operations. */
 export const attachmentFileRoutes: FastifyPluginAsync<AttachmentFileOptions> = async (app, options) => {
   const { db, config } = options;
+  const pictures = pictureStore(db, config);
 
-  // Photos never saved with a record, and files a crash left without their row, are swept once
-  // the server is ready and then every hour; the timer never keeps the process alive.
-  let sweeper: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    sweepUploads(db, config).then(
-      (swept) => {
-        if (swept.unbound + swept.orphans > 0) app.log.info(swept, 'uploads swept');
-      },
-      (error: unknown) => app.log.warn({ err: error }, 'uploads not swept'),
-    );
-  app.addHook('onReady', async () => {
-    // Of several server processes on one database, one sweeps.
-    if (!config.timedWork) return;
-    void sweep();
-    sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS);
-    sweeper.unref();
+  // Photos never saved with a record, and files a crash left without their row, are swept by the
+  // process doing the timed work, as it takes it up and then every hour.
+  app.timedWork.add({
+    name: 'uploads swept',
+    everyMs: SWEEP_INTERVAL_MS,
+    onTake: 'soon',
+    run: () =>
+      sweepUploads(db, config).then(
+        (swept) => {
+          if (swept.unbound + swept.orphans > 0) app.log.info(swept, 'uploads swept');
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'uploads not swept'),
+      ),
   });
-  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.get<{ Params: { name: string } }>(`${ATTACHMENT_FILES_PREFIX}/:name`, async (request, reply) => {
     const name = request.params.name;
@@ -59,38 +50,12 @@ export const attachmentFileRoutes: FastifyPluginAsync<AttachmentFileOptions> = a
     if (!isStoredName(storedName)) return reply.callNotFound();
     const row = await findByStoredName(db, storedName);
     if (!row) return reply.callNotFound();
-    const photo = storedFilePath(config.dataDir, row.shop_id, row.stored_name);
+    const photo = photoKey(row.shop_id, row.stored_name);
     // A photo stored before thumbnails were made has none: its thumbnail is the photo itself.
-    const candidates = ofThumbnail
-      ? [thumbnailFilePath(config.dataDir, row.shop_id, row.stored_name), photo]
-      : [photo];
-    const found = await firstFile(candidates);
-    if (!found) {
-      request.log.warn({ attachmentId: row.id }, 'attachment file missing');
-      return reply.callNotFound();
-    }
-    return (
-      reply
-        .header('Content-Type', row.content_type)
-        .header('Content-Length', found.size)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Disposition', 'inline')
-        // A stored name never changes its content; it is private to the people who hold the link.
-        .header('Cache-Control', 'private, max-age=31536000, immutable')
-        .send(createReadStream(found.file))
-    );
+    const keys = ofThumbnail ? [thumbnailKey(row.shop_id, row.stored_name), photo] : [photo];
+    const sent = await sendPicture(request, reply, pictures, keys, row.content_type);
+    if (sent) return sent;
+    request.log.warn({ attachmentId: row.id }, 'attachment file missing');
+    return reply.callNotFound();
   });
 };
-
-/** The first of the files that exists, with its size. */
-async function firstFile(files: readonly string[]): Promise<{ file: string; size: number } | null> {
-  for (const file of files) {
-    try {
-      const info = await stat(file);
-      if (info.isFile()) return { file, size: info.size };
-    } catch {
-      // Not there: the next one.
-    }
-  }
-  return null;
-}

@@ -9,16 +9,9 @@ import type { Config } from '../config';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
 import { cleanImage, ImageRefused, thumbnailOf, type CleanImage } from './image';
+import { pictureStore } from './pictures';
 import * as repo from './repository';
-import {
-  downloadPath,
-  newStoredName,
-  partialFiles,
-  publishStoredFile,
-  removePartialFile,
-  removeStoredFile,
-  writePartialFile,
-} from './store';
+import { downloadPath, newStoredName, photoKey, thumbnailKey } from './store';
 
 export const attachmentMessages = {
   badType: '照片类型不正确',
@@ -51,7 +44,10 @@ export const RECORD_PHOTOS_PER_KIND = 5;
 export const PENDING_PHOTOS_PER_USER = 50;
 /** A photo no record has taken after this long is removed, row and file. */
 export const UNBOUND_PHOTO_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** A partial file is removed once this old (younger ones may be an upload under way). */
+/**
+ * A partial file, or a stored picture no record names, is removed once this old (younger ones may
+ * be an upload under way).
+ */
 const ORPHAN_FILE_GRACE_MS = 60 * 60 * 1000;
 
 export function sizeText(bytes: number): string {
@@ -107,32 +103,32 @@ export async function uploadPhoto(
   const thumbnail = await thumbnailOf(image, THUMBNAIL_SIDE);
 
   const storedName = newStoredName(image.kind);
-  await writePartialFile(config.dataDir, session.shopId, storedName, { photo: image.bytes, thumbnail });
-  let attachId: number | null;
-  try {
-    attachId = await repo.insertWithinQuota(
-      db,
-      {
-        shop_id: session.shopId,
-        uploader_user_id: session.userId,
-        type,
-        stored_name: storedName,
-        original_name: originalName(file.filename),
-        size_bytes: image.bytes.length,
-        content_type: image.kind.contentType,
-      },
-      PENDING_PHOTOS_PER_USER,
-    );
-    if (attachId !== null) await publishStoredFile(config.dataDir, session.shopId, storedName);
-  } catch (error) {
-    // No file without its row.
-    await removePartialFile(config.dataDir, session.shopId, storedName).catch(() => undefined);
-    throw error;
-  }
-  if (attachId === null) {
-    await removePartialFile(config.dataDir, session.shopId, storedName).catch(() => undefined);
-    throw refuse(attachmentMessages.tooManyPending(PENDING_PHOTOS_PER_USER));
-  }
+  const { shopId } = session;
+  const contentType = image.kind.contentType;
+  // The photo's row and its files go together: no file without its row.
+  const attachId = await pictureStore(db, config).storeWith(
+    [
+      { key: thumbnailKey(shopId, storedName), storedName, contentType, bytes: thumbnail },
+      { key: photoKey(shopId, storedName), storedName, contentType, bytes: image.bytes },
+    ],
+    async (trx) => {
+      const id = await repo.insertWithinQuota(
+        trx,
+        {
+          shop_id: shopId,
+          uploader_user_id: session.userId,
+          type,
+          stored_name: storedName,
+          original_name: originalName(file.filename),
+          size_bytes: image.bytes.length,
+          content_type: contentType,
+        },
+        PENDING_PHOTOS_PER_USER,
+      );
+      if (id === null) throw refuse(attachmentMessages.tooManyPending(PENDING_PHOTOS_PER_USER));
+      return id;
+    },
+  );
   return { attachId, downloadPath: downloadPath(storedName) };
 }
 
@@ -155,10 +151,11 @@ export async function deletePhoto(
     await repo.deleteAttachment(trx, session.shopId, attachmentId);
     return photo.stored_name;
   });
-  // The row is gone, so the photo is gone for everyone; a file that cannot be removed is only noted.
-  await removeStoredFile(config.dataDir, session.shopId, storedName).catch((error: unknown) =>
-    log.warn({ err: error, attachmentId }, 'attachment file not removed'),
-  );
+  // The row is gone, so the photo is gone for everyone; a file that cannot be removed is only
+  // noted (the sweep takes it later).
+  await pictureStore(db, config)
+    .remove([photoKey(session.shopId, storedName), thumbnailKey(session.shopId, storedName)])
+    .catch((error: unknown) => log.warn({ err: error, attachmentId }, 'attachment file not removed'));
   return { uploadStatus: 200 };
 }
 
@@ -217,24 +214,21 @@ export async function checkFollowPhotoCount(
 }
 
 /**
- * Removes the photos never bound to a record within a day, and the partial files a crash left
- * between writing a file and its row. Returns how many of each went.
+ * Removes the photos never bound to a record within a day, and what a crash or a failed removal
+ * left in the picture store (partial files, pictures no record names). Returns how many of each went.
  */
 export async function sweepUploads(
   db: repo.Db,
   config: Config,
   now: Date = new Date(),
 ): Promise<{ unbound: number; orphans: number }> {
+  const pictures = pictureStore(db, config);
   const stale = await repo.deleteUnboundBefore(db, new Date(now.getTime() - UNBOUND_PHOTO_LIFETIME_MS));
   for (const photo of stale) {
-    await removeStoredFile(config.dataDir, photo.shop_id, photo.stored_name).catch(() => undefined);
+    await pictures
+      .remove([photoKey(photo.shop_id, photo.stored_name), thumbnailKey(photo.shop_id, photo.stored_name)])
+      .catch(() => undefined);
   }
-  let orphans = 0;
-  const graceEdge = now.getTime() - ORPHAN_FILE_GRACE_MS;
-  for await (const file of partialFiles(config.dataDir)) {
-    if (file.modifiedAt.getTime() > graceEdge) continue;
-    await removePartialFile(config.dataDir, file.shopId, file.storedName).catch(() => undefined);
-    orphans++;
-  }
+  const orphans = await pictures.sweepLeftovers(new Date(now.getTime() - ORPHAN_FILE_GRACE_MS));
   return { unbound: stale.length, orphans };
 }

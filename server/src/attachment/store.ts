@@ -1,9 +1,10 @@
-// Where photo files live: <DATA_DIR>/uploads/<shop>/<random name>. The name is 128 random bits
-// and the extension of the picture's real kind; the phone's own file name never reaches a path.
-// Beside each photo lies its thumbnail, <random name without extension>.thumb.<extension>
-// (photos stored before thumbnails were made have none).
+// The names of stored photos and where they live: <DATA_DIR>/uploads/<shop>/<random name> in the
+// folder store, under the same path as their key in the picture table (see ./pictures.ts). The
+// name is 128 random bits and the extension of the picture's real kind; the phone's own file name
+// never reaches a path. Beside each photo lies its thumbnail, <random name without
+// extension>.thumb.<extension> (photos stored before thumbnails were made have none).
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { thumbnailPath } from '@quillmot/contract/attachment';
 import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
@@ -47,40 +48,9 @@ export function storedFilePath(dataDir: string, shopId: number, storedName: stri
 /** The suffix of a file being written: it becomes the stored file once its row exists. */
 const PARTIAL = '.part';
 
-/**
- * Writes a new file under a partial name (never overwriting one); `publishStoredFile` gives it its
- * stored name once its row is in. A crash in between leaves only a partial file, which the sweep
- * removes: a complete file is never taken for a leftover.
- */
-export async function writePartialFile(
-  dataDir: string,
-  shopId: number,
-  storedName: string,
-  files: { photo: Buffer; thumbnail: Buffer },
-): Promise<void> {
-  await mkdir(shopFolder(dataDir, shopId), { recursive: true });
-  const photo = storedFilePath(dataDir, shopId, storedName);
-  // The thumbnail is written first: a partial photo always has its thumbnail beside it.
-  await writeFile(thumbnailFilePath(dataDir, shopId, storedName) + PARTIAL, files.thumbnail, { flag: 'wx' });
-  try {
-    await writeFile(photo + PARTIAL, files.photo, { flag: 'wx' });
-  } catch (error) {
-    await removePartialFile(dataDir, shopId, storedName).catch(() => undefined);
-    throw error;
-  }
-}
-
 /** The thumbnail's file of a stored name (which may have none). */
 export function thumbnailFilePath(dataDir: string, shopId: number, storedName: string): string {
   return path.join(path.dirname(storedFilePath(dataDir, shopId, storedName)), thumbnailName(storedName));
-}
-
-/** Gives the partial files their stored names; the thumbnail first, so a photo is never without it. */
-export async function publishStoredFile(dataDir: string, shopId: number, storedName: string): Promise<void> {
-  const thumbnail = thumbnailFilePath(dataDir, shopId, storedName);
-  await rename(thumbnail + PARTIAL, thumbnail);
-  const file = storedFilePath(dataDir, shopId, storedName);
-  await rename(file + PARTIAL, file);
 }
 
 async function unlinkIfThere(file: string): Promise<void> {
@@ -99,17 +69,58 @@ export async function removePartialFile(dataDir: string, shopId: number, storedN
   await unlinkIfThere(thumbnailFilePath(dataDir, shopId, storedName));
 }
 
-/** Removes a photo's files, the photo and its thumbnail; those already gone are no error. */
-export async function removeStoredFile(dataDir: string, shopId: number, storedName: string): Promise<void> {
-  await unlinkIfThere(storedFilePath(dataDir, shopId, storedName));
-  await unlinkIfThere(thumbnailFilePath(dataDir, shopId, storedName));
-}
-
 /** Where the phone loads a stored photo from (under the server's context path). */
 export const ATTACHMENT_FILES_PREFIX = '/files/attachments';
 
 export function downloadPath(storedName: string): string {
   return `${CONTEXT_PATH}${ATTACHMENT_FILES_PREFIX}/${storedName}`;
+}
+
+/** Where the phone loads a user's own picture from (under the server's context path). */
+export const AVATAR_FILES_PREFIX = '/files/avatars';
+/** The start of every address of a user's own picture, before its name. */
+export const AVATAR_URL_PREFIX = `${CONTEXT_PATH}${AVATAR_FILES_PREFIX}/`;
+
+/**
+ * The key of a stored picture in the picture store: its path under DATA_DIR, uploads/<shop>/<name>
+ * for photos and thumbnails, avatars/<name> for users' own pictures, activities/<name> for the
+ * activity pictures the administration tool stored.
+ */
+const PICTURE_KEY =
+  /^(?:uploads\/\d{1,15}\/[0-9a-f]{32}(?:\.thumb)?|avatars\/[0-9a-f]{32}|activities\/[0-9a-f]{32})\.(?:jpg|png|gif|webp)$/;
+
+export function isPictureKey(key: string): boolean {
+  return PICTURE_KEY.test(key);
+}
+
+/** The key of a stored photo; the name is checked, so no key outside the shop's folder. */
+export function photoKey(shopId: number, storedName: string): string {
+  if (!isStoredName(storedName)) throw new Error('not a stored attachment name');
+  return `uploads/${Math.trunc(shopId)}/${storedName}`;
+}
+
+/** The key of a stored photo's thumbnail (which photos stored before thumbnails were made lack). */
+export function thumbnailKey(shopId: number, storedName: string): string {
+  if (!isStoredName(storedName)) throw new Error('not a stored attachment name');
+  return `uploads/${Math.trunc(shopId)}/${thumbnailName(storedName)}`;
+}
+
+/** The key of a user's own picture, or null for a name no picture of this store has. */
+export function avatarKey(name: string): string | null {
+  const key = `avatars/${name}`;
+  return isPictureKey(key) ? key : null;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** The content type of a stored picture by its key's extension (the store names them by kind). */
+export function contentTypeOfKey(key: string): string {
+  return CONTENT_TYPES[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
 }
 
 /** Partial files left in the upload folders (by a crash mid-upload), with their age. */

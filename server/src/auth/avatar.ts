@@ -1,50 +1,27 @@
 // The user's own picture: uploaded as one image (decoded whole and stored anew without its
 // metadata, as photo attachments are, at the size of a photo's thumbnail: it is only ever shown
-// small, so no thumbnail of its own is needed), kept under a random name in <DATA_DIR>/avatars and served at
-// <context path>/files/avatars/<name>. The random name is the capability, as for attachments;
-// a replaced picture's file is removed.
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+// small, so no thumbnail of its own is needed), kept under a random name in the picture store
+// (avatars/<name>: a file under DATA_DIR, or a row of the picture table on PostgreSQL) and served
+// at <context path>/files/avatars/<name>. The random name is the capability, as for attachments;
+// a replaced picture is removed.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
+import { pictureStore } from '../attachment/pictures';
+import { sendPicture } from '../attachment/serve';
 import { acceptedImage, THUMBNAIL_SIDE } from '../attachment/service';
+import { AVATAR_FILES_PREFIX, AVATAR_URL_PREFIX, avatarKey, contentTypeOfKey } from '../attachment/store';
 import type { Config } from '../config';
 import type { DB } from '../db/types';
 import type { Session } from '../wire/session';
 
-export const AVATAR_FILES_PREFIX = '/files/avatars';
-
-const AVATAR_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
-const folderOf = (dataDir: string) => path.join(dataDir, 'avatars');
-
-function fileOf(dataDir: string, name: string): string {
-  if (!AVATAR_NAME.test(name)) throw new Error('not an avatar name');
-  return path.join(folderOf(dataDir), name);
-}
-
 /** The address the picture is served at. */
-export const avatarUrl = (name: string) => `${CONTEXT_PATH}${AVATAR_FILES_PREFIX}/${name}`;
+export const avatarUrl = (name: string) => `${AVATAR_URL_PREFIX}${name}`;
 
-/** The stored name behind an address this module gave, or null for any other address. */
-function nameOfUrl(url: string | null): string | null {
-  const prefix = `${CONTEXT_PATH}${AVATAR_FILES_PREFIX}/`;
-  if (!url?.startsWith(prefix)) return null;
-  const name = url.slice(prefix.length);
-  return AVATAR_NAME.test(name) ? name : null;
-}
-
-async function removeQuietly(file: string): Promise<void> {
-  await unlink(file).catch(() => undefined);
+/** The store's key of the picture behind an address this module gave, or null for any other address. */
+function keyOfUrl(url: string | null): string | null {
+  if (!url?.startsWith(AVATAR_URL_PREFIX)) return null;
+  return avatarKey(url.slice(AVATAR_URL_PREFIX.length));
 }
 
 /** Keeps the picture as the user's own and answers where it is served; the old one goes. */
@@ -56,14 +33,11 @@ export async function saveAvatar(
 ): Promise<{ photoUrl: string }> {
   const image = await acceptedImage(config, bytes, THUMBNAIL_SIDE);
   const name = `${randomBytes(16).toString('hex')}.${image.kind.extension}`;
-  const file = fileOf(config.dataDir, name);
-  await mkdir(folderOf(config.dataDir), { recursive: true });
-  // Written under a temporary name and renamed, so that no half-written picture is ever served.
-  await writeFile(`${file}.part`, image.bytes, { flag: 'wx' });
-  let previous: string | null;
-  try {
-    await rename(`${file}.part`, file);
-    previous = await db.transaction().execute(async (trx) => {
+  const key = avatarKey(name)!;
+  const pictures = pictureStore(db, config);
+  const previous = await pictures.storeWith(
+    [{ key, storedName: name, contentType: image.kind.contentType, bytes: image.bytes }],
+    async (trx) => {
       const before = await trx
         .selectFrom('app_user')
         .select('photo_url')
@@ -77,14 +51,11 @@ export async function saveAvatar(
         .where('id', '=', session.userId)
         .execute();
       return before.photo_url;
-    });
-  } catch (error) {
-    await removeQuietly(`${file}.part`);
-    await removeQuietly(file);
-    throw error;
-  }
-  const old = nameOfUrl(previous);
-  if (old) await removeQuietly(fileOf(config.dataDir, old));
+    },
+  );
+  const old = keyOfUrl(previous);
+  // A picture that cannot be removed now is taken by the sweep later.
+  if (old) await pictures.remove([old]).catch(() => undefined);
   return { photoUrl: avatarUrl(name) };
 }
 
@@ -93,23 +64,12 @@ export const avatarFileRoutes: FastifyPluginAsync<{ db: Kysely<DB>; config: Conf
   app,
   options,
 ) => {
-  const { config } = options;
+  const pictures = pictureStore(options.db, options.config);
   app.get<{ Params: { name: string } }>(`${AVATAR_FILES_PREFIX}/:name`, async (request, reply) => {
-    const name = request.params.name;
-    if (!AVATAR_NAME.test(name)) return reply.callNotFound();
-    const file = fileOf(config.dataDir, name);
-    let size: number;
-    try {
-      size = (await stat(file)).size;
-    } catch {
-      return reply.callNotFound();
-    }
-    return reply
-      .header('Content-Type', CONTENT_TYPES[name.split('.').pop()!]!)
-      .header('Content-Length', size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'inline')
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .send(createReadStream(file));
+    const key = avatarKey(request.params.name);
+    if (!key) return reply.callNotFound();
+    return (
+      (await sendPicture(request, reply, pictures, [key], contentTypeOfKey(key))) ?? reply.callNotFound()
+    );
   });
 };

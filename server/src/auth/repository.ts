@@ -17,6 +17,8 @@ export interface UserRow {
   photo_url: string | null;
   /** IANA zone of the user's shop. */
   time_zone: string;
+  /** His password was set for him: he must choose his own before anything else. */
+  must_change_password: boolean;
 }
 
 export interface LoginReservation {
@@ -76,7 +78,8 @@ export async function reserveLoginAttempt(
             AND o.last_failure_at > ${windowStart}) AS elsewhere
     )
     SELECT r.failures, r.locked_now, r.elsewhere, u.id, u.shop_id, u.login_name, u.password_hash,
-      u.user_name, u.role_code, u.role_name, u.channel, u.photo_url, sh.time_zone
+      u.user_name, u.role_code, u.role_name, u.channel, u.photo_url, sh.time_zone,
+      u.must_change_password
     FROM reserved AS r
     LEFT JOIN app_user AS u ON u.login_name = ${loginName} AND u.active
     LEFT JOIN shop AS sh ON sh.id = u.shop_id`.execute(db);
@@ -96,6 +99,7 @@ export async function reserveLoginAttempt(
           channel: row.channel === null ? null : Number(row.channel),
           photo_url: row.photo_url,
           time_zone: row.time_zone!,
+          must_change_password: row.must_change_password === true,
         };
   return {
     failures: Number(row.failures),
@@ -161,6 +165,7 @@ export function findSessionWithUser(db: Db, tokenHash: string) {
       'u.role_code',
       'u.channel',
       'u.user_name',
+      'u.must_change_password',
       'sh.time_zone',
       'sh.brand_id',
       'sh.district_code',
@@ -217,4 +222,31 @@ const appVersionQuery = preparedQuery((db, v: { appType: number }) =>
 export async function findAppVersion(db: Db, appType: number) {
   const { rows } = await appVersionQuery(db, { appType });
   return rows[0];
+}
+
+/**
+ * Counts one login request of `key` (a route and a client address) in its current window, in
+ * one statement: a window that has ended starts again with this request. Returns the requests of
+ * the window, this one included, and the milliseconds it has left.
+ */
+export async function countLoginRequest(
+  db: Db,
+  key: string,
+  windowMs: number,
+): Promise<{ current: number; ttl: number }> {
+  const { rows } = await sql<{ hits: number; ttl: number }>`
+    INSERT INTO login_rate AS r (key, hits, started_at, ends_at)
+    VALUES (${key}, 1, now(), now() + ${windowMs}::int * interval '1 millisecond')
+    ON CONFLICT (key) DO UPDATE SET
+      hits = CASE WHEN r.ends_at <= now() THEN 1 ELSE r.hits + 1 END,
+      started_at = CASE WHEN r.ends_at <= now() THEN excluded.started_at ELSE r.started_at END,
+      ends_at = CASE WHEN r.ends_at <= now() THEN excluded.ends_at ELSE r.ends_at END
+    RETURNING hits, greatest(0, ceil(extract(epoch FROM r.ends_at - now()) * 1000))::int AS ttl`.execute(db);
+  return { current: rows[0].hits, ttl: rows[0].ttl };
+}
+
+/** Forgets the counts of windows that have ended. */
+export async function sweepLoginRates(db: Db): Promise<number> {
+  const result = await sql`DELETE FROM login_rate WHERE ends_at <= now()`.execute(db);
+  return Number(result.numAffectedRows ?? 0);
 }

@@ -91,6 +91,7 @@ export async function login(
     // The phone reckons "today" and its date defaults from the server's clock in the shop's zone.
     serverTime: now.getTime(),
     shopTimeZone: user.time_zone,
+    mustChangePassword: user.must_change_password ? 'Y' : 'N',
     user: {
       userName: user.user_name,
       roleName: user.role_name,
@@ -160,7 +161,7 @@ export async function changePassword(db: repo.Db, session: Session, change: Pass
     // Only over the hash that was checked: of two changes at once, the second finds it gone.
     const changed = await trx
       .updateTable('app_user')
-      .set({ password_hash: newHash })
+      .set({ password_hash: newHash, must_change_password: false })
       .where('id', '=', session.userId)
       .where('password_hash', '=', user.password_hash)
       .returning('id')

@@ -26,6 +26,8 @@ export interface Session {
   terminalType: number | null;
   /** Names the session for ending it (logout, password change). */
   tokenHash: string;
+  /** The user's password was set for him: the session serves only its change and the logout. */
+  mustChangePassword: boolean;
 }
 
 export interface SessionShop {
@@ -291,6 +293,7 @@ export async function findSession(
     },
     terminalType: terminalChanged ? terminalType : row.terminal_type,
     tokenHash,
+    mustChangePassword: row.must_change_password,
   };
 }
 

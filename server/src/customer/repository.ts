@@ -14,6 +14,7 @@ import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import { customersVisible, type Access } from '../access/index';
 import type { RecordPhotosQuery } from '../attachment/service';
 import { CustomerKind } from '@quillmot/contract/codes';
+import { likeStartsWith } from '@quillmot/contract/filters';
 import { openIdNo, withSealedIdNo } from '../db/personal-data';
 import { preparedQuery } from '../db/prepared';
 import type { CustomerIntentionTable, CustomerTable, DB } from '../db/types';
@@ -261,11 +262,6 @@ export interface OwnerFilter {
   telephone: string | null;
 }
 
-/** "text%" for LIKE with the text's own wildcards taken literally. */
-function startingWith(text: string): string {
-  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * One page of the shop's owners whose name and telephone start with the texts given, by name,
  * and whether another page follows. Served in order by the owners' name index (one row more
@@ -283,9 +279,9 @@ export async function ownersPage(
     .select(['id', 'name', 'telephone'])
     .where('shop_id', '=', shopId)
     .where('kind', '=', CustomerKind.OWNER);
-  if (filter.name !== null) query = query.where(sql`name COLLATE "C"`, 'like', startingWith(filter.name));
+  if (filter.name !== null) query = query.where(sql`name COLLATE "C"`, 'like', likeStartsWith(filter.name));
   if (filter.telephone !== null) {
-    query = query.where(sql`telephone COLLATE "C"`, 'like', startingWith(filter.telephone));
+    query = query.where(sql`telephone COLLATE "C"`, 'like', likeStartsWith(filter.telephone));
   }
   const rows = await query
     .orderBy(sql`name COLLATE "C"`)

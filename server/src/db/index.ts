@@ -10,8 +10,9 @@ import { PGliteDialect, type PGliteDialectOptions } from './pglite-dialect';
 import { DISCARD_PLANS, PlanRefresh } from './kept-plans';
 import { pipelinedDialect } from './pipelined';
 import { PGliteStatements } from './pglite-statements.mjs';
-import { PGliteThread } from './pglite-thread';
+import { PGliteThread, type SqlRunner } from './pglite-thread';
 import type { DB } from './types';
+import { actorDialect } from '../audit/actor';
 
 export type { DB } from './types';
 export { PGliteThread } from './pglite-thread';
@@ -21,6 +22,14 @@ export interface Database {
   kind: 'pglite' | 'postgres';
   /** Lets go of every connection; for PGlite, also closes the data folder cleanly. */
   close(): Promise<void>;
+  /**
+   * PGlite only: runs `work` with the backend to itself, between transactions (none is open and
+   * none starts until it ends), sending its statements straight to the backend; `dump` gives the
+   * data folder as a tar archive, taken as it stands then.
+   */
+  alone?<T>(
+    work: (backend: { query: SqlRunner['query']; dump(): Promise<Uint8Array> }) => Promise<T>,
+  ): Promise<T>;
 }
 
 const OID = { int8: 20, date: 1082, timestamp: 1114 } as const;
@@ -63,10 +72,16 @@ function statementLog(): Pick<KyselyConfig, 'log'> {
 export function pgliteDatabase(pglite: PGlite | PGliteThread, options: PGliteDialectOptions = {}): Database {
   // An instance in this thread is sent its statements by the protocol directly, as the thread does.
   const runner = pglite instanceof PGlite ? new PGliteStatements(pglite) : pglite;
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(runner, options), ...statementLog() });
+  const dialect = new PGliteDialect(runner, options);
+  const db = new Kysely<DB>({ dialect: actorDialect(dialect), ...statementLog() });
+  const dump = async () =>
+    pglite instanceof PGlite
+      ? new Uint8Array(await (await pglite.dumpDataDir('none')).arrayBuffer())
+      : pglite.dumpDataDir();
   return {
     db,
     kind: 'pglite',
+    alone: (work) => dialect.alone(() => work({ query: (text, params) => runner.query(text, params), dump })),
     async close() {
       await db.destroy();
       if (!pglite.closed) await pglite.close();
@@ -163,12 +178,23 @@ function namingClient(names: StatementNames): typeof pg.Client {
   };
 }
 
-export function postgresDatabase(connectionString: string, maxConnections = 10, pipelined = true): Database {
+/**
+ * PostgreSQL at `connectionString`. Behind a pooler in transaction mode (`pooler`), which may
+ * hand each transaction to another server connection, nothing is kept per connection: statements
+ * go unnamed, one transaction's worth at a time.
+ */
+export function postgresDatabase(
+  connectionString: string,
+  maxConnections = 10,
+  pipelined = true,
+  pooler: Config['databasePooler'] = 'session',
+): Database {
+  const direct = pooler === 'session';
   const pool = new pg.Pool({
     connectionString,
     max: maxConnections,
     types: pgTypes,
-    Client: namingClient(new StatementNames()),
+    ...(direct ? { Client: namingClient(new StatementNames()) } : {}),
   });
   // An idle connection that the database drops (a restart, a failover) is an 'error' event of the
   // pool; unheard, it would end the process. The pool replaces the connection on the next query.
@@ -178,10 +204,9 @@ export function postgresDatabase(connectionString: string, maxConnections = 10, 
     );
   });
   // Single statements share a few pipelined connections; transactions take the pool's.
-  const dialect = pipelined
-    ? pipelinedDialect(pool, connectionString, pgTypes)
-    : new PostgresDialect({ pool });
-  const db = new Kysely<DB>({ dialect, ...statementLog() });
+  const dialect =
+    pipelined && direct ? pipelinedDialect(pool, connectionString, pgTypes) : new PostgresDialect({ pool });
+  const db = new Kysely<DB>({ dialect: actorDialect(dialect), ...statementLog() });
   return {
     db,
     kind: 'postgres',
@@ -192,7 +217,7 @@ export function postgresDatabase(connectionString: string, maxConnections = 10, 
 
 /** The database the settings name: PostgreSQL at DATABASE_URL, else PGlite under `<DATA_DIR>/db`. */
 export async function openDatabase(config: Config): Promise<Database> {
-  if (config.databaseUrl) return postgresDatabase(config.databaseUrl);
+  if (config.databaseUrl) return postgresDatabase(config.databaseUrl, 10, true, config.databasePooler);
   const folder = path.join(config.dataDir, 'db');
   await mkdir(config.dataDir, { recursive: true });
   const fresh = await access(path.join(folder, 'PG_VERSION')).then(

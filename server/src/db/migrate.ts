@@ -1,4 +1,6 @@
 import { Migrator, type Kysely } from 'kysely';
+import type { Config } from '../config';
+import { postgresDatabase } from './index';
 import { migrations } from './migrations/index';
 
 /** Brings the schema up to date and returns the migrations it applied; throws when one fails. */
@@ -18,4 +20,21 @@ export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * Migrates the database the settings name, over `db`, or, behind a pooler in transaction mode,
+ * over a connection of its own to DATABASE_DIRECT_URL: the migrations hold a lock from before
+ * their first statement to after their last, which a pooler handing each statement to another
+ * server connection would leave held on one of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see no table types
+export async function migrateDatabase(config: Config, db: Kysely<any>): Promise<string[]> {
+  if (config.databasePooler !== 'transaction' || !config.databaseDirectUrl) return migrateToLatest(db);
+  const direct = postgresDatabase(config.databaseDirectUrl, 1, false);
+  try {
+    return await migrateToLatest(direct.db);
+  } finally {
+    await direct.close();
+  }
 }

@@ -30,6 +30,8 @@ class PGliteHold implements DatabaseConnection {
   state: HoldState = 'placed';
   /** A transaction's BEGIN not sent yet: it travels with the transaction's first statement. */
   deferred: string | null = null;
+  /** The backend being taken for the transaction (see executeQuery). */
+  private taking: Promise<void> | null = null;
 
   constructor(
     private readonly pglite: SqlRunner,
@@ -56,9 +58,12 @@ class PGliteHold implements DatabaseConnection {
         return { command: compiled.sql.toUpperCase(), rows: [] };
       }
       // The transaction takes the backend with its first statement: what it worked out before
-      // (checks on cached data, say) kept nobody else waiting.
-      await this.gate.acquire(true);
-      this.state = 'alone';
+      // (checks on cached data, say) kept nobody else waiting. Statements sent meanwhile, without
+      // waiting for the first one's answer, wait for the same turn and follow it in order.
+      this.taking ??= this.gate.acquire(true).then(() => {
+        this.state = 'alone';
+      });
+      await this.taking;
     } else if (this.state === 'free') {
       // A further statement of a plain connection: a place again.
       await this.gate.acquire(false);
@@ -74,6 +79,7 @@ class PGliteHold implements DatabaseConnection {
       this.gate.release(false);
     } else if (ending && this.state === 'alone') {
       this.state = 'free';
+      this.taking = null;
       this.gate.release(true);
     }
     const result = await sent.catch((error: unknown) => {
@@ -99,6 +105,7 @@ class PGliteHold implements DatabaseConnection {
     if (this.state === 'placed') this.gate.release(false);
     else if (this.state === 'alone') this.gate.release(true);
     this.state = 'free';
+    this.taking = null;
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -192,7 +199,7 @@ const STALE_TABLES = `select format('%I.%I', schemaname, relname) as "table",
 const ANALYZE_AFTER_MS = 10_000;
 
 class PGliteDriver implements Driver {
-  private readonly gate = new Gate();
+  readonly gate = new Gate();
   private readonly ready: Promise<void> | undefined;
   private idleTimer: NodeJS.Timeout | null = null;
   private onFirstIdle: PGliteDialectOptions['onFirstIdle'];
@@ -373,17 +380,35 @@ class PGliteDriver implements Driver {
 }
 
 export class PGliteDialect implements Dialect {
+  private driver: PGliteDriver | null = null;
+
   constructor(
     private readonly pglite: SqlRunner & { waitReady?: Promise<void> },
     private readonly options: PGliteDialectOptions = {},
   ) {}
+
+  /**
+   * Runs `work` with the backend held alone, as a transaction holds it: the statements let in
+   * before are sent, no transaction is open, and nothing else is sent until `work` ends.
+   */
+  async alone<T>(work: () => Promise<T>): Promise<T> {
+    const gate = this.driver?.gate;
+    if (!gate) return work();
+    await gate.acquire(true);
+    try {
+      return await work();
+    } finally {
+      gate.release(true);
+    }
+  }
 
   createAdapter() {
     return new PostgresAdapter();
   }
 
   createDriver(): Driver {
-    return new PGliteDriver(this.pglite, this.options);
+    this.driver = new PGliteDriver(this.pglite, this.options);
+    return this.driver;
   }
 
   createIntrospector(db: Kysely<unknown>) {

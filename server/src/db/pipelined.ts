@@ -129,7 +129,17 @@ async function runShared<R>(shared: SharedConnections, query: CompiledQuery): Pr
   }
 }
 
-/** A connection as Kysely sees it: shared until a transaction or stream binds a pool connection. */
+/**
+ * Statements that leave state on their connection for later statements of the same use (a
+ * session-level advisory lock, as the migrations take): the lock and its release must meet on
+ * one connection, so such a statement binds one of the pool.
+ */
+const SESSION_STATE = /\bpg_(?:try_)?advisory_(?:un)?lock(?:_shared)?\s*\(/i;
+
+/**
+ * A connection as Kysely sees it: shared until a transaction, a stream or a statement that
+ * leaves session state (SESSION_STATE) binds a pool connection, for the rest of its use.
+ */
 class LazyConnection implements DatabaseConnection {
   inner: DatabaseConnection | null = null;
 
@@ -146,7 +156,7 @@ class LazyConnection implements DatabaseConnection {
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.inner) return this.inner.executeQuery<R>(query);
     // Binary parameters travel only on pg's connections.
-    if (query.parameters.some((value) => Buffer.isBuffer(value))) {
+    if (query.parameters.some((value) => Buffer.isBuffer(value)) || SESSION_STATE.test(query.sql)) {
       return this.bind().then((inner) => inner.executeQuery<R>(query));
     }
     return runShared<R>(this.shared, query);

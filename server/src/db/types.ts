@@ -28,6 +28,10 @@ import type { ManagerMismatches, ManagerTables } from './tables/manager';
 import { managerColumns } from './tables/manager';
 import type { AccessoryOrderMismatches, AccessoryOrderTables } from './tables/accessoryOrder';
 import { accessoryOrderColumns } from './tables/accessoryOrder';
+import type { PictureMismatches, PictureTables } from './tables/picture';
+import { pictureColumns } from './tables/picture';
+import type { AuditMismatches, AuditTables } from './tables/audit';
+import { auditColumns } from './tables/audit';
 
 export type { Id, Instant, LocalDate, LocalTimestamp, NullableInstant } from './tables/columns';
 export type * from './tables/core';
@@ -70,6 +74,12 @@ export interface DB
     CustomerTables,
     SalesTables,
     AccessoryOrderTables {}
+export type * from './tables/picture';
+
+export interface DB extends CoreTables, PictureTables {}
+export type * from './tables/audit';
+
+export interface DB extends CoreTables, AuditTables {}
 
 /** Every table's columns (SQL type, nullable), as the migrations make them. */
 export const tableColumns = {
@@ -86,6 +96,8 @@ export const tableColumns = {
   ...orderColumns,
   ...managerColumns,
   ...accessoryOrderColumns,
+  ...pictureColumns,
+  ...auditColumns,
 } as const satisfies { [T in keyof DB]: unknown };
 
 // Fails to compile when a listed column reads otherwise than its row type says.
@@ -104,4 +116,6 @@ export const rowTypesMatchColumns: NoMismatch<
   | OrderMismatches
   | ManagerMismatches
   | AccessoryOrderMismatches
+  | PictureMismatches
+  | AuditMismatches
 > = true;

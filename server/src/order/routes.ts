@@ -2,7 +2,7 @@
 // question, the edit and view answer, and the delivery record.
 import { z } from 'zod';
 import { defineOperation, type RegisteredOperation } from '../wire/registry';
-import { id, pageNumber } from '../wire/schemas';
+import { id, optionalId, pageNumber } from '../wire/schemas';
 import {
   carMatching,
   createOrder,
@@ -12,15 +12,6 @@ import {
   saveOrder,
   stockList,
 } from './service';
-
-/** An id sent as a number or a text of digits; null when absent or not an id. */
-const optionalId = z
-  .unknown()
-  .optional()
-  .transform((v) => {
-    const t = v === undefined || v === null ? '' : String(v).trim();
-    return /^\d{1,10}$/.test(t) && Number(t) >= 1 && Number(t) <= 2_147_483_647 ? Number(t) : null;
-  });
 
 const orderRef = z.object({ customerId: optionalId, orderId: optionalId }).passthrough();
 

@@ -38,7 +38,7 @@ import { refuse } from '../wire/answer';
 import { appDateToStored, parseStoredTimestamp, storedDay } from '../wire/dates';
 import type { Session } from '../wire/session';
 import * as repo from './repository';
-import { pageCountOf } from '../wire/schemas';
+import { pageCountOf, quotedIdOrNull } from '../wire/schemas';
 
 type Db = repo.Db;
 
@@ -75,10 +75,7 @@ const clockOf = (session: Session) => ({ time_zone: session.shop.timeZone });
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
 const orNull = (v: unknown): string | null => (text(v) === '' ? null : text(v));
 /** An id sent as a number or a text of digits (possibly in single quotes); null otherwise. */
-function idOf(v: unknown): number | null {
-  const t = text(v).replace(/^'(.*)'$/, '$1');
-  return /^\d{1,10}$/.test(t) && Number(t) >= 1 && Number(t) <= 2_147_483_647 ? Number(t) : null;
-}
+const idOf = quotedIdOrNull;
 /** A money amount kept as the decimal text it reads as; null when empty. */
 function money(v: unknown): string | null {
   return text(v) === '' ? null : String(amountOf(v));

@@ -94,57 +94,43 @@ export interface MessageJobOptions {
 }
 
 /**
- * Starts the timed work once the server is ready: the first round of reminders before it
- * answers, then every ten minutes; the outbox every few seconds when the push service is
- * configured; pruning hourly. The timers never keep the process alive and stop on close.
+ * The message centre's timed work, done by the process that does the timed work (../timed/): the
+ * first round of reminders before the server answers, then every ten minutes; the outbox every
+ * few seconds when the push service is configured; pruning hourly.
  */
 export const messageJobs: FastifyPluginAsync<MessageJobOptions> = async (app, options) => {
   const { db, config } = options;
-  const timers: NodeJS.Timeout[] = [];
-  let closing = false;
-  const every = (ms: number, run: () => Promise<unknown>) => {
-    let busy = false;
-    const timer = setInterval(() => {
-      if (busy || closing) return;
-      busy = true;
-      void run().finally(() => {
-        busy = false;
-      });
-    }, ms);
-    timer.unref();
-    timers.push(timer);
-  };
-
-  const remind = () =>
-    writeDueReminders(db).then(
-      (written) => {
-        if (written > 0) app.log.info({ written }, 'return-visit reminders written');
-      },
-      (error: unknown) => app.log.warn({ err: error }, 'return-visit reminders not written'),
-    );
-  const prune = () =>
-    outbox
-      .pruneOutbox(db, new Date(Date.now() - PUSH_KEEP_MS))
-      .catch((error: unknown) => app.log.warn({ err: error }, 'push outbox not pruned'));
-
-  app.addHook('onReady', async () => {
-    // Of several server processes on one database, one does the timed work.
-    if (!config.timedWork) return;
-    app.log.info({ pushOutbox: Boolean(config.push) }, 'timed work started');
-    await remind();
-    every(REMINDER_INTERVAL_MS, remind);
-    every(PRUNE_INTERVAL_MS, prune);
-    if (config.push) {
-      const sender = createPushSender(config.push);
-      every(POLL_MS, () =>
+  app.timedWork.add({
+    name: 'reminders',
+    everyMs: REMINDER_INTERVAL_MS,
+    onTake: 'wait',
+    run: () =>
+      writeDueReminders(db).then(
+        (written) => {
+          if (written > 0) app.log.info({ written }, 'return-visit reminders written');
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'return-visit reminders not written'),
+      ),
+  });
+  app.timedWork.add({
+    name: 'push outbox pruned',
+    everyMs: PRUNE_INTERVAL_MS,
+    onTake: 'later',
+    run: () =>
+      outbox
+        .pruneOutbox(db, new Date(Date.now() - PUSH_KEEP_MS))
+        .catch((error: unknown) => app.log.warn({ err: error }, 'push outbox not pruned')),
+  });
+  if (config.push) {
+    const sender = createPushSender(config.push);
+    app.timedWork.add({
+      name: 'push outbox delivered',
+      everyMs: POLL_MS,
+      onTake: 'later',
+      run: () =>
         deliverDue(db, sender, app.log).catch((error: unknown) =>
           app.log.warn({ err: error }, 'push outbox not delivered'),
         ),
-      );
-    }
-  });
-  app.addHook('onClose', async () => {
-    closing = true;
-    for (const timer of timers) clearInterval(timer);
-  });
+    });
+  }
 };

@@ -1,7 +1,7 @@
 // The SQL of the shop's customer lists: the customer search by kind, and the customers invited to
 // the showroom on a day. Who may see which customers is the access module's to say.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
-import { likeContains } from '@quillmot/contract/filters';
+import { likeContains, likeLiteral } from '@quillmot/contract/filters';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
@@ -112,7 +112,7 @@ export async function searchPage(
     query = query.where((eb) =>
       eb.or([
         eb('customer.car_category_name', '=', model),
-        eb('customer.car_category_name', 'like', `${model.replace(/[\\%_]/g, (c) => `\\${c}`)}#%`),
+        eb('customer.car_category_name', 'like', `${likeLiteral(model)}#%`),
       ]),
     );
   }

@@ -85,7 +85,7 @@ const INTERIORS: readonly Priced[] = [
   ['米色内饰', 1000],
 ];
 
-const PAYMENT_METHODS = ['全款', '银行按揭', '厂家金融贷款', '信用卡分期'];
+export const PAYMENT_METHODS = ['全款', '银行按揭', '厂家金融贷款', '信用卡分期'];
 
 const COMPETITORS: readonly (readonly [brand: string, models: readonly string[]])[] = [
   ['远航汽车', ['远航S5', '远航X7', '远航M8']],
@@ -97,7 +97,7 @@ const COMPETITORS: readonly (readonly [brand: string, models: readonly string[]]
 const STOCK_PLACES = ['总店库', '城西分库', '展厅'];
 
 /** Codes as in the app's insurance-company table. */
-const INSURERS: readonly (readonly [code: number, name: string])[] = [
+export const INSURERS: readonly (readonly [code: number, name: string])[] = [
   [3, '平安保险'],
   [4, '太平洋保险'],
   [5, '安邦保险'],
@@ -107,8 +107,8 @@ const INSURERS: readonly (readonly [code: number, name: string])[] = [
 export const LEVEL_DICTIONARY = 3001;
 export const ACCESSORY_DICTIONARY = 1611;
 
-const LEVELS = ['H级', 'A级', 'B级', 'C级', '战败', '失控'];
-const ACCESSORY_CATEGORIES = ['内饰精品', '外观装饰', '影音导航', '安全防护', '养护用品'];
+export const LEVELS = ['H级', 'A级', 'B级', 'C级', '战败', '失控'];
+export const ACCESSORY_CATEGORIES = ['内饰精品', '外观装饰', '影音导航', '安全防护', '养护用品'];
 
 /** Days to the next follow-up by level: H, A, B, C. */
 export const DEMO_FOLLOW_INTERVALS: readonly (readonly [level: number, days: number])[] = [

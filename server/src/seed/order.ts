@@ -14,27 +14,15 @@ import {
   saveDelivery,
 } from '../order/repository';
 import { accessoriesFor } from '../quotation/repository';
+import { vinCheckDigit } from '../stock/vin';
 import type { SeedContext } from './index';
 
 type Db = Kysely<DB>;
 
-const VIN_VALUES: Record<string, number> = Object.fromEntries(
-  [...'ABCDEFGHJKLMNPRSTUVWXYZ'].map((c, i) => [
-    c,
-    [1, 2, 3, 4, 5, 6, 7, 8, 1, 2, 3, 4, 5, 7, 9, 2, 3, 4, 5, 6, 7, 8, 9][i],
-  ]),
-);
-const VIN_WEIGHTS = [8, 7, 6, 5, 4, 3, 2, 10, 0, 9, 8, 7, 6, 5, 4, 3, 2];
-
 /** A valid frame number: maker code, car code, the check digit at position 9, year, plant, serial. */
 export function demoVin(maker: string, serial: number): string {
   const body = `${maker}A1B2C0TH${String(serial).padStart(6, '0')}`.toUpperCase();
-  const sum = [...body].reduce(
-    (s, c, i) => s + (/\d/.test(c) ? Number(c) : VIN_VALUES[c]) * VIN_WEIGHTS[i],
-    0,
-  );
-  const check = sum % 11 === 10 ? 'X' : String(sum % 11);
-  return `${body.slice(0, 8)}${check}${body.slice(9)}`;
+  return `${body.slice(0, 8)}${vinCheckDigit(body)}${body.slice(9)}`;
 }
 
 /** An accessory of the catalogue as an order line names it. */

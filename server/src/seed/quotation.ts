@@ -276,6 +276,7 @@ async function sessionOf(db: Db, login: string): Promise<Session> {
     },
     terminalType: null,
     tokenHash: '',
+    mustChangePassword: false,
   };
 }
 

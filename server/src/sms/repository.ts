@@ -2,6 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import { customersVisible, smsTemplatesVisible } from '../access/index';
 import type { DB } from '../db/types';
+import { likeStartsWith } from '@quillmot/contract/filters';
 import type { Session } from '../wire/session';
 
 export type Db = Kysely<DB>;
@@ -25,11 +26,6 @@ export interface ContactFilter {
   telephone: string | null;
 }
 
-/** "text%" for LIKE with the text's own wildcards taken literally. */
-function startingWith(text: string): string {
-  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /**
  * One page of the customers the user may see (a consultant his own, a manager the shop's) whose
  * name and telephone start with the texts given, by name, and whether another page follows.
@@ -46,9 +42,9 @@ export async function contactsPage(
     .selectFrom('customer')
     .select(['id', 'name', 'telephone'])
     .where(customersVisible(session, 'read'));
-  if (filter.name !== null) query = query.where(sql`name COLLATE "C"`, 'like', startingWith(filter.name));
+  if (filter.name !== null) query = query.where(sql`name COLLATE "C"`, 'like', likeStartsWith(filter.name));
   if (filter.telephone !== null) {
-    query = query.where(sql`telephone COLLATE "C"`, 'like', startingWith(filter.telephone));
+    query = query.where(sql`telephone COLLATE "C"`, 'like', likeStartsWith(filter.telephone));
   }
   const rows = await query
     .orderBy(sql`name COLLATE "C"`)
@@ -59,15 +55,16 @@ export async function contactsPage(
   return { hasMore: rows.length > pageSize, rows: rows.slice(0, pageSize) };
 }
 
-/** Adds templates to a shop (the demo's). */
+/** Adds templates to a shop (the demo's, an imported list), in order from `firstSort`. */
 export async function insertTemplates(
   db: Db,
   shopId: number,
   templates: readonly { title: string; content: string; signature: string }[],
+  firstSort = 1,
 ): Promise<void> {
   if (templates.length === 0) return;
   await db
     .insertInto('sms_template')
-    .values(templates.map((t, i) => ({ shop_id: shopId, sort_order: i + 1, ...t })))
+    .values(templates.map((t, i) => ({ shop_id: shopId, sort_order: firstSort + i, ...t })))
     .execute();
 }

@@ -18,6 +18,8 @@ import type { RegisteredOperation } from './registry';
 import { onceByRequestId, repeatMessages, sweepSaveAnswers } from './repeats';
 import { securityEvent, whoOf } from './security';
 import { bareObject, openEnvelope, type Session } from './session';
+import { passwordMessages } from '@quillmot/contract/profile';
+import { asActor } from '../audit/actor';
 
 export { defineOperation, pathOf, type OperationContext, type RegisteredOperation } from './registry';
 export { fail, negative, no, refuse, Refusal, wireMessages, type Answer, type AnswerFields } from './answer';
@@ -198,6 +200,12 @@ function requestIdOf(request: FastifyRequest): string | null {
 /** How often the answers of saves older than SAVE_KEY_HOURS are swept. */
 const SAVE_ANSWER_SWEEP_MS = 60 * 60 * 1000;
 
+/** What a session whose password must first be changed may still do. */
+const OPEN_BEFORE_PASSWORD_CHANGE: ReadonlySet<string> = new Set([
+  '$myService.setPassword',
+  '$loginService.logout',
+]);
+
 /** Registers every operation and every pending path, each for GET and POST. */
 export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, options) => {
   const { db, config, clock } = options;
@@ -211,23 +219,20 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
 
   const loginPath = catalogueOperation('$loginService', 'login').path;
 
-  // The answers kept by request id are swept once the server is ready and then every hour, by
-  // the one process that runs the timed work; the timer never keeps the process alive.
-  let sweeper: NodeJS.Timeout | undefined;
-  const sweep = () =>
-    sweepSaveAnswers(db, clock(), config.saveKeyHours).then(
-      (swept) => {
-        if (swept > 0) app.log.info({ swept }, 'answers of saves swept');
-      },
-      (error: unknown) => app.log.warn({ err: error }, 'answers of saves not swept'),
-    );
-  app.addHook('onReady', async () => {
-    if (!config.timedWork) return;
-    void sweep();
-    sweeper = setInterval(() => void sweep(), SAVE_ANSWER_SWEEP_MS);
-    sweeper.unref();
+  // The answers kept by request id are swept by the process doing the timed work, as it takes it
+  // up and then every hour.
+  app.timedWork.add({
+    name: 'answers of saves swept',
+    everyMs: SAVE_ANSWER_SWEEP_MS,
+    onTake: 'soon',
+    run: () =>
+      sweepSaveAnswers(db, clock(), config.saveKeyHours).then(
+        (swept) => {
+          if (swept > 0) app.log.info({ swept }, 'answers of saves swept');
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'answers of saves not swept'),
+      ),
   });
-  app.addHook('onClose', async () => clearInterval(sweeper));
 
   async function run(op: RegisteredOperation, request: FastifyRequest): Promise<Answer | null> {
     const now = clock();
@@ -253,6 +258,10 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
         });
         throw refuse(wireMessages.forbidden);
       }
+      // A password set for the user by someone else serves only its own change (and the logout).
+      if (session.mustChangePassword && !OPEN_BEFORE_PASSWORD_CHANGE.has(op.key)) {
+        throw refuse(passwordMessages.changeFirst, { mustChangePassword: 'Y' });
+      }
     } else {
       object = bareObject(data);
     }
@@ -261,8 +270,17 @@ export const wireRoutes: FastifyPluginAsync<WireRoutesOptions> = async (app, opt
     const requestId = session && rules.get(op)!.writes ? requestIdOf(request) : null;
     // A client that has gone while its session was read asks for nothing any more.
     if (clientGone(request)) return null;
+    // What the operation writes is recorded in the audit trail as done by the session's user.
+    const handle = () => op.handler({ object: input, session, db, log: request.log, config, now, request });
     const save = async () =>
-      toAnswer(await op.handler({ object: input, session, db, log: request.log, config, now, request }));
+      toAnswer(
+        await (session
+          ? asActor(
+              { kind: 'user', userId: session.userId, name: session.userName, role: session.roleCode },
+              handle,
+            )
+          : handle()),
+      );
     try {
       if (!session || requestId === null) return await save();
       return await onceByRequestId(

@@ -92,6 +92,8 @@ export interface RegisteredOperation {
   path: string;
   /** How the app names it: "$service.name", or the key of a direct operation, upload or dictionary. */
   key: string;
+  /** The folder of src/ whose routes, service and repository serve it (set by `allOperations`). */
+  area?: string;
   auth: Auth;
   input?: z.ZodTypeAny;
   handler: (context: OperationContext<unknown>) => Promise<AnswerFields | void> | AnswerFields | void;

@@ -42,6 +42,21 @@ export function isStorableId(text: string): boolean {
   return /^\d{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= MAX_INT;
 }
 
+/** An id sent as a number or a text of digits; null when absent or not an id. */
+export function idOrNull(value: unknown): number | null {
+  const text = value === undefined || value === null ? '' : String(value).trim();
+  return isStorableId(text) ? Number(text) : null;
+}
+
+/** The same, where the app may also write the id in single quotes ("'12'"). */
+export function quotedIdOrNull(value: unknown): number | null {
+  const text = value === undefined || value === null ? '' : String(value).trim();
+  return idOrNull(text.replace(/^'(.*)'$/, '$1'));
+}
+
+/** An optional id field: read as a number, null when absent or not an id. */
+export const optionalId = z.unknown().optional().transform(idOrNull);
+
 /** A positive id, sent as a number or a text of digits; read as a number. */
 export function id(label: string) {
   return numberOrText(label, `${label}不正确`).transform((value, ctx) => {

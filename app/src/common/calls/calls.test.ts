@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallLog, IOS_TICK_MS } from './index';
+import type { RequestFailure } from '@quillmot/contract/services';
+import { testOutbox } from '../outbox/testFakes';
 
 function phone(ios: boolean) {
   const resumed: (() => void)[] = [];
   const sent: unknown[] = [];
   let clock = new Date(2026, 2, 5, 10, 0, 0);
+  const queue = testOutbox();
+  const fails: ((failure: RequestFailure) => void)[] = [];
   const log = createCallLog({
     platform: {
       isIOS: () => ios,
@@ -14,12 +18,22 @@ function phone(ios: boolean) {
         return () => resumed.splice(resumed.indexOf(handler), 1);
       },
     },
-    services: { $reVisitListService: { callSave: (obj: unknown) => void sent.push(obj) } } as never,
+    services: {
+      $reVisitListService: {
+        callSave: (obj: unknown, _cb: unknown, fail: (failure: RequestFailure) => void) => {
+          sent.push(obj);
+          fails.push(fail);
+        },
+      },
+    } as never,
+    outbox: queue.outbox,
     now: () => clock,
   });
   return {
     log,
     sent,
+    queue,
+    fails,
     resume: () => resumed.forEach((h) => h()),
     resumeListeners: () => resumed.length,
     later: (seconds: number) => (clock = new Date(clock.getTime() + seconds * 1000)),
@@ -73,5 +87,21 @@ describe('the call log', () => {
     p.resume();
     expect(p.sent).toEqual([]);
     expect(p.resumeListeners()).toBe(0);
+  });
+
+  it('keeps a call that got no answer on the phone, without a word to the user', async () => {
+    const p = phone(false);
+    p.log.dial('13912345678', 42);
+    p.resume();
+    p.fails[0]({ kind: 'silent' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.queue.toasts).toEqual([]);
+    expect(p.queue.store.rows).toMatchObject([
+      {
+        operation: '$reVisitListService.callSave',
+        request: { customerId: 42, telephone: '13912345678', startTime: '2026-03-05 10:00:00' },
+        summary: '通话记录 13912345678',
+      },
+    ]);
   });
 });

@@ -2,9 +2,10 @@
 // and notes the start; the end is when the user is back in the app. On Android that is the app's
 // return from the background; on iOS timers do not run while the app is in the background, so the
 // first tick of a 3-second timer comes after the call. Each call is sent once; the answer is not
-// read.
+// read; a call logged without a network is kept on the phone and sent when it is back.
 import type { Platform } from '../../platform';
 import type { ServiceSlice } from '../../service/services';
+import type { Outbox } from '../outbox';
 import { formatDaySeconds, shopNow } from '../dates';
 
 export const IOS_TICK_MS = 3000;
@@ -12,6 +13,7 @@ export const IOS_TICK_MS = 3000;
 export interface CallLogDeps {
   platform: Pick<Platform, 'dial' | 'isIOS' | 'onResume'>;
   services: ServiceSlice<{ $reVisitListService: 'callSave' }>;
+  outbox: Pick<Outbox, 'save'>;
   now?: () => Date;
 }
 
@@ -30,15 +32,22 @@ export function createCallLog(deps: CallLogDeps) {
     if (!pending) return;
     const call = pending;
     pending = null;
-    deps.services.$reVisitListService.callSave(
+    const log = {
+      startTime: call.startTime,
+      endTime: formatDaySeconds(now()),
+      customerId: call.customerId,
+      telephone: call.telephone,
+    };
+    // A call logged without a network waits on the phone, without a word: the user saved nothing.
+    deps.outbox.save(
       {
-        startTime: call.startTime,
-        endTime: formatDaySeconds(now()),
-        customerId: call.customerId,
-        telephone: call.telephone,
+        operation: '$reVisitListService.callSave',
+        request: log,
+        summary: `通话记录 ${call.telephone}`,
+        tell: 'none',
       },
-      () => {},
-      () => {},
+      (options, fail) => deps.services.$reVisitListService.callSave(log, () => {}, fail, options),
+      { failed: () => {}, kept: () => {} },
     );
   }
 

@@ -4,6 +4,7 @@
 // reloads the app into the same route; the automatic login or the stored session brings the user
 // back to it.
 import { defineComponent, h, markRaw, onBeforeUnmount, shallowRef, type Component } from 'vue';
+import { takeWaitingUpdate } from '../../platform/webAppUpdate';
 import ScreenLoadFailed from './ScreenLoadFailed.vue';
 
 /** What a failed load tells of the screen's code. */
@@ -153,7 +154,11 @@ export const browserScreenLoadDeps: ScreenLoadDeps = {
       return 'unreachable';
     }
   },
-  reload: () => window.location.reload(),
+  // A new build that the service worker holds ready is taken; a plain reload would start the old
+  // one again from the worker's cache.
+  reload: () => {
+    if (!takeWaitingUpdate()) window.location.reload();
+  },
   onOnline(handler) {
     window.addEventListener('online', handler);
     return () => window.removeEventListener('online', handler);

@@ -1,9 +1,10 @@
-// ECharts with only the chart types and components the app draws.
+// ECharts with only the chart types and components the app draws. The legend is the plain one,
+// which wraps its entries onto further lines; no chart asks for the scrolling one.
 import * as echarts from 'echarts/core';
 import { BarChart, LineChart, RadarChart } from 'echarts/charts';
 import {
   GridComponent,
-  LegendComponent,
+  LegendPlainComponent,
   RadarComponent,
   TitleComponent,
   TooltipComponent,
@@ -15,7 +16,7 @@ echarts.use([
   LineChart,
   RadarChart,
   GridComponent,
-  LegendComponent,
+  LegendPlainComponent,
   RadarComponent,
   TitleComponent,
   TooltipComponent,

@@ -63,7 +63,8 @@ describe('load tracker', () => {
 
 describe('a save’s failure hook', () => {
   it.each([
-    [{ kind: 'silent' } as RequestFailure, ['无法连接服务器,请检查网络后重试']],
+    // No answer is the channel's own toast: the hook does not say it again.
+    [{ kind: 'silent' } as RequestFailure, []],
     [{ kind: 'http', status: 500 } as RequestFailure, []],
     [{ kind: 'refused', description: '电话已被占用', alerted: true } as RequestFailure, []],
     [{ kind: 'refused', description: '电话已被占用', alerted: false } as RequestFailure, ['电话已被占用']],

@@ -109,14 +109,13 @@ export function createLoadTracker(): LoadTracker {
 }
 
 /**
- * The failure hook of a save: a save that got no answer says so (the channel alerts every other
- * failure itself, but a refusal whose alert the channel's pause dropped is still told), then the
- * screen's own `then` ends its saving state.
+ * The failure hook of a save: the channel tells every failure itself (no answer in its toast, the
+ * rest in an alert), so the hook only tells a refusal whose alert the channel's pause dropped; then
+ * the screen's own `then` ends its saving state.
  */
 export function tellSaveFailure(toast: (text: string) => void, then?: () => void): NonNullable<OnFailure> {
   return (failure) => {
-    if (failure === undefined || failure.kind === 'silent') toast(NO_ANSWER_TEXT);
-    else if (failure.kind === 'refused' && !failure.alerted) toast(failure.description);
+    if (failure?.kind === 'refused' && !failure.alerted) toast(failure.description);
     then?.();
   };
 }

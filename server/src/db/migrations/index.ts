@@ -30,6 +30,11 @@ import * as shopMasksNumbers from './0990_shop_masks_numbers';
 import * as orderAccessoryCategory from './0995_order_accessory_category';
 import * as listCounts from './1000_list_counts';
 import * as saveAnswers from './1010_save_answers';
+import * as passwordChangeDue from './1030_password_change_due';
+import * as auditTrail from './1040_audit_trail';
+import * as picture from './1050_picture';
+import * as workLease from './1060_work_lease';
+import * as loginRate from './1061_login_rate';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -61,4 +66,9 @@ export const migrations: Record<string, Migration> = {
   '0995_order_accessory_category': orderAccessoryCategory,
   '1000_list_counts': listCounts,
   '1010_save_answers': saveAnswers,
+  '1030_password_change_due': passwordChangeDue,
+  '1040_audit_trail': auditTrail,
+  '1050_picture': picture,
+  '1060_work_lease': workLease,
+  '1061_login_rate': loginRate,
 };

@@ -24,6 +24,10 @@ export interface SqlValue {
   date: LocalDate;
   'timestamp without time zone': LocalTimestamp;
   'timestamp with time zone': Date;
+  /** Bytes: a Buffer from pg, a Uint8Array from PGlite. */
+  bytea: Uint8Array;
+  /** A jsonb column, read as the JSON value it holds. */
+  jsonb: unknown;
   /** An array column (information_schema says only ARRAY); its element type is the table's business. */
   ARRAY: unknown[];
 }
@@ -53,7 +57,9 @@ export type Mismatched<Table, M> = {
       ? Selectable<Table>[K & keyof Selectable<Table>] extends unknown[]
         ? true
         : false
-      : Same<ValueOf<M[K]>, Selectable<Table>[K & keyof Selectable<Table>]>
+      : M[K] extends readonly ['jsonb', boolean]
+        ? true
+        : Same<ValueOf<M[K]>, Selectable<Table>[K & keyof Selectable<Table>]>
   ) extends true
     ? never
     : K;

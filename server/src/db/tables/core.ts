@@ -27,6 +27,8 @@ export interface AppUserTable {
   photo_url: string | null;
   active: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: ColumnType<Date, Date | string | undefined, never>;
+  /** His password was set by someone else: his sessions serve only its change until he makes it. */
+  must_change_password: ColumnType<boolean, boolean | undefined, boolean>;
 }
 export interface UserSessionTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
@@ -65,6 +67,24 @@ export interface AppVersionTable {
   change_log: string;
   change_date: LocalDate;
 }
+/** The lease of a piece of timed work: who does it, until when (see ../../timed/). */
+export interface WorkLeaseTable {
+  name: string;
+  /** The holding process: host name, process id and a random part. */
+  holder: string;
+  /** The machine and process namespace of the holder, so that a holder on the same machine is known dead at once. */
+  machine: string;
+  pid: number;
+  taken_at: Instant;
+  expires_at: Instant;
+}
+/** Login requests of one client address in the current window (see ../../auth/rate-store.ts). */
+export interface LoginRateTable {
+  key: string;
+  hits: number;
+  started_at: Instant;
+  ends_at: Instant;
+}
 export interface CoreTables {
   shop: ShopTable;
   app_user: AppUserTable;
@@ -72,6 +92,8 @@ export interface CoreTables {
   login_guard: LoginGuardTable;
   save_answer: SaveAnswerTable;
   app_version: AppVersionTable;
+  work_lease: WorkLeaseTable;
+  login_rate: LoginRateTable;
 }
 
 export const coreColumns = {
@@ -96,6 +118,7 @@ export const coreColumns = {
     photo_url: ['text', true],
     active: ['boolean', false],
     created_at: ['timestamp with time zone', false],
+    must_change_password: ['boolean', false],
   },
   user_session: {
     token_hash: ['text', false],
@@ -125,6 +148,20 @@ export const coreColumns = {
     oldest_supported_code: ['integer', false],
     change_log: ['text', false],
     change_date: ['date', false],
+  },
+  work_lease: {
+    name: ['text', false],
+    holder: ['text', false],
+    machine: ['text', false],
+    pid: ['integer', false],
+    taken_at: ['timestamp with time zone', false],
+    expires_at: ['timestamp with time zone', false],
+  },
+  login_rate: {
+    key: ['text', false],
+    hits: ['integer', false],
+    started_at: ['timestamp with time zone', false],
+    ends_at: ['timestamp with time zone', false],
   },
 } as const satisfies { [T in keyof CoreTables]: Columns<CoreTables[T]> };
 

@@ -1,15 +1,17 @@
 // The order form and the order editor through their controller, over fake services that record
 // every request and answer it when the test says.
 import { describe, expect, it } from 'vitest';
+import type { RequestFailure } from '@quillmot/contract/services';
 import { reactive } from 'vue';
 import type { CarTypePicker } from '../../../widgets/carType';
+import { createDraft } from '../../../common/drafts';
 import { createOrderFormController, type Mode } from './addorderController';
 
 type Answerer = (answer: unknown) => void;
 interface Call {
   request: Record<string, unknown>;
   answer: Answerer;
-  fail: () => void;
+  fail: (failure?: RequestFailure) => void;
 }
 
 const LAYER = '/1/2/3/4/5';
@@ -24,7 +26,11 @@ function harness(mode: Mode = 'add', args: Record<string, string> = { cId: '7', 
   const calls: Record<string, Call[]> = {};
   const op =
     (name: string) =>
-    (request: Record<string, unknown>, answer?: Answerer | null, fail?: (() => void) | null): void => {
+    (
+      request: Record<string, unknown>,
+      answer?: Answerer | null,
+      fail?: ((failure?: RequestFailure) => void) | null,
+    ): void => {
       (calls[name] ??= []).push({
         request,
         answer: answer ?? (() => undefined),
@@ -311,12 +317,12 @@ describe('the order form', () => {
     expect([h.ctl.form.loaded, h.ctl.canSave()]).toEqual([true, true]);
   });
 
-  it('a save that gets no answer says so and opens the controls again', () => {
+  it('a save that gets no answer opens the controls again, leaving the telling to the channel', () => {
     const h = filled();
     h.ctl.check();
     h.ctl.confirmDialog();
-    h.last('saveNewOrder').fail();
-    expect([h.ctl.state.saving, h.toasts]).toEqual([false, ['无法连接服务器,请检查网络后重试']]);
+    h.last('saveNewOrder').fail({ kind: 'silent' });
+    expect([h.ctl.state.saving, h.toasts]).toEqual([false, []]);
   });
 
   it('takes the stock panel’s pick, and "需预定" confirms at once with no car', () => {
@@ -435,5 +441,43 @@ describe('the order editor', () => {
     h.ctl.check();
     expect(h.calls.getStockMatch.length).toBe(before + 1);
     expect(h.last('getCarPrice').request).toEqual({ categoryLayer: '/1/2' });
+  });
+});
+
+describe('the order form’s draft', () => {
+  it('holds what was typed after the customer loaded, goes back into a new opening, and ends with the save', async () => {
+    const storage = new Map<string, string>();
+    const store = {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    };
+    const drafted = (h: ReturnType<typeof harness>) =>
+      createDraft({ store, key: h.ctl.draft.key, form: h.ctl.draft, ask: async () => true });
+
+    const first = harness();
+    first.ctl.open();
+    const draft = drafted(first);
+    first.answer('getCustomerData', { ifSuccess: 'Y', name: '张三', telephone: '13800001111' });
+    expect(await draft.offer()).toBe(false);
+    first.ctl.order.carAdvicePrice = '89800'; // the guide price, arriving after the load
+    expect(first.ctl.draft.dirty()).toBe(false); // what the answers filled in is no input
+    Object.assign(first.ctl.order, { sellPrice: '98000', pickDate: new Date(2026, 4, 1) });
+    draft.keep();
+    expect(first.ctl.draft.dirty()).toBe(true);
+
+    // The app stopped; the same order form opens again for the same customer.
+    const again = harness();
+    again.ctl.open();
+    again.answer('getCustomerData', { ifSuccess: 'Y', name: '张三', telephone: '13800001111' });
+    expect(await drafted(again).offer()).toBe(true);
+    expect([again.ctl.order.sellPrice, again.ctl.order.pickDate, again.ctl.order.CustomerName]).toEqual([
+      '98000',
+      new Date(2026, 4, 1),
+      '张三',
+    ]);
+
+    // Another customer's form has its own key.
+    expect(harness('add', { cId: '8', s: '1' }).ctl.draft.key()).not.toBe(again.ctl.draft.key());
   });
 });

@@ -2,7 +2,7 @@
 // three sub-panels in the form's place (car type, stock matching, accessories) confirmed by the
 // title bar's check mark, the accessory filter, and the save — draft by the check mark, submission
 // by "提交". Plain TypeScript over injected services, so the rules run without a browser.
-import { reactive } from 'vue';
+import { reactive, toRaw, watch } from 'vue';
 import type { SuccessOf } from '@quillmot/contract/answer';
 import { orderMessages, type CreateOrderAnswer, type EditOrderAnswer } from '@quillmot/contract/order';
 import type { Passed } from '@quillmot/contract/services';
@@ -361,15 +361,41 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
           deps.toast(answer.description);
           return;
         }
+        saved = true;
         deps.goBack();
       },
       tellSaveFailure(deps.toast, () => void (state.saving = false)),
     );
   }
 
+  // ---- unsaved input -------------------------------------------------------------------------
+  // The order as it was when the form became ready for input (empty, or filled from the customer
+  // or the stored order); a change from it is input that leaving would lose. The guide price is
+  // not input: it comes with the car type, after the load.
+  const snapshot = () => JSON.stringify({ ...toRaw(order), carAdvicePrice: '' });
+  let baseline: string | null = null;
+  let saved = false;
+  watch(
+    () => ready(),
+    (isReady) => {
+      if (isReady && baseline === null) baseline = snapshot();
+    },
+    { immediate: true },
+  );
+
+  /** The order form's draft: its key, when it is ready, and the order's fields. */
+  const draft = {
+    key: () => `order.${mode}.${args.cId ?? ''}.${args.orderId ?? ''}.${args.s ?? ''}.${walkInId}`,
+    ready,
+    dirty: () => !saved && baseline !== null && snapshot() !== baseline,
+    read: (): OrderRecord => ({ ...toRaw(order) }),
+    apply: (kept: OrderRecord) => void Object.assign(order, kept),
+  };
+
   return {
     state,
     form,
+    draft,
     /** The check mark and "提交": off while saving, and while what the form edits has not loaded. */
     canSave: () => ready() && !state.saving,
     order,

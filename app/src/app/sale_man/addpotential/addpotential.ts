@@ -1,6 +1,7 @@
 // The customer record over the app's real services: the service objects, the dictionary, the
 // shell's navigation and argument memory, the validators and the phone's camera and gallery.
 import { dictionary } from '../../../common/dictionary';
+import { outbox } from '../../../common/outbox';
 import {
   getArgumentsFromUrl,
   goLastView,
@@ -36,5 +37,6 @@ export function createAppViewCustomerController(): ViewCustomerController {
     photos: appPhotoDeps(),
     setTimeout: (fn, ms) => void window.setTimeout(fn, ms),
     now: () => shopNow(),
+    outbox,
   });
 }

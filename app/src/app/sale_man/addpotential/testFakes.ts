@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { directOperations } from '@quillmot/contract/catalogue';
 import { codeTables } from '@quillmot/contract/codes';
+import type { RequestFailure } from '@quillmot/contract/services';
+import { testOutbox } from '../../../common/outbox/testFakes';
 import type { RouteTarget } from '../../../common/shell/routes';
 import * as validators from '../../../common/validators';
 import { $dialogsManager } from '../../../service/dialogsManager';
@@ -22,7 +24,7 @@ export type Call = {
   request: Record<string, unknown>;
   callback: (answer: unknown) => void;
   /** The hook of a request that ends without an answer. */
-  onFailure?: () => void;
+  onFailure?: (failure?: RequestFailure) => void;
   /** How the call was to be sent (`{ overlay: false }`). */
   options?: object;
 };
@@ -64,7 +66,7 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
     (
       request: object,
       callback?: ((answer: never) => void) | null,
-      onFailure?: (() => void) | null,
+      onFailure?: ((failure?: RequestFailure) => void) | null,
       options?: object,
     ): void => {
       (calls[name] ??= []).push({
@@ -78,6 +80,7 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
   const clue: unknown[] = opts.lead === undefined ? [] : [opts.lead];
   const timers: (() => void)[] = [];
   const toasts: string[] = [];
+  const queue = testOutbox({ toast: (t) => void toasts.push(t) });
   // The validators show their own toasts; they land in the same list as the screen's.
   vi.spyOn($dialogsManager, 'showMessage').mockImplementation((t: string) => void toasts.push(t));
   const scope = effectScope();
@@ -135,15 +138,16 @@ export function harness(query: Record<string, string | undefined> = {}, opts: Ha
       },
       setTimeout: (fn) => void timers.push(fn),
       now: () => new Date(),
+      outbox: queue.outbox,
     }),
   ) as ViewCustomerController;
   if (opts.open !== false) ctl.open();
 
   const answer = (name: string, value: unknown, index = -1) => calls[name].at(index)!.callback(value);
   /** The request gets no answer at all (network gone, server down). */
-  const fail = (name: string, index = -1) => calls[name].at(index)!.onFailure?.();
+  const fail = (name: string, index = -1) => calls[name].at(index)!.onFailure?.({ kind: 'silent' });
   const sent = () => calls.saveCustomer?.at(-1)?.request as unknown as CustomerRecord | undefined;
-  return { ctl, calls, memory, clue, timers, nav, toasts, scope, answer, fail, sent };
+  return { ctl, calls, memory, clue, timers, nav, toasts, scope, answer, fail, sent, queue };
 }
 
 /** A new record that passes every check. */

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { formatDay, type CustomerForm } from './customerRecord';
 import { day, disposeHarnesses, fill, harness, storedCustomer, validForm } from './testFakes';
 import { hrefOf } from '../../../common/shell/routes';
+import type { CallOptions } from '@quillmot/contract/services';
+import { KEPT_TEXT } from '../../../common/outbox/outbox';
+import { settle } from '../../../common/outbox/testFakes';
 
 afterEach(disposeHarnesses);
 
@@ -584,7 +587,6 @@ describe('saving', () => {
   it.each([
     { answer: 'error', toast: '请求失败' },
     { answer: { ifSuccess: 'N', description: '该客户已被他人跟进' }, toast: '该客户已被他人跟进' },
-    { answer: null, toast: '无法连接服务器,请检查网络后重试' },
   ])('after $toast the check mark works again and the same record goes out', (c) => {
     const h = harness({ isCome: '0', walkinid: '3' });
     fill(h.ctl, validForm);
@@ -596,13 +598,43 @@ describe('saving', () => {
     h.ctl.confirm();
     expect(h.calls.saveCustomer).toHaveLength(1);
 
-    if (c.answer === null) h.fail('saveCustomer');
-    else h.answer('saveCustomer', c.answer);
+    h.answer('saveCustomer', c.answer);
     expect([h.ctl.state.saving, h.toasts.at(-1)]).toEqual([false, c.toast]);
     expect(h.nav.goLastView).not.toHaveBeenCalled();
     h.ctl.confirm();
     expect(h.calls.saveCustomer.map((s) => s.request.carFocus)).toEqual(['1#4#11', '1#4#11']);
     expect(h.ctl.state.focus.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('a new record that got no answer is kept on the phone whole, with the id it was sent with', async () => {
+    const h = harness({ isCome: '0', walkinid: '3' });
+    fill(h.ctl, validForm);
+    h.ctl.confirm();
+    h.fail('saveCustomer');
+    await settle();
+    expect([h.ctl.state.saving, h.queue.alerts]).toEqual([false, [KEPT_TEXT]]);
+    expect(h.nav.goLastView).toHaveBeenCalledTimes(1);
+    expect(h.queue.store.rows).toEqual([
+      expect.objectContaining({
+        operation: '$viewCustomerService.saveCustomer',
+        requestId: (h.calls.saveCustomer[0].options as CallOptions).requestId,
+        request: JSON.parse(JSON.stringify(h.sent())),
+        summary: '新增潜客 张三 13800138000',
+      }),
+    ]);
+  });
+
+  it('an existing customer edited without an answer is not kept, and the form stays', async () => {
+    const h = harness({ type: '1', customerId: '9' });
+    h.answer('getCustomerData', storedCustomer());
+    h.ctl.startEdit();
+    fill(h.ctl, { wechat: 'lisi' });
+    h.ctl.confirm();
+    h.fail('saveCustomer');
+    await settle();
+    // The channel's toast says there was no answer; the screen adds nothing to it.
+    expect([h.ctl.state.saving, h.toasts, h.queue.alerts, h.queue.store.rows]).toEqual([false, [], [], []]);
+    expect(h.nav.goLastView).not.toHaveBeenCalled();
   });
 
   it('opens no sub-view while the save runs, so "返回" stays at hand', () => {

@@ -14,7 +14,9 @@ import {
   type CustomerHandover,
 } from '@quillmot/contract/customer';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
-import type { DirectServices, ServiceSlice } from '../../../service/services';
+import type { OnFailure } from '@quillmot/contract/services';
+import type { CallOptions, DirectServices, ServiceSlice } from '../../../service/services';
+import type { Outbox } from '../../../common/outbox';
 import { createCarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createLoadTracker } from '../../../widgets/loadState';
@@ -74,6 +76,8 @@ export interface ViewCustomerDeps {
   setTimeout(fn: () => void, ms: number): void;
   /** Today, for the booked test-drive date. */
   now(): Date;
+  /** Keeps a new customer on the phone when it cannot be sent. */
+  outbox: Pick<Outbox, 'save'>;
 }
 
 export const VIEW_CUSTOMER_KEY = 'viewCustomer';
@@ -559,26 +563,52 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     if (!checkEditView()) return;
     const record = buildRecord();
     state.saving = true;
+    const leave = () => {
+      deps.history.forget(VIEW_CUSTOMER_KEY);
+      saved = true;
+      deps.nav.goLastView();
+    };
     // Whatever goes wrong, the check mark is free again and the form stays as it was.
-    customerService.saveCustomer(
-      record,
-      (answer) => {
-        state.saving = false;
-        if (answer === 'error') {
-          toast(MESSAGES.requestFailed);
-          return;
-        }
-        if (answer.ifSuccess === 'N') {
-          toast(text(answer.description) || MESSAGES.saveRefused);
-          return;
-        }
-        deps.history.forget(VIEW_CUSTOMER_KEY);
-        saved = true;
-        deps.nav.goLastView();
+    const sendNow = (options: CallOptions, fail: NonNullable<OnFailure>) =>
+      customerService.saveCustomer(
+        record,
+        (answer) => {
+          state.saving = false;
+          if (answer === 'error') {
+            toast(MESSAGES.requestFailed);
+            return;
+          }
+          if (answer.ifSuccess === 'N') {
+            toast(text(answer.description) || MESSAGES.saveRefused);
+            return;
+          }
+          leave();
+        },
+        fail,
+        options,
+      );
+    // No answer is told by the request channel's toast; the check mark is free again.
+    const unsent = () => void (state.saving = false);
+    if (state.mode !== 'new') {
+      sendNow({}, unsent);
+      return;
+    }
+    // A new customer made without a network is kept on the phone whole and registered when it is
+    // back; it has no id until then, so nothing else can be recorded for it meanwhile.
+    deps.outbox.save(
+      {
+        operation: '$viewCustomerService.saveCustomer',
+        request: record,
+        summary: `新增潜客 ${state.form.name} ${state.form.telephone}`.trim(),
+        tell: 'alert',
       },
-      () => {
-        state.saving = false;
-        toast(MESSAGES.unreachable);
+      sendNow,
+      {
+        failed: () => void (state.saving = false),
+        kept: () => {
+          state.saving = false;
+          leave();
+        },
       },
     );
   }

@@ -162,10 +162,10 @@ describe('the form', () => {
     // A refusal (alerted by the channel) leaves the screen as it was, ready to send again.
     h.last('saveAccessoryOrder')!.fail!({ kind: 'refused', description: '订单已出库', alerted: true });
     expect([h.ctl.state.saving, h.backs(), h.toasts]).toEqual([false, 0, []]);
-    // No answer at all is told, and "提交" sends again.
+    // No answer at all (told by the channel, not again by the screen), and "提交" sends again.
     h.ctl.save(undefined);
     h.last('saveAccessoryOrder')!.fail!({ kind: 'silent' });
-    expect([h.ctl.state.saving, h.toasts]).toEqual([false, ['无法连接服务器,请检查网络后重试']]);
+    expect([h.ctl.state.saving, h.toasts]).toEqual([false, []]);
     h.ctl.save(undefined);
     expect(h.calls.saveAccessoryOrder).toHaveLength(3);
   });

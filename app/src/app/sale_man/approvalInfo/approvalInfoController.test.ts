@@ -159,8 +159,8 @@ describe('the reply to a decision', () => {
     o.last().fail({ kind: 'refused', description: '已审批', alerted: true }); // alerted by the channel
     expect([o.c.state.deciding, o.toasts]).toEqual([false, []]);
     o.c.reject();
-    o.last().fail({ kind: 'silent' }); // no answer: the manager is told the decision was not taken
-    expect([o.c.state.deciding, o.toasts]).toEqual([false, ['无法连接服务器,请检查网络后重试']]);
+    o.last().fail({ kind: 'silent' }); // no answer: told once, by the channel's toast
+    expect([o.c.state.deciding, o.toasts]).toEqual([false, []]);
   });
 
   it('keeps its arguments under spList and reads them back when opened without', () => {

@@ -1,6 +1,7 @@
 // The follow-up screen over the app's real services: the service objects, the dictionary, the
 // shell's navigation and argument memory, the flags, the alert and the phone's camera and gallery.
 import { dictionary } from '../../../common/dictionary';
+import { outbox } from '../../../common/outbox';
 import {
   getArgumentsFromUrl,
   goLastView,
@@ -35,6 +36,7 @@ export function createAppFollowActionController(): FollowActionController {
       goLastView: () => void goLastView(),
     },
     photos: appPhotoDeps(),
+    outbox,
     now: () => shopNow(),
   });
 }

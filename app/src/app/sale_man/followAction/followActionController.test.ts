@@ -8,6 +8,8 @@ import {
   type FollowFlags,
 } from './followActionController';
 import { disposeHarnesses, harness, NOW, prospectLoad } from './testFakes';
+import { KEPT_TEXT } from '../../../common/outbox/outbox';
+import { settle } from '../../../common/outbox/testFakes';
 
 afterEach(disposeHarnesses);
 const DAY = 86_400_000;
@@ -234,13 +236,38 @@ describe('a follow-up whose load failed', () => {
     expect([h.ctl.load.loaded, h.ctl.state.loaded]).toEqual([true, true]);
   });
 
-  it('a save that gets no answer says so and can be sent again', () => {
+  it('a save that gets no answer is kept on the phone with the id it was sent with, and the screen goes on', async () => {
     const h = prospect();
     h.ctl.confirm();
-    h.calls.save[0].fail();
-    expect([h.ctl.state.saving, h.toasts.at(-1)]).toEqual([false, '无法连接服务器,请检查网络后重试']);
+    h.calls.save[0].fail({ kind: 'silent' });
+    await settle();
+    expect([h.ctl.state.saving, h.toasts, h.queue.alerts]).toEqual([false, [], [KEPT_TEXT]]);
+    expect(h.queue.store.rows).toMatchObject([
+      {
+        operation: '$followActionService.saveQianKeData',
+        requestId: h.calls.save[0].options?.requestId,
+        request: { followContent: '电话沟通' },
+        summary: '跟进 王先生',
+      },
+    ]);
+    expect(h.nav.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save made while the phone is offline is kept without being sent; one refused is told as before', async () => {
+    const h = prospect();
+    h.queue.setOnline(false);
     h.ctl.confirm();
-    expect(h.calls.save).toHaveLength(2);
+    await settle();
+    expect([h.calls.save, h.queue.alerts, h.queue.store.rows.length]).toEqual([undefined, [KEPT_TEXT], 1]);
+    const again = prospect();
+    again.ctl.confirm();
+    again.calls.save[0].fail({ kind: 'refused', description: '客户已转给其他顾问', alerted: false });
+    await settle();
+    expect([again.toasts, again.queue.store.rows, again.ctl.state.saving]).toEqual([
+      ['客户已转给其他顾问'],
+      [],
+      false,
+    ]);
   });
 });
 

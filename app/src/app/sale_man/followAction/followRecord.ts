@@ -12,6 +12,7 @@ import type { CarTypePicker, GetCarType } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import type { LoadTracker } from '../../../widgets/loadState';
 import type { PhotoRowDeps } from '../../../widgets/photos';
+import type { Outbox } from '../../../common/outbox';
 import { text } from '../../../common/text';
 
 export type FollowActionServices = ServiceSlice<{
@@ -58,6 +59,8 @@ export interface FollowActionDeps {
   /** The modal alert with one OK button. */
   alert(text: string): void;
   nav: { open(target: RouteTarget): void; goLastView(): void };
+  /** Keeps the follow-up on the phone when it cannot be sent. */
+  outbox: Pick<Outbox, 'save'>;
   photos: Omit<PhotoRowDeps, 'deletephoto'>;
   now(): Date;
 }

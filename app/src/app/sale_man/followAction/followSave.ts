@@ -125,33 +125,51 @@ export function createFollowSave(
     if (!latestDateHolds(state.kind === 3)) return;
     if (!checkRecord()) return;
     const record = buildRecord();
-    const send =
-      state.kind === 1
-        ? service.saveQianKeData
-        : state.kind === 2
-          ? service.saveDingDanData
-          : service.saveBaoKeData;
+    const name = state.kind === 1 ? 'saveQianKeData' : state.kind === 2 ? 'saveDingDanData' : 'saveBaoKeData';
+    const send = service[name];
     state.saving = true;
     const done = () => void (state.saving = false);
-    send(
-      record,
-      (answer) => {
-        state.saving = false;
-        if (answer === 'error') {
-          toast(MESSAGES.requestFailed);
-          return;
-        }
-        if (answer.ifSuccess === 'N') {
-          toast(text(answer.description) || MESSAGES.saveRefused);
-          return;
-        }
-        ctx.markSaved();
-        ctx.deps.history.forget(CANCEL_BOOK_KEY);
-        if (state.kind === 1) ctx.deps.nav.open(afterProspectSave(ctx.deps.flags));
-        else if (isWalkIn.value) ctx.deps.nav.open(routeTo('walkIn'));
-        else ctx.deps.nav.goLastView();
+    const leave = () => {
+      ctx.markSaved();
+      ctx.deps.history.forget(CANCEL_BOOK_KEY);
+      if (state.kind === 1) ctx.deps.nav.open(afterProspectSave(ctx.deps.flags));
+      else if (isWalkIn.value) ctx.deps.nav.open(routeTo('walkIn'));
+      else ctx.deps.nav.goLastView();
+    };
+    // Without a network the follow-up is kept on the phone and sent when it is back; until then
+    // the customer still shows as not followed in the lists.
+    ctx.deps.outbox.save(
+      {
+        operation: `$followActionService.${name}`,
+        request: record,
+        summary: `跟进 ${state.header.name}`.trim(),
+        tell: 'alert',
       },
-      tellSaveFailure(toast, done),
+      (options, fail) =>
+        send(
+          record,
+          (answer) => {
+            state.saving = false;
+            if (answer === 'error') {
+              toast(MESSAGES.requestFailed);
+              return;
+            }
+            if (answer.ifSuccess === 'N') {
+              toast(text(answer.description) || MESSAGES.saveRefused);
+              return;
+            }
+            leave();
+          },
+          fail,
+          options,
+        ),
+      {
+        failed: tellSaveFailure(toast, done),
+        kept: () => {
+          done();
+          leave();
+        },
+      },
     );
   }
 

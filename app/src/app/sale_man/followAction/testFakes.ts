@@ -3,7 +3,8 @@
 import { vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { codeTables } from '@quillmot/contract/codes';
-import type { RequestFailure } from '@quillmot/contract/services';
+import type { CallOptions, RequestFailure } from '@quillmot/contract/services';
+import { testOutbox } from '../../../common/outbox/testFakes';
 import type { RouteTarget } from '../../../common/shell/routes';
 import { createFollowActionController, type FollowFlags } from './followActionController';
 
@@ -13,6 +14,7 @@ export type Call = {
   request: Record<string, unknown>;
   callback: (answer: unknown) => void;
   fail: (failure?: RequestFailure) => void;
+  options?: CallOptions;
 };
 const scopes: EffectScope[] = [];
 /** Stops the harnesses of a test. */
@@ -34,14 +36,17 @@ const lists: Record<string, unknown> = {
 
 export function harness(args: Record<string, string>, memory: Record<string, unknown> = {}, open = true) {
   const calls: Record<string, Call[]> = {};
-  const record = (name: string) => (request: object, callback?: unknown, fail?: unknown) => {
-    (calls[name] ??= []).push({
-      request: request as Record<string, unknown>,
-      callback: callback as Call['callback'],
-      fail: (fail as Call['fail'] | undefined) ?? (() => undefined),
-    });
-  };
+  const record =
+    (name: string) => (request: object, callback?: unknown, fail?: unknown, options?: unknown) => {
+      (calls[name] ??= []).push({
+        request: request as Record<string, unknown>,
+        callback: callback as Call['callback'],
+        fail: (fail as Call['fail'] | undefined) ?? (() => undefined),
+        options: options as CallOptions | undefined,
+      });
+    };
   const toasts: string[] = [];
+  const queue = testOutbox({ toast: (t) => void toasts.push(t) });
   const alerts: string[] = [];
   const flags: FollowFlags = {
     $saveClue: { clue: 0 },
@@ -95,12 +100,13 @@ export function harness(args: Record<string, string>, memory: Record<string, unk
         localUrl: () => '',
       },
       now: () => NOW,
+      outbox: queue.outbox,
     }),
   )!;
   if (open) ctl.open();
   const answer = (name: string, body: Record<string, unknown>) =>
     calls[name].at(-1)!.callback({ ifSuccess: 'Y', description: '', ...body });
-  return { ctl, calls, toasts, alerts, flags, nav, memory, answer };
+  return { ctl, calls, toasts, alerts, flags, nav, memory, answer, queue };
 }
 
 /** A prospect's load answer: level B, the shop's B interval 7 days. */

@@ -7,6 +7,7 @@ import { shellState } from '../../../common/shell/state';
 import { createHomeController, type HomeServices } from './homeController';
 import Screen from './Screen.vue';
 import bannerUrl from '../../../common/pictures/banner.svg';
+import { testOutbox } from '../../../common/outbox/testFakes';
 
 type Callback = (answer: Record<string, unknown>) => void;
 
@@ -35,6 +36,7 @@ async function mountHome(role: RoleNumber, answers: Record<string, Record<string
     toast: () => {},
     confirm: async () => false,
     open: () => {},
+    outbox: testOutbox().outbox,
   });
   const router = createRouter({
     history: createMemoryHistory(),

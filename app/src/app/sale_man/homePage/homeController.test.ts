@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestFailure } from '@quillmot/contract/services';
+import type { CallOptions, RequestFailure } from '@quillmot/contract/services';
+import { KEPT_TEXT } from '../../../common/outbox/outbox';
+import { settle, testOutbox } from '../../../common/outbox/testFakes';
 import type { RoleNumber } from '../../../common/shell/roles';
 import type { ShellSession } from '../../../common/shell/session';
 import { createHomeController, type ConfirmOptions, type HomeServices } from './homeController';
@@ -12,9 +14,11 @@ type Callback = (answer: Answer) => void;
 /** Fake services that record each request and let the test answer it. */
 function fakeServices() {
   type Fail = (failure?: RequestFailure) => void;
-  const sent: { op: string; obj: object; cb: Callback; fail?: Fail }[] = [];
-  const op = (name: string) => (obj: object, cb?: ((answer: never) => void) | null, fail?: Fail | null) =>
-    void sent.push({ op: name, obj, cb: cb as Callback, fail: fail ?? undefined });
+  const sent: { op: string; obj: object; cb: Callback; fail?: Fail; options?: CallOptions }[] = [];
+  const op =
+    (name: string) =>
+    (obj: object, cb?: ((answer: never) => void) | null, fail?: Fail | null, options?: CallOptions) =>
+      void sent.push({ op: name, obj, cb: cb as Callback, fail: fail ?? undefined, options });
   const services: HomeServices = {
     $homeService: { getData: op('getData'), getUserListData: op('getUserListData'), entry: op('entry') },
     $messagCenter: { getunReadCount: op('getunReadCount') },
@@ -29,6 +33,7 @@ function home(options: { role?: RoleNumber; session?: ShellSession; confirm?: bo
   const dialogs: ConfirmOptions[] = [];
   const opened: string[] = [];
   const answers = [...(options.confirm ?? [])];
+  const queue = testOutbox({ toast: (t) => void toasts.push(t) });
   const c = createHomeController({
     services: fake.services,
     session: options.session ?? { userName: '李娜', channel: 1 },
@@ -39,8 +44,9 @@ function home(options: { role?: RoleNumber; session?: ShellSession; confirm?: bo
       return answers.shift() ?? false;
     },
     open: (target) => void opened.push(hrefOf(target)),
+    outbox: queue.outbox,
   });
-  return { c, ...fake, toasts, dialogs, opened };
+  return { c, ...fake, toasts, dialogs, opened, queue };
 }
 
 const labels = (role: RoleNumber | undefined, dcc = false) => homeTiles(role, dcc).map((t) => t?.label ?? '');
@@ -288,7 +294,6 @@ describe('walk-in entry', () => {
   });
 
   it.each([
-    ['no answer is told', { kind: 'silent' } as RequestFailure, ['无法连接服务器,请检查网络后重试']],
     [
       'a refusal the channel alerted is not told twice',
       { kind: 'refused', description: '无权', alerted: true } as RequestFailure,
@@ -306,6 +311,39 @@ describe('walk-in entry', () => {
     await h.c.submit();
     h.sent.filter((s) => s.op === 'entry')[0].fail?.(failure);
     expect([h.c.state.submitting, h.toasts]).toEqual([false, toasts]);
+  });
+
+  it('a party that got no answer is kept on the phone with the id it was sent with, and the desk can go on', async () => {
+    const h = home({ role: 3, confirm: [true] });
+    h.c.open();
+    h.answer('getUserListData', { ifSuccess: 'Y', users });
+    h.c.selectCount(3);
+    h.c.selectConsultant(2);
+    await h.c.submit();
+    const sent = h.sent.filter((s) => s.op === 'entry')[0];
+    sent.fail?.({ kind: 'silent' });
+    await settle();
+    expect([h.c.state.submitting, h.toasts]).toEqual([false, [KEPT_TEXT]]);
+    expect(h.queue.store.rows).toMatchObject([
+      {
+        operation: '$homeService.entry',
+        requestId: sent.options?.requestId,
+        request: { count: 3, consultantId: 2 },
+        summary: '进店登记 3人 · 刘洋',
+        status: 'waiting',
+      },
+    ]);
+  });
+
+  it('a party entered while the phone is offline is kept without being sent', async () => {
+    const h = home({ role: 3, confirm: [true] });
+    h.queue.setOnline(false);
+    h.c.open();
+    h.c.selectConsultant(1);
+    await h.c.submit();
+    await settle();
+    expect(h.sent.filter((s) => s.op === 'entry')).toEqual([]);
+    expect([h.c.state.submitting, h.toasts, h.queue.store.rows.length]).toEqual([false, [KEPT_TEXT], 1]);
   });
 
   it.each([

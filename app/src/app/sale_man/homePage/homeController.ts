@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ActivitySlide, Consultant } from '@quillmot/contract/home';
 import type { ServiceSlice } from '../../../service/services';
 import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
+import type { Outbox } from '../../../common/outbox';
 import { ROLE_RE, type RoleNumber } from '../../../common/shell/roles';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { isDccChannel, type ShellSession } from '../../../common/shell/session';
@@ -32,6 +33,8 @@ export interface HomeDeps {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Opens a screen. */
   open(target: RouteTarget): void;
+  /** Keeps the walk-in entry on the phone when it cannot be sent. */
+  outbox: Pick<Outbox, 'save'>;
 }
 
 export type Activity = ActivitySlide;
@@ -159,6 +162,13 @@ export function createHomeController(deps: HomeDeps) {
     state.consultantId = id;
   }
 
+  /** How the list of waiting saves names a party. */
+  function walkInSummary(party: { count: number; consultantId: number }): string {
+    const consultant = state.consultants.find((c) => c.objectId === party.consultantId);
+    const size = partySizes.find((s) => s.count === party.count)?.label ?? String(party.count);
+    return `进店登记 ${size}人${consultant ? ` · ${consultant.userName}` : ''}`;
+  }
+
   /** Logs a walk-in party for the chosen consultant; the choices stay for the next party. */
   async function submit(): Promise<void> {
     if (state.submitting) return;
@@ -178,14 +188,23 @@ export function createHomeController(deps: HomeDeps) {
     });
     if (!confirmed) return;
     state.submitting = true;
-    services.$homeService.entry(
-      { count: state.count, consultantId: state.consultantId },
-      () => {
-        state.submitting = false;
-        deps.toast('提交成功');
-      },
+    const party = { count: state.count, consultantId: state.consultantId };
+    const done = () => void (state.submitting = false);
+    // Without a network the party is kept on the phone and logged when it is back.
+    deps.outbox.save(
+      { operation: '$homeService.entry', request: party, summary: walkInSummary(party) },
+      (options, fail) =>
+        services.$homeService.entry(
+          party,
+          () => {
+            done();
+            deps.toast('提交成功');
+          },
+          fail,
+          options,
+        ),
       // The desk must know the party was not logged: no answer is said, a refusal is alerted.
-      tellSaveFailure(deps.toast, () => void (state.submitting = false)),
+      { failed: tellSaveFailure(deps.toast, done), kept: done },
     );
   }
 

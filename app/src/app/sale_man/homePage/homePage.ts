@@ -1,4 +1,5 @@
 import { showConfirmDialog } from 'vant';
+import { outbox } from '../../../common/outbox';
 import { openTarget } from '../../../common/shell/navigation';
 import { shellState } from '../../../common/shell/state';
 import { $dialogsManager } from '../../../service/dialogsManager';
@@ -23,5 +24,6 @@ export function createAppHomeController() {
         () => false,
       ),
     open: (target) => void openTarget(target),
+    outbox,
   });
 }

@@ -34,7 +34,7 @@ function editor(answer: Record<string, unknown>) {
 }
 
 describe('the delivery editor', () => {
-  it('whose load failed is not saved, and 重试 loads it; a save without an answer says so', () => {
+  it('whose load failed is not saved, and 重试 loads it; a save without an answer frees the save', () => {
     const fake = recordingServices();
     const short = { getleavecarView: 'view', saveLeaverCar: 'save' } as Record<string, string>;
     const sent = fake.calls;
@@ -61,12 +61,9 @@ describe('the delivery editor', () => {
     });
     ctl.save();
     expect(toasts).toEqual([]);
-    sent[2].fail();
-    expect([named()[2], ctl.state.saving, toasts]).toEqual([
-      'save',
-      false,
-      ['无法连接服务器,请检查网络后重试'],
-    ]);
+    // No answer: the channel's toast says so, the screen frees its save.
+    sent[2].fail({ kind: 'silent' });
+    expect([named()[2], ctl.state.saving, toasts]).toEqual(['save', false, []]);
   });
 
   it('defaults the user to the customer; without a telephone the "-" fails the check', () => {

@@ -12,8 +12,15 @@ import { readUserInfo } from '../../../service/session';
 import { postPicture, reducedEnvelope, scalePicture, uploadFileName } from '../../../widgets/photos';
 import { createMyController, type ProfilePicture } from './myController';
 
-const GALLERY: PictureOptions = { width: 100, height: 100, quality: 80 };
-const CAMERA: PictureOptions = { width: 200, height: 200, quality: 60, allowEdit: true, saveToAlbum: true };
+/** The profile picture from the gallery and from the camera. */
+export const GALLERY: PictureOptions = { width: 100, height: 100, quality: 80 };
+export const CAMERA: PictureOptions = {
+  width: 200,
+  height: 200,
+  quality: 60,
+  allowEdit: true,
+  saveToAlbum: true,
+};
 
 async function ready(file: File | null | undefined, options: PictureOptions): Promise<ProfilePicture | null> {
   if (!file) return null;
