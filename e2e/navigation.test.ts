@@ -86,9 +86,11 @@ describe('finding the way', () => {
     await page.getByPlaceholder('请输入接待情形描述').fill('网络断开时保存');
     await page.locator('.radio-field', { hasText: '意向级别' }).getByText('A级').click();
 
-    await page.route('**/qmz/app/customer/customerSave', (route) => route.abort('connectionrefused'));
+    // A server error (a lost answer would keep the new customer on the phone instead): the save
+    // says it failed and the form stays as it was.
+    await page.route('**/qmz/app/customer/customerSave', (route) => route.fulfill({ status: 502, body: '' }));
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByText('无法连接服务器,请检查网络后重试').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('请求失败').isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: '确定' }).isEnabled()).toBe(true);
     expect(await page.getByPlaceholder('请输入客户名称').inputValue()).toBe('周海燕');
     await shot(page, 'customer-save-unreachable');

@@ -1,4 +1,4 @@
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@vue/test-utils';
 
 // Vant measures its fixed bars (safe-area padding) on timers up to 300 ms after mounting; a test
@@ -16,3 +16,14 @@ config.global.mixins = [
 ];
 
 afterAll(() => (mountedVant ? new Promise((resolve) => setTimeout(resolve, 350)) : undefined));
+
+// Every app test runs on one fixed clock, a working morning of the shop, so that a rule of "today"
+// (a follow date too late, a day strip, a booked test drive) reads the same day on any run. Only
+// the date is fixed: timers run as they do; a test that needs another moment sets it itself.
+const TEST_NOW = new Date(2026, 2, 18, 10, 30, 0);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: TEST_NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});

@@ -81,7 +81,8 @@ export function buildServices(
         : (obj, callback, onFailure, options) => send(channel, op, fixed, obj, callback, onFailure, options);
     (built[op.service] ??= {})[op.name] = call;
   }
-  return guarded(built) as unknown as Services;
+  // The one place where the catalogue's runtime list meets its typed face.
+  return guarded(built) as Services;
 }
 
 /**
@@ -102,7 +103,7 @@ export function buildDirectServices(channel: RequestChannel): DirectServices {
         options,
       );
   }
-  return built as unknown as DirectServices;
+  return built as DirectServices;
 }
 
 /** The service objects of the app, by name with the leading `$`. */

@@ -10,10 +10,18 @@ import { dictionaryPaths, LEVEL_DICTIONARY_ID } from '@quillmot/contract/catalog
 import { codeTables, type CodeTable, type CodeText } from '@quillmot/contract/codes';
 import type { Envelope } from '@quillmot/contract/answer';
 import type {
+  Area,
   AreaAnswer,
   BrandIdAnswer,
+  CarCategory,
   CarTypeAnswer,
+  CompeteBrand,
+  CompeteModel,
+  InsuranceCompany,
   NumberDictionaryAnswer,
+  PaymentMethod,
+  ShopConsultant,
+  StockPlace,
 } from '@quillmot/contract/base';
 import type { Passed } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../service/services';
@@ -43,6 +51,18 @@ export type CodeMap = ReadonlyMap<string, CodeText>;
 export interface SelectItem<T extends CodeText = string> {
   value: string;
   text: T;
+}
+
+/** The shop's lists the start-up loads keep, by their name in the dictionary, as the server sent them. */
+export interface ServerLists {
+  brandId: CompeteBrand[];
+  carCategoryId: CompeteModel[];
+  listPaymentMethod: PaymentMethod[];
+  areas: Area[];
+  users: ShopConsultant[];
+  stocks: StockPlace[];
+  partner: InsuranceCompany[];
+  carCategroys: CarCategory[];
 }
 
 /** The dictionary names filled by each start-up load, in the order the loads are sent. */
@@ -105,9 +125,9 @@ export function createDictionary(services?: DictionaryServices, options: Diction
   ) {
     need().$dictionary.get(path, {}, (answer) => {
       // The store keeps each named field of the answer as it came, whatever the load.
-      const fields = answer as unknown as Record<string, unknown>;
+      const fields = new Map<string, unknown>(Object.entries(answer));
       for (const name of names) {
-        if (fields[name] !== undefined) entries.set(name, fields[name]);
+        if (fields.get(name) !== undefined) entries.set(name, fields.get(name));
       }
     });
   }
@@ -172,6 +192,10 @@ export function createDictionary(services?: DictionaryServices, options: Diction
     return records;
   }
 
+  function getValueFromDictionary<N extends keyof ServerLists>(
+    all: 'ALL',
+    name: N,
+  ): ServerLists[N] | undefined;
   function getValueFromDictionary<T = unknown>(all: 'ALL', name: string): T | undefined;
   function getValueFromDictionary<C>(table: 'insureJudge', code: C): boolean | C;
   function getValueFromDictionary<C>(table: string, code: C): string | C;

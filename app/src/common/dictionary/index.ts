@@ -12,3 +12,4 @@ export const dictionary = createDictionary(undefined, {
 export function installDictionaryServices(services: DictionaryServices): void {
   dictionary.install(services);
 }
+export * from './lookups';

@@ -4,6 +4,7 @@
 // (kept with the reason) or try later.
 import { operation } from '@quillmot/contract/catalogue';
 import { REQUEST_ID_HEADER } from '@quillmot/contract/requestId';
+import { text } from '../text';
 import {
   ANSWER_LIMIT_MS,
   buildPayload,
@@ -77,8 +78,7 @@ export function createTransport(deps: TransportDeps): OutboxTransport {
     if (loginRequired === true) return { kind: 'later', reason: LOGIN_AGAIN_TEXT };
     // A save's refusal is "N"; any other answer is the save done, as the screens take it.
     if (ifSuccess === 'N') {
-      const text = description === undefined || description === null ? '' : String(description);
-      return { kind: 'refused', reason: text || FAILURE_WITHOUT_DESCRIPTION };
+      return { kind: 'refused', reason: text(description) || FAILURE_WITHOUT_DESCRIPTION };
     }
     return { kind: 'sent' };
   }

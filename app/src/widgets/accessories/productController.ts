@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { AccessoryEntry } from '@quillmot/contract/quotation';
 import { linesTotal } from '@quillmot/contract/quotation';
+import { text } from '../../common/text';
 
 export interface GiveLine {
   giveId: number;
@@ -92,7 +93,6 @@ export interface ProductController {
   confirm(): AccessorySelection;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const isZeroCount = (num: string) => num.trim() === '' || Number(num) === 0;
 
 /** Whether a typed count selects its line (true), deselects it (false) or leaves it (null). */

@@ -7,14 +7,19 @@ import { createPageState, joinDataListInListPage, readPageCount } from '../pagin
 
 export type ListStatus = 'loading' | 'empty' | 'failed' | 'done';
 
-export interface PagedListSource<T> {
+/**
+ * Where a list's pages come from: `T` is the row the screen shows, `A` the answer of the list's
+ * operation as its callback receives it (`Passed<'get', XListAnswer>`), so that `rows` reads the
+ * answer's own fields.
+ */
+export interface PagedListSource<T, A = unknown> {
   /**
    * Asks the server for a page (counting from 1): `answer` with the answer, or `fail` when the
    * request ends without one (after the channel's own alert, if any).
    */
-  fetch(page: number, answer: (answer: unknown) => void, fail: () => void): void;
+  fetch(page: number, answer: (answer: A) => void, fail: () => void): void;
   /** The rows of an answer; null when it carries none. */
-  rows(answer: unknown): T[] | null;
+  rows(answer: A): T[] | null;
 }
 
 export interface PagedList<T> {
@@ -39,7 +44,7 @@ export interface PagedList<T> {
   refresh(): void;
 }
 
-export function usePagedList<T>(source: PagedListSource<T>): PagedList<T> {
+export function usePagedList<T, A = unknown>(source: PagedListSource<T, A>): PagedList<T> {
   const page = reactive({ ...createPageState<'rows', T>(), failed: false, loaded: false, refreshing: false });
   // Only the answer to the latest request counts: a restart makes earlier pages stale.
   let latest = 0;

@@ -46,11 +46,11 @@ export function joinDataListInListPage<S extends PageState>(
   currentPage: number | null | undefined,
   newRows: readonly unknown[] | null | undefined,
 ): void {
-  const list = screenList as unknown as Record<string, unknown>;
   if (Array.isArray(newRows)) {
-    const shown = list[listName];
+    // The rows live under the name the screen chose.
+    const shown: unknown = Reflect.get(screenList, listName);
     if (currentPage === undefined || currentPage === null || currentPage === 1 || !Array.isArray(shown)) {
-      list[listName] = [...newRows];
+      Reflect.set(screenList, listName, [...newRows]);
     } else {
       shown.push(...newRows);
     }

@@ -1,5 +1,6 @@
 // Scroll lock of a table with a fixed header row and first column: the body scrolls both ways and
 // drags the header sideways and the first column up and down with it.
+import { shown } from '../../common/text';
 
 export interface ScrollLockColumn {
   key: string;
@@ -32,6 +33,9 @@ export const scrollFn = {
 };
 
 /** What a table cell shows: "-" for a value the record lacks or leaves empty. */
-export function cellText(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '-' : String(value);
+export const cellText = (value: unknown): string => shown(value);
+
+/** The value of a row under a column's key; a row of any shape, its fields read by name. */
+export function cellOf(row: object, key: string): unknown {
+  return key in row ? (row as { readonly [field: string]: unknown })[key] : undefined;
 }

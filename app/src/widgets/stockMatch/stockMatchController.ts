@@ -6,6 +6,7 @@ import { mergeFilterMap } from '@quillmot/contract/filters';
 import { STOCK_ROW, stockMatchDateColumns, stockTimeRanges } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../service/services';
 import { usePagedList, type PagedList } from '../list';
+import { DASH, shown } from '../../common/text';
 
 export type StockMatchServices = ServiceSlice<{ $addOrderService: 'getStockMatch' | 'queryCarIsMatching' }>;
 
@@ -68,9 +69,7 @@ export const STOCK_DATE_TYPES: readonly (readonly [code: string, label: string])
 export const FILTER_STATUSES = ['3', '4', '5'] as const;
 export const STOCK_TIMES = ['0-29', '30-59', '60-89', '90天以上'] as const;
 
-const DASH = '-';
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const cell = (v: unknown) => (present(v) ? String(v) : DASH);
 const day = (v: unknown) => (present(v) ? String(v).slice(0, 10) : DASH);
 
 /** One positional row of the server, decoded; missing values are "-", unknown codes show as themselves. */
@@ -80,17 +79,17 @@ export function decodeStockRow(raw: readonly unknown[], codeText: StockMatchDeps
   const certificate = raw[STOCK_ROW.certificate];
   return {
     id: String(raw[STOCK_ROW.id] ?? ''),
-    model: cell(names[0]),
-    displacement: cell(names[1]),
-    configure: cell(names[2]),
-    color: cell(names[3]),
-    inside: cell(names[4]),
-    guidePrice: cell(raw[STOCK_ROW.guidePrice]),
-    vin: cell(raw[STOCK_ROW.vin]),
-    stockDays: cell(raw[STOCK_ROW.stockDays]),
+    model: shown(names[0]),
+    displacement: shown(names[1]),
+    configure: shown(names[2]),
+    color: shown(names[3]),
+    inside: shown(names[4]),
+    guidePrice: shown(raw[STOCK_ROW.guidePrice]),
+    vin: shown(raw[STOCK_ROW.vin]),
+    stockDays: shown(raw[STOCK_ROW.stockDays]),
     statusText: present(status) ? codeText('stockStatus', String(status)) : DASH,
     statusCode: present(status) ? String(status) : '',
-    place: cell(raw[STOCK_ROW.place]),
+    place: shown(raw[STOCK_ROW.place]),
     certificate: present(certificate) ? codeText('certificateStatus', String(certificate)) : DASH,
     fitted: raw[STOCK_ROW.fitted] ? '是' : '否',
     sendDate: day(raw[STOCK_ROW.sendDate]),

@@ -1,17 +1,12 @@
 import { expect, it } from 'vitest';
+import { recordingServices } from '../../../service/recordingServices';
 import { createActivityViewController } from './activityViewController';
 
-type Callback = (answer: Record<string, unknown>) => void;
-
 function view(args: Record<string, string>) {
-  const sent: { obj: object; cb: Callback }[] = [];
-  const v = createActivityViewController({
-    services: {
-      $homeService: { viewActivity: (obj, cb) => void sent.push({ obj, cb: cb as unknown as Callback }) },
-    },
-    args: () => args,
-  });
+  const fake = recordingServices();
+  const v = createActivityViewController({ services: fake.services, args: () => args });
   v.open();
+  const sent = fake.callsOf('$homeService', 'viewActivity').map((c) => ({ obj: c.request, cb: c.answer }));
   return { v, sent };
 }
 

@@ -6,10 +6,8 @@ import { $dialogsManager } from '../../../service/dialogsManager';
 import { readUserInfo } from '../../../service/session';
 import { services } from '../../../service/services';
 import { createCarTypePicker } from '../../../widgets/carType';
-import type { Option } from '../../../widgets/form';
 import { createOrderFormController, type Mode, type OrderFormController } from './addorderController';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+import { text } from '../../../common/text';
 
 export function createAppOrderFormController(mode: Mode): OrderFormController {
   const user = readUserInfo();
@@ -30,21 +28,4 @@ export function createAppOrderFormController(mode: Mode): OrderFormController {
     },
     mode,
   );
-}
-
-/** A list the dictionary keeps as the server sent it (objectId, name), as choices. */
-export function serverOptions(name: string): Option[] {
-  const list = dictionary.getValueFromDictionary('ALL', name);
-  return Array.isArray(list)
-    ? list
-        .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-        .map((r) => ({ value: text(r.objectId), text: text(r.name) }))
-    : [];
-}
-
-/** A code table as choices. */
-export function codeOptions(table: string): Option[] {
-  return dictionary
-    .getSelectFromDictionary(table)
-    .map((o) => ({ value: String(o.value), text: String(o.text) }));
 }

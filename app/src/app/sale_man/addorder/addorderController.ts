@@ -3,7 +3,9 @@
 // title bar's check mark, the accessory filter, and the save — draft by the check mark, submission
 // by "提交". Plain TypeScript over injected services, so the rules run without a browser.
 import { reactive, toRaw, watch } from 'vue';
-import { orderMessages } from '@quillmot/contract/order';
+import type { SuccessOf } from '@quillmot/contract/answer';
+import { orderMessages, type CreateOrderAnswer, type EditOrderAnswer } from '@quillmot/contract/order';
+import type { Passed } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../../service/services';
 import type { CarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
@@ -17,6 +19,8 @@ import {
   orderSummary,
   type OrderRecord,
 } from './orderForm';
+import { listOf, partOf } from '../../../common/answer';
+import { text } from '../../../common/text';
 
 export type OrderFormServices = ServiceSlice<{
   $addOrderService: 'getCustomerData' | 'saveNewOrder' | 'getStockMatch' | 'queryCarIsMatching' | 'editOrder';
@@ -48,7 +52,6 @@ export const ACCESSORY_DICTIONARY = 1611;
 export const REQUEST_FAILED = '请求失败';
 export const SAVE_DIALOG = { save: '客户信息保存', submit: '客户信息确认' } as const;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const unquote = (v: unknown) => text(v).replaceAll("'", '');
 
 /** `s` of the route → `addType` sent on loading and the order kind saved. */
@@ -123,14 +126,13 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
 
   // ---- opening ----------------------------------------------------------------------------------
 
-  function fillFromCustomer(a: Record<string, unknown>): void {
+  function fillFromCustomer(a: SuccessOf<CreateOrderAnswer>): void {
     order.CustomerName = text(a.name);
     order.customerIdType = text(a.customerIdType) || '1';
     order.CustomerIdNo = text(a.idNo);
     order.CustomerAddress = text(a.address);
     order.CustomerTelephone = text(a.telephone);
-    order.sex =
-      a.sex === undefined || a.sex === null || a.sex === '' ? '' : deps.codeText('sex', text(a.sex));
+    order.sex = text(a.sex) === '' ? '' : deps.codeText('sex', text(a.sex));
     order.categoryName = text(a.categoryName).replaceAll('#', '/');
     order.categoryLayer = text(a.categoryLayer);
     order.carCategoryLayer = order.categoryLayer;
@@ -144,18 +146,17 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     stock.load(layer);
   }
 
-  function fillFromOrder(a: Record<string, unknown>): void {
-    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : {});
-    const customer = rec('customer');
-    const orders = rec('orders');
-    const details = rec('orderCategoryDetails');
-    const car = rec('car');
+  function fillFromOrder(a: SuccessOf<EditOrderAnswer>): void {
+    const customer = partOf(a.customer);
+    const orders = partOf(a.orders);
+    const details = partOf(a.orderCategoryDetails);
+    const car = partOf(a.car);
     order.CustomerName = text(customer.name);
     order.CustomerTelephone = text(customer.telephone);
     order.CustomerIdNo = text(customer.idNo);
     order.CustomerAddress = text(customer.address);
     order.customerIdType = text(orders.customerIdType) || '1';
-    order.carCategoryName = text(rec('orderItems').itemName).replaceAll('~', '/');
+    order.carCategoryName = text(partOf(a.orderItems).itemName).replaceAll('~', '/');
     order.categoryLayer = text(details.categoryLayer);
     order.carCategoryLayer = order.categoryLayer;
     order.status = text(orders.stockStatus);
@@ -184,20 +185,21 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     order.lastMoney = text(orders.lastMoney);
     order.totalGivenPrice = Number(a.totalGivenPrices) || 0;
     order.shellTotals = Number(a.shellTotals) || 0;
-    const rows = (k: string) => (Array.isArray(a[k]) ? (a[k] as Record<string, unknown>[]) : []);
-    const give = rows('giveList');
-    const sale = rows('saleList');
+    const give = listOf(a.giveList);
+    const sale = listOf(a.saleList);
     state.loaded = {
       ids: Object.fromEntries(
-        [
-          'giveBoutiqueItemsIds',
-          'giveAccessoryBoutiqueItemsIds',
-          'saleBoutiqueItemsIds',
-          'saleAccessoryBoutiqueItemsIds',
-        ].map((k) => [k.replace(/Ids$/, 'Id'), text(a[k])]),
+        (
+          [
+            'giveBoutiqueItemsIds',
+            'giveAccessoryBoutiqueItemsIds',
+            'saleBoutiqueItemsIds',
+            'saleAccessoryBoutiqueItemsIds',
+          ] as const
+        ).map((k) => [k.replace(/Ids$/, 'Id'), text(a[k])]),
       ),
-      giveList: give,
-      saleList: sale,
+      giveList: [...give],
+      saleList: [...sale],
     };
     order.giveId = give.map((r) => unquote(r.id));
     order.giveName = give.map((r) => unquote(r.name));
@@ -230,7 +232,7 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     if (cId === '') return;
     order.customerId = cId;
     if (mode === 'add') {
-      form.run<{ ifSuccess?: string }>(
+      form.run<Passed<'get', CreateOrderAnswer>>(
         (answer, fail) =>
           deps.services.$addOrderService.getCustomerData(
             { cId, orderId: args.orderId ? args.orderId : null, addType: kind.addType },
@@ -238,11 +240,11 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
             fail,
           ),
         (a) => {
-          if (a.ifSuccess === 'Y') fillFromCustomer(a as unknown as Record<string, unknown>);
+          if (a.ifSuccess === 'Y') fillFromCustomer(a);
         },
       );
     } else {
-      form.run<{ ifSuccess?: string }>(
+      form.run<Passed<'get', EditOrderAnswer>>(
         (answer, fail) =>
           deps.services.$addOrderService.editOrder(
             { customerId: cId, orderId: args.orderId ?? '', editType: 1 },
@@ -250,7 +252,7 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
             fail,
           ),
         (a) => {
-          if (a.ifSuccess === 'Y') fillFromOrder(a as unknown as Record<string, unknown>);
+          if (a.ifSuccess === 'Y') fillFromOrder(a);
         },
       );
     }

@@ -8,6 +8,7 @@ import {
 } from '@quillmot/contract/customer';
 import { parseAppDate } from '@quillmot/contract/dates';
 import { formatDay, formatDayTime } from '../../../common/dates';
+import { text } from '../../../common/text';
 
 /** A stored photo of the record: reception ("1") or test drive ("2"). */
 export interface StoredPhoto {
@@ -52,11 +53,6 @@ export type CustomerRecord = RecordContext &
     tryCarPhotoUrls: StoredPhoto[];
     carFocus: string;
   };
-
-/** A code or text of the server's record as the form holds it: absent gives the empty text. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** A date of the server's record; null when absent or unreadable. */
 export function toDate(value: unknown): Date | null {

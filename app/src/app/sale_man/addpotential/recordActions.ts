@@ -5,7 +5,8 @@
 import type { DirectServices, ServiceSlice } from '../../../service/services';
 import type { Option } from '../../../widgets/form';
 import type { AreaRow, RecordChoices } from './recordChoices';
-import { birthdayFromIdNo, MOBILE, text, type CustomerForm, type RecordContext } from './customerRecord';
+import { birthdayFromIdNo, MOBILE, type CustomerForm, type RecordContext } from './customerRecord';
+import { text } from '../../../common/text';
 
 /** The last telephone uniqueness answer. */
 export type Uniqueness = 'unasked' | 'free' | 'taken';

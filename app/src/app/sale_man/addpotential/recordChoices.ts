@@ -4,7 +4,8 @@
 import { computed } from 'vue';
 import type { AreaCallback, CarTypeCallback } from '../../../common/dictionary/dictionary';
 import type { Option } from '../../../widgets/form';
-import { text, type CustomerForm, type RecordContext } from './customerRecord';
+import { type CustomerForm, type RecordContext } from './customerRecord';
+import { text } from '../../../common/text';
 
 /** The part of the dictionary the record reads. */
 export interface CustomerDictionary {

@@ -9,13 +9,14 @@ import {
   focusText,
   focusTicks,
   splitOwner,
-  text,
   toDate,
   type CustomerForm,
   type CustomerRecord,
   type RecordContext,
   type StoredPhoto,
 } from './customerRecord';
+import { partOf } from '../../../common/answer';
+import { text } from '../../../common/text';
 
 /** A loaded record's answer ("Y"). */
 export type LoadedAnswer = Extract<CustomerDataAnswer, { ifSuccess: 'Y' }>;
@@ -36,16 +37,19 @@ export interface LoadedRecord {
 /** The form of a stored record. */
 export function recordFromAnswer(answer: LoadedAnswer): LoadedRecord {
   const form = emptyForm();
-  const values = form as unknown as Record<string, string | Date | null>;
   const parts = {
-    customer: (answer.customer ?? {}) as Record<string, unknown>,
-    customerIntention: (answer.customerIntention ?? {}) as Record<string, unknown>,
+    customer: partOf(answer.customer),
+    customerIntention: partOf(answer.customerIntention),
   };
+  // The field table names each field of the form and of its part of the record.
   for (const group of ['customer', 'customerIntention'] as const) {
+    const stored = new Map<string, unknown>(Object.entries(parts[group]));
     for (const field of customerFieldsOf(group)) {
       if (!('formDefault' in field) || DERIVED.has(field.name)) continue;
-      const value = parts[group][field.name];
-      values[field.name] = field.kind === 'day' || field.kind === 'time' ? toDate(value) : text(value);
+      const value = stored.get(field.name);
+      Object.assign(form, {
+        [field.name]: field.kind === 'day' || field.kind === 'time' ? toDate(value) : text(value),
+      });
     }
   }
 

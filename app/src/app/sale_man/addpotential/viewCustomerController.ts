@@ -22,7 +22,7 @@ import type { Option } from '../../../widgets/form';
 import { createLoadTracker } from '../../../widgets/loadState';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
 import { NO_ANSWER_TEXT } from '../../../service/noAnswer';
-import { emptyForm, focusTicks, formatDay, ownerText, text, type RecordContext } from './customerRecord';
+import { emptyForm, focusTicks, formatDay, ownerText, type RecordContext } from './customerRecord';
 import { createKeepCustomerSearch } from './keepCustomerSearchControll';
 import {
   createFieldActions,
@@ -32,6 +32,7 @@ import {
 } from './recordActions';
 import { createRecordChoices, type AreaRow, type CustomerDictionary } from './recordChoices';
 import { recordFromAnswer, saveRequest, type LoadedAnswer } from './recordMapping';
+import { text } from '../../../common/text';
 
 export type { CustomerDictionary, CustomerValidators, LockableField, Option, Uniqueness };
 export { COME_WAY_OPTIONS, MARRIED_OPTIONS, SEX_OPTIONS } from './recordChoices';

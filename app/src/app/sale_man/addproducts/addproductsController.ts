@@ -2,10 +2,14 @@
 // the accessories panel with its own "返回", and the save as a draft (the check mark) or for
 // approval ("提交"). The order's line arrays and totals change only when the panel is confirmed.
 import { reactive } from 'vue';
+import type { SaveAccessoryOrderRequest } from '@quillmot/contract/accessoryOrder';
+import type { OrderAccessoryRow } from '@quillmot/contract/order';
 import type { AccessoryEntry } from '@quillmot/contract/quotation';
 import { createProductController, type AccessorySelection } from '../../../widgets/accessories';
 import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
 import type { ServiceSlice } from '../../../service/services';
+import { listOf, partOf } from '../../../common/answer';
+import { text } from '../../../common/text';
 
 export const NO_LINES = '请选择精品信息';
 
@@ -23,15 +27,22 @@ export interface AddproductsDeps {
   formatDay(stored: string): string;
 }
 
-type Order = Record<string, unknown> & { giveId: unknown; saleId: unknown };
+/** The accessory order as it is saved; its line arrays come from the accessories panel. */
+type Order = Omit<SaveAccessoryOrderRequest, 'customerId' | 'bigOrderId'> &
+  Partial<Pick<SaveAccessoryOrderRequest, 'customerId' | 'bigOrderId'>>;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const unwrap = (v: unknown) => text(v).replace(/^'/, '').replace(/'$/, '');
+/** The lines an edited order had, selected again in the catalogue. */
+interface Held {
+  give: readonly OrderAccessoryRow[];
+  sale: readonly OrderAccessoryRow[];
+}
+
 const isEmpty = (v: unknown) =>
   v === '' || v === undefined || v === null || (Array.isArray(v) && v.length === 0);
 
 /** No confirmed line of either kind: the save stops. */
-export function checkJingPin(order: { giveId: unknown; saleId: unknown }): boolean {
+export function checkJingPin(order: { giveId?: unknown; saleId?: unknown }): boolean {
   return isEmpty(order.giveId) && isEmpty(order.saleId);
 }
 
@@ -71,24 +82,24 @@ export function createAddproductsController(deps: AddproductsDeps) {
   }
 
   /** The catalogue, with the editor's lines selected again from the quoted ids and counts. */
-  function loadCatalogue(layer: string, held?: { give: unknown[]; sale: unknown[] }) {
-    deps.services.$pricerService.getAccessory({ categoryLayer: layer, accessoryType: null } as never, (a) => {
-      const list = (a as { listAccessory?: AccessoryEntry[] }).listAccessory ?? [];
+  function loadCatalogue(layer: string, held?: Held) {
+    deps.services.$pricerService.getAccessory({ categoryLayer: layer, accessoryType: null }, (a) => {
+      const list: AccessoryEntry[] = a.listAccessory ?? [];
       products.setCatalogue(list);
       if (!held) return;
       reselect(held);
     });
   }
 
-  function reselect(held: { give: unknown[]; sale: unknown[] }) {
-    for (const row of held.give as Record<string, unknown>[]) {
+  function reselect(held: Held) {
+    for (const row of held.give) {
       const line = products.giveLines.find((l) => String(l.giveId) === unwrap(row.id));
       if (line) {
         line.isSelected = true;
         line.giveNum = countOf(row.num);
       }
     }
-    for (const row of held.sale as Record<string, unknown>[]) {
+    for (const row of held.sale) {
       const line = products.saleLines.find((l) => String(l.saleId) === unwrap(row.id));
       if (line) {
         line.isSelected = true;
@@ -107,8 +118,8 @@ export function createAddproductsController(deps: AddproductsDeps) {
         request,
         (raw) => {
           if (!answered() || raw.ifSuccess !== 'Y') return;
-          const a = raw as unknown as Record<string, unknown>;
-          const customer = (a.customer ?? {}) as Record<string, unknown>;
+          const a = raw;
+          const customer = partOf(a.customer);
           Object.assign(order, {
             customerId: args.cId ?? '',
             bigOrderId: a.orderId,
@@ -149,8 +160,8 @@ export function createAddproductsController(deps: AddproductsDeps) {
         request as never,
         (raw) => {
           if (!answered() || raw.ifSuccess !== 'Y') return;
-          const a = raw as unknown as Record<string, unknown>;
-          const o = (a.order ?? {}) as Record<string, unknown>;
+          const a = raw;
+          const o = partOf(a.order);
           Object.assign(order, {
             customerId: args.cId ?? '',
             bigOrderId: a.bigOrderId,
@@ -185,8 +196,8 @@ export function createAddproductsController(deps: AddproductsDeps) {
           const layer = text(o.accessoryCarLayer);
           if (layer !== '')
             loadCatalogue(layer, {
-              give: Array.isArray(a.giveList) ? a.giveList : [],
-              sale: Array.isArray(a.saleList) ? a.saleList : [],
+              give: listOf(a.giveList),
+              sale: listOf(a.saleList),
             });
         },
         fail,
@@ -229,7 +240,8 @@ export function createAddproductsController(deps: AddproductsDeps) {
       }
       state.saving = true;
       deps.services.$addproductsService.saveAccessoryOrder(
-        { ...order } as never,
+        // Both ids are there once the order has loaded, which the save waits for.
+        { ...order, customerId: order.customerId ?? '', bigOrderId: order.bigOrderId ?? '' },
         (a) => {
           state.saving = false;
           if (a.ifSuccess === 'Y') deps.back();

@@ -1,38 +1,22 @@
-import { reactive } from 'vue';
-import { parseAppDate } from '@quillmot/contract/dates';
-import type {
-  ApprovalAccessoryLine,
-  ApprovalAccessoryOrderAnswer,
-  ApprovalKind,
-  ApprovalLostAnswer,
-  ApprovalOrderAnswer,
-} from '@quillmot/contract/approval';
-import { figureText, orderTotals } from '@quillmot/contract/order';
-import type { Passed, RequestFailure } from '@quillmot/contract/services';
-import type { ServiceSlice } from '../../../service/services';
-import { failedLoadText, LOAD_FAILED_TEXT, tellSaveFailure } from '../../../widgets/loadState';
-import { formatDay, formatDayTime } from '../../../common/dates';
-
 // One request waiting for approval: the order, the accessory order, or the customer reported
 // defeated or out of contact, each in its sections, with "通过" and "驳回" at the bottom. After a
 // decision the server accepted (or found taken by another manager) the list opens again on this
-// kind's tab.
+// kind's tab. Each kind's load, sections and decision are its builder's (`approvalKinds`,
+// `approvalViews`); this controller holds the arguments, the states and the decision's way back.
+import { reactive } from 'vue';
+import type { ApprovalKind } from '@quillmot/contract/approval';
+import type { RequestFailure } from '@quillmot/contract/services';
+import { failedLoadText, LOAD_FAILED_TEXT, tellSaveFailure } from '../../../widgets/loadState';
+import {
+  approvalKinds,
+  type ApprovalInfoServices,
+  type DecisionReply,
+  type DecisionTarget,
+} from './approvalKinds';
+import { text, type DetailView, type InfoDictionary } from './approvalViews';
 
-export type ApprovalInfoServices = ServiceSlice<{
-  $myApprovalService:
-    | 'orderSpInfo'
-    | 'orderFineApproval'
-    | 'orderApproval'
-    | 'operation'
-    | 'approvalLostControlOrDefeat'
-    | 'approvalFineOrder';
-}>;
-
-export interface InfoDictionary {
-  getValueFromDictionary<T = unknown>(all: 'ALL', name: string): T | undefined;
-  getValueFromDictionary<C>(table: string, code: C): string | C;
-  getObjectNameByObjectFromListPayMent(list: unknown, id: unknown): string;
-}
+export * from './approvalKinds';
+export * from './approvalViews';
 
 /** The arguments of the detail, as kept under `spList`. */
 export interface SpListArgs {
@@ -63,362 +47,6 @@ export const detailTitles: Record<ApprovalKind, string> = {
   '4': '精品审批查看',
 };
 
-export interface InfoRow {
-  label: string;
-  value: string;
-}
-export interface InfoSection {
-  title: string;
-  rows: InfoRow[];
-}
-export interface AccessoryTableView {
-  title: string;
-  rows: { name: string; giveGuidancePrice: string; price: string; num: string }[];
-  /** The total line under the table (accessory orders). */
-  total?: InfoRow;
-}
-export interface FocusBox {
-  code: number;
-  label: string;
-  checked: boolean;
-}
-
-/** What the detail shows, in order. */
-export interface DetailView {
-  sections: InfoSection[];
-  /** The accessory tables, after the section named by `tablesAfter`. */
-  tables: AccessoryTableView[];
-  tablesAfter: number;
-  /** The customer's focus boxes (kind 3), in the "接待信息" section, after its other rows. */
-  focus: FocusBox[] | null;
-  focusAfter?: InfoRow[];
-}
-
-export const FOCUS_LABELS = [
-  '动力',
-  '安全',
-  '配置',
-  '价格',
-  '空间',
-  '外观',
-  '内饰',
-  '品牌',
-  '油耗',
-  '养护',
-  '其他',
-];
-
-export type DecisionReply = { ifSuccess?: string; returnVal?: unknown; approvalStatus?: unknown };
-
-/** What a decision's reply means on the screen: its toast, and after how long the list opens again. */
-export function decisionOutcome(
-  kind: ApprovalKind,
-  pass: boolean,
-  reply: DecisionReply,
-): { toast: string; backAfterMs: number | null } {
-  if (kind === '1' || kind === '2') {
-    const value = String(reply.returnVal ?? '');
-    if (!pass) {
-      return value === '1'
-        ? { toast: '驳回成功!', backAfterMs: 1000 }
-        : { toast: '驳回失败!', backAfterMs: null };
-    }
-    if (value === '1') return { toast: '审批成功!', backAfterMs: 1000 };
-    if (value === '0') return { toast: '该订单已被其他人审批完成!', backAfterMs: 1000 };
-    if (value === '2') return { toast: '该车辆已被选定,请驳回后重新订购!', backAfterMs: null };
-    return { toast: '数据错误!', backAfterMs: null };
-  }
-  const done = String(reply.approvalStatus ?? '') === '1';
-  if (pass) {
-    return done
-      ? { toast: '审批成功!', backAfterMs: kind === '3' ? 1000 : 2000 }
-      : { toast: '审批失败!', backAfterMs: null };
-  }
-  return done ? { toast: '驳回成功!', backAfterMs: 2000 } : { toast: '驳回失败!', backAfterMs: null };
-}
-
-const text = (value: unknown): string =>
-  value === undefined || value === null || value === 'null' ? '' : String(value);
-/** A value as shown: "-" when the answer lacks it. */
-const shown = (value: unknown): string => (text(value) === '' ? '-' : text(value));
-const row = (label: string, value: unknown): InfoRow => ({ label, value: shown(value) });
-
-/** An app date text as yyyy-MM-dd; empty when absent or not a date. */
-export function dashDay(value: unknown): string {
-  return formatDay(typeof value === 'string' ? parseAppDate(value) : null);
-}
-
-/** An app date text as yyyy-MM-dd, with HH:mm when it names a time of day; empty when absent. */
-export function dayOrTime(value: unknown): string {
-  const date = typeof value === 'string' ? parseAppDate(value) : null;
-  if (!date) return '';
-  return date.getHours() === 0 && date.getMinutes() === 0 ? formatDay(date) : formatDayTime(date);
-}
-
-/** One single quote off the start and one off the end of a text; anything else unchanged. */
-export function stripQuotes(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  let v = value;
-  if (v.startsWith("'")) v = v.slice(1);
-  if (v.endsWith("'")) v = v.slice(0, -1);
-  return v;
-}
-
-function accessoryRows(lines: readonly ApprovalAccessoryLine[] | undefined) {
-  return (lines ?? []).map((l) => ({
-    name: shown(stripQuotes(l.name)),
-    giveGuidancePrice: shown(stripQuotes(l.giveGuidancePrice)),
-    price: shown(stripQuotes(l.price)),
-    num: shown(stripQuotes(l.num)),
-  }));
-}
-
-/** "赠 <given> 元/销 <sold> 元", each total 0 when absent. */
-export function accessoryTotals(given: unknown, sold: unknown): string {
-  const g = text(given) === '' ? '0' : text(given);
-  const s = text(sold) === '' ? '0' : text(sold);
-  return `赠 ${g} 元/销 ${s} 元`;
-}
-
-type OrderAnswer = Passed<'get', ApprovalOrderAnswer>;
-type AccessoryAnswer = Passed<'get', ApprovalAccessoryOrderAnswer>;
-type LostAnswer = Passed<'get', ApprovalLostAnswer>;
-
-function paymentName(dictionary: InfoDictionary, payWay: unknown): string {
-  const list = dictionary.getValueFromDictionary('ALL', 'listPaymentMethod');
-  return dictionary.getObjectNameByObjectFromListPayMent(list, payWay) || text(payWay);
-}
-
-/** The detail of a car order or its cancellation (kinds 1 and 2). */
-export function orderView(a: OrderAnswer, dictionary: InfoDictionary): DetailView {
-  const o = (a.order ?? {}) as Partial<OrderAnswer['order']>;
-  const d = (a.orderCategoryDetails ?? {}) as Partial<OrderAnswer['orderCategoryDetails']>;
-  const code = (table: string, value: unknown) => dictionary.getValueFromDictionary(table, value);
-  const pay = paymentName(dictionary, o.payWay);
-  const loan = pay !== '全款';
-  const ratio = text(d.firstPayRation) === '' ? '-' : `${text(d.firstPayRation)} %`;
-  const period = row('贷款期数:', code('loanPeriod', d.loanPeriod));
-  // The first payment as the consultant's order view works it out; the total and the remaining
-  // payment come worked out by the server, with the same reckoning.
-  const { firstPay } = orderTotals({
-    payWay: loan ? '2' : '1',
-    firstPayMoney: d.firstPayMoney,
-    otherFee: d.otherFee,
-    shellTotals: a.shellTotals,
-    substitutionPrice: d.substitutionPrice,
-  });
-  const tables: AccessoryTableView[] = [];
-  const give = accessoryRows(a.giveList);
-  const sale = accessoryRows(a.saleList);
-  if (give.length > 0) tables.push({ title: '精品赠送', rows: give });
-  if (sale.length > 0) tables.push({ title: '精品销售', rows: sale });
-  return {
-    sections: [
-      {
-        title: '客户信息',
-        rows: [
-          row('客户名称:', a.customerName),
-          row('联系方式:', a.customerPhone),
-          row('意向车型:', a.carCategoryName),
-          row('联系地址:', o.customerAddress),
-        ],
-      },
-      {
-        title: '订单信息',
-        rows: [
-          row('订单时间:', dashDay(o.orderDate)),
-          row('订单编号:', o.orderNo),
-          row('车型信息:', a.carCategoryName),
-          row('库存状态:', code('stockStatus', o.stockStatus)),
-          row('指导价:', d.advicePrice),
-          row('车架号:', d.frameNo),
-          row('成交价:', d.sellPrice),
-          row('预计交车时间:', dashDay(d.pickDate)),
-          row('定金:', d.bookMoney),
-          row('付款方式:', pay),
-          ...(loan
-            ? [
-                row('首付比例:', ratio),
-                row('首付金额:', d.firstPayMoney),
-                row('贷款金额:', d.loanMoney),
-                period,
-              ]
-            : []),
-          row('上牌地点:', d.address),
-          row('其他费用:', d.otherFee),
-          row('是否置换:', code('isSubstitution', d.isSubstitution)),
-          ...(String(d.isSubstitution) === '1'
-            ? [row('置换车型:', d.substitutionType), row('置换价格:', d.substitutionPrice)]
-            : []),
-          row('精品:', accessoryTotals(a.totalGivenPrices, a.shellTotals)),
-        ],
-      },
-      {
-        title: '订单金额',
-        rows: [
-          row('购车总额:', o.total),
-          ...(loan
-            ? [
-                row('首付比例:', ratio),
-                row('首次付款:', figureText(firstPay)),
-                row('贷款金额:', d.loanMoney),
-                period,
-              ]
-            : []),
-          row('定金:', d.bookMoney),
-          row('剩余付款:', o.lastMoney),
-        ],
-      },
-    ],
-    tables,
-    tablesAfter: 1,
-    focus: null,
-  };
-}
-
-/** The detail of an accessory order (kind 4). */
-export function accessoryOrderView(a: AccessoryAnswer, dictionary: InfoDictionary): DetailView {
-  const o = (a.order ?? {}) as Partial<AccessoryAnswer['order']>;
-  const given = text(a.totalGivenPrice) === '' ? '0' : text(a.totalGivenPrice);
-  const sold = text(a.shellTotal) === '' ? '0' : text(a.shellTotal);
-  const tables: AccessoryTableView[] = [];
-  const give = accessoryRows(a.giveList);
-  const sale = accessoryRows(a.saleList);
-  if (give.length > 0)
-    tables.push({ title: '精品赠送', rows: give, total: { label: '精品赠送总额:', value: given } });
-  if (sale.length > 0)
-    tables.push({ title: '精品销售', rows: sale, total: { label: '精品销售总额:', value: sold } });
-  return {
-    sections: [
-      {
-        title: '客户信息',
-        rows: [
-          row('客户名称:', a.customerName),
-          row('联系方式:', a.customerPhone),
-          row('车型:', a.carCategory),
-          row('联系地址:', o.customerAddress),
-        ],
-      },
-      {
-        title: '订单信息',
-        rows: [
-          row('订单时间:', dashDay(o.orderDate)),
-          row('订单编号:', o.orderNo),
-          row('订单渠道:', dictionary.getValueFromDictionary('userChannel', o.channel)),
-          row('精品:', accessoryTotals(a.totalGivenPrice, a.shellTotal)),
-        ],
-      },
-    ],
-    tables,
-    tablesAfter: 1,
-    focus: null,
-  };
-}
-
-/** The detail of a defeat ("4") or out-of-control ("5") report (kind 3). */
-export function lostView(a: LostAnswer, code: string, dictionary: InfoDictionary): DetailView {
-  const c = (a.customer ?? {}) as Partial<LostAnswer['customer']>;
-  const i = (a.customerIntention ?? {}) as Partial<LostAnswer['customerIntention']>;
-  const f = (a.follow ?? {}) as Partial<LostAnswer['follow']>;
-  const t = (table: string, value: unknown) => dictionary.getValueFromDictionary(table, value);
-  const sections: InfoSection[] = [];
-  if (code === '5') {
-    sections.push({
-      title: '失控信息',
-      rows: [
-        { label: '失控时间:', value: dashDay(f.outControlTime) },
-        row('失控原因:', t('outControlReasons', f.outControlReason)),
-        row('跟进记录:', f.followContent),
-      ],
-    });
-  } else if (code === '4') {
-    sections.push({
-      title: '战败信息',
-      rows: [
-        row('战败时间:', a.defeatTime),
-        row('战败品牌:', a.competeBrand),
-        row('战败车型:', a.competeStyle),
-        row('战败原因:', t('defeatReasons', f.defeatReason)),
-        row('跟进记录:', f.followContent),
-      ],
-    });
-  }
-  const hasIdNo = text(c.idNo) !== '';
-  const hasBirthday = text(c.birthday) !== '';
-  sections.push({
-    title: '客户信息',
-    rows: [
-      row('客户名称:', c.name),
-      row('联系方式:', c.telephone),
-      row('其它号码:', c.otherContact),
-      row('微信:', c.wechat),
-      row('性别:', t('sex', c.sex)),
-      row('选择车型:', c.carCategoryName),
-      row('接待情形:', i.serviceComments),
-      row('意向级别:', t('allCustomerLevel', f.customerLevel)),
-      row('信息渠道:', `${text(t('channel', c.channel))}-${text(c.secondChannel)}`),
-      ...(String(c.channel) === '8' ? [row('保客转介:', c.carOwnerName)] : []),
-      row('婚姻情况:', t('married', c.married)),
-      row('QQ:', c.qq),
-      row('邮箱:', c.email),
-      row('身份证:', c.idNo),
-      ...(!hasIdNo || !hasBirthday ? [row('出生年代:', t('birthdayDetail', c.birthdayDetail))] : []),
-      ...(hasIdNo && hasBirthday ? [row('出生日期:', dashDay(c.birthday))] : []),
-      row('来店交通:', t('comeWay', c.comeWay)),
-      row('工作单位:', c.employer),
-      row('职称:', c.jobTitle),
-      row('企业性质:', t('jobCategory', c.jobCategory)),
-      row('通讯地址:', `${text(c.areas)}${text(c.address)}`),
-    ],
-  });
-  const tryCar = String(f.tryCar ?? '');
-  sections.push({
-    title: '意向车型',
-    rows: [
-      row('预算(万):', i.budget),
-      row('付款方式:', paymentName(dictionary, i.payWay)),
-      row('是否试驾:', t('tryCar', i.tryCar)),
-      ...(tryCar === '3' ? [row('预约时间:', dayOrTime(f.tryBookTime))] : []),
-      ...(tryCar === '1'
-        ? [
-            row('开始时间:', dashDay(f.tryCarStartDate)),
-            row('结束时间:', dashDay(f.tryCarEndDate)),
-            row('客户反馈:', f.tryResponse),
-          ]
-        : []),
-    ],
-  });
-  const buyType = String(i.buyType ?? '');
-  const compete = (a.listCompete ?? []).find((r) => String(r.objectId) === String(i.competeBrandId));
-  sections.push({
-    title: '接待信息',
-    rows: [
-      row('购买类型:', t('buyType', i.buyType)),
-      ...(buyType === '2' || buyType === '3'
-        ? [row('自用车型:', i.ownCarType), row('使用年数:', i.ownCarYear)]
-        : []),
-      row('提及竞品:', t('referContender', i.referContender)),
-      ...(String(i.referContender ?? '') === '1'
-        ? [row('竞品品牌:', compete?.competeBrand), row('竞品车型:', compete?.competeStyle)]
-        : []),
-    ],
-  });
-  const ticked = new Set(
-    text(i.carFocus)
-      .split('#')
-      .map((s) => s.trim())
-      .filter((s) => s !== ''),
-  );
-  const arrived = String(i.ifArrivedOtherShop ?? '');
-  return {
-    sections,
-    tables: [],
-    tablesAfter: sections.length - 1,
-    focus: FOCUS_LABELS.map((label, k) => ({ code: k + 1, label, checked: ticked.has(String(k + 1)) })),
-    focusAfter: [{ label: '到过同城店:', value: arrived === '1' ? '是' : arrived === '2' ? '否' : '-' }],
-  };
-}
-
 function kindOf(flag: unknown): ApprovalKind | null {
   const k = text(flag).trim();
   return k === '1' || k === '2' || k === '3' || k === '4' ? k : null;
@@ -441,7 +69,7 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     deciding: false,
   });
   /** What the decision sends besides the flag. */
-  let target: { objectId: string; channel: unknown } = { objectId: '', channel: null };
+  let target: DecisionTarget = { objectId: '', channel: null };
 
   function readArgs(): SpListArgs | null {
     if (deps.args.flag !== undefined && deps.args.flag !== '') {
@@ -470,7 +98,6 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     state.title = detailTitles[kind];
     state.code = text(args.code);
     target = { objectId: args.objectId, channel: null };
-    const s = deps.services.$myApprovalService;
     const failed = (failure?: RequestFailure) => {
       state.failed = true;
       // Without a failure the answer itself was not a detail.
@@ -478,46 +105,16 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     };
     loadAgain = () => {
       state.failed = false;
-      if (kind === '1' || kind === '2') {
-        s.orderSpInfo(
-          { flag: kind, orderId: args.objectId },
-          (a) => {
-            if (a.ifSuccess !== 'Y') return failed();
-            target = {
-              objectId: String(a.order?.objectId ?? args.objectId),
-              channel: a.order?.channel ?? null,
-            };
-            state.view = orderView(a, deps.dictionary);
-          },
-          failed,
-        );
-      } else if (kind === '4') {
-        s.orderFineApproval(
-          { flag: kind, orderId: args.objectId },
-          (a) => {
-            if (a.ifSuccess !== 'Y') return failed();
-            target = {
-              objectId: String(a.order?.objectId ?? args.objectId),
-              channel: a.order?.channel ?? null,
-            };
-            state.view = accessoryOrderView(a, deps.dictionary);
-          },
-          failed,
-        );
-      } else {
-        s.orderApproval(
-          { flag: kind, customerId: args.objectId },
-          (a) => {
-            if (a.ifSuccess !== 'Y') return failed();
-            target = {
-              objectId: String(a.customer?.objectId ?? args.objectId),
-              channel: a.customer?.channel ?? null,
-            };
-            state.view = lostView(a, state.code, deps.dictionary);
-          },
-          failed,
-        );
-      }
+      approvalKinds[kind].load(
+        deps.services.$myApprovalService,
+        { kind, objectId: args.objectId, code: state.code },
+        deps.dictionary,
+        (detail) => {
+          target = detail.target;
+          state.view = detail.view;
+        },
+        failed,
+      );
     };
     loadAgain();
   }
@@ -528,8 +125,9 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     state.deciding = true;
     const flag = pass ? '1' : '0';
     const channel = target.channel === null || target.channel === undefined ? '' : String(target.channel);
+    const builder = approvalKinds[kind];
     const onReply = (reply: DecisionReply) => {
-      const outcome = decisionOutcome(kind, pass, reply);
+      const outcome = builder.outcome(pass, reply);
       deps.toast(outcome.toast);
       if (outcome.backAfterMs === null) {
         state.deciding = false;
@@ -539,22 +137,12 @@ export function createApprovalInfoController(deps: ApprovalInfoDeps) {
     };
     // A decision that got no answer is told: the manager must not believe it was taken.
     const failed = tellSaveFailure(deps.toast, () => void (state.deciding = false));
-    const s = deps.services.$myApprovalService;
-    if (kind === '1' || kind === '2') {
-      s.operation(
-        { tabFlag: kind === '1' ? 1 : 0, flag, channel, orderId: target.objectId },
-        onReply,
-        failed,
-      );
-    } else if (kind === '3') {
-      s.approvalLostControlOrDefeat(
-        { cusomerType: state.code, customerId: target.objectId, customerChannel: channel, flag },
-        onReply,
-        failed,
-      );
-    } else {
-      s.approvalFineOrder({ flag, orderId: target.objectId, orderChannel: channel }, onReply, failed);
-    }
+    builder.decide(
+      deps.services.$myApprovalService,
+      { kind, flag, code: state.code, target, channel },
+      onReply,
+      failed,
+    );
   }
 
   return {

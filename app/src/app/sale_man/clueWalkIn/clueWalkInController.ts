@@ -17,7 +17,7 @@ import {
   WALK_IN_NO_CONTACT,
   type WalkInChoice,
   type WalkInRow,
-} from '../walkIn/walkInRows';
+} from '../../../widgets/walkInCard';
 
 // "线索客流": the DCC consultant's leads and walk-ins in two tabs, with the lead counters. An
 // untouched lead can be declared invalid or entered as a prospect; a pending walk-in attached to

@@ -1,23 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { codeText, type CodeTableName } from '@quillmot/contract/codes';
 import { hrefOf } from '../../../common/shell/routes';
+import { recordingServices } from '../../../service/recordingServices';
 import { createFailController, failRow } from './failController';
-
-type Callback = (answer: Record<string, unknown>) => void;
 
 const text = (table: string, code: unknown) => String(codeText(table as CodeTableName, String(code)) ?? code);
 
 function fake(args: Record<string, string> = { type: '5' }, remembered?: Record<string, string>) {
-  const sent: { obj: Record<string, unknown>; cb: Callback }[] = [];
+  const services = recordingServices();
+  const last = () => {
+    const call = services.last('$failService', 'getFailListData');
+    return { obj: call.request, cb: call.answer };
+  };
   let memory = remembered;
   const opened: string[] = [];
   const c = createFailController({
-    services: {
-      $failService: {
-        getFailListData: (obj, cb) =>
-          void sent.push({ obj: obj as unknown as Record<string, unknown>, cb: cb as unknown as Callback }),
-      },
-    },
+    services: services.services,
     text,
     options: () => [],
     brands: () => [{ value: '12', text: '远航' }],
@@ -28,7 +26,7 @@ function fake(args: Record<string, string> = { type: '5' }, remembered?: Record<
     },
     open: (t) => void opened.push(hrefOf(t)),
   });
-  return { c, sent, last: () => sent.at(-1)!, opened, memory: () => memory };
+  return { c, last, opened, memory: () => memory };
 }
 
 describe('the defeated and out-of-control customers', () => {

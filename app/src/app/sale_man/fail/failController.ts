@@ -8,7 +8,10 @@ import { routeTo } from '../../../common/shell/routes';
 import type { ServiceSlice } from '../../../service/services';
 import type { Option } from '../../../widgets/form';
 import { usePagedList } from '../../../widgets/list';
-import { cutName } from '../returnVisitList/reVisitRows';
+import { cutName, shown, text } from '../../../common/text';
+import type { FailListAnswer, FailRow } from '@quillmot/contract/visit';
+import type { Passed } from '@quillmot/contract/services';
+import type { Loose } from '../../../common/answer';
 
 export type FailFlag = 'P' | 'F';
 
@@ -32,9 +35,6 @@ export interface FailRowView {
   name: string;
   lines: { label: string; value: string }[];
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const orDash = (v: unknown) => (text(v) === '' ? '-' : text(v));
 
 const emptyFields = () => ({
   name: '',
@@ -69,30 +69,26 @@ export function failFilter(
   });
 }
 
-export function failRow(
-  r: Record<string, unknown>,
-  flag: FailFlag,
-  look: Pick<FailDeps, 'text'>,
-): FailRowView {
-  const common = { label: '意向车型：', value: orDash(r.carCategory) };
+export function failRow(r: Loose<FailRow>, flag: FailFlag, look: Pick<FailDeps, 'text'>): FailRowView {
+  const common = { label: '意向车型：', value: shown(r.carCategory) };
   const lines =
     flag === 'P'
       ? [
-          { label: '品牌：', value: orDash(r.defeatBrandName) },
-          { label: '日期：', value: orDash(text(r.defeatDate).slice(0, 10)) },
+          { label: '品牌：', value: shown(r.defeatBrandName) },
+          { label: '日期：', value: shown(text(r.defeatDate).slice(0, 10)) },
           {
             label: '原因：',
-            value: orDash(text(r.defeatReasons) && look.text('defeatReasons', r.defeatReasons)),
+            value: shown(text(r.defeatReasons) && look.text('defeatReasons', r.defeatReasons)),
           },
-          { label: '车型：', value: orDash(r.defeatCarName) },
+          { label: '车型：', value: shown(r.defeatCarName) },
           common,
         ]
       : [
-          { label: '电话：', value: orDash(r.telephone) },
-          { label: '日期：', value: orDash(text(r.outControlDate).slice(0, 10)) },
+          { label: '电话：', value: shown(r.telephone) },
+          { label: '日期：', value: shown(text(r.outControlDate).slice(0, 10)) },
           {
             label: '原因：',
-            value: orDash(text(r.outControlReasons) && look.text('outControlReasons', r.outControlReasons)),
+            value: shown(text(r.outControlReasons) && look.text('outControlReasons', r.outControlReasons)),
           },
           common,
         ];
@@ -119,7 +115,7 @@ export function createFailController(deps: FailDeps) {
     searchOpen: false,
   });
 
-  const list = usePagedList<FailRowView>({
+  const list = usePagedList<FailRowView, Passed<'get', FailListAnswer>>({
     fetch(page, answer, fail) {
       deps.services.$failService.getFailListData(
         { flag: state.flag, currentPage: page, filters: state.applied },
@@ -128,10 +124,8 @@ export function createFailController(deps: FailDeps) {
       );
     },
     rows(answer) {
-      const rows = (answer as { protentialList?: unknown }).protentialList;
-      return Array.isArray(rows)
-        ? rows.map((r) => failRow(r as Record<string, unknown>, state.flag, deps))
-        : null;
+      const rows = 'protentialList' in answer ? answer.protentialList : undefined;
+      return Array.isArray(rows) ? rows.map((r) => failRow(r, state.flag, deps)) : null;
     },
   });
 

@@ -8,6 +8,7 @@ import { formatDay } from '../../../common/dates';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
+import { shown } from '../../../common/text';
 
 export type FollowInfoListServices = ServiceSlice<{ $viewCustomerService: 'getFollowInfoList' }>;
 
@@ -66,8 +67,6 @@ export interface HistoryItem {
   target: RouteTarget | null;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null || v === '' ? '-' : String(v));
-
 /** "MM/dd" of an app date text; "-" when it is none. */
 export function monthDay(value: unknown): string {
   const d = typeof value === 'string' ? parseAppDate(value) : null;
@@ -108,21 +107,21 @@ export function createFollowInfoListController(deps: FollowInfoListDeps) {
       const rows: Field[][] =
         state.args.type === '1'
           ? [
-              [['开始时间:', text(e.startTime)]],
-              [['结束时间:', text(e.endTime)]],
-              [['时长:', text(e.callTime)]],
+              [['开始时间:', shown(e.startTime)]],
+              [['结束时间:', shown(e.endTime)]],
+              [['时长:', shown(e.callTime)]],
             ]
           : [];
       return { ...base, heading: '主动电话', way: '[电话]', rows, target: null };
     }
     const kind = e.customerType === 2 || e.customerType === 3 ? e.customerType : 1;
     const next: Field = ['下次:', shownDay(e.nextAccessDate)];
-    const content: Field = ['跟进:', text(e.followContent)];
-    const car: Field = ['车型:', text(e.categoryName)];
+    const content: Field = ['跟进:', shown(e.followContent)];
+    const car: Field = ['车型:', shown(e.categoryName)];
     let rows: Field[][];
     if (kind === 1) {
       const level =
-        e.cusotmerLevel === null ? '-' : text(d.getValueFromDictionary('allCustomerLevel', e.cusotmerLevel));
+        e.cusotmerLevel === null ? '-' : shown(d.getValueFromDictionary('allCustomerLevel', e.cusotmerLevel));
       rows = [
         [['意向:', level], next],
         [
@@ -133,11 +132,11 @@ export function createFollowInfoListController(deps: FollowInfoListDeps) {
       ];
     } else if (kind === 2) {
       const methods = d.getValueFromDictionary('ALL', 'listPaymentMethod');
-      const pay = !e.payWay ? '-' : text(d.getObjectNameByObjectFromListPayMent(methods, e.payWay));
+      const pay = !e.payWay ? '-' : shown(d.getObjectNameByObjectFromListPayMent(methods, e.payWay));
       rows = [
         [
           ['付款:', pay],
-          ['定金:', text(e.deposit)],
+          ['定金:', shown(e.deposit)],
         ],
         [['交车:', shownDay(e.deliveryDate)], next],
         [car],

@@ -5,6 +5,7 @@ import { parseAppDate } from '@quillmot/contract/dates';
 import type { FollowView } from '@quillmot/contract/follow';
 import { formatDay } from '../../../common/dates';
 import type { ServiceSlice } from '../../../service/services';
+import { shown } from '../../../common/text';
 
 export type FollowInfoViewServices = ServiceSlice<{
   $viewCustomerService: 'getFollowInfoView' | 'editOrderFollow' | 'editRetainFollow';
@@ -21,8 +22,6 @@ export interface FollowInfoListViewDeps {
 }
 
 export type Row = readonly [label: string, value: string];
-
-const text = (v: unknown): string => (v === undefined || v === null || v === '' ? '-' : String(v));
 
 /** yyyy-MM-dd of an app date text; "-" when missing. */
 export function dayText(value: unknown): string {
@@ -51,7 +50,7 @@ export function createFollowInfoListViewController(deps: FollowInfoListViewDeps)
   const code = (table: string, value: unknown) =>
     value === null || value === undefined || value === ''
       ? '-'
-      : text(deps.dictionary.getValueFromDictionary(table, String(value)));
+      : shown(deps.dictionary.getValueFromDictionary(table, String(value)));
 
   /** The prospect's rows: level, the defeat or lost contact, next date, invitation and test drive. */
   function prospectRows(
@@ -62,8 +61,8 @@ export function createFollowInfoListViewController(deps: FollowInfoListViewDeps)
     const rows: Row[] = [];
     if (f.customerLevel === '5') {
       rows.push(['战败时间:', dayText(f.defeatTime)]);
-      rows.push(['战败品牌:', text(compete?.competeBrand)]);
-      rows.push(['战败车型:', text(compete?.competeStyle)]);
+      rows.push(['战败品牌:', shown(compete?.competeBrand)]);
+      rows.push(['战败车型:', shown(compete?.competeStyle)]);
       rows.push(['战败原因:', code('defeatReasons', f.defeatReason)]);
     } else if (f.customerLevel === '6') {
       rows.push(['失控时间:', dayText(f.outControlTime)]);
@@ -80,7 +79,7 @@ export function createFollowInfoListViewController(deps: FollowInfoListViewDeps)
     if (f.tryCar === '1') {
       rows.push(['开始时间:', twelveHour(f.tryCarStartDate)]);
       rows.push(['结束时间:', twelveHour(f.tryCarEndDate)]);
-      rows.push(['客户反馈:', text(f.customerFeedback)]);
+      rows.push(['客户反馈:', shown(f.customerFeedback)]);
     } else if (f.tryCar === '3') {
       rows.push(['预约试驾时间:', dayText(f.tryCarDate)]);
     }
@@ -90,15 +89,15 @@ export function createFollowInfoListViewController(deps: FollowInfoListViewDeps)
   function show(f: FollowView, compete: { competeBrand: string; competeStyle: string } | null): void {
     const head: Row[] = [
       ['跟进时间:', dayText(f.accessDate)],
-      ['跟进次数:', text(f.count)],
+      ['跟进次数:', shown(f.count)],
     ];
     const way: Row = ['跟进方式:', code('followWay', f.followWay)];
-    const content: Row = ['跟进记录:', text(f.followContent)];
+    const content: Row = ['跟进记录:', shown(f.followContent)];
     if (state.kind === 1) {
       state.title = f.customerLevel === '5' ? '战败' : f.customerLevel === '6' ? '失控' : '跟进信息查看';
       state.rows = [
         ...head,
-        ['进店次数:', text(f.comeCount)],
+        ['进店次数:', shown(f.comeCount)],
         way,
         ['级别确认:', code('allCustomerLevel', f.customerLevel)],
         ...prospectRows(f, compete, false),
@@ -116,7 +115,7 @@ export function createFollowInfoListViewController(deps: FollowInfoListViewDeps)
         ['下次跟进时间:', dayText(f.nextAccessDate)],
         ['是否明确交车日期:', code('yesOrfalse', f.leaveCar)],
         ['预约交车时间:', dayText(f.leaveCarTime)],
-        ['上牌地点', text(f.leaveCarAddress)],
+        ['上牌地点', shown(f.leaveCarAddress)],
         ['是否提醒交车注意事项:', code('yesOrfalse', f.leaveCarRemain)],
         ['进度是否异常:', code('yesOrfalse', f.leaveCarProgress)],
         ['交车特殊安排:', code('yesOrfalse', f.leaveCarArrange)],

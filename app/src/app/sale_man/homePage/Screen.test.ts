@@ -6,7 +6,7 @@ import type { RoleNumber } from '../../../common/shell/roles';
 import { shellState } from '../../../common/shell/state';
 import { createHomeController, type HomeServices } from './homeController';
 import Screen from './Screen.vue';
-import bannerUrl from './pictures/banner.svg';
+import bannerUrl from '../../../common/pictures/banner.svg';
 import { testOutbox } from '../../../common/outbox/testFakes';
 
 type Callback = (answer: Record<string, unknown>) => void;

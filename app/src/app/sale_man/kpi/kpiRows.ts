@@ -2,6 +2,7 @@
 // ("操作" to act, "完成" done) and the dialog that leads to the departure entry.
 import type { KpiCells, ReceptionWalkIn } from '@quillmot/contract/traffic';
 import type { ScrollLockColumn } from '../../../widgets/scrollLock';
+import { shown } from '../../../common/text';
 
 /** A cell as the KPI table shows it: "-" for a cell that is missing, empty or 0. */
 export function kpiCell(value: unknown): string {
@@ -81,8 +82,6 @@ export const DESK_COLUMNS: ScrollLockColumn[] = [
   { key: 'remark', title: '备注', width: 120 },
 ];
 
-const dash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));
-
 /** The text of a code through a table, "-" when there is no code. */
 export type CodeLookup = (table: string, code: unknown) => string;
 
@@ -104,33 +103,33 @@ export function deskMark(row: Pick<DeskRow, 'departure' | 'remark' | 'status'>):
 }
 
 export function deskRowOf(walk: Partial<ReceptionWalkIn>, lookup: CodeLookup): DeskRow {
-  const begin = dash(walk.beginDate);
+  const begin = shown(walk.beginDate);
   const space = begin.indexOf(' ');
   const end = walk.endDate;
   const customer = walk.customer;
   const follow = walk.follow;
   const code = (table: string, value: unknown) =>
-    value === undefined || value === null || value === '' ? '-' : dash(lookup(table, value));
+    value === undefined || value === null || value === '' ? '-' : shown(lookup(table, value));
   const row: Omit<DeskRow, 'mark'> = {
-    objectId: dash(walk.objectId),
+    objectId: shown(walk.objectId),
     date: begin === '-' ? '-' : space < 0 ? begin : begin.slice(0, space),
-    arrival: begin === '-' || space < 0 ? '-' : dash(begin.slice(space + 1)),
-    people: dash(walk.peopleCount),
-    minutes: dash(walk.duration),
+    arrival: begin === '-' || space < 0 ? '-' : shown(begin.slice(space + 1)),
+    people: shown(walk.peopleCount),
+    minutes: shown(walk.duration),
     departure:
       end === undefined || end === null
         ? '-'
-        : dash(end.includes(' ') ? end.slice(end.indexOf(' ') + 1) : ''),
-    consultant: dash(walk.userName),
-    customer: dash(nested(customer, 'name')),
-    mobile: dash(nested(customer, 'telephone')),
-    model: dash(nested(follow, 'intentCarCategoryName')),
+        : shown(end.includes(' ') ? end.slice(end.indexOf(' ') + 1) : ''),
+    consultant: shown(walk.userName),
+    customer: shown(nested(customer, 'name')),
+    mobile: shown(nested(customer, 'telephone')),
+    model: shown(nested(follow, 'intentCarCategoryName')),
     level: code('allCustomerLevel', nested(follow, 'customerLevel')),
     source: code('channel', nested(customer, 'channel')),
     testDrive: code('tryCar', nested(follow, 'tryCar')),
-    notes: dash(nested(follow, 'followContent')),
+    notes: shown(nested(follow, 'followContent')),
     status: code('frontdesk_state', walk.type),
-    remark: dash(walk.remark),
+    remark: shown(walk.remark),
   };
   return { ...row, mark: deskMark(row) };
 }

@@ -1,8 +1,11 @@
 // The delivery view ("交车信息"), read only: the customer, the car's user, the car and its dates,
 // and the insurance when the car was insured with one of the insurers the view knows.
 import { reactive } from 'vue';
-import { insuranceKinds } from '@quillmot/contract/order';
+import type { SuccessOf } from '@quillmot/contract/answer';
+import { insuranceKinds, type DeliveryViewAnswer } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { partOf } from '../../../common/answer';
+import { shown, text } from '../../../common/text';
 
 export const TITLE = '交车信息';
 /** The insurers whose insurance the view shows. */
@@ -14,9 +17,7 @@ export interface LeavecarInfoDeps {
   codeText(table: string, code: string): string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dash = (v: unknown) => (text(v) === '' ? '-' : text(v));
-const day = (v: unknown) => dash(text(v).slice(0, 10));
+const day = (v: unknown) => shown(text(v).slice(0, 10));
 
 export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
   const state = reactive({
@@ -24,21 +25,21 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
     insurance: null as null | { rows: { label: string; value: string }[]; kinds: string[] },
   });
 
-  function read(a: Record<string, unknown>) {
-    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : null);
-    const customer = rec('customer') ?? {};
-    const owner = rec('carOwner') ?? {};
-    const car = rec('car') ?? {};
+  function read(a: SuccessOf<DeliveryViewAnswer>) {
+    // An older record may lack the user or the car: their rows then show "-".
+    const customer = partOf(a.customer);
+    const owner = partOf(a.carOwner);
+    const car = partOf(a.car);
     state.rows = [
-      { label: '客户名称:', value: dash(customer.name) },
-      { label: '联系方式:', value: dash(customer.telephone) },
-      { label: '使用人名称:', value: dash(owner.useCarName) },
-      { label: '联系方式:', value: dash(owner.useCarPhone) },
-      { label: '车辆信息:', value: dash(text(a.fullName).replaceAll('~', '/')) },
+      { label: '客户名称:', value: shown(customer.name) },
+      { label: '联系方式:', value: shown(customer.telephone) },
+      { label: '使用人名称:', value: shown(owner.useCarName) },
+      { label: '联系方式:', value: shown(owner.useCarPhone) },
+      { label: '车辆信息:', value: shown(text(a.fullName).replaceAll('~', '/')) },
       { label: '出库日期:', value: day(a.outDate) },
       { label: '实际交车日期:', value: day(owner.setCarDate) },
       { label: '新车发票日期:', value: day(car.newCarInvoiceDate) },
-      { label: '牌照号:', value: dash(owner.licensePlate) },
+      { label: '牌照号:', value: shown(owner.licensePlate) },
       { label: '上牌日期:', value: day(owner.carLicenseDate) },
     ];
     const company = text(car.insureCompanyId);
@@ -46,7 +47,7 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
       ? {
           rows: [
             { label: '保险公司:', value: deps.codeText('insureCompany', company) },
-            { label: '交强险额:', value: dash(car.insureForceResp) },
+            { label: '交强险额:', value: shown(car.insureForceResp) },
             {
               label: '三责险保额:',
               value:
@@ -54,8 +55,8 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
                   ? '-'
                   : deps.codeText('insureThirdParty', text(car.insureThirdParty)),
             },
-            { label: '商业保险总额:', value: dash(car.totalBizInsure) },
-            { label: '保险总金额:', value: dash(car.totalInsure) },
+            { label: '商业保险总额:', value: shown(car.totalBizInsure) },
+            { label: '保险总金额:', value: shown(car.totalInsure) },
           ],
           kinds: insuranceKinds.filter(([, , field]) => text(car[field]) === '1').map(([, label]) => label),
         }
@@ -75,7 +76,7 @@ export function createLeavecarInfoController(deps: LeavecarInfoDeps) {
           message: '',
         },
         (a) => {
-          if (a.ifSuccess === 'Y') read(a as unknown as Record<string, unknown>);
+          if (a.ifSuccess === 'Y') read(a);
         },
       );
     },

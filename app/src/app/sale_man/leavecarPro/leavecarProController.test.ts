@@ -1,21 +1,25 @@
 // The delivery editor and view: the defaults from the stored delivery, the composite check, the
 // ticked insurance kinds, and which insurance the view shows.
 import { describe, expect, it } from 'vitest';
-import type { RequestFailure } from '@quillmot/contract/services';
 import { createLeavecarInfoController } from '../leavecarInfo/leavecarInfoController';
+import { recordingServices } from '../../../service/recordingServices';
 import { carFocusOf, createLeavecarProController } from './leavecarProController';
 
-type Answerer = (answer: unknown) => void;
-
 function editor(answer: Record<string, unknown>) {
-  const calls: Record<string, { request: Record<string, unknown>; answer: Answerer }[]> = {};
-  const op = (name: string) => (request: Record<string, unknown>, a?: Answerer | null) =>
-    void (calls[name] ??= []).push({ request, answer: a ?? (() => undefined) });
+  const fake = recordingServices();
+  const calls = {
+    get view() {
+      return fake.callsOf('$leavecarInfoService', 'getleavecarView');
+    },
+    get save() {
+      return fake.callsOf('$leavecarInfoService', 'saveLeaverCar');
+    },
+  };
   const toasts: string[] = [];
   let back = 0;
   const ctl = createLeavecarProController({
     args: { cId: '7', orderId: '9', carId: '11' },
-    services: { $leavecarInfoService: { getleavecarView: op('view'), saveLeaverCar: op('save') } } as never,
+    services: fake.services,
     toast: (t) => void toasts.push(t),
     goBack: () => void back++,
   });
@@ -31,13 +35,14 @@ function editor(answer: Record<string, unknown>) {
 
 describe('the delivery editor', () => {
   it('whose load failed is not saved, and 重试 loads it; a save without an answer frees the save', () => {
-    const sent: { name: string; answer: Answerer; fail: (failure?: RequestFailure) => void }[] = [];
-    const op = (name: string) => (_r: unknown, answer: Answerer, fail: (failure?: RequestFailure) => void) =>
-      void sent.push({ name, answer, fail });
+    const fake = recordingServices();
+    const short = { getleavecarView: 'view', saveLeaverCar: 'save' } as Record<string, string>;
+    const sent = fake.calls;
+    const named = () => sent.map((c) => short[c.name]);
     const toasts: string[] = [];
     const ctl = createLeavecarProController({
       args: { cId: '7', orderId: '9', carId: '11' },
-      services: { $leavecarInfoService: { getleavecarView: op('view'), saveLeaverCar: op('save') } } as never,
+      services: fake.services,
       toast: (t) => void toasts.push(t),
       goBack: () => undefined,
     });
@@ -45,7 +50,7 @@ describe('the delivery editor', () => {
     sent[0].fail();
     expect([ctl.load.failed, ctl.canSave()]).toEqual([true, false]);
     ctl.save();
-    expect(sent.map((c) => c.name)).toEqual(['view']);
+    expect(named()).toEqual(['view']);
     ctl.load.retry();
     sent[1].answer({ ifSuccess: 'Y', customer: { name: '王五', telephone: '13800001111' } });
     expect(ctl.canSave()).toBe(true);
@@ -58,7 +63,7 @@ describe('the delivery editor', () => {
     expect(toasts).toEqual([]);
     // No answer: the channel's toast says so, the screen frees its save.
     sent[2].fail({ kind: 'silent' });
-    expect([sent[2].name, ctl.state.saving, toasts]).toEqual(['save', false, []]);
+    expect([named()[2], ctl.state.saving, toasts]).toEqual(['save', false, []]);
   });
 
   it('defaults the user to the customer; without a telephone the "-" fails the check', () => {
@@ -134,12 +139,11 @@ describe('the delivery editor', () => {
 
 describe('the delivery view', () => {
   const view = (car: Record<string, unknown>, carOwner?: Record<string, unknown>) => {
-    let answer: Answerer = () => undefined;
+    const fake = recordingServices();
+    const answer = (a: unknown) => fake.last('$leavecarInfoService', 'getleavecarView').answer(a);
     const ctl = createLeavecarInfoController({
       args: { type: '3', customerId: '7', orderId: '9' },
-      services: {
-        $leavecarInfoService: { getleavecarView: (_r: unknown, a: Answerer) => (answer = a) },
-      } as never,
+      services: fake.services,
       codeText: (table, code) =>
         ({ insureCompany: { '3': '平安保险' }, insureThirdParty: { '3': '20万' } })[
           table as 'insureCompany'

@@ -3,9 +3,13 @@
 // the insurance from nothing, on every visit.
 import { reactive } from 'vue';
 import { formatAppDate } from '@quillmot/contract/dates';
-import { deliveryFailure, insuranceKinds } from '@quillmot/contract/order';
+import type { SuccessOf } from '@quillmot/contract/answer';
+import { deliveryFailure, insuranceKinds, type DeliveryViewAnswer } from '@quillmot/contract/order';
+import type { Passed } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../../service/services';
 import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
+import { listOf, partOf } from '../../../common/answer';
+import { shown, text } from '../../../common/text';
 
 export const TITLE = '交车信息';
 export const REQUEST_FAILED = '请求失败';
@@ -20,8 +24,6 @@ export interface LeavecarProDeps {
   goBack(): void;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dashed = (v: unknown) => (text(v) === '' ? '-' : text(v));
 const dateOf = (v: unknown): Date | null => {
   const t = text(v);
   if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return null;
@@ -64,18 +66,18 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
   /** The order's delivery: saved only over a load that answered. */
   const load = createLoadTracker();
 
-  function read(a: Record<string, unknown>) {
-    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : null);
-    const list = Array.isArray(a.listInsure) ? (a.listInsure as Record<string, unknown>[]) : [];
+  function read(a: SuccessOf<DeliveryViewAnswer>) {
+    // Older records lack parts of the delivery: each part is read only where the answer has it.
+    const list = listOf(a.listInsure);
     state.companies = [
       { ...NO_COMPANY },
       ...list.map((c) => ({ objectId: text(c.objectId), name: text(c.name) })),
     ];
-    const customer = rec('customer') ?? {};
-    record.name = dashed(customer.name);
-    record.phone = dashed(customer.telephone);
-    const owner = rec('carOwner');
-    if (!owner) {
+    const customer = partOf(a.customer);
+    record.name = shown(customer.name);
+    record.phone = shown(customer.telephone);
+    const owner = a.carOwner;
+    if (!owner || typeof owner !== 'object') {
       record.useCarName = record.name;
       record.useCarPhone = record.phone;
     } else {
@@ -86,9 +88,9 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
       if ('carLicenseDate' in owner) record.carLicenseDate = dateOf(owner.carLicenseDate);
     }
     if (record.licensePlate === '') record.licensePlate = null;
-    record.fullName = dashed(text(a.fullName).replaceAll('~', '/'));
-    record.outDate = dashed(text(a.outDate).slice(0, 10));
-    record.newCarInvoiceDate = dateOf(rec('car')?.newCarInvoiceDate);
+    record.fullName = shown(text(a.fullName).replaceAll('~', '/'));
+    record.outDate = shown(text(a.outDate).slice(0, 10));
+    record.newCarInvoiceDate = dateOf(a.car?.newCarInvoiceDate);
   }
 
   /** The record as it is sent. */
@@ -142,7 +144,7 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
     insured: () => record.insureCompanyId !== '' && record.insureCompanyId !== '0',
     checkLeaverCarInformation,
     open() {
-      load.run<{ ifSuccess?: string }>(
+      load.run<Passed<'get', DeliveryViewAnswer>>(
         (answer, fail) =>
           deps.services.$leavecarInfoService.getleavecarView(
             { show: '3', table: '1', customerId: record.customerId, orderId: record.orderId, message: '' },
@@ -150,7 +152,7 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
             fail,
           ),
         (a) => {
-          if (a.ifSuccess === 'Y') read(a as unknown as Record<string, unknown>);
+          if (a.ifSuccess === 'Y') read(a);
         },
       );
     },

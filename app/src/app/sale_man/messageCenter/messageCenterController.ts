@@ -57,10 +57,6 @@ export function targetOfMessage(type: unknown, session: ShellSession | null): Ro
 /** Read when `status` is 1; anything else is unread. */
 export const isRead = (message: Message) => String(message.status) === '1';
 
-/** A value as the list shows it: "-" when missing. */
-export const shown = (value: unknown) =>
-  value === undefined || value === null || value === '' ? '-' : String(value);
-
 const count = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;

@@ -1,6 +1,7 @@
 // The options of the achievement charts, built from the server's answers.
 import type { EChartsCoreOption } from 'echarts/core';
-import type { TeamAchievementLists } from '@quillmot/contract/chart';
+import type { ResultFields } from '@quillmot/contract/answer';
+import type { MySpeedAnswer, TeamAchievementLists } from '@quillmot/contract/chart';
 import { ONE_COLOUR, paletteAt, roomyMax } from '../../../widgets/chart';
 
 const numbers = (list: unknown): number[] => (Array.isArray(list) ? list.map((v) => Number(v) || 0) : []);
@@ -48,15 +49,14 @@ export function barOption(
 }
 
 /** The three progress charts: the reply's first consultant at the top of each. */
-export function progressOptions(sent: object): {
+export function progressOptions(answer: { ifSuccess?: string } & Partial<ResultFields<MySpeedAnswer>>): {
   prospects: EChartsCoreOption;
   orders: EChartsCoreOption;
   deliveries: EChartsCoreOption;
 } | null {
-  const answer = sent as Record<string, unknown>;
   if (!Array.isArray(answer.salesConsultants)) return null;
   const people = names(answer.salesConsultants).reverse();
-  const reversed = (key: string) => {
+  const reversed = (key: 'potentialCounts' | 'orderCounts' | 'leaveCars') => {
     const list = numbers(answer[key]);
     return names(answer.salesConsultants)
       .map((_, i) => list[i] ?? 0)

@@ -6,6 +6,8 @@ import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import { usePagedList, type PagedList } from '../../../widgets/list';
+import type { Loose } from '../../../common/answer';
+import { shown as shownOf, text as textOf } from '../../../common/text';
 
 // "我的审批": the manager's four lists of waiting requests (orders, cancellations, defeats and
 // lost contacts, accessory orders) in tabs, with the shop's two counters from the latest answer.
@@ -83,11 +85,9 @@ export type ApprovalRowView = OrderRowView | LostRowView | AccessoryRowView;
 
 type ListAnswer = Passed<'get', ApprovalListAnswer>;
 
-const text = (value: unknown): string =>
-  value === undefined || value === null || value === 'null' ? '' : String(value);
-
+const text = (value: unknown) => textOf(value, { nullText: true });
 /** A field as shown: "-" when the answer lacks it. */
-const shown = (value: unknown): string => (text(value) === '' ? '-' : text(value));
+const shown = (value: unknown) => shownOf(value, { nullText: true });
 
 /** An app date text as yyyy/MM/dd; empty when absent or not a date. */
 export function slashDay(value: unknown): string {
@@ -112,11 +112,11 @@ export function kindOf(flag: unknown): ApprovalKind | null {
  * it names none of the four (the rows shown stay as they are).
  */
 export function convertRows(answer: ListAnswer, dictionary: ApprovalDictionary): ApprovalRowView[] | null {
-  const kind = kindOf((answer as { flag?: unknown }).flag);
+  const kind = kindOf('flag' in answer ? answer.flag : undefined);
   if (kind === null) return null;
   const raw = (kind === '3' ? answer.customers : answer.orders) ?? [];
   // Copies, turned into text by the code tables the fields are named after (sex, stockStatus, …).
-  const rows = raw.map((r) => ({ ...(r as unknown as Record<string, unknown>) }));
+  const rows: Loose<(typeof raw)[number]>[] = raw.map((r) => ({ ...r }));
   for (const r of rows) {
     if (kind === '3') r.customerType = dictionary.getValueFromDictionary('customerTypes', r.customerType);
     if (kind === '4') {

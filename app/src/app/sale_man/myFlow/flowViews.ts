@@ -1,9 +1,12 @@
 // The traffic screen's pieces as data: the tabs of each role, the walk-in table's rows and the
 // bars-and-line charts of the showroom and DCC views.
 import type { EChartsCoreOption } from 'echarts/core';
-import type { WalkInFlowRow } from '@quillmot/contract/chart';
+import type { ResultFields } from '@quillmot/contract/answer';
+import type { DccFlowAnswer, RoomFlowAnswer, WalkInFlowRow } from '@quillmot/contract/chart';
+import { partOf } from '../../../common/answer';
 import { ROLE_DCCM, ROLE_SRM, type RoleNumber } from '../../../common/shell/roles';
 import type { ScrollLockColumn } from '../../../widgets/scrollLock';
+import { shown, text } from '../../../common/text';
 
 export type FlowTab = '来店客流' | '展厅客流' | 'DCC客流';
 
@@ -36,7 +39,6 @@ export const WALK_COLUMNS: ScrollLockColumn[] = [
 export type WalkRow = Record<(typeof WALK_COLUMNS)[number]['key'], string>;
 export type CodeLookup = (table: string, code: unknown) => string;
 
-const dash = (v: unknown) => (v === undefined || v === null || v === '' ? '-' : String(v));
 function nested<T extends object>(record: T | undefined, key: keyof T): unknown {
   return record && typeof record === 'object' && key in record ? record[key] : undefined;
 }
@@ -45,25 +47,25 @@ function nested<T extends object>(record: T | undefined, key: keyof T): unknown 
 export function walkRowOf(walk: Partial<WalkInFlowRow>, index: number, lookup: CodeLookup): WalkRow {
   const code = (table: string, value: unknown) => {
     if (value === undefined || value === null || value === '') return '-';
-    return dash(lookup(table, value));
+    return shown(lookup(table, value));
   };
   return {
     no: String(index + 1),
-    date: dash(walk.beginDateStr),
-    arrival: dash(walk.inDateStr),
-    departure: dash(walk.outDateStr),
-    minutes: dash(walk.duration),
-    people: dash(walk.peopleCount),
-    consultant: dash(walk.userName),
-    customer: dash(nested(walk.customer, 'name')),
-    mobile: dash(nested(walk.customer, 'telephone')),
-    model: dash(nested(walk.follow, 'intentCarCategoryName')),
+    date: shown(walk.beginDateStr),
+    arrival: shown(walk.inDateStr),
+    departure: shown(walk.outDateStr),
+    minutes: shown(walk.duration),
+    people: shown(walk.peopleCount),
+    consultant: shown(walk.userName),
+    customer: shown(nested(walk.customer, 'name')),
+    mobile: shown(nested(walk.customer, 'telephone')),
+    model: shown(nested(walk.follow, 'intentCarCategoryName')),
     level: code('allCustomerLevel', nested(walk.follow, 'customerLevel')),
     source: code('channel', nested(walk.customer, 'channel')),
     testDrive: code('tryCar', nested(walk.follow, 'tryCar')),
-    notes: dash(nested(walk.follow, 'followContent')),
-    status: dash(walk.typeVal),
-    remark: dash(walk.remark),
+    notes: shown(nested(walk.follow, 'followContent')),
+    status: shown(walk.typeVal),
+    remark: shown(walk.remark),
   };
 }
 
@@ -139,19 +141,20 @@ export const WALK_COUNTERS = [
   'qtCount',
 ] as const;
 
+/** A traffic answer as the views read it: any of its fields may be missing. */
+export type FlowAnswer<A> = { ifSuccess?: string } & Partial<ResultFields<A>>;
+
 /** The counters of an answer as texts ("" for one missing). */
 export function countersOf<K extends string>(keys: readonly K[], answer: object | null): Record<K, string> {
-  const a = (answer ?? {}) as Record<string, unknown>;
-  return Object.fromEntries(
-    keys.map((k) => [k, a[k] === undefined || a[k] === null ? '' : String(a[k])]),
-  ) as Record<K, string>;
+  // The counters are named by the table of each view; the answer is read by those names.
+  const a = new Map<string, unknown>(Object.entries(answer ?? {}));
+  return Object.fromEntries(keys.map((k) => [k, text(a.get(k))])) as Record<K, string>;
 }
 
 /** The showroom view of an answer; "NO" blanks the counters and draws no chart. */
-export function roomViewOf(answer: object) {
-  const a = answer as Record<string, unknown>;
+export function roomViewOf(a: FlowAnswer<RoomFlowAnswer>) {
   if (a.ifSuccess === 'NO') return { counters: countersOf(ROOM_COUNTERS, null), option: null };
-  const c = (a.cycleRate ?? {}) as Record<string, unknown>;
+  const c = partOf(a.cycleRate);
   return {
     counters: countersOf(ROOM_COUNTERS, a),
     option: a.cycleRate
@@ -166,9 +169,8 @@ export function roomViewOf(answer: object) {
 }
 
 /** The DCC view of an answer. */
-export function dccViewOf(answer: object) {
-  const a = answer as Record<string, unknown>;
-  const c = (a.chainRateMap ?? {}) as Record<string, unknown>;
+export function dccViewOf(a: FlowAnswer<DccFlowAnswer>) {
+  const c = partOf(a.chainRateMap);
   return {
     counters: countersOf(DCC_COUNTERS, a),
     option: a.chainRateMap

@@ -2,8 +2,11 @@
 // car order, the amounts. Its arguments are kept in the shell's memory under the same key as the
 // accessory order list, stored when it is opened with `type` and reused when opened without.
 import { reactive } from 'vue';
-import { orderTotals } from '@quillmot/contract/order';
+import type { SuccessOf } from '@quillmot/contract/answer';
+import { orderTotals, type EditOrderAnswer } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { listOf, partOf } from '../../../common/answer';
+import { shown, text } from '../../../common/text';
 
 export const ARGS_KEY = 'productsInfolistControllerArgs';
 export const TITLE = '订单信息';
@@ -27,8 +30,6 @@ export interface AccessoryView {
   num: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dash = (v: unknown) => (text(v) === '' ? '-' : text(v));
 /** One "'" off the start and one off the end. */
 const unwrap = (v: unknown) => text(v).replace(/^'/, '').replace(/'$/, '');
 
@@ -84,15 +85,14 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
     },
   });
 
-  function read(a: Record<string, unknown>) {
-    const rec = (k: string) => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : {});
-    const customer = rec('customer');
-    const orders = rec('orders');
-    const d = rec('orderCategoryDetails');
-    const car = rec('car');
+  function read(a: SuccessOf<EditOrderAnswer>) {
+    const customer = partOf(a.customer);
+    const orders = partOf(a.orders);
+    const d = partOf(a.orderCategoryDetails);
+    const car = partOf(a.car);
     const payName = paymentName(deps.paymentMethods(), orders.payWay);
-    const rows = (k: string): AccessoryView[] =>
-      (Array.isArray(a[k]) ? (a[k] as Record<string, unknown>[]) : []).map((r) => ({
+    const rows = (k: 'giveList' | 'saleList'): AccessoryView[] =>
+      listOf(a[k]).map((r) => ({
         name: unwrap(r.name),
         guidePrice: unwrap(r.giveGuidancePrice),
         price: unwrap(r.price),
@@ -112,32 +112,32 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
     });
     state.idType = text(orders.customerIdType) || '1';
     state.view = {
-      customerName: dash(customer.name),
-      telephone: dash(customer.telephone),
-      idNo: dash(orders.customerIdNo),
-      carTypeName: dash(text(a.carCategoryName).replaceAll(' - ', '/')),
-      orderDate: dash(text(a.orderDate).split(' ')[0]),
-      itemName: dash(text(rec('orderItems').itemName).replaceAll('~', '/')),
+      customerName: shown(customer.name),
+      telephone: shown(customer.telephone),
+      idNo: shown(orders.customerIdNo),
+      carTypeName: shown(text(a.carCategoryName).replaceAll(' - ', '/')),
+      orderDate: shown(text(a.orderDate).split(' ')[0]),
+      itemName: shown(text(partOf(a.orderItems).itemName).replaceAll('~', '/')),
       stockStatus:
         text(orders.stockStatus) === '' ? '-' : deps.codeText('stockStatus', text(orders.stockStatus)),
-      advicePrice: dash(car.advicePrice),
-      vin: dash(car.VIN),
-      sellPrice: dash(d.sellPrice),
-      pickDate: dash(text(d.pickDate).slice(0, 10)),
-      bookMoney: dash(d.bookMoney),
+      advicePrice: shown(car.advicePrice),
+      vin: shown(car.VIN),
+      sellPrice: shown(d.sellPrice),
+      pickDate: shown(text(d.pickDate).slice(0, 10)),
+      bookMoney: shown(d.bookMoney),
       payName,
       full,
-      firstPayRation: dash(d.firstPayRation),
-      firstPayMoney: dash(d.firstPayMoney),
-      loanMoney: dash(d.loanMoney),
+      firstPayRation: shown(d.firstPayRation),
+      firstPayMoney: shown(d.firstPayMoney),
+      loanMoney: shown(d.loanMoney),
       loanPeriod: text(d.loanPeriod) === '' ? '-' : deps.codeText('loanPeriod', text(d.loanPeriod)),
-      address: dash(d.address),
-      otherFee: dash(d.otherFee),
+      address: shown(d.address),
+      otherFee: shown(d.otherFee),
       isSubstitution:
         text(d.isSubstitution) === '' ? '-' : deps.codeText('isSubstitution', text(d.isSubstitution)),
       substituted: text(d.isSubstitution) === '1',
-      substitutionType: dash(d.substitutionType),
-      substitutionPrice: dash(d.substitutionPrice),
+      substitutionType: shown(d.substitutionType),
+      substitutionPrice: shown(d.substitutionPrice),
       accessories: given !== 0 || sold !== 0 ? `赠 ${given} 元/销 ${sold} 元` : '',
       giveList: rows('giveList'),
       saleList: rows('saleList'),
@@ -155,7 +155,7 @@ export function createOrderInfoViewController(deps: OrderInfoDeps) {
       deps.services.$orderInfoViewService.orderInfoView(
         { customerId: args.customerId ?? '', orderId: args.orderId ?? '', table: '1', show: '2' },
         (a) => {
-          if (a.ifSuccess === 'Y') read(a as unknown as Record<string, unknown>);
+          if (a.ifSuccess === 'Y') read(a);
         },
       );
     },

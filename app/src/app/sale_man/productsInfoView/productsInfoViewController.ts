@@ -1,7 +1,10 @@
 // The accessory order view ("订单信息"), read only: the time, the channel, the totals and the
 // tables of given and sold accessories.
 import { reactive } from 'vue';
+import type { OrderAccessoryRow } from '@quillmot/contract/order';
 import type { ServiceSlice } from '../../../service/services';
+import { listOf, partOf } from '../../../common/answer';
+import { text } from '../../../common/text';
 
 export const TITLE = '订单信息';
 
@@ -20,7 +23,6 @@ export interface AccessoryLineView {
   num: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** One "'" off the start and one off the end. */
 const unwrap = (v: unknown) => text(v).replace(/^'/, '').replace(/'$/, '');
 /** The whole-number part of a total; 0 when absent. */
@@ -39,8 +41,8 @@ export function createProductsInfoViewController(deps: ProductsInfoViewDeps) {
     giveList: [] as AccessoryLineView[],
     saleList: [] as AccessoryLineView[],
   });
-  const rows = (v: unknown): AccessoryLineView[] =>
-    (Array.isArray(v) ? (v as Record<string, unknown>[]) : []).map((r) => ({
+  const rows = (v: readonly OrderAccessoryRow[] | undefined): AccessoryLineView[] =>
+    listOf(v).map((r) => ({
       name: unwrap(r.name),
       guidePrice: unwrap(r.giveGuidancePrice),
       price: unwrap(r.price),
@@ -54,8 +56,8 @@ export function createProductsInfoViewController(deps: ProductsInfoViewDeps) {
         { orderId: args.orderId ?? '', customerId: args.customerId ?? '' },
         (raw) => {
           if (raw.ifSuccess !== 'Y') return;
-          const a = raw as unknown as Record<string, unknown>;
-          const o = (a.order ?? {}) as Record<string, unknown>;
+          const a = raw;
+          const o = partOf(a.order);
           Object.assign(state, {
             orderDate: text(o.orderDate).slice(0, 10),
             channel: text(o.channel) === '' ? '' : deps.channelText(text(o.channel)),

@@ -3,6 +3,10 @@
 // `type` and reused when opened without.
 import { usePagedList } from '../../../widgets/list';
 import type { ServiceSlice } from '../../../service/services';
+import { shown, text } from '../../../common/text';
+import type { AccessoryOrderListAnswer, AccessoryOrderRow } from '@quillmot/contract/accessoryOrder';
+import type { Passed } from '@quillmot/contract/services';
+import type { Loose } from '../../../common/answer';
 
 export const ARGS_KEY = 'productsInfolistControllerArgs';
 export const TITLE = '精品信息';
@@ -27,10 +31,9 @@ export interface AccessoryOrderLine {
   status: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const dash = (v: unknown) => (text(v).trim() === '' ? '-' : text(v));
+const dash = (v: unknown) => shown(v, { blank: true });
 
-export function rowOf(r: Record<string, unknown>, statusText: (code: string) => string): AccessoryOrderLine {
+export function rowOf(r: Loose<AccessoryOrderRow>, statusText: (code: string) => string): AccessoryOrderLine {
   return {
     objectId: text(r.objectId),
     carType: dash(r.carType),
@@ -48,7 +51,7 @@ export function createProductsInfolistController(deps: ProductsInfolistDeps) {
   if (args.type !== undefined && args.type !== '') deps.history.remember(ARGS_KEY, args);
   else args = deps.history.recall<Record<string, string>>(ARGS_KEY) ?? args;
 
-  const list = usePagedList<AccessoryOrderLine>({
+  const list = usePagedList<AccessoryOrderLine, Passed<'get', AccessoryOrderListAnswer>>({
     fetch: (page, answer, fail) =>
       deps.services.$productsInfolistService.productsInfolist(
         { orderId: args.orderId ?? '', customerId: args.customerId ?? '', currentPage: page },
@@ -56,9 +59,8 @@ export function createProductsInfolistController(deps: ProductsInfolistDeps) {
         fail,
       ),
     rows: (a) => {
-      const answer = a as { ifSuccess?: string; accessoryList?: Record<string, unknown>[] };
-      if (answer.ifSuccess !== 'Y' || !Array.isArray(answer.accessoryList)) return null;
-      return answer.accessoryList.map((r) => rowOf(r, deps.statusText));
+      if (a.ifSuccess !== 'Y' || !Array.isArray(a.accessoryList)) return null;
+      return a.accessoryList.map((r) => rowOf(r, deps.statusText));
     },
   });
 

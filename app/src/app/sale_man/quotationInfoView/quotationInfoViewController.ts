@@ -1,7 +1,7 @@
 // The quotation detail ("报价信息"), opened from the quotation list's row menu.
 import { reactive } from 'vue';
 import type { ServiceSlice } from '../../../service/services';
-import { readQuotation, type ShownQuotation } from './quotationDetails';
+import { readQuotation, type ShownQuotation } from '../../../widgets/quotation';
 
 export interface QuotationInfoViewDeps {
   services: ServiceSlice<{ $pricerService: 'quotationInfoView' }>;

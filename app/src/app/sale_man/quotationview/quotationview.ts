@@ -1,6 +1,6 @@
 import { getArgumentsFromUrl } from '../../../common/shell/navigation';
 import { services } from '../../../service/services';
-import { dictionaryTexts } from '../quotationInfoView/quotationInfoView';
+import { dictionaryTexts } from '../../../common/dictionary';
 import { createQuotationviewListController } from './quotationviewListController';
 
 export function createAppQuotationviewListController() {

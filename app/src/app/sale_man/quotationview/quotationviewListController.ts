@@ -2,7 +2,7 @@
 // follow the details the answer carries: the loan's, or the full payment's.
 import { reactive } from 'vue';
 import type { ServiceSlice } from '../../../service/services';
-import { readQuotation, type ShownQuotation } from '../quotationInfoView/quotationDetails';
+import { readQuotation, type ShownQuotation } from '../../../widgets/quotation';
 
 export interface QuotationviewDeps {
   services: ServiceSlice<{ $quotationService: 'quotationListView' }>;

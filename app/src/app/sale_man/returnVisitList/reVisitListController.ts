@@ -3,7 +3,14 @@
 // of prospects, orders and owners (P) with their search panels; today's deliveries (type 4).
 import { computed, reactive } from 'vue';
 import { mergeFilterMap } from '@quillmot/contract/filters';
-import { orderFilterKeys, ownerFilterKeys, prospectFilterKeys } from '@quillmot/contract/visit';
+import {
+  orderFilterKeys,
+  ownerFilterKeys,
+  prospectFilterKeys,
+  type LevelCounts,
+  type ProspectStatistics,
+} from '@quillmot/contract/visit';
+import { partOf } from '../../../common/answer';
 import type { Option } from '../../../widgets/form';
 import { usePagedList } from '../../../widgets/list';
 import type { RouteTarget } from '../../../common/shell/routes';
@@ -246,10 +253,7 @@ export function createReVisitListController(deps: ReVisitListDeps) {
         s.$reVisitListService.getQianKeListData(
           request,
           (a) => {
-            if (a.dataMap)
-              state.statistics = statisticsOf(
-                a.dataMap as unknown as Record<string, Record<string, unknown>>,
-              );
+            if (a.dataMap) state.statistics = statisticsOf(a.dataMap);
             answer(a);
           },
           fail,
@@ -290,16 +294,16 @@ export function createReVisitListController(deps: ReVisitListDeps) {
     return (isDueView ? TITLES_F : TITLES_P)[String(state.tab)] ?? '';
   });
 
-  function statisticsOf(map: Record<string, Record<string, unknown>>): LevelLine[] {
-    const line = (title: string, key: string, totalKey: string): LevelLine => {
-      const m = map[key] ?? {};
-      const n = (k: string) => Number(m[k] ?? 0) || 0;
-      return { title, total: n(totalKey), levels: `H:${n('H')} A:${n('A')} B:${n('B')} C:${n('C')}` };
+  function statisticsOf(map: ProspectStatistics): LevelLine[] {
+    const n = (v: unknown) => Number(v ?? 0) || 0;
+    const line = (title: string, counts: Partial<LevelCounts> | undefined, total: unknown): LevelLine => {
+      const m = partOf(counts);
+      return { title, total: n(total), levels: `H:${n(m.H)} A:${n(m.A)} B:${n(m.B)} C:${n(m.C)}` };
     };
     return [
-      line('当日新增潜客', 'currDay', 'currDayTotal'),
-      line('当月新增潜客', 'currMonth', 'currMonthTotal'),
-      line('留存潜客', 'monthRetain', 'monthRetainTotal'),
+      line('当日新增潜客', map.currDay, map.currDay?.currDayTotal),
+      line('当月新增潜客', map.currMonth, map.currMonth?.currMonthTotal),
+      line('留存潜客', map.monthRetain, map.monthRetain?.monthRetainTotal),
     ];
   }
 

@@ -3,6 +3,10 @@
 // rule is tested without a screen.
 import type { RouteTarget } from '../../../common/shell/routes';
 import { routeTo } from '../../../common/shell/routes';
+import { cutName, shown, text } from '../../../common/text';
+import type { OrderRow, OwnerRow, ProspectRow, VisitRowIds } from '@quillmot/contract/visit';
+import type { DeliveryRow } from '@quillmot/contract/workday';
+import type { Loose } from '../../../common/answer';
 
 /** 1 prospects, 2 order customers, 3 owners, 4 today's deliveries. */
 export type VisitKind = 1 | 2 | 3 | 4;
@@ -40,16 +44,11 @@ export interface VisitRow {
   status?: { text: string; good: boolean };
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const orDash = (v: unknown) => (text(v) === '' ? '-' : text(v));
 const day = (v: unknown) => text(v).slice(0, 10);
 
-/** A name cut to its first three characters. */
-export function cutName(name: unknown): string {
-  return Array.from(text(name)).slice(0, 3).join('');
-}
+export { cutName };
 
-function ids(r: Record<string, unknown>) {
+function ids(r: Loose<VisitRowIds & { orderCategory: unknown }>) {
   return {
     cId: text(r.cId ?? r.customerId),
     customerId: text(r.customerId ?? r.cId),
@@ -67,7 +66,7 @@ export function isAccessoryOrder(r: { orderType?: unknown; orderCategory?: unkno
   return text(r.orderType) === '2' || category === '3' || category === '5';
 }
 
-export function prospectRow(r: Record<string, unknown>, look: RowLookups): VisitRow {
+export function prospectRow(r: Loose<ProspectRow>, look: RowLookups): VisitRow {
   return {
     ...ids(r),
     statusCode: '',
@@ -75,10 +74,10 @@ export function prospectRow(r: Record<string, unknown>, look: RowLookups): Visit
     telephone: text(r.telephone),
     sex: look.text('sex', r.sex),
     lines: [
-      { label: '电话：', value: orDash(r.telephone) },
-      { label: '意向级别：', value: orDash(look.text('customerLeaver', r.customerLeaver)) },
-      { label: '上次跟进：', value: orDash(day(r.beforeFollow)) },
-      { label: '意向车型：', value: orDash(r.carCategory) },
+      { label: '电话：', value: shown(r.telephone) },
+      { label: '意向级别：', value: shown(look.text('customerLeaver', r.customerLeaver)) },
+      { label: '上次跟进：', value: shown(day(r.beforeFollow)) },
+      { label: '意向车型：', value: shown(r.carCategory) },
     ],
   };
 }
@@ -88,7 +87,7 @@ function payWayText(code: unknown, look: RowLookups): string {
   return look.payWayName(code) || text(code);
 }
 
-export function orderRow(r: Record<string, unknown>, flag: VisitFlag, look: RowLookups): VisitRow {
+export function orderRow(r: Loose<OrderRow>, flag: VisitFlag, look: RowLookups): VisitRow {
   const statusCode = text(r.status) || text(r.orderStatus);
   const statusText = statusCode === '' ? '' : look.text('orderStatus', statusCode);
   const good = statusText === '审核通过' || (flag === 'P' && statusText === '退订审核通过');
@@ -99,25 +98,25 @@ export function orderRow(r: Record<string, unknown>, flag: VisitFlag, look: RowL
     name,
     telephone: text(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone),
     sex: look.text('sex', r.sex),
-    status: { text: orDash(statusText), good },
+    status: { text: shown(statusText), good },
     lines: [
-      { label: '电话：', value: orDash(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone) },
-      { label: '交车：', value: orDash(day(r.takeCarDate)) },
-      { label: '库存：', value: orDash(look.text('stockStatus', r.stockStatus)) },
+      { label: '电话：', value: shown(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone) },
+      { label: '交车：', value: shown(day(r.takeCarDate)) },
+      { label: '库存：', value: shown(look.text('stockStatus', r.stockStatus)) },
       { label: '付款：', value: payWayText(r.payWay, look) },
-      { label: isAccessoryOrder(r) ? '精品订单：' : '车型：', value: orDash(r.carCategory) },
+      { label: isAccessoryOrder(r) ? '精品订单：' : '车型：', value: shown(r.carCategory) },
     ],
   };
 }
 
 /** The owner's car type: "-" in `carCategory` read as "/", else "#" in `carCategoryName`. */
-export function ownerCarType(r: Record<string, unknown>): string {
+export function ownerCarType(r: Loose<OwnerRow>): string {
   if (text(r.carCategory) !== '') return text(r.carCategory).replace(/-/g, '/');
   if (text(r.carCategoryName) !== '') return text(r.carCategoryName).replace(/#/g, '/');
   return '';
 }
 
-export function ownerRow(r: Record<string, unknown>, flag: VisitFlag, look: RowLookups): VisitRow {
+export function ownerRow(r: Loose<OwnerRow>, flag: VisitFlag, look: RowLookups): VisitRow {
   const phone = text(flag === 'P' ? (r.customerPhone ?? r.telephone) : r.telephone);
   return {
     ...ids(r),
@@ -126,15 +125,18 @@ export function ownerRow(r: Record<string, unknown>, flag: VisitFlag, look: RowL
     telephone: phone,
     sex: look.text('sex', r.sex),
     lines: [
-      { label: '电话：', value: orDash(phone) },
-      { label: '出库：', value: orDash(day(r.outDateStr)) },
-      { label: '发票：', value: orDash(day(r.newCarInvoiceDateStr)) },
-      { label: '车型：', value: orDash(ownerCarType(r)) },
+      { label: '电话：', value: shown(phone) },
+      { label: '出库：', value: shown(day(r.outDateStr)) },
+      { label: '发票：', value: shown(day(r.newCarInvoiceDateStr)) },
+      { label: '车型：', value: shown(ownerCarType(r)) },
     ],
   };
 }
 
-export function deliveryRow(r: Record<string, unknown>, look: RowLookups): VisitRow {
+/** Older servers name the delivery's telephone and status apart from the order's. */
+type ShownDelivery = DeliveryRow & { telephone: string; status: number };
+
+export function deliveryRow(r: Loose<ShownDelivery>, look: RowLookups): VisitRow {
   const phone = text(r.telephone ?? r.phone);
   return {
     ...ids(r),
@@ -143,11 +145,11 @@ export function deliveryRow(r: Record<string, unknown>, look: RowLookups): Visit
     telephone: phone,
     sex: look.text('sex', r.sex),
     lines: [
-      { label: '电话：', value: orDash(phone) },
-      { label: '订单：', value: orDash(day(r.orderDate)) },
-      { label: '库存：', value: orDash(look.text('stockStatus', r.stockStatus)) },
+      { label: '电话：', value: shown(phone) },
+      { label: '订单：', value: shown(day(r.orderDate)) },
+      { label: '库存：', value: shown(look.text('stockStatus', r.stockStatus)) },
       { label: '付款方式：', value: payWayText(r.payWay, look) },
-      { label: '车型：', value: orDash(r.carCategory) },
+      { label: '车型：', value: shown(r.carCategory) },
     ],
   };
 }

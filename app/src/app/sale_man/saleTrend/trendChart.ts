@@ -1,5 +1,9 @@
 // The sales trend's counters and its bars-and-line chart from the trend answer.
 import type { EChartsCoreOption } from 'echarts/core';
+import type { ResultFields } from '@quillmot/contract/answer';
+import type { SaleTrendAnswer } from '@quillmot/contract/chart';
+import { partOf } from '../../../common/answer';
+import { text } from '../../../common/text';
 
 const num = (v: unknown) => Number(v) || 0;
 
@@ -56,16 +60,21 @@ export const BLANK_COUNTERS: TrendCounters = {
   currDayAddCustomerNum: '',
 };
 
+/** A trend answer as the chart reads it: any of its fields may be missing. */
+export type TrendAnswer = { ifSuccess: string } & Partial<ResultFields<SaleTrendAnswer>>;
+
 /** The counters and the chart of a trend answer; "NO" blanks the counters and draws no chart. */
-export function trendOf(answer: object): { counters: TrendCounters; option: EChartsCoreOption | null } {
-  const a = answer as Record<string, unknown>;
+export function trendOf(a: TrendAnswer): { counters: TrendCounters; option: EChartsCoreOption | null } {
   if (a.ifSuccess === 'NO') return { counters: BLANK_COUNTERS, option: null };
-  const counters = Object.fromEntries(
-    Object.keys(BLANK_COUNTERS).map((k) => [k, a[k] === undefined || a[k] === null ? '' : String(a[k])]),
-  ) as unknown as TrendCounters;
-  const cur = (a.currMouthData ?? {}) as Record<string, unknown>;
-  const pre = (a.preMouthData ?? {}) as Record<string, unknown>;
-  const rates = (a.totalRates ?? {}) as Record<string, unknown>;
+  const counters: TrendCounters = {
+    currDayOrderNum: text(a.currDayOrderNum),
+    currDayGiveCarNum: text(a.currDayGiveCarNum),
+    currDayAddArriveNum: text(a.currDayAddArriveNum),
+    currDayAddCustomerNum: text(a.currDayAddCustomerNum),
+  };
+  const cur = partOf(a.currMouthData);
+  const pre = partOf(a.preMouthData);
+  const rates = partOf(a.totalRates);
   if (!a.currMouthData || !a.preMouthData || !a.totalRates) return { counters, option: null };
   return {
     counters,

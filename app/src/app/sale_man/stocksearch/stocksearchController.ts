@@ -7,6 +7,10 @@ import { mergeFilterMap } from '@quillmot/contract/filters';
 import { stockSearchKeys as K, stockTimeRanges } from '@quillmot/contract/stock';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
+import { shown } from '../../../common/text';
+import type { StockSearchAnswer, StockSearchRow } from '@quillmot/contract/stock';
+import type { Passed } from '@quillmot/contract/services';
+import type { Loose } from '../../../common/answer';
 
 export const TITLE = '库存查询';
 
@@ -48,35 +52,34 @@ export const FITTED_CHOICES = [
 export const STOCK_TIMES = stockTimeRanges.map(([label]) => label);
 
 const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
-const cell = (v: unknown) => (present(v) ? String(v) : '-');
 
 /** A row of the answer as the table shows it: empty values "-", codes as their texts. */
 export function stockRowView(
-  r: Record<string, unknown>,
+  r: Loose<StockSearchRow>,
   codeText: StocksearchDeps['codeText'],
 ): StockSearchView {
   return {
     id: String(r.objectId ?? ''),
-    styleName: cell(r.styleName),
-    displacement: cell(r.displacement),
-    configuration: cell(r.configuration),
-    color: cell(r.color),
-    decorate: cell(r.decorate),
-    advicePrice: cell(r.advicePrice),
-    VIN: cell(r.VIN),
-    stockDate: cell(r.stockDate),
+    styleName: shown(r.styleName),
+    displacement: shown(r.displacement),
+    configuration: shown(r.configuration),
+    color: shown(r.color),
+    decorate: shown(r.decorate),
+    advicePrice: shown(r.advicePrice),
+    VIN: shown(r.VIN),
+    stockDate: shown(r.stockDate),
     status: present(r.status) ? codeText('stockStatus', String(r.status)) : '-',
-    name: cell(r.name),
+    name: shown(r.name),
     certificateStatus: present(r.certificateStatus)
       ? codeText('certificateStatus', String(r.certificateStatus))
       : '-',
     ifaddAccessory:
       r.ifaddAccessory === true || r.ifaddAccessory === 1 || r.ifaddAccessory === '1' ? '是' : '否',
-    orderDate: cell(r.orderDate),
-    userName: cell(r.userName),
-    customerName: cell(r.customerName),
-    payWay: cell(r.payWay),
-    pickDate: cell(r.pickDate),
+    orderDate: shown(r.orderDate),
+    userName: shown(r.userName),
+    customerName: shown(r.customerName),
+    payWay: shown(r.payWay),
+    pickDate: shown(r.pickDate),
   };
 }
 
@@ -130,7 +133,7 @@ export function createStocksearchController(deps: StocksearchDeps) {
   });
   let resetCarType: () => void = () => undefined;
 
-  const list = usePagedList<StockSearchView>({
+  const list = usePagedList<StockSearchView, Passed<'get', StockSearchAnswer>>({
     fetch: (page, answer, fail) =>
       deps.services.$stocksearchService.getData(
         { currentPage: page, filters: { ...state.filters } },
@@ -138,10 +141,8 @@ export function createStocksearchController(deps: StocksearchDeps) {
         fail,
       ),
     rows: (a) => {
-      const rows = (a as { appStocks?: unknown }).appStocks;
-      return Array.isArray(rows)
-        ? rows.map((r) => stockRowView(r as Record<string, unknown>, deps.codeText))
-        : null;
+      const rows = 'appStocks' in a ? a.appStocks : undefined;
+      return Array.isArray(rows) ? rows.map((r) => stockRowView(r, deps.codeText)) : null;
     },
   });
 

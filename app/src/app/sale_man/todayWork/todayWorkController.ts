@@ -4,6 +4,7 @@ import type { DeliveryRow } from '@quillmot/contract/workday';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList } from '../../../widgets/list';
+import { text } from '../../../common/text';
 
 // "今日工作": the cars to hand over today and the customers invited to come, each tab with its own
 // pages. A card opens the customer's record; under it the call (logged), the text message and, for
@@ -44,8 +45,6 @@ export interface WorkCard {
   /** The delivery editor, for a car the user can hand over now. */
   handover?: RouteTarget;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function deliveryCard(row: DeliveryRow, lookup: (table: string, code: unknown) => string): WorkCard {
   const card: WorkCard = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hrefOf } from '../../../common/shell/routes';
 import { createWalkInController, type WalkInServices } from './walkInController';
-import { statusText, type WalkInRow } from './walkInRows';
+import { statusText, type WalkInRow } from '../../../widgets/walkInCard';
 
 type Callback = (answer: Record<string, unknown>) => void;
 

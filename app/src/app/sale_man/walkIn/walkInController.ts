@@ -9,7 +9,7 @@ import {
   WALK_IN_NO_CONTACT,
   type WalkInChoice,
   type WalkInRow,
-} from './walkInRows';
+} from '../../../widgets/walkInCard';
 
 // Today's walk-ins of a consultant: the visits reception logged for him, each pending one to be
 // made a prospect, attached to a follow-up or closed as a party that left no contact details.

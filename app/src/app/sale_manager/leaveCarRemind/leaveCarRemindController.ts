@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
 import { formatAppDate, parseAppDate } from '@quillmot/contract/dates';
-import type { DeliveryReminderFilters } from '@quillmot/contract/manager';
+import type { DeliveryReminderFilters, DeliveryReminderRow } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { usePagedList, type PagedList } from '../../../widgets/list';
+import { text as textOf } from '../../../common/text';
+import type { Loose, ShownPage } from '../../../common/answer';
+import type { ServerLists } from '../../../common/dictionary';
 
 // "交车提醒": the orders due to be handed over, three counters from every answer, a call and a text
 // message to each customer, and a search panel whose filter keys are the server's own.
@@ -12,7 +15,7 @@ export type LeaveCarRemindServices = ServiceSlice<{ $leaveCarRemindService: 'get
 
 export interface RemindDictionary {
   getValueFromDictionary<L extends readonly unknown[]>(records: L): L;
-  getValueFromDictionary<T = unknown>(all: 'ALL', name: string): T | undefined;
+  getValueFromDictionary<N extends keyof ServerLists>(all: 'ALL', name: N): ServerLists[N] | undefined;
 }
 
 export interface RemindDeps {
@@ -35,7 +38,7 @@ export interface RemindRowView {
   carCategory: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v));
+const text = (v: unknown) => textOf(v, { nullText: true });
 const day = (v: unknown) => formatDay(typeof v === 'string' ? parseAppDate(v) : null);
 const sexLook = (sex: unknown): SexLook => (sex === '男' ? 'male' : sex === '女' ? 'female' : 'neutral');
 
@@ -45,7 +48,7 @@ function appDay(value: string): string {
 }
 
 export function remindRows(
-  raw: readonly Record<string, unknown>[],
+  raw: readonly Loose<DeliveryReminderRow>[],
   dictionary: RemindDictionary,
 ): RemindRowView[] {
   return dictionary.getValueFromDictionary(raw.map((r) => ({ ...r }))).map((r) => ({
@@ -78,7 +81,7 @@ export function createLeaveCarRemindController(deps: RemindDeps) {
     filters: {} as DeliveryReminderFilters,
   });
 
-  const list: PagedList<RemindRowView> = usePagedList<RemindRowView>({
+  const list: PagedList<RemindRowView> = usePagedList<RemindRowView, ShownPage<RemindRowView>>({
     fetch(page, answer, fail) {
       deps.services.$leaveCarRemindService.getStayPostCarRemindData(
         { currentPage: page, filters: state.filters },
@@ -86,19 +89,19 @@ export function createLeaveCarRemindController(deps: RemindDeps) {
           state.todayCount = text(a.todayCount);
           state.tomorrowCount = text(a.tomorrowCount);
           state.appoCount = text(a.appoCount);
-          answer({ pageCount: a.pageCount, rows: remindRows((a.customers ?? []) as never, deps.dictionary) });
+          answer({ pageCount: a.pageCount, rows: remindRows(a.customers ?? [], deps.dictionary) });
         },
         fail,
       );
     },
-    rows: (a) => (a as { rows?: RemindRowView[] }).rows ?? null,
+    rows: (a) => a.rows ?? null,
   });
 
-  const optionsOf = (name: string, label: string) =>
-    (deps.dictionary.getValueFromDictionary<Record<string, unknown>[]>('ALL', name) ?? []).map((e) => ({
-      value: text(e.objectId),
-      text: text(e[label]),
-    }));
+  const optionsOf = (name: 'carCategroys' | 'users') => {
+    const rows: readonly ServerLists[typeof name][number][] =
+      deps.dictionary.getValueFromDictionary('ALL', name) ?? [];
+    return rows.map((e) => ({ value: text(e.objectId), text: text('userName' in e ? e.userName : e.name) }));
+  };
 
   /** The filter of the panel, with the keys exactly as the server reads them. */
   function filtersOf(): DeliveryReminderFilters {
@@ -126,8 +129,8 @@ export function createLeaveCarRemindController(deps: RemindDeps) {
   return {
     state,
     list,
-    carCategories: () => optionsOf('carCategroys', 'name'),
-    consultants: () => optionsOf('users', 'userName'),
+    carCategories: () => optionsOf('carCategroys'),
+    consultants: () => optionsOf('users'),
     open: () => list.start(),
     typeName(value: string): void {
       state.name = value;

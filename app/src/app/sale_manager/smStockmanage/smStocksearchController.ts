@@ -3,6 +3,8 @@ import { formatAppDate } from '@quillmot/contract/dates';
 import type { StockFilter, StockTab } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
 import { usePagedList, type PagedList } from '../../../widgets/list';
+import { text as textOf } from '../../../common/text';
+import type { ServerLists } from '../../../common/dictionary';
 
 // The stock list of one kind ("采购管理", "订单管理", "库存管理", "出库管理"): its sub-tabs, its wide
 // table with the columns of the kind and sub-tab, and the filter panel whose choices become the
@@ -14,7 +16,7 @@ export type StockListServices = ServiceSlice<{
 
 export interface StockDictionary {
   getValueFromDictionary<C>(table: string, code: C): string | C;
-  getValueFromDictionary<T = unknown>(all: 'ALL', name: string): T | undefined;
+  getValueFromDictionary<N extends keyof ServerLists>(all: 'ALL', name: N): ServerLists[N] | undefined;
   getSelectFromDictionary(table: string): { value: string; text: string }[];
 }
 
@@ -227,7 +229,7 @@ export function summaryOf(names: readonly string[]): string {
   return `已选中 ${names.length}个`;
 }
 
-const text = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v));
+const text = (v: unknown) => textOf(v, { nullText: true });
 
 /** A day picked in the panel (yyyy-MM-dd) in the app date format. */
 function appDay(day: string): string {
@@ -263,9 +265,9 @@ export function createSmStocksearchController(deps: StockListDeps) {
     filter: {} as StockFilter,
   });
 
-  function listOf(name: string, label: 'userName' | 'name'): Choice[] {
-    const all = d.getValueFromDictionary<Record<string, unknown>[]>('ALL', name) ?? [];
-    return all.map((e) => ({ value: text(e.objectId), text: text(e[label]) }));
+  function listOf(name: 'users' | 'carCategroys' | 'listPaymentMethod' | 'stocks' | 'partner'): Choice[] {
+    const all: readonly ServerLists[typeof name][number][] = d.getValueFromDictionary('ALL', name) ?? [];
+    return all.map((e) => ({ value: text(e.objectId), text: text('userName' in e ? e.userName : e.name) }));
   }
 
   /** The check boxes of a multiple choice, in order. */
@@ -277,20 +279,20 @@ export function createSmStocksearchController(deps: StockListDeps) {
           text: String(d.getValueFromDictionary('stockStatus', c)),
         }));
       case 'userId':
-        return listOf('users', 'userName');
+        return listOf('users');
       case 'carCategory':
-        return listOf('carCategroys', 'name');
+        return listOf('carCategroys');
       case 'payWay':
-        return listOf('listPaymentMethod', 'name');
+        return listOf('listPaymentMethod');
       case 'stockDate':
         return ['1', '2', '3', '4'].map((c) => ({
           value: c,
           text: String(d.getValueFromDictionary('stockDate', c)),
         }));
       case 'stockId':
-        return listOf('stocks', 'name');
+        return listOf('stocks');
       case 'companyId':
-        return listOf('partner', 'name');
+        return listOf('partner');
     }
   }
 
@@ -314,9 +316,9 @@ export function createSmStocksearchController(deps: StockListDeps) {
       case 'certificateStatus':
         return text(d.getValueFromDictionary(column.kind, raw)) || '-';
       case 'payName':
-        return listOf('listPaymentMethod', 'name').find((e) => e.value === raw)?.text || '-';
+        return listOf('listPaymentMethod').find((e) => e.value === raw)?.text || '-';
       case 'partner':
-        return listOf('partner', 'name').find((e) => e.value === raw)?.text || '-';
+        return listOf('partner').find((e) => e.value === raw)?.text || '-';
       default:
         return raw;
     }

@@ -3,6 +3,7 @@ import type { StockOverview } from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
 import { failedLoadText } from '../../../widgets/loadState';
 import { routeTo, type RouteTarget } from '../../../common/shell/routes';
+import { text } from '../../../common/text';
 
 // "库存查询": the four cards of the shop's stock counters, each opening its stock list.
 
@@ -23,8 +24,6 @@ export interface StockCard {
   counters: Counter[];
 }
 
-const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The four cards of an overview (empty numbers before the answer). */
 export function cardsOf(data: Partial<StockOverview> | null): StockCard[] {
   const p = data?.purchase;
@@ -36,42 +35,42 @@ export function cardsOf(data: Partial<StockOverview> | null): StockCard[] {
       code: '1',
       title: '采购管理',
       counters: [
-        { label: '目标', value: shown(p?.monthTarget) },
-        { label: '实绩', value: shown(p?.actualProduction) },
-        { label: '下单未分配', value: shown(p?.orderNoDistribution) },
+        { label: '目标', value: text(p?.monthTarget) },
+        { label: '实绩', value: text(p?.actualProduction) },
+        { label: '下单未分配', value: text(p?.orderNoDistribution) },
       ],
     },
     {
       code: '2',
-      title: `订单管理(留存:${shown(o?.remainCnt)})`,
+      title: `订单管理(留存:${text(o?.remainCnt)})`,
       counters: [
-        { label: '当日', value: shown(o?.dayCnt) },
-        { label: '当月', value: shown(o?.monthCnt) },
-        { label: '需预定', value: shown(o?.reserveCnt) },
-        { label: '分车', value: shown(o?.fenCar) },
-        { label: '在途', value: shown(o?.onWay) },
-        { label: '在库', value: shown(o?.inLibrary) },
+        { label: '当日', value: text(o?.dayCnt) },
+        { label: '当月', value: text(o?.monthCnt) },
+        { label: '需预定', value: text(o?.reserveCnt) },
+        { label: '分车', value: text(o?.fenCar) },
+        { label: '在途', value: text(o?.onWay) },
+        { label: '在库', value: text(o?.inLibrary) },
       ],
     },
     {
       code: '3',
-      title: `库存管理(总库存:${shown(s?.totalStock)})`,
+      title: `库存管理(总库存:${text(s?.totalStock)})`,
       counters: [
-        { label: '分车', value: shown(s?.fenCarCnt) },
-        { label: '在途', value: shown(s?.onWay) },
-        { label: '在库', value: shown(s?.inLibrary) },
-        { label: '0-29天', value: shown(s?.day1) },
-        { label: '30-59天', value: shown(s?.day2) },
-        { label: '60-89天', value: shown(s?.day3) },
-        { label: '90-天', value: shown(s?.day4) },
+        { label: '分车', value: text(s?.fenCarCnt) },
+        { label: '在途', value: text(s?.onWay) },
+        { label: '在库', value: text(s?.inLibrary) },
+        { label: '0-29天', value: text(s?.day1) },
+        { label: '30-59天', value: text(s?.day2) },
+        { label: '60-89天', value: text(s?.day3) },
+        { label: '90-天', value: text(s?.day4) },
       ],
     },
     {
       code: '4',
       title: '出库管理',
       counters: [
-        { label: '当日', value: shown(out?.dayCnt) },
-        { label: '当月', value: shown(out?.monthCnt) },
+        { label: '当日', value: text(out?.dayCnt) },
+        { label: '当月', value: text(out?.monthCnt) },
       ],
     },
   ];

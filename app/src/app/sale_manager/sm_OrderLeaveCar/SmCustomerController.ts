@@ -1,10 +1,17 @@
 import { reactive } from 'vue';
 import { formatAppDate, parseAppDate } from '@quillmot/contract/dates';
-import type { DeliveryCounts, OrderCustomerFilters, OrderCustomerKind } from '@quillmot/contract/manager';
+import type {
+  DeliveryCounts,
+  OrderCustomerFilters,
+  OrderCustomerKind,
+  OrderCustomerRow,
+} from '@quillmot/contract/manager';
 import type { ServiceSlice } from '../../../service/services';
 import { formatDay } from '../../../common/dates';
 import { usePagedList, type PagedList } from '../../../widgets/list';
 import { failedLoadText } from '../../../widgets/loadState';
+import { text as textOf } from '../../../common/text';
+import type { Loose, ShownPage } from '../../../common/answer';
 
 // "订单交车": the shop's order and delivery counters, and the customers with open orders ("订单客户")
 // or with their car delivered ("保有客户"), searched by consultant and handing-over days.
@@ -31,7 +38,7 @@ export interface CustomerRowView {
   car: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null || v === 'null' ? '' : String(v));
+const text = (v: unknown) => textOf(v, { nullText: true });
 
 export function sexLook(sex: unknown): SexLook {
   return sex === '男' ? 'male' : sex === '女' ? 'female' : 'neutral';
@@ -76,7 +83,7 @@ export const countCards: readonly {
 
 /** The rows of an answer as the list shows them. */
 export function customerRows(
-  raw: readonly Record<string, unknown>[],
+  raw: readonly Loose<OrderCustomerRow>[],
   dictionary: RecordDictionary,
   kind: OrderCustomerKind,
 ) {
@@ -113,7 +120,7 @@ export function createSmCustomerController(deps: {
     filters: {} as OrderCustomerFilters,
   });
 
-  const list: PagedList<CustomerRowView> = usePagedList<CustomerRowView>({
+  const list: PagedList<CustomerRowView> = usePagedList<CustomerRowView, ShownPage<CustomerRowView>>({
     fetch(page, answer, fail) {
       const kind = state.tab === '2' ? '2' : '1';
       deps.services.$SmCustomerService.orderCustom(
@@ -121,12 +128,12 @@ export function createSmCustomerController(deps: {
         (a) =>
           answer({
             pageCount: a.pageCount,
-            rows: customerRows((a.customers ?? []) as never, deps.dictionary, kind),
+            rows: customerRows(a.customers ?? [], deps.dictionary, kind),
           }),
         fail,
       );
     },
-    rows: (a) => (a as { rows?: CustomerRowView[] }).rows ?? null,
+    rows: (a) => a.rows ?? null,
   });
 
   function loadCounts(): void {

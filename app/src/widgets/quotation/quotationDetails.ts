@@ -107,8 +107,3 @@ export function carTypeText(d: Partial<QuotationDetails>): string {
     .filter((n) => n !== undefined && n !== null && n !== '')
     .join('-');
 }
-
-/** A value as shown: "-" when missing or empty. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '-' : String(value);
-}

@@ -1,7 +1,7 @@
 // A consultant's walk-in rows as both walk-in lists show them: the status text cut to three
 // characters, pending or done, the times and the popup of a pending visit.
 import type { WalkInRow } from '@quillmot/contract/traffic';
-import { routeTo, type RouteTarget } from '../../../common/shell/routes';
+import { routeTo, type RouteTarget } from '../../common/shell/routes';
 
 export type { WalkInRow };
 
