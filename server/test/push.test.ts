@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type PushConfig } from '../src/config';
 import { leaveMessage } from '../src/message/service';
@@ -72,7 +73,7 @@ beforeEach(async () => {
 });
 
 async function message(who: LoggedIn, read = false) {
-  return leaveMessage(t.db, {
+  const id = await leaveMessage(t.db, {
     shopId: who.user.shopId,
     userId: who.user.objectId,
     type: 6,
@@ -81,6 +82,14 @@ async function message(who: LoggedIn, read = false) {
     createdAt: '2024-05-06 10:30:00',
     read,
   });
+  // Queued a moment ago: the database keeps microseconds and the sweep's clock milliseconds, so a
+  // notification queued within the millisecond the sweep reads its clock would not be due yet.
+  await t.db
+    .updateTable('push_outbox')
+    .set({ next_attempt_at: sql`next_attempt_at - interval '1 second'` })
+    .where('message_id', '=', id)
+    .execute();
+  return id;
 }
 
 const outbox = () => t.db.selectFrom('push_outbox').selectAll().orderBy('id').execute();
