@@ -3,6 +3,7 @@
 // request). A screen whose load failed keeps its save off: `loaded` is true only after an answer.
 import { reactive } from 'vue';
 import type { OnFailure, RequestFailure } from '@quillmot/contract/services';
+import { text } from '../../common/text';
 import { NO_ANSWER_TEXT } from '../../service/noAnswer';
 
 export type LoadStatus = 'idle' | 'loading' | 'failed' | 'loaded';
@@ -117,5 +118,33 @@ export function tellSaveFailure(toast: (text: string) => void, then?: () => void
   return (failure) => {
     if (failure?.kind === 'refused' && !failure.alerted) toast(failure.description);
     then?.();
+  };
+}
+
+/** What a screen tells of a save the server did not take. */
+export const SAVE_TEXTS = { requestFailed: '请求失败', saveRefused: '保存失败' } as const;
+
+/**
+ * A save's answer handler: "error" (the server failed it) toasts 请求失败, "N" toasts the server's
+ * description (保存失败 when it gives none), and both call `failed` so the screen frees its save;
+ * any other answer is the save done, handed to `saved`.
+ */
+export function whenSaved<A extends { ifSuccess?: unknown; description?: unknown }>(
+  toast: (text: string) => void,
+  failed: () => void,
+  saved: (answer: A) => void,
+): (answer: A | 'error') => void {
+  return (answer) => {
+    if (answer === 'error') {
+      failed();
+      toast(SAVE_TEXTS.requestFailed);
+      return;
+    }
+    if (answer.ifSuccess === 'N') {
+      failed();
+      toast(text(answer.description) || SAVE_TEXTS.saveRefused);
+      return;
+    }
+    saved(answer);
   };
 }

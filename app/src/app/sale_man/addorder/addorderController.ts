@@ -11,7 +11,7 @@ import type { CarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createProductController, type ProductController } from '../../../widgets/accessories';
 import { createStockMatch, type StockMatch } from '../../../widgets/stockMatch';
-import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
+import { createLoadTracker, tellSaveFailure, whenSaved } from '../../../widgets/loadState';
 import {
   checkOrderInformation,
   emptyOrder,
@@ -350,20 +350,14 @@ export function createOrderFormController(deps: OrderFormDeps, mode: Mode = 'add
     state.saving = true;
     deps.services.$addOrderService.saveNewOrder(
       wireOrder() as never,
-      (answer) => {
-        if (answer === 'error') {
-          state.saving = false;
-          deps.toast(REQUEST_FAILED);
-          return;
-        }
-        if (answer.ifSuccess === 'N') {
-          state.saving = false;
-          deps.toast(answer.description);
-          return;
-        }
-        saved = true;
-        deps.goBack();
-      },
+      whenSaved(
+        deps.toast,
+        () => void (state.saving = false),
+        () => {
+          saved = true;
+          deps.goBack();
+        },
+      ),
       tellSaveFailure(deps.toast, () => void (state.saving = false)),
     );
   }

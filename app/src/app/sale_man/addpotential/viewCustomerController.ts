@@ -19,7 +19,7 @@ import type { CallOptions, DirectServices, ServiceSlice } from '../../../service
 import type { Outbox } from '../../../common/outbox';
 import { createCarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
-import { createLoadTracker } from '../../../widgets/loadState';
+import { createLoadTracker, whenSaved } from '../../../widgets/loadState';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
 import { NO_ANSWER_TEXT } from '../../../service/noAnswer';
 import { emptyForm, focusTicks, formatDay, ownerText, type RecordContext } from './customerRecord';
@@ -572,18 +572,14 @@ export function createViewCustomerController(deps: ViewCustomerDeps) {
     const sendNow = (options: CallOptions, fail: NonNullable<OnFailure>) =>
       customerService.saveCustomer(
         record,
-        (answer) => {
-          state.saving = false;
-          if (answer === 'error') {
-            toast(MESSAGES.requestFailed);
-            return;
-          }
-          if (answer.ifSuccess === 'N') {
-            toast(text(answer.description) || MESSAGES.saveRefused);
-            return;
-          }
-          leave();
-        },
+        whenSaved(
+          toast,
+          () => void (state.saving = false),
+          () => {
+            state.saving = false;
+            leave();
+          },
+        ),
         fail,
         options,
       );

@@ -1,9 +1,8 @@
 // "退订": an order customer's cancellation request, sent from the cancellation view in the form's
 // place.
 import { cancelBookingFailure } from '@quillmot/contract/follow';
-import { text } from '../../../common/text';
-import { tellSaveFailure } from '../../../widgets/loadState';
-import { MESSAGES, moment, type FollowContext } from './followRecord';
+import { tellSaveFailure, whenSaved } from '../../../widgets/loadState';
+import { moment, type FollowContext } from './followRecord';
 
 export function createFollowCancel(ctx: FollowContext) {
   const { state, service } = ctx;
@@ -29,19 +28,15 @@ export function createFollowCancel(ctx: FollowContext) {
         returnReason: c.returnReason,
         returnDetails: c.returnDetails,
       },
-      (answer) => {
-        state.saving = false;
-        if (answer === 'error') {
-          toast(MESSAGES.requestFailed);
-          return;
-        }
-        if (answer.ifSuccess === 'N') {
-          toast(text(answer.description) || MESSAGES.saveRefused);
-          return;
-        }
-        ctx.markSaved();
-        ctx.deps.nav.goLastView();
-      },
+      whenSaved(
+        toast,
+        () => void (state.saving = false),
+        () => {
+          state.saving = false;
+          ctx.markSaved();
+          ctx.deps.nav.goLastView();
+        },
+      ),
       tellSaveFailure(toast, () => void (state.saving = false)),
     );
   }

@@ -10,10 +10,9 @@ import {
 } from '@quillmot/contract/follow';
 import { formatDay } from '../../../common/dates';
 import { routeTo } from '../../../common/shell/routes';
-import { text } from '../../../common/text';
-import { tellSaveFailure } from '../../../widgets/loadState';
+import { tellSaveFailure, whenSaved } from '../../../widgets/loadState';
 import type { FollowActions } from './followActions';
-import { afterProspectSave, CANCEL_BOOK_KEY, MESSAGES, moment, type FollowContext } from './followRecord';
+import { afterProspectSave, CANCEL_BOOK_KEY, moment, type FollowContext } from './followRecord';
 
 export function createFollowSave(
   ctx: FollowContext,
@@ -148,18 +147,14 @@ export function createFollowSave(
       (options, fail) =>
         send(
           record,
-          (answer) => {
-            state.saving = false;
-            if (answer === 'error') {
-              toast(MESSAGES.requestFailed);
-              return;
-            }
-            if (answer.ifSuccess === 'N') {
-              toast(text(answer.description) || MESSAGES.saveRefused);
-              return;
-            }
-            leave();
-          },
+          whenSaved(
+            toast,
+            () => void (state.saving = false),
+            () => {
+              state.saving = false;
+              leave();
+            },
+          ),
           fail,
           options,
         ),

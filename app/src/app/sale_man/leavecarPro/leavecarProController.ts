@@ -7,7 +7,7 @@ import type { SuccessOf } from '@quillmot/contract/answer';
 import { deliveryFailure, insuranceKinds, type DeliveryViewAnswer } from '@quillmot/contract/order';
 import type { Passed } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../../service/services';
-import { createLoadTracker, tellSaveFailure } from '../../../widgets/loadState';
+import { createLoadTracker, tellSaveFailure, whenSaved } from '../../../widgets/loadState';
 import { listOf, partOf } from '../../../common/answer';
 import { shown, text } from '../../../common/text';
 
@@ -167,12 +167,14 @@ export function createLeavecarProController(deps: LeavecarProDeps) {
           newCarInvoiceDate: w.newCarInvoiceDate ? formatAppDate(w.newCarInvoiceDate) : null,
           carLicenseDate: w.carLicenseDate instanceof Date ? formatAppDate(w.carLicenseDate) : '',
         },
-        (answer) => {
-          state.saving = false;
-          if (answer === 'error') return deps.toast(REQUEST_FAILED);
-          if (answer.ifSuccess === 'N') return deps.toast(answer.description);
-          deps.goBack();
-        },
+        whenSaved(
+          deps.toast,
+          () => void (state.saving = false),
+          () => {
+            state.saving = false;
+            deps.goBack();
+          },
+        ),
         tellSaveFailure(deps.toast, () => void (state.saving = false)),
       );
     },
