@@ -495,6 +495,7 @@ async function logoutCheck(hosts: Host[]): Promise<Check> {
 
 interface Outcome {
   startedAt: number;
+  endedAt: number;
   ok: boolean;
   what: string;
 }
@@ -522,12 +523,13 @@ function mixedLoad(
       const ok = answer.status === 200 && answer.body.ifSuccess === 'Y';
       outcomes.push({
         startedAt,
+        endedAt: clock(),
         ok,
         what: ok ? what : `${what}: ${answer.status} ${answer.text.slice(0, 120)}`,
       });
       if (ok) onOk?.();
     } catch (error) {
-      outcomes.push({ startedAt, ok: false, what: `${what}: ${(error as Error).message}` });
+      outcomes.push({ startedAt, endedAt: clock(), ok: false, what: `${what}: ${(error as Error).message}` });
     }
   };
   const worker = async (person: { login: Login; saves: boolean }) => {
@@ -758,18 +760,20 @@ export async function runHosts(args: string[]): Promise<number> {
     takeover ??= takenUp();
     const backOnFirst = first.timedWorkFrom.length > startsBefore[hosts.indexOf(first)];
 
-    const failures = (from: number, to: number) =>
-      load.outcomes.filter((o) => !o.ok && o.startedAt >= from && o.startedAt < to);
-    const beforeDown = failures(killedAt, downAt);
-    const afterDown = failures(downAt, Infinity);
-    const earlier = failures(0, killedAt);
+    // A request under way on the host when it was killed is the kill's: it fails (or goes
+    // unanswered) until HAProxy has marked the host down. Before the kill and after the mark,
+    // nothing may fail.
+    const failed = load.outcomes.filter((o) => !o.ok);
+    const earlier = failed.filter((o) => o.endedAt < killedAt);
+    const beforeDown = failed.filter((o) => o.endedAt >= killedAt && o.startedAt < downAt);
+    const afterDown = failed.filter((o) => o.startedAt >= downAt);
     report({
       name: 'load',
       ok: earlier.length === 0 && afterDown.length === 0,
       text:
         `${load.outcomes.length} requests of ${roles.length} demo users; ${first.name} killed at ${(killedAt / 1000).toFixed(1)} s, ` +
         `marked down ${(downAt - killedAt).toFixed(0)} ms later, started again and up after ${((upAt - restartAt) / 1000).toFixed(1)} s; ` +
-        `failed: ${earlier.length} before the kill, ${beforeDown.length} until it was marked down, ${afterDown.length} after` +
+        `failed: ${earlier.length} before the kill, ${beforeDown.length} under way at the kill or until it was marked down, ${afterDown.length} after` +
         (earlier.length || afterDown.length
           ? ` (${[...new Set([...earlier, ...afterDown].map((o) => o.what))].slice(0, 3).join('; ')})`
           : ''),

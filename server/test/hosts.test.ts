@@ -1,6 +1,6 @@
 // The short form of the multi-host run (`npm run bench -- hosts --short`): three server hosts,
 // each in a network namespace of its own, behind HAProxy, over the test run's PostgreSQL. It
-// needs root (network namespaces) and HAProxy; elsewhere it is skipped, saying why. The run
+// needs root (network namespaces), HAProxy and HOSTS_TEST=1; elsewhere it is skipped, saying why. The run
 // cleans up after itself (namespaces, HAProxy, its database), also when a check fails.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -11,14 +11,18 @@ import { REPO_ROOT } from '../src/config';
 const source = inject('serverDatabase');
 const databaseUrl = source.kind === 'postgres' ? source.url : '';
 
+// Three hosts, HAProxy and a load of their own: the run is measured on a machine not busy with the
+// rest of the suite, so it is asked for on its own (`HOSTS_TEST=1`), as CI does after the suite.
 const missing =
-  source.kind !== 'postgres'
-    ? 'needs PostgreSQL (DATABASE_URL)'
-    : process.getuid?.() !== 0
-      ? 'needs root for network namespaces'
-      : spawnSync('haproxy', ['-v']).status !== 0
-        ? 'needs HAProxy (apt-get install haproxy)'
-        : null;
+  process.env.HOSTS_TEST !== '1'
+    ? 'runs on its own: HOSTS_TEST=1'
+    : source.kind !== 'postgres'
+      ? 'needs PostgreSQL (DATABASE_URL)'
+      : process.getuid?.() !== 0
+        ? 'needs root for network namespaces'
+        : spawnSync('haproxy', ['-v']).status !== 0
+          ? 'needs HAProxy (apt-get install haproxy)'
+          : null;
 
 describe.skipIf(missing !== null)(
   `three server hosts behind HAProxy${missing ? ` (skipped: ${missing})` : ''}`,
