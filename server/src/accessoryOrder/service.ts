@@ -10,7 +10,12 @@ import {
 import { amountFailure, amountOf, orderTotals, type OrderAccessoryRow } from '@quillmot/contract/order';
 import { requireCustomer, requireOrder } from '../access/index';
 import { carTypeOfLayer } from '../base/service';
-import { catalogueLines } from '../order/service';
+import {
+  accessoryLinesOf,
+  catalogueLines,
+  replaceAccessoryLines,
+  type AccessoryLineRow,
+} from '../order/service';
 import { accessoryIdOf, quotationServiceMessages } from '../quotation/service';
 import { ROLE } from '../auth/roles';
 import { shopNow, shopToday } from '../db/shop-time';
@@ -190,7 +195,7 @@ export async function saveAccessoryOrder(
       );
     }
     const modelId = await modelOf(trx, session, layer);
-    await repo.replaceLines(trx, orderId, await catalogueLines(trx, session.shopId, modelId, lines));
+    await replaceAccessoryLines(trx, orderId, await catalogueLines(trx, session.shopId, modelId, lines));
     if (!draft)
       for (const managerId of await repo.managerIds(trx, session.shopId, ROLE.salesManager))
         await leaveMessage(trx, {
@@ -208,7 +213,7 @@ export async function saveAccessoryOrder(
 
 // ---- the editor and the view ------------------------------------------------------------------
 
-function rowsOf(lines: readonly repo.LineRow[]): OrderAccessoryRow[] {
+function rowsOf(lines: readonly AccessoryLineRow[]): OrderAccessoryRow[] {
   return lines.map((l) => ({
     id: quoted(l.accessory_id),
     name: quoted(l.name),
@@ -226,7 +231,7 @@ export async function accessoryOrderDetails(
 ): Promise<AccessoryOrderFields> {
   const o = await requireAccessoryOrder(db, session, input.orderId, input.customerId, access);
   const [lines, carOrderId, channel] = await Promise.all([
-    repo.linesOf(db, o.id),
+    accessoryLinesOf(db, o.id),
     repo.carOrderIdOf(db, o.id),
     repo.channelOf(db, o.user_id),
   ]);

@@ -41,6 +41,7 @@ import * as repo from './repository';
 import { pageCountOf, quotedIdOrNull } from '../wire/schemas';
 
 type Db = repo.Db;
+export type { AccessoryLineRow } from './repository';
 
 export const orderServiceMessages = {
   notEditable: '订单已提交审核,不能修改',
@@ -442,6 +443,22 @@ export async function carMatching(db: Db, session: Session, carId: number | null
  */
 export async function deleteOrderRows(db: Db, shopId: number, orderId: number): Promise<void> {
   await repo.deleteOrderRows(db, shopId, orderId);
+}
+
+// ---- accessory lines ---------------------------------------------------------------------------------
+
+/** Replaces the accessory lines of an order, car or accessory, inside the caller's transaction. */
+export async function replaceAccessoryLines(
+  db: Db,
+  orderId: number,
+  lines: Parameters<typeof repo.replaceAccessoryLines>[2],
+): Promise<void> {
+  await repo.replaceAccessoryLines(db, orderId, lines);
+}
+
+/** An order's accessory lines: given ones before sold ones, each in its entered order. */
+export function accessoryLinesOf(db: Db, orderId: number): Promise<repo.AccessoryLineRow[]> {
+  return repo.accessoryLines(db, orderId);
 }
 
 // ---- approvals ---------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 // waiting for the manager and an approved one, dated from the shop's today.
 import { addDays } from '../db/shop-time';
 import * as repo from '../accessoryOrder/repository';
+import { replaceAccessoryLines } from '../order/service';
 import { byNow } from './clock';
 import type { SeedContext } from './index';
 
@@ -57,7 +58,7 @@ async function seedShop(db: repo.Db, shopId: number, today: string, now: string)
       },
       car.id,
     );
-    await repo.replaceLines(
+    await replaceAccessoryLines(
       db,
       orderId,
       accessories.map((a, k) => {
