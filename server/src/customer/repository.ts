@@ -406,3 +406,25 @@ export async function setIntendedCar(
     )
     .execute();
 }
+
+/**
+ * The customer whose car was handed over is an owner from that day, next followed up on
+ * `nextFollowDate` (kept as it is when undefined).
+ */
+export async function customerBecomesOwner(
+  db: Db,
+  customerId: number,
+  day: string,
+  nextFollowDate: string | undefined,
+): Promise<void> {
+  await db
+    .updateTable('customer')
+    .set({
+      kind: 3,
+      delivered_on: day,
+      ...(nextFollowDate === undefined ? {} : { next_follow_date: nextFollowDate }),
+      updated_at: new Date(),
+    })
+    .where('id', '=', customerId)
+    .execute();
+}

@@ -395,3 +395,16 @@ export async function changeIntendedCar(
   await repo.setIntendedCar(db, customerId, { layer, fullName }, at);
   return { carCategoryName: categoryName };
 }
+
+/**
+ * The customer whose car was handed over is an owner from that day, next followed up on
+ * `nextFollowDate` (kept as it is when undefined); inside the caller's transaction.
+ */
+export async function customerBecomesOwner(
+  db: Db,
+  customerId: number,
+  day: string,
+  nextFollowDate: string | undefined,
+): Promise<void> {
+  await repo.customerBecomesOwner(db, customerId, day, nextFollowDate);
+}

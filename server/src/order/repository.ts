@@ -294,28 +294,6 @@ export async function carLeavesStock(
 }
 
 /**
- * The customer whose car was handed over is an owner from that day, next followed up on
- * `nextFollowDate` (kept as it is when undefined).
- */
-export async function customerBecomesOwner(
-  db: Db,
-  customerId: number,
-  day: string,
-  nextFollowDate: string | undefined,
-): Promise<void> {
-  await db
-    .updateTable('customer')
-    .set({
-      kind: 3,
-      delivered_on: day,
-      ...(nextFollowDate === undefined ? {} : { next_follow_date: nextFollowDate }),
-      updated_at: new Date(),
-    })
-    .where('id', '=', customerId)
-    .execute();
-}
-
-/**
  * The car order of the customer, one the user may change, in one of `statuses` and not handed
  * over, whose matched car is in stock; undefined otherwise.
  */

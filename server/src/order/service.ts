@@ -30,7 +30,7 @@ import { accessoryIdOf, catalogueEntries, quotationServiceMessages } from '../qu
 import { ROLE } from '../auth/roles';
 import { requireCustomer, requireOrder, requireStockCar, requireWalkIn } from '../access/index';
 import { carTypeOfLayer, insuranceCompanies, paymentMethods } from '../base/service';
-import { noteCustomerRead } from '../customer/service';
+import { customerBecomesOwner, noteCustomerRead } from '../customer/service';
 import { openIdNo } from '../db/personal-data';
 import { shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
@@ -755,6 +755,6 @@ export async function saveDelivery(db: Db, session: Session, input: Record<strin
       before && before.set_car_date === setDay
         ? undefined
         : ownerNextFollowDay(setDay, shopToday(clock, now));
-    await repo.customerBecomesOwner(trx, o.customer_id, setDay, nextFollowDate);
+    await customerBecomesOwner(trx, o.customer_id, setDay, nextFollowDate);
   });
 }
