@@ -428,3 +428,14 @@ export async function customerBecomesOwner(
     .where('id', '=', customerId)
     .execute();
 }
+
+/** An order customer without orders is a prospect again. */
+export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
+  await db
+    .updateTable('customer')
+    .set({ kind: CustomerKind.PROSPECT, updated_at: now })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', customerId)
+    .where('kind', '=', CustomerKind.ORDER)
+    .execute();
+}

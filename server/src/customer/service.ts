@@ -408,3 +408,8 @@ export async function customerBecomesOwner(
 ): Promise<void> {
   await repo.customerBecomesOwner(db, customerId, day, nextFollowDate);
 }
+
+/** An order customer without orders is a prospect again; inside the caller's transaction. */
+export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
+  await repo.orderCustomerBackToProspect(db, shopId, customerId, now);
+}

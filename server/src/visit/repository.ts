@@ -633,17 +633,6 @@ export async function hasLiveOrder(db: Db, customerId: number): Promise<boolean>
   return row !== undefined;
 }
 
-/** An order customer without orders is a prospect again. */
-export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
-  await db
-    .updateTable('customer')
-    .set({ kind: CustomerKind.PROSPECT, updated_at: now })
-    .where('shop_id', '=', shopId)
-    .where('id', '=', customerId)
-    .where('kind', '=', CustomerKind.ORDER)
-    .execute();
-}
-
 // ---- paging -----------------------------------------------------------------------------------
 
 function pageOf<R>(rows: R[], window: PageWindow): { rows: R[]; hasMore: boolean } {
