@@ -281,28 +281,6 @@ export async function hasOtherOpenOrder(db: Db, customerId: number, orderId: num
   return row !== undefined;
 }
 
-/** Sets the customer's kind, level and next follow date as a decision leaves him. */
-export async function moveCustomer(
-  db: Db,
-  shopId: number,
-  customerId: number,
-  to: { kind: number; level?: number; nextFollowDate?: string | null; onlyFromKinds?: readonly number[] },
-  now: Date,
-): Promise<void> {
-  let query = db
-    .updateTable('customer')
-    .set({
-      kind: to.kind,
-      ...(to.level === undefined ? {} : { level: to.level }),
-      ...(to.nextFollowDate === undefined ? {} : { next_follow_date: to.nextFollowDate }),
-      updated_at: now,
-    })
-    .where('id', '=', customerId)
-    .where('shop_id', '=', shopId);
-  if (to.onlyFromKinds) query = query.where('kind', 'in', [...to.onlyFromKinds]);
-  await query.execute();
-}
-
 /** The customer's name, for the consultant's message. */
 export async function customerName(db: Db, customerId: number): Promise<string | null> {
   const row = await db.selectFrom('customer').select('name').where('id', '=', customerId).executeTakeFirst();

@@ -413,3 +413,17 @@ export async function customerBecomesOwner(
 export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
   await repo.orderCustomerBackToProspect(db, shopId, customerId, now);
 }
+
+/**
+ * Sets the customer's kind, level and next follow date as an approval's decision leaves him
+ * (only from the kinds named, when named); inside the caller's transaction.
+ */
+export async function moveCustomer(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  to: Parameters<typeof repo.moveCustomer>[3],
+  now: Date,
+): Promise<void> {
+  await repo.moveCustomer(db, shopId, customerId, to, now);
+}
