@@ -758,3 +758,21 @@ export async function saveDelivery(db: Db, session: Session, input: Record<strin
     await customerBecomesOwner(trx, o.customer_id, setDay, nextFollowDate);
   });
 }
+
+// ---- cancellation ---------------------------------------------------------------------------------
+
+export type { Cancellation } from './repository';
+
+/**
+ * The consultant's cancellation request of his approved car order, in one conditional update;
+ * undefined when no such order may start one (see the repository). Inside the caller's transaction.
+ */
+export function requestCancellation(
+  db: Db,
+  session: Session,
+  orderId: number,
+  c: repo.Cancellation,
+  at: Date,
+) {
+  return repo.requestCancellation(db, session, orderId, c, at);
+}
