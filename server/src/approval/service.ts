@@ -25,7 +25,7 @@ import { DEFAULT_FOLLOW_DAYS, moveCustomer, noteCustomerRead } from '../customer
 import { accessMessages, requireLostReportForApproval, requireOrderForApproval } from '../access/index';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
-import { linesAndCarOf } from '../order/service';
+import { decideOrder, linesAndCarOf } from '../order/service';
 import { storedDay, storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
@@ -419,7 +419,7 @@ export async function decideOnOrder(
       : input.pass
         ? OrderStatus.APPROVED
         : OrderStatus.RETURNED;
-    const decided = await repo.decideOrder(
+    const decided = await decideOrder(
       trx,
       session.shopId,
       order.id,
@@ -564,7 +564,7 @@ export async function decideOnAccessoryOrder(
     const order = await requireOrderForApproval(trx, session, input.orderId, 2);
     if (order.status !== OrderStatus.PENDING) return { approvalStatus: 0 };
     const to = input.pass ? OrderStatus.APPROVED : OrderStatus.RETURNED;
-    const decided = await repo.decideOrder(
+    const decided = await decideOrder(
       trx,
       session.shopId,
       order.id,

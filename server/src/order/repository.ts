@@ -379,3 +379,30 @@ export function requestCancellation(db: Db, session: Owner, orderId: number, c: 
     .returning(['id', 'status', 'customer_id', 'order_no', 'buyer_name'])
     .executeTakeFirst();
 }
+
+/**
+ * Moves the order from the waiting status to the decided one when it still waits; the row as it
+ * is after the change, or undefined when someone else decided it first.
+ */
+export function decideOrder(
+  db: Db,
+  shopId: number,
+  orderId: number,
+  from: number,
+  to: { status: number; approvedAt?: string; releaseCar?: boolean },
+  now: Date,
+) {
+  return db
+    .updateTable('car_order')
+    .set({
+      status: to.status,
+      ...(to.approvedAt ? { approved_at: to.approvedAt } : {}),
+      ...(to.releaseCar ? { stock_car_id: null } : {}),
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .where('status', '=', from)
+    .returning(['id', 'customer_id', 'user_id', 'order_no', 'buyer_name'])
+    .executeTakeFirst();
+}

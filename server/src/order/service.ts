@@ -776,3 +776,21 @@ export function requestCancellation(
 ) {
   return repo.requestCancellation(db, session, orderId, c, at);
 }
+
+// ---- decisions ------------------------------------------------------------------------------------
+
+/**
+ * Moves the order from the waiting status to the decided one when it still waits; the row as it
+ * is after the change, or undefined when someone else decided it first. Inside the approval's
+ * transaction.
+ */
+export function decideOrder(
+  db: Db,
+  shopId: number,
+  orderId: number,
+  from: number,
+  to: Parameters<typeof repo.decideOrder>[4],
+  now: Date,
+) {
+  return repo.decideOrder(db, shopId, orderId, from, to, now);
+}
