@@ -13,7 +13,9 @@ import { carTypeOfLayer } from '../base/service';
 import {
   accessoryLinesOf,
   catalogueLines,
+  insertOrderRow,
   replaceAccessoryLines,
+  updateOrderRow,
   type AccessoryLineRow,
 } from '../order/service';
 import { accessoryIdOf, quotationServiceMessages } from '../quotation/service';
@@ -163,7 +165,7 @@ export async function saveAccessoryOrder(
       orderNo = existing.order_no;
       buyer = existing.buyer_name;
       layer = existing.car_category_layer;
-      await repo.updateOrder(trx, orderId, {
+      await updateOrderRow(trx, orderId, {
         status,
         submitted_at: draft ? existing.submitted_at : at,
         updated_at: now,
@@ -173,26 +175,23 @@ export async function saveAccessoryOrder(
       orderNo = await repo.nextOrderNo(trx, shopToday(clock, now));
       buyer = car.buyer_name;
       layer = car.car_category_layer;
-      orderId = await repo.insertOrder(
-        trx,
-        {
-          shop_id: session.shopId,
-          customer_id: customer.id,
-          user_id: session.userId,
-          order_no: orderNo,
-          order_type: repo.ACCESSORY_ORDER_TYPE,
-          status,
-          stock_status: car.stock_status,
-          order_date: at,
-          buyer_name: car.buyer_name,
-          buyer_telephone: car.buyer_telephone,
-          buyer_address: car.buyer_address,
-          car_category_layer: car.car_category_layer,
-          car_category_name: car.car_category_name,
-          submitted_at: draft ? null : at,
-        },
-        car.id,
-      );
+      orderId = await insertOrderRow(trx, {
+        shop_id: session.shopId,
+        customer_id: customer.id,
+        user_id: session.userId,
+        order_no: orderNo,
+        order_type: repo.ACCESSORY_ORDER_TYPE,
+        status,
+        stock_status: car.stock_status,
+        order_date: at,
+        buyer_name: car.buyer_name,
+        buyer_telephone: car.buyer_telephone,
+        buyer_address: car.buyer_address,
+        car_category_layer: car.car_category_layer,
+        car_category_name: car.car_category_name,
+        submitted_at: draft ? null : at,
+      });
+      await repo.linkToCarOrder(trx, orderId, car.id);
     }
     const modelId = await modelOf(trx, session, layer);
     await replaceAccessoryLines(trx, orderId, await catalogueLines(trx, session.shopId, modelId, lines));

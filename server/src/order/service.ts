@@ -445,6 +445,18 @@ export async function deleteOrderRows(db: Db, shopId: number, orderId: number): 
   await repo.deleteOrderRows(db, shopId, orderId);
 }
 
+// ---- order rows for other areas ------------------------------------------------------------------
+
+/** A new `car_order` row (an accessory order's too), inside the caller's transaction; its id. */
+export function insertOrderRow(db: Db, values: Parameters<typeof repo.insertOrder>[1]): Promise<number> {
+  return repo.insertOrder(db, values);
+}
+
+/** Changes an order's row, inside the caller's transaction. */
+export async function updateOrderRow(db: Db, id: number, values: Parameters<typeof repo.updateOrder>[2]) {
+  await repo.updateOrder(db, id, values);
+}
+
 // ---- accessory lines ---------------------------------------------------------------------------------
 
 /** Replaces the accessory lines of an order, car or accessory, inside the caller's transaction. */
