@@ -274,12 +274,6 @@ export async function customerLevel(db: Db, customerId: number): Promise<number 
 
 // ---- the demo's rows -----------------------------------------------------------------------
 
-/** A demo order in its waiting state, as the order screens would have left it. */
-export async function insertDemoOrder(db: Db, values: Insertable<DB['car_order']>): Promise<number> {
-  const row = await db.insertInto('car_order').values(values).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
 /** A demo follow record with its waiting report, the customer moved to the reported level. */
 export async function insertDemoLostReport(
   db: Db,
