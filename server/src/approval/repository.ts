@@ -1,7 +1,7 @@
 // The SQL of the approvals. Every read names the shop through the access module's filters; every
 // decision is one conditional update of the waiting row (the first manager's wins, a second finds
 // nothing left to change) with its history row, inside the caller's transaction.
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { type Insertable, type Kysely } from 'kysely';
 import { lostReportsForApproval, ordersForApproval, type Who } from '../access/index';
 import type { RoleCode } from '../auth/roles';
 import { preparedQuery } from '../db/prepared';
@@ -274,7 +274,7 @@ export async function customerLevel(db: Db, customerId: number): Promise<number 
 
 // ---- the demo's rows -----------------------------------------------------------------------
 
-/** A demo follow record with its waiting report, the customer moved to the reported level. */
+/** A demo follow record with its waiting report (the customer is moved by the customer area). */
 export async function insertDemoLostReport(
   db: Db,
   follow: Insertable<DB['follow_up']>,
@@ -286,16 +286,5 @@ export async function insertDemoLostReport(
     .values({ ...report, follow_id: f.id })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .updateTable('customer')
-    .set({
-      kind: 5,
-      level: report.kind,
-      next_follow_date: null,
-      follow_count: sql`follow_count + 1`,
-      last_follow_at: follow.access_at,
-    })
-    .where('id', '=', report.customer_id)
-    .execute();
   return r.id;
 }

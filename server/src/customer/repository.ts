@@ -461,3 +461,26 @@ export async function moveCustomer(
   if (to.onlyFromKinds) query = query.where('kind', 'in', [...to.onlyFromKinds]);
   await query.execute();
 }
+
+/**
+ * A customer a follow-up reported defeated or out of control, waiting for the manager: kind 5 at
+ * the reported level (5 or 6), no next follow date, one follow-up more, last followed then.
+ */
+export async function reportedLost(
+  db: Db,
+  customerId: number,
+  level: number,
+  followedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('customer')
+    .set({
+      kind: 5,
+      level,
+      next_follow_date: null,
+      follow_count: sql`follow_count + 1`,
+      last_follow_at: followedAt,
+    })
+    .where('id', '=', customerId)
+    .execute();
+}

@@ -427,3 +427,8 @@ export async function moveCustomer(
 ): Promise<void> {
   await repo.moveCustomer(db, shopId, customerId, to, now);
 }
+
+/** A customer a follow-up reported defeated or out of control, waiting for the manager (the demo's reports). */
+export async function reportedLost(db: Db, customerId: number, level: number, followedAt: string) {
+  await repo.reportedLost(db, customerId, level, followedAt);
+}

@@ -3,6 +3,7 @@
 // and an accessory order, on customers of their own so that deciding them touches nobody else's
 // demo. Dates are relative to the shop's today.
 import { insertDemoLostReport } from '../approval/repository';
+import { reportedLost } from '../customer/service';
 import { carTree } from '../base/repository';
 import { insertCustomer, saveIntention } from '../customer/repository';
 import { orderTotals } from '@quillmot/contract/order';
@@ -353,6 +354,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           reported_at: on(day, '15:30:00'),
         },
       );
+      await reportedLost(db, customerId, defeat ? 5 : 6, on(day, '15:30:00'));
     }
   }
 }
