@@ -2,7 +2,14 @@
 // a sales consultant reads and changes his own customers, walk-ins and leads; the managers read
 // the whole shop; reception sees the walk-ins it logs; a row of another shop, or one the user may
 // not see, is "not found" — never shown and never told apart from a row that does not exist.
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import {
+  sql,
+  type ExpressionBuilder,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  type SqlBool,
+} from 'kysely';
 import { MANAGER_ROLES, ROLE, type RoleCode } from '../auth/roles';
 import type {
   AttachmentTable,
@@ -505,4 +512,39 @@ export function targetsVisible(session: Session) {
     if (session.roleCode !== ROLE.consultant) return eb.and([inShop, eb.val(false)]);
     return eb.and([inShop, eb('kpi_target.user_id', '=', session.userId)]);
   };
+}
+
+// ---- one user's own work ------------------------------------------------------------------------
+
+/** Whose work a list or a figure is of: one user of one shop. */
+export type Owner = Pick<Session, 'shopId' | 'userId'>;
+
+/** The column naming the user whose work a row is, per table. */
+const WORKER_COLUMN = {
+  customer: 'owner_user_id',
+  car_order: 'user_id',
+  follow_up: 'user_id',
+  walk_in: 'consultant_id',
+  lost_report: 'user_id',
+  kpi_target: 'user_id',
+  customer_count: 'user_id',
+  customer_new_count: 'user_id',
+  customer_due_count: 'user_id',
+  customer_birthday_count: 'user_id',
+} as const satisfies { [T in keyof DB]?: keyof DB[T] & string };
+export type WorkTable = keyof typeof WORKER_COLUMN;
+
+/**
+ * A filter on the rows of `table` (named `alias` in the statement) that are the user's own work in
+ * his shop, whatever his role: his customers, the orders he wrote, his follow-ups, the visits
+ * logged for him, the counts kept of his customers. The lists and figures of one user's own work
+ * (the return visits, the KPI) read these; what else a user may read is the rules above.
+ */
+export function ownWork(owner: Owner, table: WorkTable, alias: string = table): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(${sql.ref(`${alias}.shop_id`)} = ${owner.shopId} and ${ownedBy(owner, table, alias)})`;
+}
+
+/** A filter on rows of `table` the user owns, for rows joined to ones `ownWork` has kept in his shop. */
+export function ownedBy(owner: Owner, table: WorkTable, alias: string = table): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(`${alias}.${WORKER_COLUMN[table]}`)} = ${owner.userId}`;
 }

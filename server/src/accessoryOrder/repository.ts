@@ -1,50 +1,21 @@
-// The SQL of accessory orders: `car_order` rows of order type 2, their lines in `order_accessory`
-// and their tie to the car order. Which orders a user may see is the access module's filter.
-import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+// The SQL of accessory orders: reading `car_order` rows of order type 2 and their tie to the car
+// order. Their rows and lines are written by the order area (order/service). Which orders a user
+// may see is the access module's filter.
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { ordersVisible } from '../access/index';
-import type { CarOrderTable, DB, OrderAccessoryTable } from '../db/types';
+import type { CarOrderTable, DB } from '../db/types';
 import type { Session } from '../wire/session';
 
 export type Db = Kysely<DB>;
 export type OrderRow = Selectable<CarOrderTable>;
-export type LineRow = Selectable<OrderAccessoryTable>;
 
 export const ACCESSORY_ORDER_TYPE = 2;
 
-export async function insertOrder(db: Db, values: Insertable<CarOrderTable>, carOrderId: number) {
-  const row = await db.insertInto('car_order').values(values).returning('id').executeTakeFirstOrThrow();
+/** Ties a new accessory order to the car order it is bought for. */
+export async function linkToCarOrder(db: Db, orderId: number, carOrderId: number): Promise<void> {
   await db
     .insertInto('accessory_order_link')
-    .values({ order_id: row.id, car_order_id: carOrderId })
-    .execute();
-  return row.id;
-}
-
-export async function updateOrder(db: Db, id: number, values: Updateable<CarOrderTable>): Promise<void> {
-  await db.updateTable('car_order').set(values).where('id', '=', id).execute();
-}
-
-export async function replaceLines(
-  db: Db,
-  orderId: number,
-  lines: readonly Omit<Insertable<OrderAccessoryTable>, 'order_id'>[],
-): Promise<void> {
-  await db.deleteFrom('order_accessory').where('order_id', '=', orderId).execute();
-  if (lines.length > 0)
-    await db
-      .insertInto('order_accessory')
-      .values(lines.map((l) => ({ ...l, order_id: orderId })))
-      .execute();
-}
-
-export function linesOf(db: Db, orderId: number): Promise<LineRow[]> {
-  return db
-    .selectFrom('order_accessory')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .orderBy('kind')
-    .orderBy('sort_order')
-    .orderBy('id')
+    .values({ order_id: orderId, car_order_id: carOrderId })
     .execute();
 }
 

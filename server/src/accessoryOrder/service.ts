@@ -10,7 +10,14 @@ import {
 import { amountFailure, amountOf, orderTotals, type OrderAccessoryRow } from '@quillmot/contract/order';
 import { requireCustomer, requireOrder } from '../access/index';
 import { carTypeOfLayer } from '../base/service';
-import { catalogueLines } from '../order/service';
+import {
+  accessoryLinesOf,
+  catalogueLines,
+  insertOrderRow,
+  replaceAccessoryLines,
+  updateOrderRow,
+  type AccessoryLineRow,
+} from '../order/service';
 import { accessoryIdOf, quotationServiceMessages } from '../quotation/service';
 import { ROLE } from '../auth/roles';
 import { shopNow, shopToday } from '../db/shop-time';
@@ -158,7 +165,7 @@ export async function saveAccessoryOrder(
       orderNo = existing.order_no;
       buyer = existing.buyer_name;
       layer = existing.car_category_layer;
-      await repo.updateOrder(trx, orderId, {
+      await updateOrderRow(trx, orderId, {
         status,
         submitted_at: draft ? existing.submitted_at : at,
         updated_at: now,
@@ -168,29 +175,26 @@ export async function saveAccessoryOrder(
       orderNo = await repo.nextOrderNo(trx, shopToday(clock, now));
       buyer = car.buyer_name;
       layer = car.car_category_layer;
-      orderId = await repo.insertOrder(
-        trx,
-        {
-          shop_id: session.shopId,
-          customer_id: customer.id,
-          user_id: session.userId,
-          order_no: orderNo,
-          order_type: repo.ACCESSORY_ORDER_TYPE,
-          status,
-          stock_status: car.stock_status,
-          order_date: at,
-          buyer_name: car.buyer_name,
-          buyer_telephone: car.buyer_telephone,
-          buyer_address: car.buyer_address,
-          car_category_layer: car.car_category_layer,
-          car_category_name: car.car_category_name,
-          submitted_at: draft ? null : at,
-        },
-        car.id,
-      );
+      orderId = await insertOrderRow(trx, {
+        shop_id: session.shopId,
+        customer_id: customer.id,
+        user_id: session.userId,
+        order_no: orderNo,
+        order_type: repo.ACCESSORY_ORDER_TYPE,
+        status,
+        stock_status: car.stock_status,
+        order_date: at,
+        buyer_name: car.buyer_name,
+        buyer_telephone: car.buyer_telephone,
+        buyer_address: car.buyer_address,
+        car_category_layer: car.car_category_layer,
+        car_category_name: car.car_category_name,
+        submitted_at: draft ? null : at,
+      });
+      await repo.linkToCarOrder(trx, orderId, car.id);
     }
     const modelId = await modelOf(trx, session, layer);
-    await repo.replaceLines(trx, orderId, await catalogueLines(trx, session.shopId, modelId, lines));
+    await replaceAccessoryLines(trx, orderId, await catalogueLines(trx, session.shopId, modelId, lines));
     if (!draft)
       for (const managerId of await repo.managerIds(trx, session.shopId, ROLE.salesManager))
         await leaveMessage(trx, {
@@ -208,7 +212,7 @@ export async function saveAccessoryOrder(
 
 // ---- the editor and the view ------------------------------------------------------------------
 
-function rowsOf(lines: readonly repo.LineRow[]): OrderAccessoryRow[] {
+function rowsOf(lines: readonly AccessoryLineRow[]): OrderAccessoryRow[] {
   return lines.map((l) => ({
     id: quoted(l.accessory_id),
     name: quoted(l.name),
@@ -226,7 +230,7 @@ export async function accessoryOrderDetails(
 ): Promise<AccessoryOrderFields> {
   const o = await requireAccessoryOrder(db, session, input.orderId, input.customerId, access);
   const [lines, carOrderId, channel] = await Promise.all([
-    repo.linesOf(db, o.id),
+    accessoryLinesOf(db, o.id),
     repo.carOrderIdOf(db, o.id),
     repo.channelOf(db, o.user_id),
   ]);

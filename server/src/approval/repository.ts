@@ -1,7 +1,7 @@
 // The SQL of the approvals. Every read names the shop through the access module's filters; every
 // decision is one conditional update of the waiting row (the first manager's wins, a second finds
 // nothing left to change) with its history row, inside the caller's transaction.
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { type Insertable, type Kysely } from 'kysely';
 import { lostReportsForApproval, ordersForApproval, type Who } from '../access/index';
 import type { RoleCode } from '../auth/roles';
 import { preparedQuery } from '../db/prepared';
@@ -209,33 +209,6 @@ export async function carHeldByAnother(db: Db, stockCarId: number, orderId: numb
   return rows.some((r) => r.id !== orderId && (CAR_HOLDING_STATUSES as readonly number[]).includes(r.status));
 }
 
-/**
- * Moves the order from the waiting status to the decided one when it still waits; the row as it
- * is after the change, or undefined when someone else decided it first.
- */
-export function decideOrder(
-  db: Db,
-  shopId: number,
-  orderId: number,
-  from: number,
-  to: { status: number; approvedAt?: string; releaseCar?: boolean },
-  now: Date,
-) {
-  return db
-    .updateTable('car_order')
-    .set({
-      status: to.status,
-      ...(to.approvedAt ? { approved_at: to.approvedAt } : {}),
-      ...(to.releaseCar ? { stock_car_id: null } : {}),
-      updated_at: now,
-    })
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .where('status', '=', from)
-    .returning(['id', 'customer_id', 'user_id', 'order_no', 'buyer_name'])
-    .executeTakeFirst();
-}
-
 /** Moves the report from waiting to decided when it still waits; undefined when it was decided first. */
 export function decideLostReport(
   db: Db,
@@ -281,28 +254,6 @@ export async function hasOtherOpenOrder(db: Db, customerId: number, orderId: num
   return row !== undefined;
 }
 
-/** Sets the customer's kind, level and next follow date as a decision leaves him. */
-export async function moveCustomer(
-  db: Db,
-  shopId: number,
-  customerId: number,
-  to: { kind: number; level?: number; nextFollowDate?: string | null; onlyFromKinds?: readonly number[] },
-  now: Date,
-): Promise<void> {
-  let query = db
-    .updateTable('customer')
-    .set({
-      kind: to.kind,
-      ...(to.level === undefined ? {} : { level: to.level }),
-      ...(to.nextFollowDate === undefined ? {} : { next_follow_date: to.nextFollowDate }),
-      updated_at: now,
-    })
-    .where('id', '=', customerId)
-    .where('shop_id', '=', shopId);
-  if (to.onlyFromKinds) query = query.where('kind', 'in', [...to.onlyFromKinds]);
-  await query.execute();
-}
-
 /** The customer's name, for the consultant's message. */
 export async function customerName(db: Db, customerId: number): Promise<string | null> {
   const row = await db.selectFrom('customer').select('name').where('id', '=', customerId).executeTakeFirst();
@@ -323,13 +274,7 @@ export async function customerLevel(db: Db, customerId: number): Promise<number 
 
 // ---- the demo's rows -----------------------------------------------------------------------
 
-/** A demo order in its waiting state, as the order screens would have left it. */
-export async function insertDemoOrder(db: Db, values: Insertable<DB['car_order']>): Promise<number> {
-  const row = await db.insertInto('car_order').values(values).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** A demo follow record with its waiting report, the customer moved to the reported level. */
+/** A demo follow record with its waiting report (the customer is moved by the customer area). */
 export async function insertDemoLostReport(
   db: Db,
   follow: Insertable<DB['follow_up']>,
@@ -341,16 +286,5 @@ export async function insertDemoLostReport(
     .values({ ...report, follow_id: f.id })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
-    .updateTable('customer')
-    .set({
-      kind: 5,
-      level: report.kind,
-      next_follow_date: null,
-      follow_count: sql`follow_count + 1`,
-      last_follow_at: follow.access_at,
-    })
-    .where('id', '=', report.customer_id)
-    .execute();
   return r.id;
 }

@@ -21,11 +21,11 @@ import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { figureText, storedAmountText } from '@quillmot/contract/order';
 import { areaList } from '@vant/area-data';
 import { followIntervalDays } from '../base/service';
-import { DEFAULT_FOLLOW_DAYS, noteCustomerRead } from '../customer/service';
+import { DEFAULT_FOLLOW_DAYS, moveCustomer, noteCustomerRead } from '../customer/service';
 import { accessMessages, requireLostReportForApproval, requireOrderForApproval } from '../access/index';
 import { addDays, shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
-import { linesAndCarOf } from '../order/service';
+import { decideOrder, linesAndCarOf } from '../order/service';
 import { storedDay, storedToAppDate } from '../wire/dates';
 import { refuse } from '../wire/answer';
 import type { Session } from '../wire/session';
@@ -419,7 +419,7 @@ export async function decideOnOrder(
       : input.pass
         ? OrderStatus.APPROVED
         : OrderStatus.RETURNED;
-    const decided = await repo.decideOrder(
+    const decided = await decideOrder(
       trx,
       session.shopId,
       order.id,
@@ -448,13 +448,13 @@ export async function decideOnOrder(
     });
 
     if (passOrder) {
-      await repo.moveCustomer(trx, session.shopId, decided.customer_id, { kind: CustomerKind.ORDER }, now);
+      await moveCustomer(trx, session.shopId, decided.customer_id, { kind: CustomerKind.ORDER }, now);
     } else if (input.cancellation && input.pass) {
       // Back to a prospect, unless another order of his is still running.
       if (!(await repo.hasOtherOpenOrder(trx, decided.customer_id, order.id))) {
         const level = (await repo.customerLevel(trx, decided.customer_id)) ?? 4;
         const prospectLevel = level >= 1 && level <= 4 ? level : 4;
-        await repo.moveCustomer(
+        await moveCustomer(
           trx,
           session.shopId,
           decided.customer_id,
@@ -517,7 +517,7 @@ export async function decideOnLostReport(
       decided_at: ctx.at,
     });
     if (input.pass) {
-      await repo.moveCustomer(
+      await moveCustomer(
         trx,
         session.shopId,
         decided.customer_id,
@@ -525,7 +525,7 @@ export async function decideOnLostReport(
         now,
       );
     } else {
-      await repo.moveCustomer(
+      await moveCustomer(
         trx,
         session.shopId,
         decided.customer_id,
@@ -564,7 +564,7 @@ export async function decideOnAccessoryOrder(
     const order = await requireOrderForApproval(trx, session, input.orderId, 2);
     if (order.status !== OrderStatus.PENDING) return { approvalStatus: 0 };
     const to = input.pass ? OrderStatus.APPROVED : OrderStatus.RETURNED;
-    const decided = await repo.decideOrder(
+    const decided = await decideOrder(
       trx,
       session.shopId,
       order.id,

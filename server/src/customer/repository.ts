@@ -406,3 +406,81 @@ export async function setIntendedCar(
     )
     .execute();
 }
+
+/**
+ * The customer whose car was handed over is an owner from that day, next followed up on
+ * `nextFollowDate` (kept as it is when undefined).
+ */
+export async function customerBecomesOwner(
+  db: Db,
+  customerId: number,
+  day: string,
+  nextFollowDate: string | undefined,
+): Promise<void> {
+  await db
+    .updateTable('customer')
+    .set({
+      kind: 3,
+      delivered_on: day,
+      ...(nextFollowDate === undefined ? {} : { next_follow_date: nextFollowDate }),
+      updated_at: new Date(),
+    })
+    .where('id', '=', customerId)
+    .execute();
+}
+
+/** An order customer without orders is a prospect again. */
+export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
+  await db
+    .updateTable('customer')
+    .set({ kind: CustomerKind.PROSPECT, updated_at: now })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', customerId)
+    .where('kind', '=', CustomerKind.ORDER)
+    .execute();
+}
+
+/** Sets the customer's kind, level and next follow date as a decision leaves him. */
+export async function moveCustomer(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  to: { kind: number; level?: number; nextFollowDate?: string | null; onlyFromKinds?: readonly number[] },
+  now: Date,
+): Promise<void> {
+  let query = db
+    .updateTable('customer')
+    .set({
+      kind: to.kind,
+      ...(to.level === undefined ? {} : { level: to.level }),
+      ...(to.nextFollowDate === undefined ? {} : { next_follow_date: to.nextFollowDate }),
+      updated_at: now,
+    })
+    .where('id', '=', customerId)
+    .where('shop_id', '=', shopId);
+  if (to.onlyFromKinds) query = query.where('kind', 'in', [...to.onlyFromKinds]);
+  await query.execute();
+}
+
+/**
+ * A customer a follow-up reported defeated or out of control, waiting for the manager: kind 5 at
+ * the reported level (5 or 6), no next follow date, one follow-up more, last followed then.
+ */
+export async function reportedLost(
+  db: Db,
+  customerId: number,
+  level: number,
+  followedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('customer')
+    .set({
+      kind: 5,
+      level,
+      next_follow_date: null,
+      follow_count: sql`follow_count + 1`,
+      last_follow_at: followedAt,
+    })
+    .where('id', '=', customerId)
+    .execute();
+}

@@ -395,3 +395,40 @@ export async function changeIntendedCar(
   await repo.setIntendedCar(db, customerId, { layer, fullName }, at);
   return { carCategoryName: categoryName };
 }
+
+/**
+ * The customer whose car was handed over is an owner from that day, next followed up on
+ * `nextFollowDate` (kept as it is when undefined); inside the caller's transaction.
+ */
+export async function customerBecomesOwner(
+  db: Db,
+  customerId: number,
+  day: string,
+  nextFollowDate: string | undefined,
+): Promise<void> {
+  await repo.customerBecomesOwner(db, customerId, day, nextFollowDate);
+}
+
+/** An order customer without orders is a prospect again; inside the caller's transaction. */
+export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
+  await repo.orderCustomerBackToProspect(db, shopId, customerId, now);
+}
+
+/**
+ * Sets the customer's kind, level and next follow date as an approval's decision leaves him
+ * (only from the kinds named, when named); inside the caller's transaction.
+ */
+export async function moveCustomer(
+  db: Db,
+  shopId: number,
+  customerId: number,
+  to: Parameters<typeof repo.moveCustomer>[3],
+  now: Date,
+): Promise<void> {
+  await repo.moveCustomer(db, shopId, customerId, to, now);
+}
+
+/** A customer a follow-up reported defeated or out of control, waiting for the manager (the demo's reports). */
+export async function reportedLost(db: Db, customerId: number, level: number, followedAt: string) {
+  await repo.reportedLost(db, customerId, level, followedAt);
+}

@@ -269,38 +269,3 @@ export function shopManagers(db: Db, shopId: number) {
     .orderBy('id')
     .execute();
 }
-
-export interface Cancellation {
-  cancelDate: string;
-  reason: number;
-  details: string;
-  /** The shop's wall clock of the request, as stored. */
-  requestedAt: string;
-}
-
-/**
- * The cancellation request, in one conditional update: the user's own car order moves from 3
- * (approved) or 7 (cancellation returned) to 5 (cancellation waiting), keeping date, reason and
- * description. A car handed over stays sold: its order is not cancelled. Undefined when no such
- * order is in such a status, or its car was handed over.
- */
-export function requestCancellation(db: Db, session: Session, orderId: number, c: Cancellation, at: Date) {
-  return db
-    .updateTable('car_order')
-    .set({
-      status: 5,
-      cancel_date: c.cancelDate,
-      cancel_reason: c.reason,
-      cancel_details: c.details,
-      cancel_requested_at: c.requestedAt,
-      updated_at: at,
-    })
-    .where('id', '=', orderId)
-    .where('shop_id', '=', session.shopId)
-    .where('user_id', '=', session.userId)
-    .where('order_type', '=', 1)
-    .where('status', 'in', [3, 7])
-    .where('delivered_at', 'is', null)
-    .returning(['id', 'status', 'customer_id', 'order_no', 'buyer_name'])
-    .executeTakeFirst();
-}

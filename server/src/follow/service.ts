@@ -36,6 +36,7 @@ import { shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
 import { markFollowedUp, walkInForFollowUp } from '../walkin/service';
 import { callsOfCustomer } from '../workday/service';
+import { requestCancellation } from '../order/service';
 import { refuse } from '../wire/answer';
 import { storedToAppDate } from '../wire/dates';
 import type { Session } from '../wire/session';
@@ -577,7 +578,7 @@ export async function cancelOrder(
   const details = textOf(input.returnDetails, LONG_TEXT, '退订描述')!;
   const requestedAt = shopNow(clockOf(session), now);
   return db.transaction().execute(async (trx) => {
-    const changed = await repo.requestCancellation(
+    const changed = await requestCancellation(
       trx,
       session,
       orderId,

@@ -1,6 +1,7 @@
 // The SQL of the consultant's monthly KPI: what he reached in a span of days, in one statement,
 // and his targets of the month.
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { ownWork } from '../access/index';
 import type { DB } from '../db/types';
 import type { DayBounds } from '../walkin/repository';
 
@@ -28,13 +29,13 @@ const COUNTED_ORDER_STATUSES = [2, 3, 4, 5, 7];
  */
 export async function reached(db: Db, shopId: number, userId: number, span: DayBounds): Promise<Reached> {
   const { from, until } = span;
+  const owner = { shopId, userId };
   // The consultant's car orders (order_type 1) or accessory orders (2), counted.
   const ordersOf = (orderType: 1 | 2) =>
     db
       .selectFrom('car_order')
       .select((o) => o.fn.countAll<number>().as('n'))
-      .where('car_order.shop_id', '=', shopId)
-      .where('car_order.user_id', '=', userId)
+      .where(ownWork(owner, 'car_order'))
       .where('car_order.order_type', '=', orderType);
   const written = (orderType: 1 | 2) =>
     ordersOf(orderType)
@@ -48,27 +49,25 @@ export async function reached(db: Db, shopId: number, userId: number, span: DayB
       eb
         .selectFrom('customer')
         .select(eb.fn.countAll<number>().as('n'))
-        .where('shop_id', '=', shopId)
-        .where('owner_user_id', '=', userId)
+        .where(ownWork(owner, 'customer'))
         .where('created_on', '>=', from)
         .where('created_on', '<', until)
         .as('prospects'),
       eb
         .selectFrom('walk_in')
         .select(eb.fn.countAll<number>().as('n'))
-        .where('shop_id', '=', shopId)
-        .where('consultant_id', '=', userId)
+        .where(ownWork(owner, 'walk_in'))
         .where('begin_at', '>=', from)
         .where('begin_at', '<', until)
         .as('visits'),
       sql<number>`(
         SELECT count(DISTINCT d.customer_id) FROM (
           SELECT f.customer_id FROM follow_up f
-           WHERE f.shop_id = ${shopId} AND f.user_id = ${userId} AND f.try_car = 1
+           WHERE ${ownWork(owner, 'follow_up', 'f')} AND f.try_car = 1
              AND coalesce(f.try_start_at, f.access_at) >= ${from} AND coalesce(f.try_start_at, f.access_at) < ${until}
           UNION ALL
           SELECT i.customer_id FROM customer_intention i JOIN customer c ON c.id = i.customer_id
-           WHERE c.shop_id = ${shopId} AND c.owner_user_id = ${userId} AND i.try_car = 1
+           WHERE ${ownWork(owner, 'customer', 'c')} AND i.try_car = 1
              AND i.try_start_time >= ${from} AND i.try_start_time < ${until}
         ) d)`.as('test_drives'),
       written(1).as('orders'),
@@ -107,8 +106,7 @@ export async function targetsOf(
   const rows = await db
     .selectFrom('kpi_target')
     .select(['measure', 'goal'])
-    .where('shop_id', '=', shopId)
-    .where('user_id', '=', userId)
+    .where(ownWork({ shopId, userId }, 'kpi_target'))
     .where('month', '=', month)
     .where(scope)
     .execute();

@@ -14,7 +14,7 @@ import type { FilterCondition } from '@quillmot/contract/filters';
 import { contains } from '../db/contains';
 import { openIdNo, withSealedIdNo } from '../db/personal-data';
 import { preparedQuery } from '../db/prepared';
-import { ordersVisible } from '../access/index';
+import { ordersVisible, ownWork, type Owner } from '../access/index';
 import type { Session } from '../wire/session';
 import type { CarDeliveryTable, CarOrderTable, DB, OrderAccessoryTable, StockCarTable } from '../db/types';
 
@@ -294,28 +294,6 @@ export async function carLeavesStock(
 }
 
 /**
- * The customer whose car was handed over is an owner from that day, next followed up on
- * `nextFollowDate` (kept as it is when undefined).
- */
-export async function customerBecomesOwner(
-  db: Db,
-  customerId: number,
-  day: string,
-  nextFollowDate: string | undefined,
-): Promise<void> {
-  await db
-    .updateTable('customer')
-    .set({
-      kind: 3,
-      delivered_on: day,
-      ...(nextFollowDate === undefined ? {} : { next_follow_date: nextFollowDate }),
-      updated_at: new Date(),
-    })
-    .where('id', '=', customerId)
-    .execute();
-}
-
-/**
  * The car order of the customer, one the user may change, in one of `statuses` and not handed
  * over, whose matched car is in stock; undefined otherwise.
  */
@@ -363,4 +341,68 @@ export async function insertStockCars(db: Db, cars: readonly Insertable<StockCar
     .returning('id')
     .execute();
   return rows.map((r) => r.id);
+}
+
+// ---- cancellation ---------------------------------------------------------------------------------
+
+/** A car order's cancellation as its consultant asks for it. */
+export interface Cancellation {
+  cancelDate: string;
+  reason: number;
+  details: string;
+  /** The shop's wall clock of the request, as stored. */
+  requestedAt: string;
+}
+
+/**
+ * The cancellation request, in one conditional update: the user's own car order moves from 3
+ * (approved) or 7 (cancellation returned) to 5 (cancellation waiting), keeping date, reason and
+ * description. A car handed over stays sold: its order is not cancelled. Undefined when no such
+ * order is in such a status, or its car was handed over.
+ */
+export function requestCancellation(db: Db, session: Owner, orderId: number, c: Cancellation, at: Date) {
+  return db
+    .updateTable('car_order')
+    .set({
+      status: 5,
+      cancel_date: c.cancelDate,
+      cancel_reason: c.reason,
+      cancel_details: c.details,
+      cancel_requested_at: c.requestedAt,
+      updated_at: at,
+    })
+    .where('id', '=', orderId)
+    .where(ownWork(session, 'car_order'))
+    .where('order_type', '=', 1)
+    .where('status', 'in', [3, 7])
+    .where('delivered_at', 'is', null)
+    .returning(['id', 'status', 'customer_id', 'order_no', 'buyer_name'])
+    .executeTakeFirst();
+}
+
+/**
+ * Moves the order from the waiting status to the decided one when it still waits; the row as it
+ * is after the change, or undefined when someone else decided it first.
+ */
+export function decideOrder(
+  db: Db,
+  shopId: number,
+  orderId: number,
+  from: number,
+  to: { status: number; approvedAt?: string; releaseCar?: boolean },
+  now: Date,
+) {
+  return db
+    .updateTable('car_order')
+    .set({
+      status: to.status,
+      ...(to.approvedAt ? { approved_at: to.approvedAt } : {}),
+      ...(to.releaseCar ? { stock_car_id: null } : {}),
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .where('status', '=', from)
+    .returning(['id', 'customer_id', 'user_id', 'order_no', 'buyer_name'])
+    .executeTakeFirst();
 }

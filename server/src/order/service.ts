@@ -30,7 +30,7 @@ import { accessoryIdOf, catalogueEntries, quotationServiceMessages } from '../qu
 import { ROLE } from '../auth/roles';
 import { requireCustomer, requireOrder, requireStockCar, requireWalkIn } from '../access/index';
 import { carTypeOfLayer, insuranceCompanies, paymentMethods } from '../base/service';
-import { noteCustomerRead } from '../customer/service';
+import { customerBecomesOwner, noteCustomerRead } from '../customer/service';
 import { openIdNo } from '../db/personal-data';
 import { shopNow, shopToday } from '../db/shop-time';
 import { leaveMessage, MessageType } from '../message/service';
@@ -41,6 +41,7 @@ import * as repo from './repository';
 import { pageCountOf, quotedIdOrNull } from '../wire/schemas';
 
 type Db = repo.Db;
+export type { AccessoryLineRow } from './repository';
 
 export const orderServiceMessages = {
   notEditable: '订单已提交审核,不能修改',
@@ -444,6 +445,34 @@ export async function deleteOrderRows(db: Db, shopId: number, orderId: number): 
   await repo.deleteOrderRows(db, shopId, orderId);
 }
 
+// ---- order rows for other areas ------------------------------------------------------------------
+
+/** A new `car_order` row (an accessory order's too), inside the caller's transaction; its id. */
+export function insertOrderRow(db: Db, values: Parameters<typeof repo.insertOrder>[1]): Promise<number> {
+  return repo.insertOrder(db, values);
+}
+
+/** Changes an order's row, inside the caller's transaction. */
+export async function updateOrderRow(db: Db, id: number, values: Parameters<typeof repo.updateOrder>[2]) {
+  await repo.updateOrder(db, id, values);
+}
+
+// ---- accessory lines ---------------------------------------------------------------------------------
+
+/** Replaces the accessory lines of an order, car or accessory, inside the caller's transaction. */
+export async function replaceAccessoryLines(
+  db: Db,
+  orderId: number,
+  lines: Parameters<typeof repo.replaceAccessoryLines>[2],
+): Promise<void> {
+  await repo.replaceAccessoryLines(db, orderId, lines);
+}
+
+/** An order's accessory lines: given ones before sold ones, each in its entered order. */
+export function accessoryLinesOf(db: Db, orderId: number): Promise<repo.AccessoryLineRow[]> {
+  return repo.accessoryLines(db, orderId);
+}
+
 // ---- approvals ---------------------------------------------------------------------------------------
 
 /** One accessory line as the approvals show it. */
@@ -738,6 +767,42 @@ export async function saveDelivery(db: Db, session: Session, input: Record<strin
       before && before.set_car_date === setDay
         ? undefined
         : ownerNextFollowDay(setDay, shopToday(clock, now));
-    await repo.customerBecomesOwner(trx, o.customer_id, setDay, nextFollowDate);
+    await customerBecomesOwner(trx, o.customer_id, setDay, nextFollowDate);
   });
+}
+
+// ---- cancellation ---------------------------------------------------------------------------------
+
+export type { Cancellation } from './repository';
+
+/**
+ * The consultant's cancellation request of his approved car order, in one conditional update;
+ * undefined when no such order may start one (see the repository). Inside the caller's transaction.
+ */
+export function requestCancellation(
+  db: Db,
+  session: Session,
+  orderId: number,
+  c: repo.Cancellation,
+  at: Date,
+) {
+  return repo.requestCancellation(db, session, orderId, c, at);
+}
+
+// ---- decisions ------------------------------------------------------------------------------------
+
+/**
+ * Moves the order from the waiting status to the decided one when it still waits; the row as it
+ * is after the change, or undefined when someone else decided it first. Inside the approval's
+ * transaction.
+ */
+export function decideOrder(
+  db: Db,
+  shopId: number,
+  orderId: number,
+  from: number,
+  to: Parameters<typeof repo.decideOrder>[4],
+  now: Date,
+) {
+  return repo.decideOrder(db, shopId, orderId, from, to, now);
 }

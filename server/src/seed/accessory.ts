@@ -2,6 +2,7 @@
 // waiting for the manager and an approved one, dated from the shop's today.
 import { addDays } from '../db/shop-time';
 import * as repo from '../accessoryOrder/repository';
+import { insertOrderRow, replaceAccessoryLines } from '../order/service';
 import { byNow } from './clock';
 import type { SeedContext } from './index';
 
@@ -36,28 +37,25 @@ async function seedShop(db: repo.Db, shopId: number, today: string, now: string)
     const car = carOrders[i % carOrders.length];
     const day = addDays(today, -s.daysAgo);
     const at = byNow(now, `${day} ${String(10 + i).padStart(2, '0')}:20:00`);
-    const orderId = await repo.insertOrder(
-      db,
-      {
-        shop_id: shopId,
-        customer_id: car.customer_id,
-        user_id: car.user_id,
-        order_no: await repo.nextOrderNo(db, day),
-        order_type: repo.ACCESSORY_ORDER_TYPE,
-        status: s.status,
-        stock_status: car.stock_status,
-        order_date: at,
-        buyer_name: car.buyer_name,
-        buyer_telephone: car.buyer_telephone,
-        buyer_address: car.buyer_address,
-        car_category_layer: car.car_category_layer,
-        car_category_name: car.car_category_name,
-        submitted_at: s.status === 1 ? null : at,
-        approved_at: s.status === 3 ? byNow(now, `${day} 17:00:00`) : null,
-      },
-      car.id,
-    );
-    await repo.replaceLines(
+    const orderId = await insertOrderRow(db, {
+      shop_id: shopId,
+      customer_id: car.customer_id,
+      user_id: car.user_id,
+      order_no: await repo.nextOrderNo(db, day),
+      order_type: repo.ACCESSORY_ORDER_TYPE,
+      status: s.status,
+      stock_status: car.stock_status,
+      order_date: at,
+      buyer_name: car.buyer_name,
+      buyer_telephone: car.buyer_telephone,
+      buyer_address: car.buyer_address,
+      car_category_layer: car.car_category_layer,
+      car_category_name: car.car_category_name,
+      submitted_at: s.status === 1 ? null : at,
+      approved_at: s.status === 3 ? byNow(now, `${day} 17:00:00`) : null,
+    });
+    await repo.linkToCarOrder(db, orderId, car.id);
+    await replaceAccessoryLines(
       db,
       orderId,
       accessories.map((a, k) => {

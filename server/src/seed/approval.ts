@@ -2,12 +2,14 @@
 // for, customers reported defeated or out of contact (with the follow records they came from),
 // and an accessory order, on customers of their own so that deciding them touches nobody else's
 // demo. Dates are relative to the shop's today.
-import { insertDemoLostReport, insertDemoOrder } from '../approval/repository';
+import { insertDemoLostReport } from '../approval/repository';
+import { reportedLost } from '../customer/service';
 import { carTree } from '../base/repository';
 import { insertCustomer, saveIntention } from '../customer/repository';
 import { orderTotals } from '@quillmot/contract/order';
 import { addDays } from '../db/shop-time';
-import { insertStockCars, replaceAccessoryLines } from '../order/repository';
+import { insertStockCars } from '../order/repository';
+import { insertOrderRow, replaceAccessoryLines } from '../order/service';
 import type { Db } from '../approval/repository';
 import { demoAccessories, demoVin } from './order';
 import { byNow } from './clock';
@@ -279,7 +281,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
       // An order "在库" has its car in stock; the others wait for one to be ordered.
       const carId = base.stock_status === 5 && car ? await stockCarOf(car) : null;
       if (r.request === 'order') {
-        const orderId = await insertDemoOrder(db, {
+        const orderId = await insertOrderRow(db, {
           ...base,
           stock_car_id: carId,
           order_no: nextOrderNo(day),
@@ -298,7 +300,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           approved_at: `${orderDay} 17:00:00`,
         };
         if (r.request === 'cancellation') {
-          const orderId = await insertDemoOrder(db, {
+          const orderId = await insertOrderRow(db, {
             ...carOrder,
             stock_car_id: carId,
             status: 5,
@@ -309,11 +311,8 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           });
           await accessoriesOf(orderId, car);
         } else {
-          await accessoriesOf(
-            await insertDemoOrder(db, { ...carOrder, stock_car_id: carId, status: 3 }),
-            car,
-          );
-          const accessoryOrderId = await insertDemoOrder(db, {
+          await accessoriesOf(await insertOrderRow(db, { ...carOrder, stock_car_id: carId, status: 3 }), car);
+          const accessoryOrderId = await insertOrderRow(db, {
             ...base,
             order_no: nextOrderNo(day),
             order_type: 2,
@@ -355,6 +354,7 @@ async function seedShop(s: ShopSeed, requests: readonly DemoRequest[]): Promise<
           reported_at: on(day, '15:30:00'),
         },
       );
+      await reportedLost(db, customerId, defeat ? 5 : 6, on(day, '15:30:00'));
     }
   }
 }

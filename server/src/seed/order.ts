@@ -12,6 +12,7 @@ import {
   nextOrderNo,
   replaceAccessoryLines,
   saveDelivery,
+  updateOrder,
 } from '../order/repository';
 import { accessoriesFor } from '../quotation/repository';
 import { vinCheckDigit } from '../stock/vin';
@@ -342,15 +343,11 @@ async function matchWaitingOrders(db: Db, shopId: number, leaves: readonly Leaf[
     .execute();
   for (const [i, car] of free.entries()) {
     const leaf = leaves.find((l) => l.layer === car.car_category_layer);
-    await db
-      .updateTable('car_order')
-      .set({
-        stock_car_id: car.id,
-        car_category_layer: car.car_category_layer,
-        ...(leaf ? { car_category_name: leaf.names.join('#'), advice_price: leaf.price } : {}),
-      })
-      .where('id', '=', waiting[i].id)
-      .execute();
+    await updateOrder(db, waiting[i].id, {
+      stock_car_id: car.id,
+      car_category_layer: car.car_category_layer,
+      ...(leaf ? { car_category_name: leaf.names.join('#'), advice_price: leaf.price } : {}),
+    });
   }
 }
 

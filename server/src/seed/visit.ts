@@ -6,7 +6,7 @@
 import { CustomerKind, OrderStatus } from '@quillmot/contract/codes';
 import { insertCustomer } from '../customer/repository';
 import { addDays } from '../db/shop-time';
-import { nextOrderNo } from '../order/repository';
+import { insertOrder, nextOrderNo } from '../order/repository';
 import { byNow } from './clock';
 import type { SeedContext, SeedModule } from './index';
 
@@ -278,38 +278,33 @@ async function order(
 ) {
   const { today } = scope;
   const car = await carOf(scope, index);
-  const row = await scope.db
-    .insertInto('car_order')
-    .values({
-      shop_id: scope.shopId,
-      customer_id: customerId,
-      user_id: scope.userId,
-      // From the numbers the server gives, so that no order written later is given one of these.
-      order_no: await nextOrderNo(scope.db, today),
-      order_type: values.type,
-      status: values.status,
-      stock_status: values.stockStatus,
-      order_date: `${addDays(today, -values.orderedDaysAgo)} 11:00:00`,
-      buyer_name: who.name,
-      buyer_telephone: who.telephone,
-      car_category_layer: car.layer,
-      car_category_name: car.names,
-      sell_price: values.type === 1 ? 158000 + index * 1000 : 3200,
-      book_money: values.type === 1 ? 5000 : 0,
-      pay_way: values.payWay,
-      pick_date: addDays(today, values.pickInDays),
-      submitted_at:
-        values.status >= OrderStatus.PENDING ? `${addDays(today, -values.orderedDaysAgo)} 11:30:00` : null,
-      approved_at:
-        values.status >= OrderStatus.APPROVED && values.status !== OrderStatus.RETURNED
-          ? `${addDays(today, -values.orderedDaysAgo + 1)} 09:00:00`
-          : null,
-      delivered_at:
-        values.deliveredDaysAgo === undefined ? null : `${addDays(today, -values.deliveredDaysAgo)} 16:00:00`,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertOrder(scope.db, {
+    shop_id: scope.shopId,
+    customer_id: customerId,
+    user_id: scope.userId,
+    // From the numbers the server gives, so that no order written later is given one of these.
+    order_no: await nextOrderNo(scope.db, today),
+    order_type: values.type,
+    status: values.status,
+    stock_status: values.stockStatus,
+    order_date: `${addDays(today, -values.orderedDaysAgo)} 11:00:00`,
+    buyer_name: who.name,
+    buyer_telephone: who.telephone,
+    car_category_layer: car.layer,
+    car_category_name: car.names,
+    sell_price: values.type === 1 ? 158000 + index * 1000 : 3200,
+    book_money: values.type === 1 ? 5000 : 0,
+    pay_way: values.payWay,
+    pick_date: addDays(today, values.pickInDays),
+    submitted_at:
+      values.status >= OrderStatus.PENDING ? `${addDays(today, -values.orderedDaysAgo)} 11:30:00` : null,
+    approved_at:
+      values.status >= OrderStatus.APPROVED && values.status !== OrderStatus.RETURNED
+        ? `${addDays(today, -values.orderedDaysAgo + 1)} 09:00:00`
+        : null,
+    delivered_at:
+      values.deliveredDaysAgo === undefined ? null : `${addDays(today, -values.deliveredDaysAgo)} 16:00:00`,
+  });
 }
 
 async function seedSet(scope: ShopScope, set: DemoSet): Promise<void> {

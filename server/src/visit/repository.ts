@@ -14,15 +14,13 @@ import {
 } from 'kysely';
 import { containsLookup, containsValue, containsWhere, type ContainsLookup } from '../db/contains';
 import { preparedQuery } from '../db/prepared';
+import { ownedBy, ownWork, type Owner } from '../access/index';
 import type { DB } from '../db/types';
 
 export type Db = Kysely<DB>;
 
 /** Whose lists: the consultant of a shop. */
-export interface ListOwner {
-  shopId: number;
-  userId: number;
-}
+export type ListOwner = Owner;
 
 /** Which customers of a kind a due list holds: those due on the day, or also the overdue. */
 export interface DueDay {
@@ -116,8 +114,7 @@ export type ProspectColumn = keyof typeof prospectColumns;
 function workingCustomers(db: Db, owner: ListOwner, kind: number) {
   let query = db
     .selectFrom('customer as c')
-    .where('c.shop_id', '=', owner.shopId)
-    .where('c.owner_user_id', '=', owner.userId)
+    .where(ownWork(owner, 'customer', 'c'))
     .where('c.kind', '=', kind);
   // The levels are written into the statement, not bound: a plan kept for any values then still
   // knows that they hold most of the consultant's customers (unknown bounds would count as a
@@ -265,8 +262,7 @@ const prospectStatisticsQuery = preparedQuery(
         sql<number>`0`.as('month'),
         eb.ref('customers').as('retained'),
       ])
-      .where('shop_id', '=', v.shopId)
-      .where('user_id', '=', v.userId)
+      .where(ownWork(v, 'customer_count'))
       .where('kind', '=', CustomerKind.PROSPECT)
       .where('level', 'in', WORKING_LEVELS);
     const created = db
@@ -277,8 +273,7 @@ const prospectStatisticsQuery = preparedQuery(
         eb.ref('customers').as('month'),
         sql<number>`0`.as('retained'),
       ])
-      .where('shop_id', '=', v.shopId)
-      .where('user_id', '=', v.userId)
+      .where(ownWork(v, 'customer_new_count'))
       .where('day', '>=', v.monthStart)
       .where('kind', '=', CustomerKind.PROSPECT)
       .where('level', 'in', WORKING_LEVELS);
@@ -384,10 +379,9 @@ export async function ordersPage(
     .selectFrom('car_order as o')
     .innerJoin('customer as c', 'c.id', 'o.customer_id')
     .select(['c.id', 'c.name', 'c.telephone', 'c.sex', 'c.next_follow_date', ...ORDER_FIELDS])
-    .where('o.shop_id', '=', owner.shopId)
-    .where('o.user_id', '=', owner.userId)
+    .where(ownWork(owner, 'car_order', 'o'))
     .where('o.delivered_at', 'is', null)
-    .where('c.owner_user_id', '=', owner.userId)
+    .where(ownedBy(owner, 'customer', 'c'))
     .where((eb) => conditionsWhere(eb as never, conditions, orderColumns))
     .orderBy('o.id', 'desc')
     .limit(window.size + 1)
@@ -500,14 +494,12 @@ export async function dueCounts(db: Db, owner: ListOwner, today: string, todayKe
     let dated = db
       .selectFrom('customer_count')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<string>('dated'), eb.lit(0)).as('n'))
-      .where('shop_id', '=', owner.shopId)
-      .where('user_id', '=', owner.userId)
+      .where(ownWork(owner, 'customer_count'))
       .where('kind', '=', kind);
     let ahead = db
       .selectFrom('customer_due_count')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<string>('customers'), eb.lit(0)).as('n'))
-      .where('shop_id', '=', owner.shopId)
-      .where('user_id', '=', owner.userId)
+      .where(ownWork(owner, 'customer_due_count'))
       .where('day', '>', today)
       .where('kind', '=', kind);
     if (levels) {
@@ -524,8 +516,7 @@ export async function dueCounts(db: Db, owner: ListOwner, today: string, todayKe
       eb
         .selectFrom('customer_birthday_count')
         .select((e) => e.fn.sum<string>('customers').as('n'))
-        .where('shop_id', '=', owner.shopId)
-        .where('user_id', '=', owner.userId)
+        .where(ownWork(owner, 'customer_birthday_count'))
         .where('day_key', 'in', [...todayKeys])
         .as('birthday'),
     ])
@@ -546,8 +537,7 @@ export function birthdaysOn(db: Db, owner: ListOwner, keys: readonly number[]) {
   return db
     .selectFrom('customer')
     .select(['id', 'name', 'telephone', 'kind', 'level', 'birthday', birthdayKey.as('day_key')])
-    .where('shop_id', '=', owner.shopId)
-    .where('owner_user_id', '=', owner.userId)
+    .where(ownWork(owner, 'customer'))
     .where('birthday', 'is not', null)
     .where(birthdayKey, 'in', [...keys])
     .orderBy('id')
@@ -600,11 +590,10 @@ export async function lostPage(
       'f.out_control_date',
       'f.out_control_reason',
     ])
-    .where('lr.shop_id', '=', owner.shopId)
-    .where('lr.user_id', '=', owner.userId)
+    .where(ownWork(owner, 'lost_report', 'lr'))
     .where('lr.kind', '=', kind)
     .where('lr.status', 'in', [0, 1])
-    .where('c.owner_user_id', '=', owner.userId)
+    .where(ownedBy(owner, 'customer', 'c'))
     .where((eb) =>
       eb(
         'lr.id',
@@ -642,17 +631,6 @@ export async function hasLiveOrder(db: Db, customerId: number): Promise<boolean>
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** An order customer without orders is a prospect again. */
-export async function orderCustomerBackToProspect(db: Db, shopId: number, customerId: number, now: Date) {
-  await db
-    .updateTable('customer')
-    .set({ kind: CustomerKind.PROSPECT, updated_at: now })
-    .where('shop_id', '=', shopId)
-    .where('id', '=', customerId)
-    .where('kind', '=', CustomerKind.ORDER)
-    .execute();
 }
 
 // ---- paging -----------------------------------------------------------------------------------

@@ -22,6 +22,7 @@ import {
 } from '@quillmot/contract/visit';
 import { requireOrder } from '../access/index';
 import { forgetOrderDecisions } from '../approval/service';
+import { orderCustomerBackToProspect } from '../customer/service';
 import { deleteOrderRows } from '../order/service';
 import { addDays, shopToday } from '../db/shop-time';
 import { storedToAppDate } from '../wire/dates';
@@ -414,7 +415,7 @@ export async function removeOrder(db: Db, session: Session, orderId: number, now
       await forgetOrderDecisions(trx, session, order.id);
       await deleteOrderRows(trx, session.shopId, order.id);
       if (!(await repo.hasLiveOrder(trx, order.customer_id))) {
-        await repo.orderCustomerBackToProspect(trx, session.shopId, order.customer_id, now);
+        await orderCustomerBackToProspect(trx, session.shopId, order.customer_id, now);
       }
     });
   } catch (error) {
