@@ -26,6 +26,7 @@ import {
   today,
   UNSUB,
 } from './follow-fixtures';
+import { aFollowUp, anOrder } from './factories';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -101,20 +102,13 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
   const cancellation = await waiting(1, 5);
   const accessoryOrder = await waiting(2, 2);
   // A second waiting order, to be decided while the first stays in the waiting list.
-  const toDecide = await t.db
-    .insertInto('car_order')
-    .values({
-      shop_id: s,
-      customer_id: order.customer_id,
-      user_id: owner.user.objectId,
-      order_no: `ACCESS${owner.user.objectId}`,
-      status: 2,
-      order_date: '2024-01-02 10:00:00',
-      buyer_name: '访问测试',
-      buyer_telephone: '13900000001',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const toDecideId = await anOrder(t.db, owner, order.customer_id, {
+    order_no: `ACCESS${owner.user.objectId}`,
+    status: 2,
+    order_date: '2024-01-02 10:00:00',
+    buyer_name: '访问测试',
+    buyer_telephone: '13900000001',
+  });
   const message = await t.db
     .selectFrom('message')
     .select('id')
@@ -137,21 +131,14 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   // An approved order of the customer whose car is handed over today.
-  const delivery = await t.db
-    .insertInto('car_order')
-    .values({
-      shop_id: s,
-      customer_id: customer.id,
-      user_id: owner.user.objectId,
-      order_no: `ACCESS-${owner.user.objectId}`,
-      status: 3,
-      order_date: '2024-01-02 09:00:00',
-      buyer_name: '买家',
-      buyer_telephone: '13800000000',
-      pick_date: shopToday({ time_zone: DEFAULT_TIME_ZONE }),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const deliveryId = await anOrder(t.db, owner, customer.id, {
+    order_no: `ACCESS-${owner.user.objectId}`,
+    status: 3,
+    order_date: '2024-01-02 09:00:00',
+    buyer_name: '买家',
+    buyer_telephone: '13800000000',
+    pick_date: shopToday({ time_zone: DEFAULT_TIME_ZONE }),
+  });
   const quotationOf = (flag: string) =>
     t.db
       .selectFrom('quotation')
@@ -170,9 +157,9 @@ async function rowsOf(owner: LoggedIn, leadOwner: LoggedIn) {
     carLayer: fullQuotation.category_layer,
     customerId: customer.id,
     ownerId: owned.id,
-    deliveryOrderId: delivery.id,
+    deliveryOrderId: deliveryId,
     orderId: order.id,
-    orderToDecideId: toDecide.id,
+    orderToDecideId: toDecideId,
     cancellationId: cancellation.id,
     accessoryOrderId: accessoryOrder.id,
     lostCustomerId: report.customer_id,
@@ -217,23 +204,15 @@ type Rows = (typeof foreign)[Scope];
 
 /** The follow-ups' rows of another user: a follow-up and an approved car order of his customer. */
 async function followRowsOf(owner: LoggedIn, customerId: number) {
-  const s = owner.user.shopId;
   const orderId = await insertOrder(t.db, owner, customerId);
-  const follow = await t.db
-    .insertInto('follow_up')
-    .values({
-      shop_id: s,
-      customer_id: customerId,
-      user_id: owner.user.objectId,
-      customer_type: 2,
-      order_id: orderId,
-      access_at: '2024-01-02 10:00:00',
-      follow_way: 1,
-      content: '电话回访',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { orderId, followId: follow.id };
+  const followId = await aFollowUp(t.db, owner, customerId, {
+    customer_type: 2,
+    order_id: orderId,
+    access_at: '2024-01-02 10:00:00',
+    follow_way: 1,
+    content: '电话回访',
+  });
+  return { orderId, followId };
 }
 const followRows = new Map<Rows, Awaited<ReturnType<typeof followRowsOf>>>([
   [foreign.otherUser, await followRowsOf(who.sc2, foreign.otherUser.customerId)],
@@ -258,24 +237,17 @@ async function orderRowsOf(owner: LoggedIn, rows: Rows) {
     )
     .orderBy('id')
     .executeTakeFirstOrThrow();
-  const order = await t.db
-    .insertInto('car_order')
-    .values({
-      shop_id: s,
-      customer_id: rows.customerId,
-      user_id: owner.user.objectId,
-      order_no: `DD20240102${String(owner.user.objectId).padStart(6, '0')}`,
-      status: 3,
-      stock_status: 5,
-      stock_car_id: car.id,
-      order_date: '2024-01-02 10:00:00',
-      buyer_name: '测试',
-      buyer_telephone: '13900000000',
-      car_category_layer: car.car_category_layer,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { orderId: order.id, carId: car.id, layer: car.car_category_layer, customerId: rows.customerId };
+  const orderId = await anOrder(t.db, owner, rows.customerId, {
+    order_no: `DD20240102${String(owner.user.objectId).padStart(6, '0')}`,
+    status: 3,
+    stock_status: 5,
+    stock_car_id: car.id,
+    order_date: '2024-01-02 10:00:00',
+    buyer_name: '测试',
+    buyer_telephone: '13900000000',
+    car_category_layer: car.car_category_layer,
+  });
+  return { orderId, carId: car.id, layer: car.car_category_layer, customerId: rows.customerId };
 }
 const orderRows = {
   otherUser: await orderRowsOf(who.sc2, foreign.otherUser),
@@ -286,37 +258,30 @@ const ordersOf = (r: Rows) => (r === foreign.otherUser ? orderRows.otherUser : o
 /** An accessory order bought for the scope's approved order, with one sold line. */
 async function accessoryOrderOf(owner: LoggedIn, r: Rows) {
   const car = ordersOf(r);
-  const order = await t.db
-    .insertInto('car_order')
-    .values({
-      shop_id: owner.user.shopId,
-      customer_id: car.customerId,
-      user_id: owner.user.objectId,
-      order_no: `JP20240103${String(owner.user.objectId).padStart(6, '0')}`,
-      order_type: 2,
-      status: 1,
-      stock_status: 5,
-      order_date: '2024-01-03 10:00:00',
-      buyer_name: '测试',
-      buyer_telephone: '13900000000',
-      car_category_layer: car.layer,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const accessoryOrderId = await anOrder(t.db, owner, car.customerId, {
+    order_no: `JP20240103${String(owner.user.objectId).padStart(6, '0')}`,
+    order_type: 2,
+    status: 1,
+    stock_status: 5,
+    order_date: '2024-01-03 10:00:00',
+    buyer_name: '测试',
+    buyer_telephone: '13900000000',
+    car_category_layer: car.layer,
+  });
   await t.db
     .insertInto('accessory_order_link')
-    .values({ order_id: order.id, car_order_id: car.orderId })
+    .values({ order_id: accessoryOrderId, car_order_id: car.orderId })
     .execute();
   await t.db
     .insertInto('order_accessory')
-    .values({ order_id: order.id, kind: 2, accessory_id: 1, name: '脚垫', price: '300', num: 1 })
+    .values({ order_id: accessoryOrderId, kind: 2, accessory_id: 1, name: '脚垫', price: '300', num: 1 })
     .execute();
   const vin = await t.db
     .selectFrom('stock_car')
     .select('vin')
     .where('id', '=', car.carId)
     .executeTakeFirstOrThrow();
-  return { accessoryOrderId: order.id, vin: vin.vin ?? '' };
+  return { accessoryOrderId, vin: vin.vin ?? '' };
 }
 const accessoryRows = {
   otherUser: await accessoryOrderOf(who.sc2, foreign.otherUser),

@@ -6,6 +6,7 @@ import { addDays, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
 import { orderTotals } from '@quillmot/contract/order';
 import { newLostReport, newOrder } from './approval-fixtures';
+import { aStockCar } from './factories';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -176,18 +177,12 @@ describe('the details', () => {
   });
 
   it('show the matched car’s frame number and the order’s accessory lines with exact totals', async () => {
-    const [car] = await t.db
-      .insertInto('stock_car')
-      .values({
-        shop_id: shopId,
-        car_category_layer: '/1/2/3/4/5',
-        vin: 'LSVAB2BR5JN123456',
-        status: 5,
-        created_on: '2024-01-01',
-      })
-      .returning('id')
-      .execute();
-    const { orderId } = await newOrder(t.db, shopId, consultant, { status: 2, stockCarId: car.id });
+    const carId = await aStockCar(t.db, shopId, '/1/2/3/4/5', {
+      vin: 'LSVAB2BR5JN123456',
+      status: 5,
+      created_on: '2024-01-01',
+    });
+    const { orderId } = await newOrder(t.db, shopId, consultant, { status: 2, stockCarId: carId });
     const accessory = await newOrder(t.db, shopId, consultant, { status: 2, orderType: 2 });
     for (const id of [orderId, accessory.orderId])
       await t.db

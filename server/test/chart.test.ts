@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setMonthlyTarget } from '../src/kpi/service';
 import { pathOf } from '../src/wire/registry';
 import { monthOfNumber, previousMonth, shareRun } from '../src/chart/service';
+import { aCustomer, anOrder } from './factories';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const NOW = new Date('2017-01-10T02:00:00Z');
@@ -26,20 +27,11 @@ let xsm1: LoggedIn;
 let serial = 0;
 async function customer(owner: LoggedIn, createdOn: string): Promise<number> {
   serial += 1;
-  const row = await t.db
-    .insertInto('customer')
-    .values({
-      shop_id: owner.user.shopId,
-      owner_user_id: owner.user.objectId,
-      kind: 1,
-      level: 2,
-      name: `图表客户${serial}`,
-      telephone: `1580000${String(serial).padStart(4, '0')}`,
-      created_on: createdOn,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return aCustomer(t.db, owner, {
+    name: `图表客户${serial}`,
+    telephone: `1580000${String(serial).padStart(4, '0')}`,
+    created_on: createdOn,
+  });
 }
 
 async function order(
@@ -51,22 +43,15 @@ async function order(
   car?: string,
 ) {
   serial += 1;
-  await t.db
-    .insertInto('car_order')
-    .values({
-      shop_id: owner.user.shopId,
-      customer_id: customerId,
-      user_id: owner.user.objectId,
-      order_no: `CHART${serial}`,
-      order_type: 1,
-      status,
-      order_date: orderDate,
-      buyer_name: '买主',
-      buyer_telephone: '15800000000',
-      delivered_at: deliveredAt ?? null,
-      car_category_name: car ?? null,
-    })
-    .execute();
+  await anOrder(t.db, owner, customerId, {
+    order_no: `CHART${serial}`,
+    status,
+    order_date: orderDate,
+    buyer_name: '买主',
+    buyer_telephone: '15800000000',
+    delivered_at: deliveredAt ?? null,
+    car_category_name: car ?? null,
+  });
 }
 
 async function walkIn(consultant: LoggedIn, at: string) {

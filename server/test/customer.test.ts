@@ -4,6 +4,7 @@ import { addDays, shopToday } from '../src/db/shop-time';
 import { forgetReferenceData } from '../src/base/service';
 import { pathOf } from '../src/wire/registry';
 import { carLayer, freshPhone, mediaOf, newRecord } from './customer-fixtures';
+import { aCustomer } from './factories';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const SAVE = pathOf('$viewCustomerService', 'saveCustomer');
@@ -239,20 +240,17 @@ describe('who sees and changes a customer', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const row = await t.db
-      .insertInto('customer')
-      .values({
-        shop_id: shop.id,
-        owner_user_id: user.id,
+    otherShopCustomer = await aCustomer(
+      t.db,
+      { user: { shopId: shop.id, objectId: user.id } },
+      {
         kind: 3,
         level: 1,
         name: '外店车主',
         telephone: '13905710001',
         created_on: '2020-01-01 10:00:00',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    otherShopCustomer = row.id;
+      },
+    );
   });
 
   it('shows a consultant only his own customers and a manager his shop', async () => {

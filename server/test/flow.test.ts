@@ -2,6 +2,7 @@
 // shop, with December 2016 as last month.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../src/wire/registry';
+import { aCustomer } from './factories';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const NOW = new Date('2017-01-10T02:00:00Z');
@@ -20,21 +21,14 @@ let xsm1: LoggedIn;
 let serial = 0;
 async function customer(owner: LoggedIn, createdOn: string): Promise<number> {
   serial += 1;
-  const row = await t.db
-    .insertInto('customer')
-    .values({
-      shop_id: owner.user.shopId,
-      owner_user_id: owner.user.objectId,
-      kind: 1,
-      level: 2,
-      name: `客流客户${serial}`,
-      telephone: `1590000${String(serial).padStart(4, '0')}`,
-      channel: 1,
-      created_on: createdOn,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return aCustomer(t.db, owner, {
+    kind: 1,
+    level: 2,
+    name: `客流客户${serial}`,
+    telephone: `1590000${String(serial).padStart(4, '0')}`,
+    channel: 1,
+    created_on: createdOn,
+  });
 }
 
 async function walkIn(consultant: LoggedIn, at: string, type: number, customerId: number | null = null) {

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { shopNow, shopToday } from '../src/db/shop-time';
 import type { DB } from '../src/db/types';
 import { newRecord } from './customer-fixtures';
+import { anOrder } from './factories';
 import type { Body, LoggedIn, TestApp } from './helpers';
 import { pathOf } from '../src/wire/registry';
 
@@ -34,7 +35,6 @@ export async function newProspect(t: TestApp, as: LoggedIn, level = '3'): Promis
   return res.body.customerId as number;
 }
 
-let orderCounter = 0;
 /** A car order of the customer by the consultant, as the order screens leave it. */
 export async function insertOrder(
   db: Kysely<DB>,
@@ -42,29 +42,17 @@ export async function insertOrder(
   customerId: number,
   values: { status?: number; pickDate?: string | null; address?: string | null } = {},
 ): Promise<number> {
-  orderCounter += 1;
-  const row = await db
-    .insertInto('car_order')
-    .values({
-      shop_id: as.user.shopId,
-      customer_id: customerId,
-      user_id: as.user.objectId,
-      order_no: `T${process.pid}${String(orderCounter).padStart(5, '0')}`,
-      status: values.status ?? 3,
-      stock_status: 5,
-      order_date: `${today()} 09:00:00`,
-      buyer_name: '订单客户',
-      buyer_telephone: '13800000000',
-      car_category_layer: '/1/2',
-      car_category_name: '云雀#1.5T',
-      pick_date: values.pickDate ?? null,
-      register_address: values.address === undefined ? '杭州' : values.address,
-      book_money: '5000.00',
-      pay_way: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return anOrder(db, as, customerId, {
+    status: values.status ?? 3,
+    stock_status: 5,
+    order_date: `${today()} 09:00:00`,
+    car_category_layer: '/1/2',
+    car_category_name: '云雀#1.5T',
+    pick_date: values.pickDate ?? null,
+    register_address: values.address === undefined ? '杭州' : values.address,
+    book_money: '5000.00',
+    pay_way: 1,
+  });
 }
 
 /** A prospect's follow record, every required answer given, at a level with a next date. */

@@ -21,6 +21,7 @@ import {
   today,
   UNSUB,
 } from './follow-fixtures';
+import { aStockCar } from './factories';
 import { useTestApp } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -222,12 +223,8 @@ describe('an order customer’s follow-up', () => {
       nextAccessDate: app(addDays(today(), 7)),
     });
     // With a matched car, the car's own status is the one shown.
-    const [car] = await t.db
-      .insertInto('stock_car')
-      .values({ shop_id: sc1.user.shopId, car_category_layer: '/1/2', status: 4, created_on: today() })
-      .returning('id')
-      .execute();
-    await t.db.updateTable('car_order').set({ stock_car_id: car.id }).where('id', '=', orderId).execute();
+    const carId = await aStockCar(t.db, sc1.user.shopId, '/1/2', { status: 4, created_on: today() });
+    await t.db.updateTable('car_order').set({ stock_car_id: carId }).where('id', '=', orderId).execute();
     expect((await t.get(LOAD_ORDER, { cId: id, orderId }, sc1)).body.stockStatus).toBe('4');
 
     const late = orderRecord(id, orderId, addDays(today(), 9), {

@@ -3,6 +3,7 @@ import { CONTEXT_PATH } from '@quillmot/contract/catalogue';
 import { addDays, shopNow, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
 import { addOtherShop, type OtherShop } from './base-fixtures';
+import { aCustomer } from './factories';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -106,26 +107,20 @@ describe('the home page', () => {
     const sc2 = await t.login('sc2');
     const before = await counters(sc1);
     const today = shopToday(clock);
-    const customer = (owner: number, kind: number, nextFollow: string, telephone: string) => ({
-      shop_id: sc1.user.shopId,
-      owner_user_id: owner,
-      kind,
-      level: kind === 5 ? 5 : 2,
-      name: '测试客户',
-      telephone,
-      created_on: `${today} 08:00:00`,
-      next_follow_date: nextFollow,
-    });
-    await t.db
-      .insertInto('customer')
-      .values([
-        customer(sc1.user.objectId, 1, today, '13900000001'),
-        customer(sc1.user.objectId, 3, today, '13900000002'),
-        customer(sc1.user.objectId, 1, addDays(today, 1), '13900000003'),
-        customer(sc1.user.objectId, 5, today, '13900000004'),
-        customer(sc2.user.objectId, 1, today, '13900000005'),
-      ])
-      .execute();
+    const customer = (owner: LoggedIn, kind: number, nextFollow: string, telephone: string) =>
+      aCustomer(t.db, owner, {
+        shop_id: sc1.user.shopId,
+        kind,
+        level: kind === 5 ? 5 : 2,
+        telephone,
+        created_on: `${today} 08:00:00`,
+        next_follow_date: nextFollow,
+      });
+    await customer(sc1, 1, today, '13900000001');
+    await customer(sc1, 3, today, '13900000002');
+    await customer(sc1, 1, addDays(today, 1), '13900000003');
+    await customer(sc1, 5, today, '13900000004');
+    await customer(sc2, 1, today, '13900000005');
     expect(await counters(sc1)).toEqual({ ...before, t_visit: before.t_visit + 2 });
   });
 

@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setMonthlyTarget } from '../src/kpi/service';
 import { pathOf } from '../src/wire/registry';
+import { aCustomer, aFollowUp, anOrder } from './factories';
 import { useTestApp, type LoggedIn } from './helpers';
 
 // 10:30 on 20 October 2016 in the shop: 20 of 31 days run.
@@ -17,20 +18,13 @@ let sm1: LoggedIn;
 let phone = 0;
 async function customer(owner: LoggedIn, createdOn: string): Promise<number> {
   phone += 1;
-  const row = await t.db
-    .insertInto('customer')
-    .values({
-      shop_id: owner.user.shopId,
-      owner_user_id: owner.user.objectId,
-      kind: 1,
-      level: 2,
-      name: `月度客户${phone}`,
-      telephone: `1590000${String(phone).padStart(4, '0')}`,
-      created_on: createdOn,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return aCustomer(t.db, owner, {
+    kind: 1,
+    level: 2,
+    name: `月度客户${phone}`,
+    telephone: `1590000${String(phone).padStart(4, '0')}`,
+    created_on: createdOn,
+  });
 }
 
 async function order(
@@ -39,24 +33,16 @@ async function order(
   fields: { status: number; orderDate: string; type?: number; payWay?: number; deliveredAt?: string },
 ) {
   phone += 1;
-  const row = await t.db
-    .insertInto('car_order')
-    .values({
-      shop_id: owner.user.shopId,
-      customer_id: customerId,
-      user_id: owner.user.objectId,
-      order_no: `KPI${phone}`,
-      order_type: fields.type ?? 1,
-      status: fields.status,
-      order_date: fields.orderDate,
-      buyer_name: '买主',
-      buyer_telephone: '15900000000',
-      pay_way: fields.payWay ?? null,
-      delivered_at: fields.deliveredAt ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return anOrder(t.db, owner, customerId, {
+    order_no: `KPI${phone}`,
+    order_type: fields.type ?? 1,
+    status: fields.status,
+    order_date: fields.orderDate,
+    buyer_name: '买主',
+    buyer_telephone: '15900000000',
+    pay_way: fields.payWay ?? null,
+    delivered_at: fields.deliveredAt ?? null,
+  });
 }
 
 beforeAll(async () => {
@@ -84,20 +70,15 @@ beforeAll(async () => {
     .insertInto('customer_intention')
     .values({ customer_id: a, try_car: 1, try_start_time: '2016-10-06 11:00:00' })
     .execute();
-  await t.db
-    .insertInto('follow_up')
-    .values({
-      shop_id: shopId,
-      customer_id: a,
-      user_id: sc1.user.objectId,
-      customer_type: 1,
-      access_at: '2016-10-06 12:00:00',
-      follow_way: 7,
-      content: '试驾',
-      try_car: 1,
-      try_start_at: '2016-10-06 11:00:00',
-    })
-    .execute();
+  await aFollowUp(t.db, sc1, a, {
+    shop_id: shopId,
+    customer_type: 1,
+    access_at: '2016-10-06 12:00:00',
+    follow_way: 7,
+    content: '试驾',
+    try_car: 1,
+    try_start_at: '2016-10-06 11:00:00',
+  });
 
   await order(sc1, a, { status: 2, orderDate: '2016-10-08 10:00:00', payWay: 1 });
   const delivered = await order(sc1, a, {

@@ -13,6 +13,7 @@ import { pathOf } from '../src/wire/registry';
 import { freshPhone } from './customer-fixtures';
 import { SAVE, app, newProspect, prospectRecord, today } from './follow-fixtures';
 import { newOrder } from './approval-fixtures';
+import { aCustomer } from './factories';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -138,21 +139,13 @@ const customerOf = (id: number) =>
 
 /** A customer of the consultant written straight into the database. */
 async function inserted(as: LoggedIn, values: { kind?: number; level?: number; next?: string | null }) {
-  const row = await t.db
-    .insertInto('customer')
-    .values({
-      shop_id: as.user.shopId,
-      owner_user_id: as.user.objectId,
-      kind: values.kind ?? 1,
-      level: values.level ?? 2,
-      name: '计数客户',
-      telephone: freshPhone(),
-      created_on: `${today()} 09:30:00`,
-      next_follow_date: values.next === undefined ? today() : values.next,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return aCustomer(t.db, as, {
+    kind: values.kind ?? 1,
+    level: values.level ?? 2,
+    name: '计数客户',
+    created_on: `${today()} 09:30:00`,
+    next_follow_date: values.next === undefined ? today() : values.next,
+  });
 }
 
 const decideOrder = async (orderId: number, tabFlag: 1 | 0) => {

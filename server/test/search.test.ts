@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
+import { aCustomer, aFollowUp } from './factories';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -24,38 +25,20 @@ async function customer(
   fields: { owner: LoggedIn; kind: number; level: number; car?: string; createdOn?: string },
 ) {
   phone += 1;
-  const row = await t.db
-    .insertInto('customer')
-    .values({
-      shop_id: fields.owner.user.shopId,
-      owner_user_id: fields.owner.user.objectId,
-      kind: fields.kind,
-      level: fields.level,
-      name,
-      telephone: `1580000${String(phone).padStart(4, '0')}`,
-      car_category_name: fields.car ?? null,
-      created_on: fields.createdOn ?? '2015-03-01 10:00:00',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  ids[name] = row.id;
-  return row.id;
+  const id = await aCustomer(t.db, fields.owner, {
+    kind: fields.kind,
+    level: fields.level,
+    name,
+    telephone: `1580000${String(phone).padStart(4, '0')}`,
+    car_category_name: fields.car ?? null,
+    created_on: fields.createdOn ?? '2015-03-01 10:00:00',
+  });
+  ids[name] = id;
+  return id;
 }
 
 async function follow(customerId: number, owner: LoggedIn, fields: Body) {
-  await t.db
-    .insertInto('follow_up')
-    .values({
-      shop_id: owner.user.shopId,
-      customer_id: customerId,
-      user_id: owner.user.objectId,
-      customer_type: 1,
-      access_at: '2015-03-05 10:00:00',
-      follow_way: 1,
-      content: '回访',
-      ...fields,
-    })
-    .execute();
+  await aFollowUp(t.db, owner, customerId, { access_at: '2015-03-05 10:00:00', ...fields });
 }
 
 beforeAll(async () => {

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays, shopNow, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
 import { newRecord } from './customer-fixtures';
+import { aFollowUp } from './factories';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -121,26 +122,20 @@ describe("a walk-in's life", () => {
       .where('kind', '=', 1)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const follow = await t.db
-      .insertInto('follow_up')
-      .values({
-        shop_id: shopId,
-        customer_id: customer.id,
-        user_id: sc1.user.objectId,
-        customer_type: 1,
-        walk_in_id: id,
-        access_at: shopNow(clock),
-        follow_way: 7,
-        content: '再次到店,试驾后很满意',
-        intent_level: 1,
-        car_type_full_name: '云雀/1.5T/豪华型',
-        try_car: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const followId = await aFollowUp(t.db, sc1, customer.id, {
+      shop_id: shopId,
+      customer_type: 1,
+      walk_in_id: id,
+      access_at: shopNow(clock),
+      follow_way: 7,
+      content: '再次到店,试驾后很满意',
+      intent_level: 1,
+      car_type_full_name: '云雀/1.5T/豪华型',
+      try_car: 1,
+    });
     await t.db
       .updateTable('walk_in')
-      .set({ walk_in_type: 2, follow_id: follow.id })
+      .set({ walk_in_type: 2, follow_id: followId })
       .where('id', '=', id)
       .execute();
 

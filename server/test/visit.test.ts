@@ -4,6 +4,7 @@
 // an order.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pathOf } from '../src/wire/registry';
+import { aCustomer, aFollowUp, anOrder, aStockCar } from './factories';
 import { useTestApp, type Body, type LoggedIn } from './helpers';
 
 /** The moment the server takes for "now"; Asia/Shanghai is eight hours ahead of UTC. */
@@ -64,25 +65,19 @@ interface Fixture {
 
 async function customer(f: Fixture): Promise<number> {
   phone += 1;
-  const row = await t.db
-    .insertInto('customer')
-    .values({
-      shop_id: shopId,
-      owner_user_id: (f.owner ?? me).user.objectId,
-      kind: f.kind ?? 1,
-      level: f.level ?? 2,
-      name: f.name,
-      telephone: `1770000${String(phone).padStart(4, '0')}`,
-      sex: f.sex === undefined ? 1 : f.sex,
-      car_category_name: f.carNames === undefined ? '云雀#1.5T' : f.carNames,
-      birthday: f.birthday ?? null,
-      created_on: f.createdOn ?? '2026-01-10 10:00:00',
-      next_follow_date: f.next === undefined ? null : f.next,
-      delivered_on: f.deliveredOn ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return aCustomer(t.db, f.owner ?? me, {
+    shop_id: shopId,
+    kind: f.kind ?? 1,
+    level: f.level ?? 2,
+    name: f.name,
+    telephone: `1770000${String(phone).padStart(4, '0')}`,
+    sex: f.sex === undefined ? 1 : f.sex,
+    car_category_name: f.carNames === undefined ? '云雀#1.5T' : f.carNames,
+    birthday: f.birthday ?? null,
+    created_on: f.createdOn ?? '2026-01-10 10:00:00',
+    next_follow_date: f.next === undefined ? null : f.next,
+    delivered_on: f.deliveredOn ?? null,
+  });
 }
 
 let orderNo = 0;
@@ -91,27 +86,20 @@ async function order(
   v: { status: number; type?: number; owner?: LoggedIn; deliveredAt?: string; car?: string },
 ) {
   orderNo += 1;
-  const row = await t.db
-    .insertInto('car_order')
-    .values({
-      shop_id: shopId,
-      customer_id: customerId,
-      user_id: (v.owner ?? me).user.objectId,
-      order_no: `T${orderNo}`,
-      order_type: v.type ?? 1,
-      status: v.status,
-      stock_status: 5,
-      order_date: '2026-01-20 11:00:00',
-      buyer_name: '买家',
-      buyer_telephone: '17700009999',
-      car_category_name: v.car ?? '云豹#2.0T',
-      pick_date: '2026-02-15',
-      pay_way: 2,
-      delivered_at: v.deliveredAt ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return anOrder(t.db, v.owner ?? me, customerId, {
+    shop_id: shopId,
+    order_no: `T${orderNo}`,
+    order_type: v.type ?? 1,
+    status: v.status,
+    stock_status: 5,
+    order_date: '2026-01-20 11:00:00',
+    buyer_name: '买家',
+    buyer_telephone: '17700009999',
+    car_category_name: v.car ?? '云豹#2.0T',
+    pick_date: '2026-02-15',
+    pay_way: 2,
+    delivered_at: v.deliveredAt ?? null,
+  });
 }
 
 const names = (rows: Body[] | undefined) => (rows ?? []).map((r) => r.name).sort();
@@ -304,29 +292,23 @@ describe('the defeated and out-of-control customers', () => {
       .executeTakeFirstOrThrow();
     const report = async (name: string, kind: 5 | 6, status: number) => {
       const id = await customer({ name, kind: 5, level: kind, owner: who });
-      const follow = await t.db
-        .insertInto('follow_up')
-        .values({
-          shop_id: shopId,
-          customer_id: id,
-          user_id: who.user.objectId,
-          customer_type: 1,
-          access_at: '2026-02-01 10:00:00',
-          follow_way: 1,
-          content: '-',
-          ...(kind === 5
-            ? { defeat_date: '2026-02-01', defeat_brand_id: brand.id, defeat_reason: 3 }
-            : { out_control_date: '2026-02-02', out_control_reason: 2 }),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const followId = await aFollowUp(t.db, who, id, {
+        shop_id: shopId,
+        customer_type: 1,
+        access_at: '2026-02-01 10:00:00',
+        follow_way: 1,
+        content: '-',
+        ...(kind === 5
+          ? { defeat_date: '2026-02-01', defeat_brand_id: brand.id, defeat_reason: 3 }
+          : { out_control_date: '2026-02-02', out_control_reason: 2 }),
+      });
       await t.db
         .insertInto('lost_report')
         .values({
           shop_id: shopId,
           customer_id: id,
           user_id: who.user.objectId,
-          follow_id: follow.id,
+          follow_id: followId,
           kind,
           status,
           previous_level: 2,
@@ -400,14 +382,10 @@ describe('removing an order', () => {
   });
 
   it('takes the order’s lines and decisions with it, and its car is free for the next order', async () => {
-    const [car] = await t.db
-      .insertInto('stock_car')
-      .values({ shop_id: shopId, car_category_layer: '/1/2/3/4/5', status: 5, created_on: '2026-01-02' })
-      .returning('id')
-      .execute();
+    const carId = await aStockCar(t.db, shopId, '/1/2/3/4/5', { status: 5, created_on: '2026-01-02' });
     const buyer = await customer({ name: '删除带精品', kind: 2, level: 1 });
     const returned = await order(buyer, { status: 4 });
-    await t.db.updateTable('car_order').set({ stock_car_id: car.id }).where('id', '=', returned).execute();
+    await t.db.updateTable('car_order').set({ stock_car_id: carId }).where('id', '=', returned).execute();
     await t.db
       .insertInto('order_accessory')
       .values([
@@ -434,11 +412,11 @@ describe('removing an order', () => {
       (await t.db.selectFrom(table).select('id').where('order_id', '=', returned).execute()).length;
     expect([await left('order_accessory'), await left('approval_history')]).toEqual([0, 0]);
     const next = await order(buyer, { status: 2 });
-    await t.db.updateTable('car_order').set({ stock_car_id: car.id }).where('id', '=', next).execute();
+    await t.db.updateTable('car_order').set({ stock_car_id: carId }).where('id', '=', next).execute();
     const kept = await t.db
       .selectFrom('stock_car')
       .select('status')
-      .where('id', '=', car.id)
+      .where('id', '=', carId)
       .executeTakeFirstOrThrow();
     expect(kept.status).toBe(5);
   });
@@ -447,25 +425,19 @@ describe('removing an order', () => {
     const buyer = await customer({ name: '删后回潜', kind: 2, level: 1 });
     const draft = await order(buyer, { status: 1 });
     const cancelled = await order(buyer, { status: 6 });
-    const follow = await t.db
-      .insertInto('follow_up')
-      .values({
-        shop_id: shopId,
-        customer_id: buyer,
-        user_id: me.user.objectId,
-        customer_type: 2,
-        order_id: draft,
-        access_at: '2026-02-01 10:00:00',
-        follow_way: 1,
-        content: '确认配置',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const followId = await aFollowUp(t.db, me, buyer, {
+      shop_id: shopId,
+      customer_type: 2,
+      order_id: draft,
+      access_at: '2026-02-01 10:00:00',
+      follow_way: 1,
+      content: '确认配置',
+    });
     expect((await t.get(REMOVE, { orderId: draft }, me)).body.ifSuccess).toBe('Y');
     const kept = await t.db
       .selectFrom('follow_up')
       .select('order_id')
-      .where('id', '=', follow.id)
+      .where('id', '=', followId)
       .executeTakeFirstOrThrow();
     expect(kept.order_id).toBeNull();
     const kindOf = async () =>

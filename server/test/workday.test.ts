@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays, shopToday } from '../src/db/shop-time';
 import { pathOf } from '../src/wire/registry';
+import { anOrder } from './factories';
 import { useTestApp, type LoggedIn } from './helpers';
 
 const t = await useTestApp({ seedDemo: true });
@@ -135,26 +136,18 @@ describe('a call placed from a list', () => {
 
 describe("today's deliveries", () => {
   async function order(status: number, pickDate: string | null, over: Record<string, unknown> = {}) {
-    const row = await t.db
-      .insertInto('car_order')
-      .values({
-        shop_id: sc1.user.shopId,
-        customer_id: customerId,
-        user_id: sc1.user.objectId,
-        order_no: `T${Math.random().toString(36).slice(2, 12)}`,
-        status,
-        stock_status: 5,
-        order_date: '2026-03-01 09:30:00',
-        buyer_name: '买家',
-        buyer_telephone: '13800000000',
-        car_category_name: '云豹#SUV#2.0T#豪华型#白色',
-        pay_way: 1,
-        pick_date: pickDate,
-        ...over,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return anOrder(t.db, sc1, customerId, {
+      order_no: `T${Math.random().toString(36).slice(2, 12)}`,
+      status,
+      stock_status: 5,
+      order_date: '2026-03-01 09:30:00',
+      buyer_name: '买家',
+      buyer_telephone: '13800000000',
+      car_category_name: '云豹#SUV#2.0T#豪华型#白色',
+      pay_way: 1,
+      pick_date: pickDate,
+      ...over,
+    });
   }
 
   it('lists the approved orders handed over today and not yet delivered, with codes as codes', async () => {
