@@ -33,6 +33,21 @@ export const MOBILE = /^1\d{10}$/;
 export const QQ = /^\d{5,10}$/;
 /** An identity number is checked by its length alone. */
 export const ID_NO_LENGTH = 18;
+
+/** What the customer cares about (客户关注), numbered 1 to 11 as the record stores them ("1#3#7"). */
+export const FOCUS_ITEMS = [
+  '动力',
+  '安全',
+  '配置',
+  '价格',
+  '空间',
+  '外观',
+  '内饰',
+  '品牌',
+  '油耗',
+  '养护',
+  '其他',
+] as const;
 /** The test-drive code of a booked test drive ("预约试驾"). */
 export const TRY_CAR_BOOKED = '3';
 

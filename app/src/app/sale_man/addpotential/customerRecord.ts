@@ -3,6 +3,7 @@
 // date hidden in an identity number, the referrer text, dates.
 import {
   customerFormDefaults,
+  FOCUS_ITEMS,
   type CustomerFormValues,
   type CustomerRecordContext,
 } from '@quillmot/contract/customer';
@@ -107,19 +108,7 @@ export function budgetBucket(amount: unknown): string {
 }
 
 /** The customer's focus items, numbered 1 to 11. */
-export const FOCUS_ITEMS = [
-  '动力',
-  '安全',
-  '配置',
-  '价格',
-  '空间',
-  '外观',
-  '内饰',
-  '品牌',
-  '油耗',
-  '养护',
-  '其他',
-] as const;
+export { FOCUS_ITEMS };
 
 /** Eleven ticks from the stored "#" text: item n is ticked when n appears in it. */
 export function focusTicks(carFocus: unknown): boolean[] {

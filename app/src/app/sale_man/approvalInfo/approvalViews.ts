@@ -1,6 +1,7 @@
 // The approval detail's sections, one builder per kind of request: the car order (and its
 // cancellation, which shows the same order), the accessory order, and the customer reported
 // defeated or out of contact.
+import { FOCUS_ITEMS } from '@quillmot/contract/customer';
 import { parseAppDate } from '@quillmot/contract/dates';
 import type {
   ApprovalAccessoryLine,
@@ -51,19 +52,7 @@ export interface DetailView {
   focusAfter?: InfoRow[];
 }
 
-export const FOCUS_LABELS = [
-  '动力',
-  '安全',
-  '配置',
-  '价格',
-  '空间',
-  '外观',
-  '内饰',
-  '品牌',
-  '油耗',
-  '养护',
-  '其他',
-];
+export const FOCUS_LABELS = FOCUS_ITEMS;
 
 export const text = (value: unknown) => textOf(value, { nullText: true });
 /** A value as shown: "-" when the answer lacks it. */
