@@ -1,7 +1,12 @@
 // One quotation's details as the detail ("报价信息") and the view ("报价查看") show them: the
 // sections, the insurance kinds in each screen's wording, the accessory rows without the quotes
 // they may come wrapped in.
-import { totalOf, type QuotationDetails, type QuotationViewAnswer } from '@quillmot/contract/quotation';
+import {
+  insuranceKinds,
+  totalOf,
+  type QuotationDetails,
+  type QuotationViewAnswer,
+} from '@quillmot/contract/quotation';
 
 /** The insurance kinds by code as the detail words them. */
 export const DETAIL_INSURANCE_LABELS = [
@@ -16,18 +21,8 @@ export const DETAIL_INSURANCE_LABELS = [
   '其他',
 ] as const;
 
-/** The insurance kinds by code as the view words them. */
-export const VIEW_INSURANCE_LABELS = [
-  '车辆损失',
-  '不计免赔',
-  '全车盗抢险',
-  '无过责任险',
-  '玻璃单独破碎险',
-  '车上人员责任险',
-  '自燃损失险',
-  '车身划痕险',
-  '其他',
-] as const;
+/** The insurance kinds by code as the view words them: as the insurance panel lists them. */
+export const VIEW_INSURANCE_LABELS = insuranceKinds;
 
 /** The labels of the codes of `insuranceType` ("1,3"), in its order; none for the empty text. */
 export function insuranceLabels(insuranceType: unknown, labels: readonly string[]): string[] {
