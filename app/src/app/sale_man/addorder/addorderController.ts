@@ -11,7 +11,7 @@ import type { CarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
 import { createProductController, type ProductController } from '../../../widgets/accessories';
 import { createStockMatch, type StockMatch } from '../../../widgets/stockMatch';
-import { createLoadTracker, tellSaveFailure, whenSaved } from '../../../widgets/loadState';
+import { createLoadTracker, SAVE_TEXTS, tellSaveFailure, whenSaved } from '../../../widgets/loadState';
 import {
   checkOrderInformation,
   emptyOrder,
@@ -49,7 +49,7 @@ export type Mode = 'add' | 'edit';
 export const ADD_TITLE = '新增订单';
 export const EDIT_TITLE = '编辑订单';
 export const ACCESSORY_DICTIONARY = 1611;
-export const REQUEST_FAILED = '请求失败';
+export const REQUEST_FAILED = SAVE_TEXTS.requestFailed;
 export const SAVE_DIALOG = { save: '客户信息保存', submit: '客户信息确认' } as const;
 
 const unquote = (v: unknown) => text(v).replaceAll("'", '');

@@ -19,7 +19,7 @@ import type { CallOptions, DirectServices, ServiceSlice } from '../../../service
 import type { Outbox } from '../../../common/outbox';
 import { createCarTypePicker } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
-import { createLoadTracker, whenSaved } from '../../../widgets/loadState';
+import { createLoadTracker, SAVE_TEXTS, whenSaved } from '../../../widgets/loadState';
 import { createPhotoRow, type PhotoRowDeps, type StoredPhoto } from '../../../widgets/photos';
 import { NO_ANSWER_TEXT } from '../../../service/noAnswer';
 import { emptyForm, focusTicks, formatDay, ownerText, type RecordContext } from './customerRecord';
@@ -97,9 +97,9 @@ export const KIND_TITLES: Readonly<Record<number, string>> = {
 /** The record check's messages, shared with the server, and the screen's own. */
 export const MESSAGES = {
   ...customerRecordMessages,
-  requestFailed: '请求失败',
+  requestFailed: SAVE_TEXTS.requestFailed,
   unreachable: NO_ANSWER_TEXT,
-  saveRefused: '保存失败',
+  saveRefused: SAVE_TEXTS.saveRefused,
 } as const;
 
 /** Kinds whose record can be switched to editing. */

@@ -10,7 +10,7 @@ import { routeTo, type RouteTarget } from '../../../common/shell/routes';
 import type { ServiceSlice } from '../../../service/services';
 import type { CarTypePicker, GetCarType } from '../../../widgets/carType';
 import type { Option } from '../../../widgets/form';
-import type { LoadTracker } from '../../../widgets/loadState';
+import { SAVE_TEXTS, type LoadTracker } from '../../../widgets/loadState';
 import type { PhotoRowDeps } from '../../../widgets/photos';
 import type { Outbox } from '../../../common/outbox';
 import { text } from '../../../common/text';
@@ -67,7 +67,7 @@ export interface FollowActionDeps {
 
 export const CANCEL_BOOK_KEY = 'cancelBook';
 export const TITLES: Readonly<Record<FollowKind, string>> = { 1: '潜客跟进', 2: '订单跟进', 3: '保客跟进' };
-export const MESSAGES = { ...followMessages, requestFailed: '请求失败', saveRefused: '保存失败' } as const;
+export const MESSAGES = { ...followMessages, ...SAVE_TEXTS } as const;
 const DAY_MS = 86_400_000;
 export const PHOTO_LIMIT = 5;
 

@@ -7,12 +7,12 @@ import type { SuccessOf } from '@quillmot/contract/answer';
 import { deliveryFailure, insuranceKinds, type DeliveryViewAnswer } from '@quillmot/contract/order';
 import type { Passed } from '@quillmot/contract/services';
 import type { ServiceSlice } from '../../../service/services';
-import { createLoadTracker, tellSaveFailure, whenSaved } from '../../../widgets/loadState';
+import { createLoadTracker, SAVE_TEXTS, tellSaveFailure, whenSaved } from '../../../widgets/loadState';
 import { listOf, partOf } from '../../../common/answer';
 import { shown, text } from '../../../common/text';
 
 export const TITLE = '交车信息';
-export const REQUEST_FAILED = '请求失败';
+export const REQUEST_FAILED = SAVE_TEXTS.requestFailed;
 export const NO_COMPANY = { objectId: '0', name: '无' } as const;
 
 export type LeavecarServices = ServiceSlice<{ $leavecarInfoService: 'getleavecarView' | 'saveLeaverCar' }>;
